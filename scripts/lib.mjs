@@ -1,0 +1,122 @@
+// Shared steps of the start and test commands: install what is missing,
+// build the web app when its sources or settings changed, find or install Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function step(message) {
+  process.stdout.write(`\n▶ ${message}\n`);
+}
+
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? code})`)),
+    );
+  });
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs `npm install` when node_modules is missing or older than the lock file or a manifest. */
+export async function ensureInstall() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const inputs = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+  const newest = Math.max(...inputs.map((f) => mtime(path.join(root, f))));
+  if (mtime(marker) >= newest) return;
+  step('Installing packages (first run takes a few minutes)…');
+  await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { env: { EXPO_OFFLINE: '1' } });
+}
+
+function listFiles(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'gql' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(full, out);
+    else out.push(full);
+  }
+  return out;
+}
+
+/** The web build's settings, passed to app.config.ts through the environment. */
+export function webSettingsEnv(baseUrl, signingKey) {
+  return {
+    ORVANE_GRAPHQL_URL: `${baseUrl}/uat`,
+    ORVANE_PRISMA_URL: `${baseUrl}/uat`,
+    ORVANE_SERVICE_SIGNING_KEY: signingKey,
+    ORVANE_PAYMENT_PAGES_BASE_URL: baseUrl,
+    ORVANE_ENVIRONMENT_NAME: process.env.ORVANE_ENVIRONMENT_NAME ?? 'uat',
+    ORVANE_MAPS_SANDBOX_URL: `${baseUrl}/maps`,
+  };
+}
+
+/** Builds the web app into outDir unless a build of the same sources and settings is there. */
+export async function buildWeb(outDir, env) {
+  const appDir = path.join(root, 'app');
+  const files = [
+    ...listFiles(path.join(appDir, 'src')),
+    ...listFiles(path.join(appDir, 'assets')),
+    ...['app.config.ts', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'].map((f) =>
+      path.join(appDir, f),
+    ),
+  ].filter((f) => fs.existsSync(f));
+  const hash = createHash('sha256');
+  for (const f of files.sort()) hash.update(`${path.relative(appDir, f)}:${fs.statSync(f).size}:${mtime(f)}\n`);
+  hash.update(JSON.stringify(env));
+  const stamp = hash.digest('hex');
+  const stampFile = path.join(outDir, '.build-stamp');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  step('Building the web app…');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+  });
+  fs.writeFileSync(stampFile, stamp);
+}
+
+/** A local secret kept in DATA_DIR so that the app and the server share it without a value in the code. */
+export function localSigningKey(dataDir) {
+  if (process.env.SERVICE_SIGNING_KEY) return process.env.SERVICE_SIGNING_KEY;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'service-signing-key');
+  if (!fs.existsSync(file)) fs.writeFileSync(file, randomBytes(12).toString('base64url').slice(0, 16), { mode: 0o600 });
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+function which(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/** CHROMIUM_PATH, else chromium on the PATH, else Debian's package when running as root; never a downloaded browser. */
+export async function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (!fs.existsSync(process.env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`);
+    return process.env.CHROMIUM_PATH;
+  }
+  const found = which('chromium') ?? which('chromium-browser');
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && fs.existsSync('/etc/debian_version')) {
+    step("Installing Debian's chromium package for the browser tests…");
+    await run('apt-get', ['update', '-qq']);
+    await run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = which('chromium');
+    if (installed) return installed;
+  }
+  throw new Error(
+    'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
+  );
+}

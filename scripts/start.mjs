@@ -1,0 +1,28 @@
+// `npm start`: install what is missing, build the web app when out of date, run the server
+// with the embedded database (created and seeded on first start). `--server-only` skips the web build.
+import path from 'node:path';
+
+import { buildWeb, ensureInstall, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
+
+const serverOnly = process.argv.includes('--server-only');
+const port = process.env.PORT ?? '4000';
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
+const webDir = path.join(root, 'app', 'dist');
+
+try {
+  await ensureInstall();
+  const signingKey = localSigningKey(dataDir);
+  const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
+  if (!serverOnly) await buildWeb(webDir, webSettingsEnv(publicUrl, signingKey));
+  step('Starting the server…');
+  // Ctrl-C reaches the server through the shared process group; it shuts down cleanly and we exit after it.
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
+  await run('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { PORT: port, DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl },
+  });
+} catch (error) {
+  console.error(`\n✖ ${error.message}`);
+  process.exit(1);
+}
