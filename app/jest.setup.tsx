@@ -23,3 +23,24 @@ if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
     removeEventListener() {}
   };
 }
+
+// Vector icons wait for their font to load and then re-render outside act();
+// under jest the fonts are never loaded, so report them as present.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// expo-secure-store has no native side under jest: keep entries in memory so
+// code that writes the session token and reads it back can be exercised.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    __esModule: true,
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});

@@ -1,0 +1,26 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment (or app/.env, which Expo loads) at
+// build time; nothing here has a built-in value, so a build for another stage
+// never carries this one's addresses or keys.
+const env = (name: string): string => process.env[name]?.trim() ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...(config as ExpoConfig),
+  extra: {
+    ...config.extra,
+    graphqlUrl: env('ORVANE_GRAPHQL_URL'),
+    prismaUrl: env('ORVANE_PRISMA_URL'),
+    serviceSigningKey: env('ORVANE_SERVICE_SIGNING_KEY'),
+    webClientId: env('ORVANE_GOOGLE_WEB_CLIENT_ID'),
+    iosClientId: env('ORVANE_GOOGLE_IOS_CLIENT_ID'),
+    androidClientId: env('ORVANE_GOOGLE_ANDROID_CLIENT_ID'),
+    facebookAppId: env('ORVANE_FACEBOOK_APP_ID'),
+    paymentPagesBaseUrl: env('ORVANE_PAYMENT_PAGES_BASE_URL'),
+    paymentPublishableKey: env('ORVANE_PAYMENT_PUBLISHABLE_KEY'),
+    mapsKey: env('ORVANE_MAPS_KEY'),
+    mapTilesUrl: env('ORVANE_MAP_TILES_URL'),
+    directionsWebUrl: env('ORVANE_DIRECTIONS_WEB_URL'),
+    environmentName: env('ORVANE_ENVIRONMENT_NAME'),
+  },
+});

@@ -1,0 +1,6 @@
+// Placeholder until the screen is built.
+import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+
+export default function ProfileDetails() {
+  return <PlaceholderScreen name="ProfileDetails" />;
+}

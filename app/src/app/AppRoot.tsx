@@ -1,0 +1,96 @@
+import { ApolloProvider } from '@apollo/client/react';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createClient, type ApiClient } from '../api/createClient';
+import { useAppFonts } from '../common/theme/fonts';
+import { AlertHost } from '../platform/alerts';
+import { AppProvider } from './AppContext';
+import { linking } from './navigation/linking';
+import { navigationRef } from './navigation/navigationRef';
+import { RootStack } from './navigation/RootStack';
+import { RouteTable } from './routes';
+import { configureAtLoad } from './startup';
+import { useLocationPermission } from './useLocationPermission';
+import { usePushAlerts } from './usePushAlerts';
+
+configureAtLoad();
+
+const APP_NAME = 'Corvena Mobile';
+const STATUS_BAR_COLOR = '#404041';
+
+// Status bars are drawn edge to edge now, so the bar's colour is a strip of
+// our own under it.
+function StatusBarStrip() {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar style="light" hidden={false} />
+      <View style={[styles.strip, { height: insets.top }]} />
+    </>
+  );
+}
+
+export default function AppRoot() {
+  const [client, setClient] = useState<ApiClient | null>(null);
+  const [locationPermission, requestLocationPermissions] = useLocationPermission();
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  useEffect(() => {
+    let active = true;
+    createClient()
+      .then((made) => {
+        if (active) setClient(made);
+      })
+      .catch((error: unknown) => {
+        // No client: the window stays blank, as there is nothing to show.
+        if (__DEV__) console.warn('createClient failed:', error instanceof Error ? error.message : error);
+      });
+    requestLocationPermissions();
+    return () => {
+      active = false;
+    };
+  }, [requestLocationPermissions]);
+
+  usePushAlerts();
+
+  // A font that fails to load falls back to the system face.
+  const ready = client !== null && (fontsLoaded || fontError !== null);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBarStrip />
+      {/* Screens below the strip measure their insets from here. */}
+      <SafeAreaProvider style={styles.content}>
+      {ready ? (
+        <ApolloProvider client={client}>
+          <AppProvider
+            client={client}
+            locationPermission={locationPermission}
+            requestLocationPermissions={requestLocationPermissions}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{
+                formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+              }}
+            >
+              <RootStack routes={RouteTable} />
+            </NavigationContainer>
+          </AppProvider>
+        </ApolloProvider>
+      ) : null}
+      </SafeAreaProvider>
+      <AlertHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: STATUS_BAR_COLOR },
+  content: { flex: 1 },
+});

@@ -1,0 +1,63 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { RootStackParamList } from '../routeParams';
+
+const toBool = (value: string) => value === 'true';
+
+// React Navigation leaves out a query value whose text is "undefined".
+const omitDetails = { userDetails: () => 'undefined' };
+
+// Keeps the address bar in step with the screen on the web. Records that
+// travel whole (a charger) go as JSON; the registration details never enter
+// the address (they hold the password).
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: {
+    initialRouteName: 'LandingPage',
+    screens: {
+      LandingPage: '',
+      Registration: 'sign-up',
+      Login: 'sign-in',
+      ForgotPassword: 'forgot-password',
+      ResetPassword: 'update-password',
+      ProfileDetails: { path: 'profile-details', stringify: omitDetails },
+      Otp: { path: 'verify', stringify: omitDetails },
+      OtpForgotPass: { path: 'verify-reset', stringify: omitDetails },
+      MarketingScreen: { path: 'terms-acceptance', parse: { fromNewUser: toBool } },
+      PaymentOptions: 'payment-options',
+      ManageCards: 'cards',
+      SelectPaymentCard: { path: 'select-card', parse: { amount: Number } },
+      TempUserPayment: { path: 'payment', parse: { amount: Number } },
+      CreatePaymentOption: 'add-card',
+      AddVehicle: { path: 'add-vehicle', parse: { addAnotherVehicle: toBool } },
+      EditVehicle: 'edit-vehicle',
+      SocialLogin: 'social-logins',
+      MarketingHandler: 'welcome',
+      Home: {
+        path: 'home',
+        screens: { Home: '', Map: 'map', History: 'history', Settings: 'settings' },
+      },
+      UpdateProfile: 'update-profile',
+      ManageVehicle: 'vehicles',
+      ManageAlerts: 'alert-preferences',
+      CheckInList: 'check-in-list',
+      CheckIn: {
+        path: 'check-in',
+        parse: { charger: (value: string) => JSON.parse(value) },
+        stringify: { charger: (value: unknown) => JSON.stringify(value) },
+      },
+      ChargingSetup: { path: 'charging-setup', parse: { connector: Number } },
+      LiveChargingStatus: 'live-charging',
+      Support: 'support',
+      TermsAndConditions: 'terms',
+      PrivacyPolicy: 'privacy',
+      FAQs: 'faqs',
+      ContactUs: 'contact',
+      Alert: 'notifications',
+      LinkToCompany: 'link-company',
+      UnlinkCompany: 'unlink-company',
+      DeleteProfile: 'delete-profile',
+    },
+  },
+};

@@ -1,0 +1,82 @@
+// Pieces shared by the two text field controls.
+import { Feather, Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleProp, StyleSheet, TextInputProps, TextStyle, View } from 'react-native';
+
+import { COLOR_DARK_GREY_ICON } from '../theme/colors';
+import { scale } from '../theme/scaling';
+
+export type IconFamily = 'Feather' | 'Ionicons';
+
+/** Props of a text field that go to the platform's text input unchanged. */
+export type EntrySettings = Pick<
+  TextInputProps,
+  'keyboardType' | 'maxLength' | 'autoCapitalize' | 'textAlign' | 'onSubmitEditing' | 'inputAccessoryViewID'
+>;
+
+export interface FieldIconProps {
+  iconName?: string;
+  family?: IconFamily;
+  iconSize?: number;
+  iconStyle?: StyleProp<TextStyle>;
+  iconOnPress?: () => void;
+  /** Screen-reader name of a tappable icon; defaults to the icon's name. */
+  iconLabel?: string;
+}
+
+/** The optional icon at the right end of a field, tappable when iconOnPress is given. */
+export function FieldIcon({ iconName, family = 'Feather', iconSize, iconStyle, iconOnPress, iconLabel }: FieldIconProps) {
+  if (!iconName) return null;
+  const size = iconSize ?? scale(20);
+  const glyph =
+    family === 'Ionicons' ? (
+      <Ionicons
+        name={iconName as ComponentProps<typeof Ionicons>['name']}
+        size={size}
+        color={COLOR_DARK_GREY_ICON}
+        style={iconStyle}
+      />
+    ) : (
+      <Feather
+        name={iconName as ComponentProps<typeof Feather>['name']}
+        size={size}
+        color={COLOR_DARK_GREY_ICON}
+        style={iconStyle}
+      />
+    );
+  if (!iconOnPress) return <View style={styles.iconBox}>{glyph}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={iconLabel ?? iconName}
+      onPress={iconOnPress}
+      hitSlop={8}
+      style={styles.iconBox}
+    >
+      {glyph}
+    </Pressable>
+  );
+}
+
+/** The eye button of a password field: struck through while the text is masked. */
+export function PasswordToggle({ masked, onToggle }: { masked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+      onPress={onToggle}
+      hitSlop={8}
+      style={styles.iconBox}
+    >
+      <Feather name={masked ? 'eye-off' : 'eye'} size={scale(18)} color={COLOR_DARK_GREY_ICON} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBox: {
+    paddingLeft: scale(8),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,15 @@
+export { CheckBoxRow } from './CheckBoxRow';
+export type { CheckBoxRowProps } from './CheckBoxRow';
+export { ConfirmPopup } from './ConfirmPopup';
+export type { ConfirmPopupProps } from './ConfirmPopup';
+export { DropdownSelect } from './DropdownSelect';
+export type { DropdownItem, DropdownSelectProps } from './DropdownSelect';
+export type { EntrySettings, FieldIconProps, IconFamily } from './fieldParts';
+export { FormInput } from './FormInput';
+export type { FormInputHandle, FormInputProps } from './FormInput';
+export { PrimaryButton } from './PrimaryButton';
+export type { PrimaryButtonProps } from './PrimaryButton';
+export { TitledInput } from './TitledInput';
+export type { TitledInputProps } from './TitledInput';
+export { WarningNotice } from './WarningNotice';
+export type { WarningNoticeProps } from './WarningNotice';

@@ -1,0 +1,4 @@
+export * from './controls';
+export * from './icons';
+export * from './theme';
+export * from './validation';

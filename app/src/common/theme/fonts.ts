@@ -1,0 +1,22 @@
+import { useFonts } from 'expo-font';
+// One import per weight: the package root would bundle all twelve faces.
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+
+export const FONT_FAMILY = 'OpenSans-Regular';
+export const FONT_FAMILY_BOLD = 'OpenSans-Bold';
+// Historically named "black", this face is the medium weight.
+export const FONT_FAMILY_BLACK = 'OpenSans-Medium';
+
+/** Font files registered under the family names that styles use. */
+export const FONT_MAP = {
+  [FONT_FAMILY]: OpenSans_400Regular,
+  [FONT_FAMILY_BOLD]: OpenSans_700Bold,
+  [FONT_FAMILY_BLACK]: OpenSans_500Medium,
+};
+
+/** Loads the app's faces; returns [loaded, error] as expo-font does. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(FONT_MAP);
+}

@@ -1,0 +1,69 @@
+import { Dimensions, PixelRatio } from 'react-native';
+
+// The design was drawn for a window of 375 x 670 points.
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 670;
+
+export interface ScreenMeasures {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** Font factor for a device: first matching row within the first matching pixel-ratio band. */
+export function fontFactorFor({ pixelRatio, width, height }: ScreenMeasures): number {
+  const tallness = (below667: number, upTo735: number, taller: number) =>
+    height < 667 ? below667 : height <= 735 ? upTo735 : taller;
+
+  if (pixelRatio >= 2 && pixelRatio < 3) {
+    // Strict on width here, unlike the denser bands.
+    return width < 360 ? 0.95 : tallness(1, 1.15, 1.25);
+  }
+  if (pixelRatio >= 3 && pixelRatio < 3.5) {
+    return width <= 360 ? 1 : tallness(1.15, 1.2, 1.27);
+  }
+  if (pixelRatio >= 3.5) {
+    return width <= 360 ? 1 : tallness(1.2, 1.25, 1.4);
+  }
+  return 1;
+}
+
+export function normalizeFontFor(size: number, measures: ScreenMeasures): number {
+  return size * fontFactorFor(measures);
+}
+
+/** The scaling functions for given measures; the app's own are built once below. */
+export function makeScaling(measures: ScreenMeasures) {
+  const factor = fontFactorFor(measures);
+  return {
+    scale: (size: number) => (measures.width / DESIGN_WIDTH) * size,
+    verticalScale: (size: number) => (measures.height / DESIGN_HEIGHT) * size,
+    normalizeFont: (size: number) => size * factor,
+  };
+}
+
+// Read once at load: rotating or resizing later keeps the sizes laid out at start.
+const windowSize = Dimensions.get('window');
+export const SCREEN: Readonly<ScreenMeasures> = Object.freeze({
+  width: windowSize.width,
+  height: windowSize.height,
+  pixelRatio: PixelRatio.get(),
+});
+
+const appScaling = makeScaling(SCREEN);
+
+/** Horizontal scaling: width / 375 x size. */
+export const scale = appScaling.scale;
+/** Vertical scaling: height / 670 x size. */
+export const verticalScale = appScaling.verticalScale;
+/** Font size adjusted for the device's density and size. */
+export const normalizeFont = appScaling.normalizeFont;
+
+/**
+ * Moderated vertical scaling: moves a size part of the way (half by default) towards
+ * `verticalScale`, so text grows with tall screens less than the layout does. On the
+ * design window it is the identity.
+ */
+export function moderateVerticalScale(size: number, factor = 0.5): number {
+  return size + (verticalScale(size) - size) * factor;
+}

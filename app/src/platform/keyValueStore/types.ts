@@ -1,0 +1,16 @@
+// Persistent text storage. Values outlive the run of the app.
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+// The entries the app keeps.
+export const StorageKeys = {
+  jwt: 'jwt',
+  chargers: '@qx_chargers',
+  walkthroughDone: 'WALKTHROUGH_DONE',
+} as const;
+
+// Entries kept in the platform's protected storage where it has one.
+export const PROTECTED_KEYS: readonly string[] = [StorageKeys.jwt];

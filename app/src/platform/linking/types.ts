@@ -1,0 +1,6 @@
+export interface LinkingModule {
+  // Opens a web address, a tel: or mailto: link or a maps link with the
+  // phone's handler; false when nothing could open it.
+  openUrl(url: string): Promise<boolean>;
+  canOpenUrl(url: string): Promise<boolean>;
+}

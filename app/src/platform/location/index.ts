@@ -1,0 +1,5 @@
+import { expoLocation } from './shared';
+
+export * from './types';
+
+export const location = expoLocation;

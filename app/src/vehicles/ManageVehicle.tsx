@@ -1,0 +1,6 @@
+// Placeholder until the screen is built.
+import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+
+export default function ManageVehicle() {
+  return <PlaceholderScreen name="ManageVehicle" />;
+}

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Database, Db } from './types.ts';
+
+// pg hands back int8 (count(*), bigint columns) and numeric as text; both databases must answer numbers.
+pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'orvane.sqlite');
+}
+
+/**
+ * Opens the database named by the settings: PostgreSQL when DATABASE_URL is set,
+ * else the SQLite file in DATA_DIR. SQLite gets exactly one connection per process
+ * (Kysely queues every query on it), so two writers can never deadlock each other.
+ */
+export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle client losing its server must not crash the process; the next query reports it.
+    pool.on('error', (error) => console.error(`[db] idle PostgreSQL client failed: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const file = new SQLite(sqliteFile(config));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Cheap round trip used by /health. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1 as ok`.execute(db);
+}
+
+const activeTransaction = new AsyncLocalStorage<{ root: Kysely<any>; trx: Kysely<any> }>();
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL only: take a transaction-scoped advisory lock on this key first,
+   * so that transactions with the same key run one after another (SQLite
+   * transactions are always serialised). Use it for check-then-write rules.
+   */
+  lock?: string;
+}
+
+/**
+ * Runs `fn` in one transaction and commits when it resolves, rolls back when it throws.
+ * Inside `fn` use only `trx`: on SQLite the one connection is held for the whole
+ * transaction, so a query on the outer `db` would wait forever. A nested call
+ * joins the transaction already open.
+ */
+export async function withTransaction<T>(
+  db: Db,
+  fn: (trx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  const open = activeTransaction.getStore();
+  if (open && (open.root === db || open.trx === db)) return fn(open.trx as Db);
+
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      if (options.lock) await sql`select pg_advisory_xact_lock(hashtext(${options.lock}))`.execute(trx);
+      return activeTransaction.run({ root: db, trx }, () => fn(trx));
+    });
+  }
+
+  // SQLite: `begin immediate` takes the write lock up front, so a transaction that
+  // reads then writes never fails half-way with SQLITE_BUSY.
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await activeTransaction.run({ root: db, trx: conn }, () => fn(conn));
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}

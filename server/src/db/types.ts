@@ -1,0 +1,16 @@
+import type { Kysely, Selectable, Insertable, Updateable } from 'kysely';
+import type { CoreTables } from './tables/core.ts';
+
+/**
+ * The whole database, composed from one interface per area
+ * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
+ */
+export interface Database extends CoreTables {}
+
+export type Db = Kysely<Database>;
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
+export type RowUpdate<T extends keyof Database> = Updateable<Database[T]>;
+
+export type UserRow = Row<'users'>;

@@ -1,0 +1,303 @@
+import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import type { Database, Db, Row } from '../../db/types.ts';
+import { UserError } from '../errors.ts';
+import { boundingBox, distanceMetres } from './geo.ts';
+
+export const CONNECTOR_SLOTS = [1, 2, 3, 4] as const;
+export type ConnectorSlot = (typeof CONNECTOR_SLOTS)[number];
+
+/** Ten miles, the check-in list's own radius. */
+export const DEFAULT_RADIUS_M = 16_093;
+/** Keeps one search from walking the whole network. */
+export const MAX_RADIUS_M = 100_000;
+
+export interface ConnectorType {
+  id: string;
+  name: string;
+  status: string;
+}
+
+/** A charger as the API shows it. */
+export interface Charger {
+  id: string;
+  qxId: string;
+  createdAt: string;
+  updatedAt: string;
+  operator: { id: string; name: string } | null;
+  bays: Array<{ id: string }>;
+  logo: string | null;
+  category: string;
+  locationName: string;
+  ac: boolean | null;
+  dc: boolean | null;
+  description: string | null;
+  address: string | null;
+  country: string | null;
+  city: string | null;
+  latitude: number;
+  longitude: number;
+  postCode: string | null;
+  authAmount: number | null;
+  maxTime: number;
+  maxCharge: number;
+  tariff: number;
+  url: string | null;
+  parkingInstructions: string | null;
+  parkingInformation: string | null;
+  provider: string | null;
+  providerId: string | null;
+  connector1: ConnectorType | null;
+  connector2: ConnectorType | null;
+  connector3: ConnectorType | null;
+  connector4: ConnectorType | null;
+  connector1Status: string | null;
+  connector2Status: string | null;
+  connector3Status: string | null;
+  connector4Status: string | null;
+  serialNumber: string | null;
+  installDate: string | null;
+  maintenanceDueDate: string | null;
+  warrantyExpireDate: string | null;
+  ipAddress: string | null;
+  type: string;
+  status: string;
+  totalBays: number | null;
+  bayBookingFee: number | null;
+  bayBooking: boolean | null;
+  currency: string | null;
+}
+
+type ChargerRow = Row<'chargers'>;
+
+const flag = (value: number | null): boolean | null => (value === null ? null : Boolean(value));
+
+/** Adds connector types, operator and bays to rows with three queries, whatever the number of rows. */
+async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
+  if (rows.length === 0) return [];
+  const connectorIds = new Set<string>();
+  const operatorIds = new Set<string>();
+  for (const row of rows) {
+    for (const n of CONNECTOR_SLOTS) {
+      const id = row[`connector${n}Id`];
+      if (id) connectorIds.add(id);
+    }
+    if (row.operatorId) operatorIds.add(row.operatorId);
+  }
+  const [types, operators, bays] = await Promise.all([
+    connectorIds.size
+      ? db.selectFrom('connector_types').select(['id', 'name', 'status']).where('id', 'in', [...connectorIds]).execute()
+      : [],
+    operatorIds.size
+      ? db.selectFrom('operators').select(['id', 'name']).where('id', 'in', [...operatorIds]).execute()
+      : [],
+    db
+      .selectFrom('charger_bays')
+      .select(['id', 'chargerId'])
+      .where(
+        'chargerId',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('position')
+      .execute(),
+  ]);
+  const typeById = new Map(types.map((t) => [t.id, t]));
+  const operatorById = new Map(operators.map((o) => [o.id, o]));
+  const baysByCharger = new Map<string, Array<{ id: string }>>();
+  for (const bay of bays) {
+    const list = baysByCharger.get(bay.chargerId) ?? [];
+    list.push({ id: bay.id });
+    baysByCharger.set(bay.chargerId, list);
+  }
+  const connector = (id: string | null): ConnectorType | null => (id ? (typeById.get(id) ?? null) : null);
+
+  return rows.map((row) => {
+    const { operatorId, connector1Id, connector2Id, connector3Id, connector4Id, ac, dc, bayBooking, ...rest } = row;
+    return {
+      ...rest,
+      ac: flag(ac),
+      dc: flag(dc),
+      bayBooking: flag(bayBooking),
+      operator: operatorId ? (operatorById.get(operatorId) ?? null) : null,
+      bays: baysByCharger.get(row.id) ?? [],
+      connector1: connector(connector1Id),
+      connector2: connector(connector2Id),
+      connector3: connector(connector3Id),
+      connector4: connector(connector4Id),
+    };
+  });
+}
+
+export interface ChargerUniqueWhere {
+  id?: string | null;
+  qxId?: string | null;
+}
+
+/** One charger by id or by the ID printed on it (any letter case); null when none matches. */
+export async function findCharger(db: Db, where: ChargerUniqueWhere): Promise<Charger | null> {
+  const id = where.id?.trim() || null;
+  const qxId = where.qxId?.trim() || null;
+  if (!id && !qxId) throw new UserError('Enter a charger ID to search for.');
+  let query = db.selectFrom('chargers').selectAll();
+  if (id) query = query.where('id', '=', id);
+  if (qxId) query = query.where('qxId', '=', qxId.toUpperCase());
+  const row = await query.executeTakeFirst();
+  return row ? ((await shapeChargers(db, [row]))[0] ?? null) : null;
+}
+
+export interface NearbyInput {
+  latitude: number;
+  longitude: number;
+  radius?: number | null;
+  category?: string | null;
+}
+
+/**
+ * Active public chargers within `radius` metres, nearest first. The latitude and
+ * longitude index narrows the rows to a bounding box; the exact great-circle
+ * distance then drops the box's corners.
+ */
+export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charger[]> {
+  const { latitude, longitude } = input;
+  if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+    throw new UserError('The latitude must be between -90 and 90.');
+  }
+  if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+    throw new UserError('The longitude must be between -180 and 180.');
+  }
+  if (input.radius != null && input.radius < 0) throw new UserError('The search radius cannot be negative.');
+  const radius = Math.min(input.radius ?? DEFAULT_RADIUS_M, MAX_RADIUS_M);
+  // Private chargers are never listed, so asking for them finds nothing.
+  if (input.category && input.category !== 'COMMERCIAL') return [];
+  const box = boundingBox({ latitude, longitude }, radius);
+
+  let query = db
+    .selectFrom('chargers')
+    .selectAll()
+    .where('latitude', '>=', box.minLatitude)
+    .where('latitude', '<=', box.maxLatitude)
+    .where('status', '=', 'ACTIVE')
+    .where('category', '=', 'COMMERCIAL');
+  if (box.longitudeRanges.length) {
+    query = query.where((eb) =>
+      eb.or(box.longitudeRanges.map(([west, east]) => eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]))),
+    );
+  }
+
+  const inside = (await query.execute())
+    .map((row) => ({ row, distance: distanceMetres({ latitude, longitude }, row) }))
+    .filter((c) => c.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || a.row.qxId.localeCompare(b.row.qxId));
+  return shapeChargers(
+    db,
+    inside.map((c) => c.row),
+  );
+}
+
+export interface ConnectorTypeWhere {
+  id?: string | null;
+  name?: string | null;
+  status?: string | null;
+}
+
+export interface ChargerWhere {
+  id?: string | null;
+  qxId?: string | null;
+  status?: string | null;
+  category?: string | null;
+  type?: string | null;
+  connector1?: ConnectorTypeWhere | null;
+  connector2?: ConnectorTypeWhere | null;
+  connector3?: ConnectorTypeWhere | null;
+  connector4?: ConnectorTypeWhere | null;
+  OR?: ChargerWhere[] | null;
+}
+
+type ChargerEb = ExpressionBuilder<Database, 'chargers'>;
+
+const MAX_FILTER_DEPTH = 4;
+
+/** Every given key must hold; `OR` holds when any alternative does, and an empty `OR` adds nothing. */
+function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expression<SqlBool> {
+  if (depth > MAX_FILTER_DEPTH) throw new UserError('The charger filter is nested too deeply.');
+  const parts: Expression<SqlBool>[] = [];
+  if (where.id != null) parts.push(eb('chargers.id', '=', where.id));
+  if (where.qxId != null) parts.push(eb('chargers.qxId', '=', where.qxId.trim().toUpperCase()));
+  if (where.status != null) parts.push(eb('chargers.status', '=', where.status));
+  if (where.category != null) parts.push(eb('chargers.category', '=', where.category));
+  if (where.type != null) parts.push(eb('chargers.type', '=', where.type));
+  for (const n of CONNECTOR_SLOTS) {
+    const slot = where[`connector${n}`];
+    if (!slot) continue;
+    let types = eb.selectFrom('connector_types').select('connector_types.id');
+    if (slot.id != null) types = types.where('connector_types.id', '=', slot.id);
+    if (slot.name != null) types = types.where('connector_types.name', '=', slot.name);
+    if (slot.status != null) types = types.where('connector_types.status', '=', slot.status);
+    parts.push(eb(`chargers.connector${n}Id`, 'in', types));
+  }
+  if (where.OR && where.OR.length > 0) {
+    parts.push(eb.or(where.OR.map((alternative) => chargerFilter(eb, alternative, depth + 1))));
+  }
+  return eb.and(parts);
+}
+
+/** Public chargers matching the filter, in ID order. */
+export async function listChargers(db: Db, where: ChargerWhere | null | undefined): Promise<Charger[]> {
+  const rows = await db
+    .selectFrom('chargers')
+    .selectAll()
+    .where('category', '=', 'COMMERCIAL')
+    .where((eb) => chargerFilter(eb, where ?? {}))
+    .orderBy('qxId')
+    .execute();
+  return shapeChargers(db, rows);
+}
+
+export interface ConnectorTypeListArgs {
+  where?: ConnectorTypeWhere | null;
+  orderBy?: string | null;
+  skip?: number | null;
+  after?: string | null;
+  before?: string | null;
+  first?: number | null;
+  last?: number | null;
+}
+
+const ORDER_BY: Record<string, { column: 'id' | 'name'; direction: 'asc' | 'desc' }> = {
+  id_ASC: { column: 'id', direction: 'asc' },
+  id_DESC: { column: 'id', direction: 'desc' },
+  name_ASC: { column: 'name', direction: 'asc' },
+  name_DESC: { column: 'name', direction: 'desc' },
+};
+
+/**
+ * Connector types with cursor paging: `after`/`before` are ids of the list in
+ * its chosen order, then `skip`, then `first` or `last`.
+ */
+export async function listConnectorTypes(db: Db, args: ConnectorTypeListArgs): Promise<ConnectorType[]> {
+  for (const key of ['skip', 'first', 'last'] as const) {
+    const value = args[key];
+    if (value != null && value < 0) throw new UserError(`The paging value "${key}" cannot be negative.`);
+  }
+  const order = ORDER_BY[args.orderBy ?? 'name_ASC'];
+  if (!order) throw new UserError('That sort order is not supported.');
+  let query = db.selectFrom('connector_types').select(['id', 'name', 'status']);
+  const where = args.where ?? {};
+  if (where.id != null) query = query.where('id', '=', where.id);
+  if (where.name != null) query = query.where('name', '=', where.name);
+  if (where.status != null) query = query.where('status', '=', where.status);
+  let list = await query.orderBy(order.column, order.direction).orderBy('id', order.direction).execute();
+
+  if (args.after != null) {
+    const at = list.findIndex((t) => t.id === args.after);
+    list = at < 0 ? [] : list.slice(at + 1);
+  }
+  if (args.before != null) {
+    const at = list.findIndex((t) => t.id === args.before);
+    list = at < 0 ? [] : list.slice(0, at);
+  }
+  if (args.skip) list = list.slice(args.skip);
+  if (args.first != null) list = list.slice(0, args.first);
+  if (args.last != null) list = args.last === 0 ? [] : list.slice(-args.last);
+  return list;
+}

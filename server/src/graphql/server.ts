@@ -1,0 +1,91 @@
+import { GraphQLError } from 'graphql';
+import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
+import { loadTypeDefs } from './loadSchema.ts';
+import { resolvers } from './resolvers/index.ts';
+import { buildContext, type ContextDeps, type GraphQLContext } from './context.ts';
+import { UserError } from '../domain/errors.ts';
+
+export const GRAPHQL_PATH = '/uat';
+export const UNEXPECTED_MESSAGE = 'Something went wrong on our side. Please try again.';
+
+/** What the HTTP layer hands to Yoga with every request. */
+export interface ServerContext {
+  clientKey: string;
+}
+
+export type Yoga = YogaServerInstance<ServerContext, GraphQLContext>;
+
+/** The domain's refusals keep their sentence; everything else is masked. */
+export function maskError(error: unknown): Error {
+  const original = error instanceof GraphQLError ? error.originalError ?? error : error;
+  if (original instanceof UserError) {
+    const gqlError = error instanceof GraphQLError ? error : undefined;
+    return new GraphQLError(original.message, {
+      nodes: gqlError?.nodes,
+      path: gqlError?.path,
+      extensions: { code: original.code },
+    });
+  }
+  // Parse and validation errors (unknown field, depth limit, bad variables) are
+  // already written for the caller.
+  if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
+    return error.originalError instanceof GraphQLError ? error.originalError : error;
+  }
+  const gqlError = error instanceof GraphQLError ? error : undefined;
+  return new GraphQLError(UNEXPECTED_MESSAGE, {
+    nodes: gqlError?.nodes,
+    path: gqlError?.path,
+    extensions: { code: 'INTERNAL_SERVER_ERROR' },
+  });
+}
+
+function isUserError(value: unknown): boolean {
+  return value instanceof UserError || (value instanceof GraphQLError && value.originalError instanceof UserError);
+}
+
+/** One line per fault: where it happened and the stack, never variables, headers or tokens. */
+export function describeFault(value: unknown): string {
+  const where = value instanceof GraphQLError && value.path ? ` at ${value.path.join('.')}` : '';
+  const cause = value instanceof GraphQLError && value.originalError ? value.originalError : value;
+  const text = cause instanceof Error ? cause.stack ?? `${cause.name}: ${cause.message}` : String(cause);
+  return `[graphql] unexpected error${where}: ${text}`;
+}
+
+export function armorPlugin(config: { maxQueryDepth: number }) {
+  return EnvelopArmorPlugin({
+    maxDepth: { n: config.maxQueryDepth },
+    maxAliases: { n: 15 },
+    maxDirectives: { n: 50 },
+    maxTokens: { n: 5000 },
+    costLimit: { maxCost: 5000 },
+    blockFieldSuggestion: { enabled: true },
+  });
+}
+
+export function createGraphql(deps: ContextDeps): Yoga {
+  const schema = createSchema<GraphQLContext>({ typeDefs: loadTypeDefs(), resolvers: resolvers as any });
+  return createYoga<ServerContext, GraphQLContext>({
+    schema,
+    graphqlEndpoint: GRAPHQL_PATH,
+    graphiql: false,
+    landingPage: false,
+    // One operation per request, as the app sends them.
+    batching: false,
+    maskedErrors: { maskError, isDev: false },
+    plugins: [armorPlugin(deps.config)],
+    logging: {
+      debug: () => undefined,
+      info: () => undefined,
+      warn: (...args: unknown[]) => console.warn('[graphql]', ...args.map((a) => (a instanceof Error ? a.message : a))),
+      error: (...args: unknown[]) => {
+        // Yoga reports every error it rewrote; a refusal meant for the user is no fault.
+        const faults = args.filter((a) => !isUserError(a));
+        if (faults.length > 0) console.error(faults.map(describeFault).join('\n'));
+      },
+    },
+    context: ({ request, clientKey }) =>
+      // Over the WebSocket there is no request and so no session.
+      buildContext(deps, { authorization: request?.headers.get('authorization'), clientKey }) as Promise<any>,
+  });
+}

@@ -1,0 +1,135 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { GRAPHQL_PATH, createGraphql, type Yoga } from '../graphql/server.ts';
+import { pingDatabase } from '../db/connection.ts';
+import { BodyTooLarge, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
+import { createGraphqlWebSocket } from './websocket.ts';
+import { createStaticHandler } from './static.ts';
+import { routes as defaultRoutes, upgradeRoutes as defaultUpgradeRoutes, type AppDeps, type Route, type UpgradeRoute } from './routes.ts';
+
+export interface HttpApp {
+  server: http.Server;
+  yoga: Yoga;
+  /** Stops accepting, closes WebSockets and open connections. */
+  close(): Promise<void>;
+}
+
+export interface HttpOptions {
+  routes?: Route[];
+  upgradeRoutes?: UpgradeRoute[];
+}
+
+async function handleGraphql(yoga: Yoga, deps: AppDeps, req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+  if (req.method !== 'POST' && req.method !== 'OPTIONS') {
+    sendGraphqlError(res, 405, 'Send GraphQL operations as POST requests with a JSON body.', 'METHOD_NOT_ALLOWED', { allow: 'POST, OPTIONS' });
+    return;
+  }
+  let body: Buffer | undefined;
+  if (req.method === 'POST') {
+    try {
+      body = await readBody(req, deps.config.maxBodyBytes);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        sendGraphqlError(res, 413, `The request is too large (the limit is ${deps.config.maxBodyBytes} bytes).`, 'PAYLOAD_TOO_LARGE', { connection: 'close' });
+        return;
+      }
+      throw error;
+    }
+  }
+  const headers = new yoga.fetchAPI.Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const request = new yoga.fetchAPI.Request(url.toString(), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
+  const response = await yoga.handleRequest(request, { clientKey: clientKeyOf(req) });
+  if (response.status === 415) {
+    sendGraphqlError(res, 415, 'Send the operation as JSON with the header content-type: application/json.', 'UNSUPPORTED_MEDIA_TYPE');
+    return;
+  }
+  const out = Buffer.from(await response.arrayBuffer());
+  const outHeaders: Record<string, string> = {};
+  response.headers.forEach((value: string, name: string) => {
+    outHeaders[name] = value;
+  });
+  outHeaders['content-length'] = String(out.length);
+  res.writeHead(response.status, outHeaders);
+  res.end(out);
+}
+
+async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
+  try {
+    await pingDatabase(deps.db);
+    sendJson(res, 200, { status: 'ok', database: 'ok' });
+  } catch (error) {
+    console.error(`[health] database check failed: ${error instanceof Error ? error.message : String(error)}`);
+    sendJson(res, 503, { status: 'error', database: 'unreachable' });
+  }
+}
+
+export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
+  const yoga = createGraphql(deps);
+  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey);
+  const serveStatic = createStaticHandler(deps.config.webDistDir);
+  const routes = options.routes ?? defaultRoutes;
+  const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
+
+  const server = http.createServer(async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { error: 'Bad request address.' });
+      return;
+    }
+    try {
+      if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url);
+      if (url.pathname === '/health') return await handleHealth(deps, res);
+      for (const route of routes) {
+        if (await route(req, res, url, deps)) return;
+      }
+      serveStatic(req, res);
+    } catch (error) {
+      // Only the first path segment: later ones can carry payment secrets.
+      const area = `/${url.pathname.split('/')[1] ?? ''}`;
+      console.error(`[http] ${req.method} ${area} failed: ${error instanceof Error ? error.stack : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
+      else res.destroy();
+    }
+  });
+
+  // One dispatcher for every WebSocket path: a WebSocketServer bound to the
+  // server itself would refuse every path but its own.
+  server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (url.pathname === GRAPHQL_PATH) {
+      graphqlWs.wss.handleUpgrade(req, socket, head, (ws) => graphqlWs.wss.emit('connection', ws, req));
+      return;
+    }
+    for (const route of upgradeRoutes) {
+      if (route(req, socket, head, url, deps)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  return {
+    server,
+    yoga,
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      await graphqlWs.close();
+      server.closeIdleConnections();
+      // Requests still running get a moment to finish before their sockets go.
+      const timer = setTimeout(() => server.closeAllConnections(), 2000);
+      await closed;
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/types.ts';
+
+/**
+ * Long-lived helpers shared by every request (payment provider, message sender,
+ * charge-point gateway, ...). An area adds a field here and builds it in
+ * `createServices`; anything that holds sockets or timers registers its
+ * shutdown in `stopList`.
+ */
+export interface Services {
+  /** Called in reverse order at shutdown. */
+  stopList: Array<() => Promise<void> | void>;
+}
+
+export async function createServices(_deps: { config: Config; db: Db }): Promise<Services> {
+  return { stopList: [] };
+}
+
+export async function stopServices(services: Services): Promise<void> {
+  for (const stop of [...services.stopList].reverse()) {
+    try {
+      await stop();
+    } catch (error) {
+      console.error(`[shutdown] a service failed to stop: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

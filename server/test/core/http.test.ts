@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+
+const json = { 'content-type': 'application/json' };
+
+describe('HTTP: bad input, health and the web build', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ MAX_QUERY_DEPTH: '2', MAX_BODY_BYTES: '4096' });
+  });
+  after(() => server.close());
+
+  const badRequests: Array<{ name: string; init: RequestInit; status?: number; message: RegExp }> = [
+    { name: 'not JSON', init: { method: 'POST', headers: json, body: '{"query": ' }, status: 400, message: /invalid JSON/i },
+    { name: 'not a JSON content type', init: { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' }, status: 415, message: /content-type: application\/json/ },
+    { name: 'no query', init: { method: 'POST', headers: json, body: '{}' }, message: /query/i },
+    { name: 'unknown operation', init: { method: 'POST', headers: json, body: JSON.stringify({ query: '{ noSuchField }' }) }, message: /Cannot query field "noSuchField"/ },
+    { name: 'syntax error', init: { method: 'POST', headers: json, body: JSON.stringify({ query: '{ isLoggedIn ' }) }, message: /Syntax Error/ },
+    { name: 'oversized body', init: { method: 'POST', headers: json, body: JSON.stringify({ query: `{ isLoggedIn } # ${'x'.repeat(5000)}` }) }, status: 413, message: /too large/ },
+    { name: 'too deep', init: { method: 'POST', headers: json, body: JSON.stringify({ query: '{ profile { entity { id } } }' }) }, message: /depth limit of 2 exceeded/ },
+    {
+      name: 'too many aliases',
+      init: { method: 'POST', headers: json, body: JSON.stringify({ query: `{ ${Array.from({ length: 16 }, (_, i) => `a${i}: isLoggedIn`).join(' ')} }` }) },
+      message: /Aliases limit/,
+    },
+    { name: 'GET', init: { method: 'GET' }, status: 405, message: /POST/ },
+  ];
+
+  for (const bad of badRequests) {
+    it(`${bad.name}: a GraphQL error, and the server keeps answering`, async () => {
+      const response = await server.request('/uat', bad.init);
+      if (bad.status) assert.equal(response.status, bad.status);
+      const body = (await response.json()) as { errors: Array<{ message: string }> };
+      assert.ok(Array.isArray(body.errors) && body.errors.length > 0);
+      assert.match(body.errors.map((e) => e.message).join(' | '), bad.message);
+      assert.deepEqual((await server.gql('{ isLoggedIn }')).data, { isLoggedIn: false });
+    });
+  }
+
+  it('a query within the depth limit passes', async () => {
+    const token = await server.tempUserToken();
+    const result = await server.gql('{ profile { id } }', undefined, token);
+    assert.equal(result.errors, undefined);
+  });
+
+  it('an unexpected fault is masked and does not leak its details', async () => {
+    const token = await server.tempUserToken();
+    // A broken row makes the Profile type fail to serialise (type must be a UserType value).
+    await server.db.updateTable('users').set({ type: 'SECRET_INTERNAL_VALUE' }).execute();
+    const result = await server.gql('{ profile { type } }', undefined, token);
+    assert.equal(result.status, 200);
+    const text = JSON.stringify(result.errors);
+    assert.match(text, /Something went wrong on our side/);
+    assert.doesNotMatch(text, /SECRET_INTERNAL_VALUE|stack|\.ts/);
+  });
+
+  it('/health reports the database', async () => {
+    const response = await server.request('/health');
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { status: 'ok', database: 'ok' });
+  });
+
+  it('without a web build every other path shows the placeholder page', async () => {
+    const response = await server.request('/some/app/route');
+    assert.equal(response.status, 503);
+    assert.match(await response.text(), /web build was not found/);
+  });
+
+  it('serves the web build once it exists, with index.html for app routes', async () => {
+    const dir = server.config.webDistDir;
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app shell</html>');
+    fs.writeFileSync(path.join(dir, 'main.js'), 'console.log(1)');
+    const shell = await server.request('/Settings/profile');
+    assert.equal(shell.status, 200);
+    assert.equal(await shell.text(), '<html>app shell</html>');
+    const script = await server.request('/main.js');
+    assert.equal(await script.text(), 'console.log(1)');
+  });
+});

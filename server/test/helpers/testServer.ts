@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { startApp } from '../../src/app.ts';
+import type { Db } from '../../src/db/types.ts';
+import { TEST_SIGNING_KEY } from './serviceToken.ts';
+
+export interface GqlResult<T = any> {
+  status: number;
+  data?: T | null;
+  errors?: Array<{ message: string; extensions?: Record<string, unknown>; path?: Array<string | number> }>;
+}
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  /** ws://127.0.0.1:PORT/uat */
+  wsUrl: string;
+  /** POSTs one operation to /uat; `token` goes in the `authorization` header as it is. */
+  gql<T = any>(query: string, variables?: Record<string, unknown>, token?: string | null): Promise<GqlResult<T>>;
+  /** Raw request to a path of the server (for bad input and non-GraphQL routes). */
+  request(pathname: string, init?: RequestInit): Promise<Response>;
+  /** Signs up a temporary user and answers its session token. */
+  tempUserToken(): Promise<string>;
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
+const silent = () => undefined;
+
+/** A database of its own on the PostgreSQL server of TEST_DATABASE_URL, dropped on close. */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * Starts the real server on a free loopback port with a fresh DATA_DIR and a
+ * fresh database: SQLite in DATA_DIR, or a new PostgreSQL database when
+ * TEST_DATABASE_URL names a PostgreSQL server.
+ */
+export async function startTestServer(envOverrides: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  const pgServer = process.env['TEST_DATABASE_URL'];
+  const pgDb = pgServer ? await freshPostgresDatabase(pgServer) : null;
+  const env: Record<string, string> = {
+    SERVICE_SIGNING_KEY: TEST_SIGNING_KEY,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    ...envOverrides,
+  };
+  let app;
+  try {
+    app = await startApp(loadConfig(env), silent);
+  } catch (error) {
+    await pgDb?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = `http://127.0.0.1:${app.port}`;
+
+  const gql = async (query: string, variables?: Record<string, unknown>, token?: string | null): Promise<GqlResult> => {
+    const response = await fetch(`${url}/uat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token ?? '' },
+      body: JSON.stringify({ query, variables }),
+    });
+    const body = (await response.json()) as Omit<GqlResult, 'status'>;
+    return { status: response.status, ...body };
+  };
+
+  return {
+    url,
+    wsUrl: `ws://127.0.0.1:${app.port}/uat`,
+    gql,
+    request: (pathname, init) => fetch(`${url}${pathname}`, init),
+    async tempUserToken() {
+      const result = await gql('mutation { registerTemp { jwt } }');
+      const jwt = result.data?.registerTemp?.jwt;
+      if (typeof jwt !== 'string') throw new Error(`registerTemp failed: ${JSON.stringify(result.errors)}`);
+      return jwt;
+    },
+    db: app.db,
+    config: app.config,
+    async close() {
+      await app.close();
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

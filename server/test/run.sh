@@ -1,0 +1,120 @@
+#!/usr/bin/env bash
+# The server's test command: every server/test/**/*.test.ts on SQLite, then
+# again on PostgreSQL (TEST_DATABASE_URL, or a throwaway local cluster).
+set -uo pipefail
+
+cd "$(dirname "$0")/.."
+
+# The shell lists the files: a quoted glob fails on Node 20, and a bare
+# `node --test` finds no .ts file and passes having run nothing.
+mapfile -t FILES < <(find test -name '*.test.ts' -not -path '*/node_modules/*' | sort)
+if [ "${#FILES[@]}" -eq 0 ]; then
+  echo "server tests: no test files found" >&2
+  exit 1
+fi
+
+run_suite() {
+  node --import tsx --test --test-reporter=spec "${FILES[@]}"
+}
+
+failed=0
+
+echo "== server tests on SQLite (${#FILES[@]} files)"
+if TEST_DATABASE_URL= run_suite; then
+  echo "== SQLite pass: ok"
+else
+  echo "== SQLite pass: FAILED"
+  failed=1
+fi
+
+PG_DIR=""
+PG_BIN=""
+PG_PORT=""
+cleanup() {
+  if [ -n "$PG_DIR" ] && [ -d "$PG_DIR" ]; then
+    echo "== stopping the temporary PostgreSQL cluster"
+    runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m immediate stop >/dev/null 2>&1 || true
+    rm -rf "$PG_DIR"
+  fi
+}
+trap cleanup EXIT
+trap 'exit 130' INT TERM
+
+find_pg_bin() {
+  local dir
+  if command -v initdb >/dev/null 2>&1 && command -v pg_ctl >/dev/null 2>&1; then
+    dirname "$(readlink -f "$(command -v initdb)")"
+    return 0
+  fi
+  for dir in $(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r); do
+    if [ -x "$dir/initdb" ] && [ -x "$dir/pg_ctl" ]; then
+      echo "$dir"
+      return 0
+    fi
+  done
+  return 1
+}
+
+start_local_cluster() {
+  PG_BIN="$(find_pg_bin)" || {
+    if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+      echo "== installing PostgreSQL (apt-get install postgresql)"
+      (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null) || return 1
+      PG_BIN="$(find_pg_bin)" || return 1
+    else
+      return 1
+    fi
+  }
+  # initdb refuses to run as root; the cluster belongs to the postgres user.
+  local as_pg=()
+  if [ "$(id -u)" -eq 0 ]; then
+    id postgres >/dev/null 2>&1 || return 1
+    as_pg=(runuser -u postgres --)
+  fi
+  PG_DIR="$(mktemp -d /tmp/orvane-pg-XXXXXX)"
+  chmod 700 "$PG_DIR"
+  [ "$(id -u)" -eq 0 ] && chown postgres: "$PG_DIR"
+  PG_PORT="$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
+  echo "== starting a temporary PostgreSQL cluster ($PG_BIN) on 127.0.0.1:$PG_PORT"
+  "${as_pg[@]}" "$PG_BIN/initdb" -D "$PG_DIR/data" -U postgres --auth=trust -E UTF8 >"$PG_DIR/initdb.log" 2>&1 || {
+    cat "$PG_DIR/initdb.log" >&2
+    return 1
+  }
+  # Local connections only: loopback TCP and the socket in the cluster folder.
+  cat >"$PG_DIR/data/pg_hba.conf" <<EOF
+local all all trust
+host all all 127.0.0.1/32 trust
+EOF
+  [ "$(id -u)" -eq 0 ] && chown postgres: "$PG_DIR/data/pg_hba.conf"
+  "${as_pg[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/server.log" -w -t 30 \
+    -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -k $PG_DIR -c fsync=off -c max_connections=200" start >/dev/null || {
+    cat "$PG_DIR/server.log" >&2
+    return 1
+  }
+  export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PG_PORT/postgres"
+}
+
+pg_source=""
+if [ -n "${TEST_DATABASE_URL:-}" ]; then
+  pg_source="TEST_DATABASE_URL"
+elif start_local_cluster; then
+  pg_source="temporary cluster"
+else
+  echo "== NOTICE: PostgreSQL is not available here (no TEST_DATABASE_URL, no initdb/pg_ctl, cannot install); skipping the PostgreSQL pass"
+fi
+
+if [ -n "$pg_source" ]; then
+  echo "== server tests on PostgreSQL ($pg_source)"
+  if run_suite; then
+    echo "== PostgreSQL pass: ok"
+  else
+    echo "== PostgreSQL pass: FAILED"
+    failed=1
+  fi
+fi
+
+if [ "$failed" -ne 0 ]; then
+  echo "== server tests FAILED"
+  exit 1
+fi
+echo "== server tests passed"
