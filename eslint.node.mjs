@@ -13,6 +13,8 @@ export default [
       ...tsPlugin.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      // Driver and library seams (Kysely dialects, ws, Yoga plugins) need the odd untyped value.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
 ];

@@ -41,6 +41,7 @@ export async function ensureInstall() {
 }
 
 function listFiles(dir, out = []) {
+  if (!fs.existsSync(dir)) return out;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name === 'gql' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);

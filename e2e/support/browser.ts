@@ -46,6 +46,9 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`${res.status()} ${res.url()}`);
+  });
   await page.goto(baseUrl() + (opts.path ?? '/'));
   return { context, page, errors };
 }

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createClient, type ApiClient } from '../api/createClient';
 import { useAppFonts } from '../common/theme/fonts';
@@ -61,7 +61,7 @@ export default function AppRoot() {
   const ready = client !== null && (fontsLoaded || fontError !== null);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBarStrip />
       {/* Screens below the strip measure their insets from here. */}
       <SafeAreaProvider style={styles.content}>

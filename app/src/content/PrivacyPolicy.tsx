@@ -1,6 +1,8 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { GET_PRIVACY_POLICY } from './legalPage';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
 
 export default function PrivacyPolicy() {
-  return <PlaceholderScreen name="PrivacyPolicy" />;
+  return (
+    <LegalDocumentScreen query={GET_PRIVACY_POLICY} pick={(data) => data.privacyPolicy} title="Privacy Policy" />
+  );
 }

@@ -1,6 +1,12 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { GET_TERMS_AND_CONDITIONS } from './legalPage';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
 
 export default function TermsAndConditions() {
-  return <PlaceholderScreen name="TermsAndConditions" />;
+  return (
+    <LegalDocumentScreen
+      query={GET_TERMS_AND_CONDITIONS}
+      pick={(data) => data.termsAndConditions}
+      title="Terms and Conditions"
+    />
+  );
 }

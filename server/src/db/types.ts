@@ -1,11 +1,14 @@
 import type { Kysely, Selectable, Insertable, Updateable } from 'kysely';
 import type { CoreTables } from './tables/core.ts';
+import type { ChargerTables } from './tables/chargers.ts';
+import type { VehicleTables } from './tables/vehicles.ts';
+import type { ContentTables } from './tables/content.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, ChargerTables, VehicleTables, ContentTables {}
 
 export type Db = Kysely<Database>;
 

@@ -46,7 +46,7 @@ function optionsFor(entry: RouteEntry): NativeStackNavigationOptions {
   const title = entry.title ?? '';
   if (!title) {
     // No title: no visible header at all.
-    return { headerShown: false, title: entry.screen };
+    return { headerShown: false };
   }
   return {
     headerShown: true,

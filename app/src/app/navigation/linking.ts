@@ -5,16 +5,27 @@ import type { RootStackParamList } from '../routeParams';
 
 const toBool = (value: string) => value === 'true';
 
+// The app's own scheme; without a manifest (under jest) there is none and the
+// web build needs no prefix.
+function appPrefixes(): string[] {
+  try {
+    return [Linking.createURL('/')];
+  } catch {
+    return [];
+  }
+}
+
 // React Navigation leaves out a query value whose text is "undefined".
 const omitDetails = { userDetails: () => 'undefined' };
 
-// Keeps the address bar in step with the screen on the web. Records that
+// Keeps the address bar in step with the screen on the web. A reloaded address
+// opens that screen alone: putting the landing page under it would run its
+// sign-in check and carry the user away from where they were. Records that
 // travel whole (a charger) go as JSON; the registration details never enter
 // the address (they hold the password).
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/')],
+  prefixes: appPrefixes(),
   config: {
-    initialRouteName: 'LandingPage',
     screens: {
       LandingPage: '',
       Registration: 'sign-up',

@@ -54,9 +54,9 @@ async function renderStack() {
   await screen.findByText('LandingPage:null');
 }
 
-const stack = () => navigationRef.getRootState().routes.map((r) => r.name);
+const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const focusedTab = () => {
-  const home = navigationRef.getRootState().routes.find((r) => r.name === 'Home');
+  const home = navigationRef.getRootState()?.routes.find((r) => r.name === 'Home');
   const tabs = home?.state;
   return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
 };

@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as chargers from './020_chargers.ts';
+import * as vehicles from './030_vehicles.ts';
+import * as content from './040_content.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -7,4 +10,7 @@ import * as core from './001_core.ts';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '020_chargers': chargers,
+  '030_vehicles': vehicles,
+  '040_content': content,
 };

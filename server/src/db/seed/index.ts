@@ -3,6 +3,10 @@ import { dialectOf } from '../connection.ts';
 import { migrateToLatest } from '../migrate.ts';
 import type { Db } from '../types.ts';
 import { nowIso } from '../util.ts';
+import { seedCompany } from './company.ts';
+import { seedChargers } from './chargers.ts';
+import { seedVehicleCatalogue } from './vehicles.ts';
+import { seedContent } from './content.ts';
 
 /**
  * One area's demo data. Must be idempotent: it runs again on every
@@ -15,7 +19,12 @@ export interface Seeder {
 }
 
 /** Seeders in the order they run. An area adds `{ name, run }` here. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [
+  { name: 'company', run: seedCompany },
+  { name: 'chargers', run: seedChargers },
+  { name: 'vehicle catalogue', run: seedVehicleCatalogue },
+  { name: 'content', run: seedContent },
+];
 
 const SEEDED_KEY = 'seededAt';
 

@@ -1,11 +1,17 @@
 import type { ResolverMap } from './types.ts';
 import { scalarResolvers } from './scalars.ts';
 import { accountResolvers } from './accounts.ts';
+import { chargerResolvers } from './chargers.ts';
+import { vehicleResolvers } from './vehicles.ts';
+import { contentResolvers } from './content.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
   scalars: scalarResolvers,
   accounts: accountResolvers,
+  chargers: chargerResolvers,
+  vehicles: vehicleResolvers,
+  content: contentResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { messageText, WEB_BRIDGE_SCRIPT, type WebViewProps } from './types';
+
+export * from './types';
+
+// Puts the bridge stand-in first in the page, so scripts that run while it
+// loads can already post.
+function withBridge(html: string): string {
+  return `<script>${WEB_BRIDGE_SCRIPT}</script>${html}`;
+}
+
+// A frame's document, when the browser lets the app reach it (same origin or
+// HTML given as text); null otherwise.
+function reachableDocument(frame: HTMLIFrameElement | null): Document | null {
+  try {
+    return frame?.contentDocument ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function runScript(doc: Document, script: string) {
+  const element = doc.createElement('script');
+  element.textContent = script;
+  (doc.body ?? doc.documentElement).appendChild(element);
+}
+
+// The page still scrolls; only its bar is hidden.
+function hideScrollBar(doc: Document) {
+  const element = doc.createElement('style');
+  element.textContent = 'html, body { scrollbar-width: none; } ::-webkit-scrollbar { display: none; }';
+  (doc.head ?? doc.documentElement).appendChild(element);
+}
+
+export function WebView({
+  source,
+  onMessage,
+  injectedJavaScript,
+  onLoad,
+  startInLoadingState = false,
+  javaScriptEnabled = true,
+  showsVerticalScrollIndicator = true,
+  title,
+  style,
+  testID,
+}: WebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [loading, setLoading] = useState(true);
+  const handlers = useRef({ onMessage, onLoad, injectedJavaScript });
+  useEffect(() => {
+    handlers.current = { onMessage, onLoad, injectedJavaScript };
+  });
+
+  const html = 'html' in source ? source.html : null;
+  const uri = 'uri' in source ? source.uri : null;
+
+  // A new page loads again.
+  useEffect(() => {
+    setLoading(true);
+  }, [html, uri]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      // Only this view's own page may talk to it.
+      if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
+      handlers.current.onMessage?.(messageText(event.data));
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  const handleLoad = () => {
+    setLoading(false);
+    const doc = reachableDocument(frameRef.current);
+    if (doc) {
+      const win = frameRef.current?.contentWindow as (Window & { ReactNativeWebView?: unknown }) | null;
+      if (uri && win && !win.ReactNativeWebView) runScript(doc, WEB_BRIDGE_SCRIPT);
+      if (!showsVerticalScrollIndicator) hideScrollBar(doc);
+      const script = handlers.current.injectedJavaScript;
+      if (script && javaScriptEnabled) runScript(doc, script);
+    }
+    handlers.current.onLoad?.();
+  };
+
+  const frameStyle = {
+    border: 'none',
+    width: '100%',
+    height: '100%',
+    flex: 1,
+    display: 'block',
+  } as const;
+
+  return (
+    <View style={[styles.container, style]} testID={testID}>
+      <iframe
+        ref={frameRef}
+        title={title}
+        src={uri ?? undefined}
+        srcDoc={html !== null ? withBridge(html) : undefined}
+        // Without scripts the frame is sandboxed; with them it keeps the
+        // app's origin so the load script can reach HTML given as text.
+        sandbox={javaScriptEnabled ? undefined : ''}
+        onLoad={handleLoad}
+        style={frameStyle}
+      />
+      {startInLoadingState && loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  loading: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});
