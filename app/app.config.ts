@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     mapsKey: env('ORVANE_MAPS_KEY'),
     mapTilesUrl: env('ORVANE_MAP_TILES_URL'),
     directionsWebUrl: env('ORVANE_DIRECTIONS_WEB_URL'),
+    mapsSandboxUrl: env('ORVANE_MAPS_SANDBOX_URL'),
     environmentName: env('ORVANE_ENVIRONMENT_NAME'),
   },
 });

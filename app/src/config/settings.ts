@@ -16,6 +16,8 @@ export interface Settings {
   mapsKey: string;
   mapTilesUrl: string;
   directionsWebUrl: string;
+  // When set, place search and directions use our own server's sandbox instead of the maps provider.
+  mapsSandboxUrl: string;
   environmentName: string;
 }
 
@@ -32,6 +34,7 @@ const SETTING_NAMES: readonly (keyof Settings)[] = [
   'mapsKey',
   'mapTilesUrl',
   'directionsWebUrl',
+  'mapsSandboxUrl',
   'environmentName',
 ];
 

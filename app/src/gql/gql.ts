@@ -14,10 +14,44 @@ import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-
  * Learn more about it here: https://the-guild.dev/graphql/codegen/plugins/presets/preset-client#reducing-bundle-size
  */
 type Documents = {
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
+    "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": typeof types.LoginDocument,
+    "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginGoogleDocument,
+    "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginFacebookDocument,
+    "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.LoginAppleDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
+    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": typeof types.ChargeCycleFragmentFragmentDoc,
+    "\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n": typeof types.CalculatePreAuthDocument,
+    "\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.CreateProfileChargeCycleDocument,
+    "\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateChargeCycleWithZeroRateCardDocument,
+    "\n  query profileChargeCycles($where: ChargeCycleWhereInput) {\n    profileChargeCycles(where: $where) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.ProfileChargeCyclesDocument,
+    "\n  mutation startChargeCycle($chargeCycleId: ID!) {\n    startChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": typeof types.StartChargeCycleDocument,
+    "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": typeof types.StopChargeCycleDocument,
+    "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateProfileChargeCycleDocument,
+    "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
+    "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
+    "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
 };
 const documents: Documents = {
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
+    "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": types.LoginDocument,
+    "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.LoginGoogleDocument,
+    "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.LoginFacebookDocument,
+    "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": types.LoginAppleDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
+    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": types.ChargeCycleFragmentFragmentDoc,
+    "\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n": types.CalculatePreAuthDocument,
+    "\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.CreateProfileChargeCycleDocument,
+    "\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateChargeCycleWithZeroRateCardDocument,
+    "\n  query profileChargeCycles($where: ChargeCycleWhereInput) {\n    profileChargeCycles(where: $where) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.ProfileChargeCyclesDocument,
+    "\n  mutation startChargeCycle($chargeCycleId: ID!) {\n    startChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": types.StartChargeCycleDocument,
+    "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": types.StopChargeCycleDocument,
+    "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateProfileChargeCycleDocument,
+    "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
+    "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
+    "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
 };
 
 /**
@@ -37,7 +71,75 @@ export function graphql(source: string): unknown;
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  query isLoggedIn {\n    isLoggedIn\n  }\n"): (typeof documents)["\n  query isLoggedIn {\n    isLoggedIn\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n"): (typeof documents)["\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"): (typeof documents)["\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n"): (typeof documents)["\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n"): (typeof documents)["\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileChargeCycles($where: ChargeCycleWhereInput) {\n    profileChargeCycles(where: $where) {\n      ...ChargeCycleFragment\n    }\n  }\n"): (typeof documents)["\n  query profileChargeCycles($where: ChargeCycleWhereInput) {\n    profileChargeCycles(where: $where) {\n      ...ChargeCycleFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation startChargeCycle($chargeCycleId: ID!) {\n    startChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n"): (typeof documents)["\n  mutation startChargeCycle($chargeCycleId: ID!) {\n    startChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n"): (typeof documents)["\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n"): (typeof documents)["\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n"): (typeof documents)["\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"): (typeof documents)["\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"];
 
 export function graphql(source: string) {
   return (documents as any)[source] ?? {};

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import type { Services } from '../services.ts';
+import { mapsSandboxRoute } from './mapsSandbox.ts';
 
 export interface AppDeps {
   config: Config;
@@ -24,7 +25,7 @@ export type Route = (req: IncomingMessage, res: ServerResponse, url: URL, deps: 
 export type UpgradeRoute = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, deps: AppDeps) => boolean;
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [];
+export const routes: Route[] = [mapsSandboxRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [];

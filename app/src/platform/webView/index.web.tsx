@@ -47,19 +47,16 @@ export function WebView({
   testID,
 }: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [loading, setLoading] = useState(true);
+  const html = 'html' in source ? source.html : null;
+  const uri = 'uri' in source ? source.uri : null;
+  // The page the frame last finished loading; a new page is loading until then.
+  const [loadedPage, setLoadedPage] = useState<string | null>(null);
+  const page = uri ?? `html:${html}`;
+  const loading = loadedPage !== page;
   const handlers = useRef({ onMessage, onLoad, injectedJavaScript });
   useEffect(() => {
     handlers.current = { onMessage, onLoad, injectedJavaScript };
   });
-
-  const html = 'html' in source ? source.html : null;
-  const uri = 'uri' in source ? source.uri : null;
-
-  // A new page loads again.
-  useEffect(() => {
-    setLoading(true);
-  }, [html, uri]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -72,7 +69,7 @@ export function WebView({
   }, []);
 
   const handleLoad = () => {
-    setLoading(false);
+    setLoadedPage(page);
     const doc = reachableDocument(frameRef.current);
     if (doc) {
       const win = frameRef.current?.contentWindow as (Window & { ReactNativeWebView?: unknown }) | null;
@@ -116,5 +113,5 @@ export function WebView({
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
-  loading: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -171,6 +171,7 @@ export async function updateVehicle(db: Db, userId: string, id: string, change: 
       .set({ ...next, updatedAt: nowIso() })
       .where('id', '=', current.id)
       .execute();
-    return getVehicle(trx, userId, current.id);
+    const [vehicle] = await shapeVehicles(trx, [{ ...current, ...next }]);
+    return vehicle!;
   });
 }
