@@ -87,7 +87,7 @@ export function CircularSlider({ value, radius, min, max, step, onChange, childr
 
 const styles = StyleSheet.create({
   middle: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,12 +3,14 @@ import type { CoreTables } from './tables/core.ts';
 import type { ChargerTables } from './tables/chargers.ts';
 import type { VehicleTables } from './tables/vehicles.ts';
 import type { ContentTables } from './tables/content.ts';
+import type { ChargingTables } from './tables/charging.ts';
+import type { PaymentTables } from './tables/payments.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, ChargerTables, VehicleTables, ContentTables {}
+export interface Database extends CoreTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables {}
 
 export type Db = Kysely<Database>;
 

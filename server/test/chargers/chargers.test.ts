@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { CHARGER, CHARGERS, NEARBY_CHARGERS, VEHICLE_CONNECTOR_TYPES } from '../contract/documents/chargers.ts';
 import { CONNECTOR_TYPE_NAMES, FIXED_CHARGERS, chargerId, connectorTypeId } from '../../src/db/seed/chargers.ts';
-import { distanceMetres } from '../../src/domain/chargers/geo.ts';
+import { boundingBox, distanceMetres } from '../../src/domain/chargers/geo.ts';
+import { nearbyCandidates } from '../../src/domain/chargers/chargers.ts';
+import { dialectOf } from '../../src/db/connection.ts';
+import { sql } from 'kysely';
 import { SEED_TIME } from '../../src/db/seed/ids.ts';
 import type { NewRow } from '../../src/db/types.ts';
 
@@ -101,6 +104,34 @@ describe('nearbyChargers', () => {
       list.map((c) => c.qxId),
       ['TST-DATELINE'],
     );
+  });
+
+  it('narrows the rows through the latitude/longitude index, not a scan', async () => {
+    const compiled = nearbyCandidates(server.db, boundingBox(ORV_0001, 1000)).compile();
+    if (dialectOf(server.db) === 'sqlite') {
+      // The plan is asked for the same text with the (numeric and fixed) values written in.
+      const literal = compiled.parameters.reduce<string>(
+        (text, value) => text.replace('?', typeof value === 'number' ? String(value) : `'${String(value)}'`),
+        compiled.sql,
+      );
+      const rows = (await sql<{ detail: string }>`explain query plan ${sql.raw(literal)}`.execute(server.db)).rows;
+      assert.match(rows.map((r) => r.detail).join(' '), /USING INDEX chargers_latitude_longitude/);
+    } else {
+      const rows = await server.db.connection().execute(async (conn) => {
+        await sql`set enable_seqscan = off`.execute(conn);
+        try {
+          return (await sql<Record<string, string>>`explain ${sql.raw(
+            compiled.sql.replace(/\$(\d+)/g, (_m, n: string) => {
+              const value = compiled.parameters[Number(n) - 1];
+              return typeof value === 'number' ? String(value) : `'${String(value)}'`;
+            }),
+          )}`.execute(conn)).rows;
+        } finally {
+          await sql`reset enable_seqscan`.execute(conn);
+        }
+      });
+      assert.match(rows.map((r) => Object.values(r).join(' ')).join(' '), /chargers_latitude_longitude/);
+    }
   });
 
   it('refuses impossible input with a sentence', async () => {

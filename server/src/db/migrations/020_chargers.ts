@@ -71,15 +71,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('currency', 'text')
     .execute();
   // Radius searches prefilter on a latitude band, then longitude, through this index.
+  // No index on status or category: the planner would prefer it to this one.
   await db.schema
     .createIndex('chargers_latitude_longitude')
     .on('chargers')
     .columns(['latitude', 'longitude'])
-    .execute();
-  await db.schema
-    .createIndex('chargers_status_category')
-    .on('chargers')
-    .columns(['status', 'category'])
     .execute();
 
   await db.schema

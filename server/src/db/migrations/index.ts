@@ -3,6 +3,8 @@ import * as core from './001_core.ts';
 import * as chargers from './020_chargers.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
+import * as charging from './050_charging.ts';
+import * as payments from './060_payments.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '020_chargers': chargers,
   '030_vehicles': vehicles,
   '040_content': content,
+  '050_charging': charging,
+  '060_payments': payments,
 };

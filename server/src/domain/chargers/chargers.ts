@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { Database, Db, Row } from '../../db/types.ts';
 import { UserError } from '../errors.ts';
-import { boundingBox, distanceMetres } from './geo.ts';
+import { boundingBox, distanceMetres, type BoundingBox } from './geo.ts';
 
 export const CONNECTOR_SLOTS = [1, 2, 3, 4] as const;
 export type ConnectorSlot = (typeof CONNECTOR_SLOTS)[number];
@@ -169,8 +169,19 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
   const radius = Math.min(input.radius ?? DEFAULT_RADIUS_M, MAX_RADIUS_M);
   // Private chargers are never listed, so asking for them finds nothing.
   if (input.category && input.category !== 'COMMERCIAL') return [];
-  const box = boundingBox({ latitude, longitude }, radius);
+  const query = nearbyCandidates(db, boundingBox({ latitude, longitude }, radius));
+  const inside = (await query.execute())
+    .map((row) => ({ row, distance: distanceMetres({ latitude, longitude }, row) }))
+    .filter((c) => c.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || a.row.qxId.localeCompare(b.row.qxId));
+  return shapeChargers(
+    db,
+    inside.map((c) => c.row),
+  );
+}
 
+/** Active public chargers inside the box, found through the latitude/longitude index. */
+export function nearbyCandidates(db: Db, box: BoundingBox) {
   let query = db
     .selectFrom('chargers')
     .selectAll()
@@ -183,15 +194,7 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
       eb.or(box.longitudeRanges.map(([west, east]) => eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]))),
     );
   }
-
-  const inside = (await query.execute())
-    .map((row) => ({ row, distance: distanceMetres({ latitude, longitude }, row) }))
-    .filter((c) => c.distance <= radius)
-    .sort((a, b) => a.distance - b.distance || a.row.qxId.localeCompare(b.row.qxId));
-  return shapeChargers(
-    db,
-    inside.map((c) => c.row),
-  );
+  return query;
 }
 
 export interface ConnectorTypeWhere {

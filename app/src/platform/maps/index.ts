@@ -1,0 +1,114 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
+import { buildClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
+import type { MapMarker, MapViewProps, Region } from './types';
+
+export * from './types';
+export { placeSearch, directions, createMapServices } from './services';
+export { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS } from './clustering';
+
+const FALLBACK_REGION: Region = { latitude: 54, longitude: -2, latitudeDelta: 8, longitudeDelta: 8 };
+
+function PictureMarker({ marker }: { marker: MapMarker }) {
+  return (
+    <Marker
+      coordinate={marker.coordinate}
+      anchor={marker.anchor ?? { x: 0.5, y: 1 }}
+      onPress={marker.onPress}
+      accessibilityLabel={marker.accessibilityLabel}
+      // Each picture is drawn once; the map does not watch it for changes.
+      tracksViewChanges={false}
+    >
+      {marker.children}
+    </Marker>
+  );
+}
+
+export function MapView({
+  region,
+  initialRegion,
+  style,
+  markers = [],
+  fixedMarkers = [],
+  clustering = false,
+  route,
+  showsUserLocation,
+  showsMyLocationButton,
+  followsUserLocation,
+  showsCompass,
+  toolbarEnabled,
+  loadingEnabled,
+  loadingBackgroundColor,
+  cacheEnabled,
+  onUserLocationChange,
+  onPress,
+  testID,
+}: MapViewProps) {
+  const mapRef = useRef<RNMapView>(null);
+  const { width } = useWindowDimensions();
+  const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
+  const clusters = useMemo(() => (clustering ? buildClusters(markers) : null), [clustering, markers]);
+  const items = clusters
+    ? clusters.itemsFor(regionBounds(shown), zoomForRegion(shown, width))
+    : markers.map((marker) => ({ kind: 'marker' as const, marker }));
+
+  return (
+    <RNMapView
+      ref={mapRef}
+      style={[styles.map, style]}
+      provider={PROVIDER_GOOGLE}
+      mapType="standard"
+      region={region}
+      initialRegion={initialRegion}
+      showsUserLocation={showsUserLocation}
+      showsMyLocationButton={showsMyLocationButton}
+      followsUserLocation={followsUserLocation}
+      showsCompass={showsCompass}
+      toolbarEnabled={toolbarEnabled}
+      loadingEnabled={loadingEnabled}
+      loadingBackgroundColor={loadingBackgroundColor}
+      cacheEnabled={cacheEnabled}
+      onRegionChangeComplete={setShown}
+      onUserLocationChange={(e) => {
+        const c = e.nativeEvent.coordinate;
+        if (c) onUserLocationChange?.({ latitude: c.latitude, longitude: c.longitude });
+      }}
+      onPress={(e) => onPress?.(e.nativeEvent.coordinate)}
+      testID={testID}
+    >
+      {items.map((item) =>
+        item.kind === 'marker' ? (
+          <PictureMarker key={item.marker.key} marker={item.marker} />
+        ) : (
+          <Marker
+            key={`cluster-${item.id}`}
+            coordinate={item.coordinate}
+            anchor={{ x: 0.5, y: 0.5 }}
+            accessibilityLabel={`Cluster of ${item.count} chargers`}
+            tracksViewChanges={false}
+            onPress={() => {
+              const delta = deltaForZoom(item.expansionZoom, width);
+              mapRef.current?.animateToRegion({ ...item.coordinate, latitudeDelta: delta, longitudeDelta: delta });
+            }}
+            style={{ width: CLUSTER_DISC_SIZE, height: CLUSTER_DISC_SIZE }}
+          >
+            <ClusterDisc count={item.count} />
+          </Marker>
+        ),
+      )}
+      {fixedMarkers.map((marker) => (
+        <PictureMarker key={marker.key} marker={marker} />
+      ))}
+      {route && route.points.length > 1 ? (
+        <Polyline coordinates={route.points} strokeColor={route.color} strokeWidth={route.width} />
+      ) : null}
+    </RNMapView>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});

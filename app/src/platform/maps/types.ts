@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** An area of the map: its centre and its spans in degrees. */
+export interface Region extends LatLng {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapMarker {
+  key: string;
+  coordinate: LatLng;
+  /** The marker's picture. */
+  children: ReactNode;
+  width: number;
+  height: number;
+  /** The point of the picture that sits on the coordinate, as fractions; bottom centre by default. */
+  anchor?: { x: number; y: number };
+  onPress?: () => void;
+  /** Name for screen readers (and the browser tests). */
+  accessibilityLabel?: string;
+}
+
+export interface MapRoute {
+  points: LatLng[];
+  color: string;
+  width: number;
+}
+
+export interface MapViewProps {
+  /** The area shown; the map moves when it changes. */
+  region?: Region;
+  /** The area shown first when no region is given. */
+  initialRegion?: Region;
+  style?: StyleProp<ViewStyle>;
+  /** Markers grouped into clusters when `clustering` is on. */
+  markers?: MapMarker[];
+  /** Markers never grouped (a destination pin, for example). */
+  fixedMarkers?: MapMarker[];
+  clustering?: boolean;
+  route?: MapRoute | null;
+  showsUserLocation?: boolean;
+  showsMyLocationButton?: boolean;
+  followsUserLocation?: boolean;
+  showsCompass?: boolean;
+  toolbarEnabled?: boolean;
+  loadingEnabled?: boolean;
+  loadingBackgroundColor?: string;
+  cacheEnabled?: boolean;
+  mapType?: 'standard';
+  provider?: 'google';
+  onUserLocationChange?: (coordinate: LatLng) => void;
+  onPress?: (coordinate: LatLng) => void;
+  testID?: string;
+}
+
+/** A place offered by the place search. */
+export interface PlaceSuggestion {
+  id: string;
+  name?: string;
+  description?: string;
+  formattedAddress?: string;
+  /** Known at once for some providers; otherwise `placeSearch.locate` finds it. */
+  coordinate?: LatLng;
+}
+
+export interface PlaceSearchService {
+  /** Suggestions for a typed text, in English. */
+  search(input: string): Promise<PlaceSuggestion[]>;
+  /** The coordinates of a suggestion; null when the provider has none. */
+  locate(place: PlaceSuggestion): Promise<LatLng | null>;
+}
+
+export interface DirectionsService {
+  /** The driving route as a line of points; empty when there is none. */
+  route(origin: LatLng, destination: LatLng): Promise<LatLng[]>;
+}

@@ -1,0 +1,37 @@
+/**
+ * Charge cycles. Amounts are whole minor units, durations seconds, times ISO
+ * texts. The tariff, power and currency are copied from the charger when the
+ * cycle is created, so a later price change never alters a booked charge.
+ */
+export interface ChargeCyclesTable {
+  id: string;
+  userId: string;
+  chargerId: string;
+  connector: number;
+  duration: number;
+  preAuthDuration: number;
+  preAuthAmount: number;
+  /** Set when the cycle is settled. */
+  amount: number | null;
+  tariff: number;
+  maxCharge: number;
+  /** Upper-case code ("GBP", "EUR"). */
+  currency: string;
+  status: string;
+  statusMessage: string | null;
+  /** When payment (or the zero-rate card) moved the cycle to START. */
+  paidAt: string | null;
+  startIssuedAt: string | null;
+  endIssuedAt: string | null;
+  providerStartedAt: string | null;
+  providerEndedAt: string | null;
+  providerChargeCycleId: string | null;
+  /** kWh. */
+  providerEnergyUsed: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ChargingTables {
+  charge_cycles: ChargeCyclesTable;
+}
