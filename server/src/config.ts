@@ -21,7 +21,14 @@ export interface Config {
   webDistDir: string;
   paymentProvider: 'sandbox' | 'stripe';
   stripeSecretKey: string | null;
-  messageSender: string;
+  messageSender: 'outbox' | 'http';
+  /** HTTP message sender: address that takes `{channel, to, text}` and its bearer key. */
+  messageHttpUrl: string | null;
+  messageHttpKey: string | null;
+  /** Social sign-in checks; a provider without its client ids (or app id) is switched off. */
+  identity: IdentityConfig;
+  /** Sliding-window limits of sign-in and code requests, per address and per client. */
+  rateLimits: RateLimitConfig;
   /** Largest accepted HTTP request body, in bytes. */
   maxBodyBytes: number;
   /** Largest accepted GraphQL selection depth. */
@@ -30,6 +37,38 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /** Stripe's publishable key for the hosted pages (required with stripe). */
+  stripePublishableKey: string | null;
+  /** How long an unpaid charge cycle keeps its connector from other drivers. */
+  preAuthHoldMs: number;
+  /** Built-in emulator: from payment until the charger awaits the connector. */
+  emulatorReadyMs: number;
+  /** Built-in emulator: from the start command until charging. */
+  emulatorStartMs: number;
+  /** Built-in emulator: how often it advances the cycles and their energy. */
+  emulatorTickMs: number;
+  /** Charger IDs (qxId) whose emulated charge point never starts. */
+  emulatorFailStart: string[];
+}
+
+export interface IdentityConfig {
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  appleClientIds: string[];
+  appleJwksUrl: string;
+  appleIssuer: string;
+  facebookAppId: string | null;
+  facebookAppSecret: string | null;
+  facebookGraphUrl: string;
+}
+
+export interface RateLimitConfig {
+  windowSeconds: number;
+  signInPerAddress: number;
+  signInPerClient: number;
+  codesPerAddress: number;
+  codesPerClient: number;
 }
 
 export class ConfigError extends Error {
@@ -108,10 +147,71 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     stripeSecretKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_SECRET_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_SECRET_KEY'),
-    messageSender: text(env, 'MESSAGE_SENDER', 'outbox'),
+    ...messageSettings(env),
+    identity: identitySettings(env),
+    rateLimits: {
+      windowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1),
+      signInPerAddress: int(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10, 1),
+      signInPerClient: int(env, 'SIGN_IN_LIMIT_PER_CLIENT', 100, 1),
+      codesPerAddress: int(env, 'CODE_LIMIT_PER_ADDRESS', 5, 1),
+      codesPerClient: int(env, 'CODE_LIMIT_PER_CLIENT', 30, 1),
+    },
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024, 1024),
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    stripePublishableKey: paymentProvider === 'stripe'
+      ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
+      : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
+    preAuthHoldMs: int(env, 'PRE_AUTH_HOLD_MS', 15 * 60_000, 1000),
+    emulatorReadyMs: int(env, 'EMULATOR_READY_MS', 5000),
+    emulatorStartMs: int(env, 'EMULATOR_START_MS', 3000),
+    emulatorTickMs: int(env, 'EMULATOR_TICK_MS', 1000, 10),
+    emulatorFailStart: text(env, 'EMULATOR_FAIL_START', 'ORV-0005')
+      .split(',')
+      .map((id) => id.trim().toUpperCase())
+      .filter(Boolean),
+  };
+}
+
+function list(env: Env, name: string, fallback: string[] = []): string[] {
+  const raw = optional(env, name);
+  if (!raw) return fallback;
+  return raw.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^\s]+$/.test(value)) throw new ConfigError(`The setting ${name} must be an http(s) address (got "${value}").`);
+  return value.replace(/\/+$/, '');
+}
+
+function messageSettings(env: Env): Pick<Config, 'messageSender' | 'messageHttpUrl' | 'messageHttpKey'> {
+  const messageSender = oneOf(env, 'MESSAGE_SENDER', ['outbox', 'http'] as const, 'outbox');
+  if (messageSender === 'outbox') return { messageSender, messageHttpUrl: null, messageHttpKey: null };
+  const why = 'when MESSAGE_SENDER is http';
+  required(env, 'MESSAGE_HTTP_URL', why);
+  return {
+    messageSender,
+    messageHttpUrl: address(env, 'MESSAGE_HTTP_URL', ''),
+    messageHttpKey: required(env, 'MESSAGE_HTTP_KEY', why),
+  };
+}
+
+function identitySettings(env: Env): IdentityConfig {
+  const facebookAppId = optional(env, 'FACEBOOK_APP_ID');
+  const facebookAppSecret = optional(env, 'FACEBOOK_APP_SECRET');
+  if (facebookAppId && !facebookAppSecret) required(env, 'FACEBOOK_APP_SECRET', 'when FACEBOOK_APP_ID is set');
+  if (facebookAppSecret && !facebookAppId) required(env, 'FACEBOOK_APP_ID', 'when FACEBOOK_APP_SECRET is set');
+  return {
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
+    googleJwksUrl: address(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleIssuers: list(env, 'GOOGLE_ISSUERS', ['https://accounts.google.com', 'accounts.google.com']),
+    appleClientIds: list(env, 'APPLE_CLIENT_IDS'),
+    appleJwksUrl: address(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    appleIssuer: text(env, 'APPLE_ISSUER', 'https://appleid.apple.com'),
+    facebookAppId,
+    facebookAppSecret,
+    facebookGraphUrl: address(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
   };
 }

@@ -1,5 +1,10 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/types.ts';
+import type { ChargePointGateway } from './chargepoints/gateway.ts';
+import { ChargePointEmulator } from './chargepoints/emulator.ts';
+import { chargePointEvents } from './domain/charging/settlement.ts';
+import { createPaymentProvider, type PaymentProvider } from './providers/payments/index.ts';
+import { createAccountServices, type AccountServices } from './domain/accounts/services.ts';
 
 /**
  * Long-lived helpers shared by every request (payment provider, message sender,
@@ -10,10 +15,12 @@ import type { Db } from './db/types.ts';
 export interface Services {
   /** Called in reverse order at shutdown. */
   stopList: Array<() => Promise<void> | void>;
+  /** Message sender, social token checks, sign-in and code limits. */
+  accounts: AccountServices;
 }
 
-export async function createServices(_deps: { config: Config; db: Db }): Promise<Services> {
-  return { stopList: [] };
+export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
+  return { stopList: [], accounts: createAccountServices(deps.config) };
 }
 
 export async function stopServices(services: Services): Promise<void> {

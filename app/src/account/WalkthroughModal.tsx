@@ -51,6 +51,8 @@ export interface WalkthroughModalProps {
 export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughModalProps) {
   const { width } = useWindowDimensions();
   const [current, setCurrent] = useState(0);
+  // Slides fill the carousel's height, measured once it is laid out.
+  const [slideHeight, setSlideHeight] = useState<number | undefined>(undefined);
   const carousel = useRef<ScrollView>(null);
   const last = current === SLIDES.length - 1;
 
@@ -79,10 +81,11 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
           onScroll={onScroll}
           onMomentumScrollEnd={onScroll}
           scrollEventThrottle={16}
+          onLayout={(event) => setSlideHeight(event.nativeEvent.layout.height)}
           style={styles.carousel}
         >
           {SLIDES.map((slide) => (
-            <View key={slide.heading} style={[styles.slide, { width }]}>
+            <View key={slide.heading} style={[styles.slide, { width, height: slideHeight }]}>
               <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
               <Text style={styles.heading}>{slide.heading}</Text>
               <Text style={styles.message}>{slide.message}</Text>

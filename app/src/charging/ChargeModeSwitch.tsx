@@ -17,7 +17,9 @@ const HALVES: { mode: ChargeMode; label: string; icon: 'lightning-bolt' | 'clock
 export function ChargeModeSwitch({ onChange }: { onChange: (mode: ChargeMode) => void }) {
   const [mode, setMode] = useState<ChargeMode>('CHARGE');
   const report = useRef(onChange);
-  report.current = onChange;
+  useEffect(() => {
+    report.current = onChange;
+  });
   useEffect(() => {
     report.current(mode);
   }, [mode]);

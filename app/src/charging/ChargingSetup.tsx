@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { makeConstantCaseHuman } from '../api/helpers';
@@ -86,32 +86,27 @@ export default function ChargingSetup() {
   const settledMinutes = parseMinutes(settledText);
   const symbol = currencySymbol(charger?.currency);
 
-  const price = useCallback(
-    async (duration: number, shown: boolean) => {
-      if (!charger) return;
-      try {
-        const result = await calculate({ variables: { chargerId: charger.id, duration } });
-        const amount = result.data?.calculateChargeCyclePreAuthAmount;
-        if (shown && typeof amount === 'number') setCost(amount);
-      } catch {
-        // The last cost stays shown.
-      }
-    },
-    [calculate, charger],
-  );
-
   useEffect(() => {
     if (!charger || !mode) return;
+    const price = (duration: number) =>
+      calculate({ variables: { chargerId: charger.id, duration } }).then(
+        (result) => result.data?.calculateChargeCyclePreAuthAmount,
+        () => undefined,
+      );
+    const show = (amount: number | undefined) => {
+      // A failed calculation leaves the last cost shown.
+      if (typeof amount === 'number') setCost(amount);
+    };
     if (mode === 'CHARGE') {
-      void price(maxTime * 60, true);
+      price(maxTime * 60).then(show);
       return;
     }
     // A text that does not begin with a digit prices nothing.
     if (settledMinutes === null) return;
     const { duration, preAuthDuration } = cycleDurations(settledMinutes, maxTime);
-    void price(duration, true);
-    void price(preAuthDuration, false);
-  }, [charger, mode, settledMinutes, maxTime, price]);
+    price(duration).then(show);
+    void price(preAuthDuration);
+  }, [charger, mode, settledMinutes, maxTime, calculate]);
 
   const confirmable = !!charger && !!mode && (mode === 'CHARGE' || settledMinutes !== null);
 

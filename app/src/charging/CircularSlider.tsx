@@ -1,5 +1,5 @@
-import { useMemo, useRef, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { COLOR_PRIMARY_GREEN, COLOR_SLIDER_LIGHT_GREEN, COLOR_WHITE } from '../common/theme/colors';
@@ -21,24 +21,11 @@ const KNOB_RADIUS = scale(13);
 export function CircularSlider({ value, radius, min, max, step, onChange, children, accessibilityLabel }: CircularSliderProps) {
   const size = 2 * (radius + KNOB_RADIUS);
   const centre = size / 2;
-  const latest = useRef({ onChange, min, max, step, value });
-  latest.current = { onChange, min, max, step, value };
-
-  const responder = useMemo(() => {
-    const report = (event: GestureResponderEvent) => {
-      const { locationX, locationY } = event.nativeEvent;
-      const { min: lo, max: hi, step: st, onChange: change, value: current } = latest.current;
-      const next = valueForPoint(locationX - centre, locationY - centre, { min: lo, max: hi, step: st });
-      if (next !== current) change(next);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: report,
-      onPanResponderMove: report,
-    });
-  }, [centre]);
+  const report = (event: GestureResponderEvent) => {
+    const { locationX, locationY } = event.nativeEvent;
+    const next = valueForPoint(locationX - centre, locationY - centre, { min, max, step });
+    if (next !== value) onChange(next);
+  };
 
   const knob = pointAt(centre, centre, radius, angleForValue(value, { min, max, step }));
   const stepBy = (delta: number) => onChange(Math.min(max, Math.max(min, value + delta)));
@@ -53,7 +40,14 @@ export function CircularSlider({ value, radius, min, max, step, onChange, childr
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => stepBy(event.nativeEvent.actionName === 'increment' ? step : -step)}
     >
-      <View style={StyleSheet.absoluteFill} {...responder.panHandlers}>
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={report}
+        onResponderMove={report}
+      >
         <Svg width={size} height={size} pointerEvents="none">
           <Defs>
             <LinearGradient id="sliderTrack" x1="0" y1="1" x2="1" y2="0">

@@ -20,6 +20,14 @@ type Documents = {
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.LoginAppleDocument,
+    "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": typeof types.UpdateUserTermsofServiceDocument,
+    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": typeof types.OtpDocument,
+    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": typeof types.RequestOtpDocument,
+    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileDocument,
+    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": typeof types.RegisterDocument,
+    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterFacebookDocument,
+    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterGoogleDocument,
+    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.RegisterAppleDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": typeof types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargerDocument,
@@ -37,6 +45,20 @@ type Documents = {
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
+    "\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n": typeof types.RequestSetupIntentDocument,
+    "\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n": typeof types.CreateProfileCardDocument,
+    "\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n": typeof types.ProfileCardsDocument,
+    "\n  mutation updateProfileCard($id: ID!) {\n    updateProfileCard(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n    }\n  }\n": typeof types.UpdateProfileCardDocument,
+    "\n  mutation createProfileTransaction(\n    $cardId: ID!\n    $amount: Int!\n    $chargeCycleId: ID\n    $bayBookingId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileTransaction(\n      data: {\n        cardId: $cardId\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n        bayBookingId: $bayBookingId\n      }\n    ) {\n      id\n      card {\n        id\n        stripePaymentMethodId\n      }\n      stripeClientSecret\n    }\n  }\n": typeof types.CreateProfileTransactionDocument,
+    "\n  mutation updateTransactionStatus($transactionId: ID!, $chargeCycleId: ID, $bayBookingId: ID) {\n    updateTransactionStatus(\n      where: { id: $transactionId }\n      data: { chargeCycleId: $chargeCycleId, bayBookingId: $bayBookingId }\n    ) {\n      id\n      status\n      amountReceived\n      statusMessage\n    }\n  }\n": typeof types.UpdateTransactionStatusDocument,
+    "\n  mutation createProfileCheckout(\n    $amount: Int!\n    $chargeCycleId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileCheckout(\n      data: {\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n      }\n    ) {\n      sessionId\n      transaction {\n        id\n        amount\n      }\n    }\n  }\n": typeof types.CreateProfileCheckoutDocument,
+    "\n  query vehicleMakes {\n    vehicleMakes {\n      id\n      name\n    }\n  }\n": typeof types.VehicleMakesDocument,
+    "\n  query VehicleModels($makeId: ID!) {\n    vehicleModels(where: { make: { id: $makeId } }) {\n      id\n      name\n    }\n  }\n": typeof types.VehicleModelsDocument,
+    "\n  query vehicle($id: ID!) {\n    profileVehicle(where: { id: $id }) {\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      name\n      registrationNumber\n    }\n  }\n": typeof types.VehicleDocument,
+    "\n  mutation createProfileVehicle($name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    createProfileVehicle(\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n      }\n      model {\n        name\n      }\n      registrationNumber\n    }\n  }\n": typeof types.CreateProfileVehicleDocument,
+    "\n  mutation updateProfileVehicle($id: ID!, $name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    updateProfileVehicle(\n      where: { id: $id }\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      status\n      registrationNumber\n    }\n  }\n": typeof types.UpdateProfileVehicleDocument,
+    "\n  query profileVehicles {\n    profileVehicles(where: { status: ACTIVE }) {\n      status\n      id\n      name\n      make {\n        id\n        name\n      }\n      model {\n        id\n        name\n      }\n      registrationNumber\n    }\n  }\n": typeof types.ProfileVehiclesDocument,
+    "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n": typeof types.DeleteProfileVehicleDocument,
 };
 const documents: Documents = {
     "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
@@ -45,6 +67,14 @@ const documents: Documents = {
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": types.LoginAppleDocument,
+    "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": types.UpdateUserTermsofServiceDocument,
+    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": types.OtpDocument,
+    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": types.RequestOtpDocument,
+    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileDocument,
+    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": types.RegisterDocument,
+    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.RegisterFacebookDocument,
+    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.RegisterGoogleDocument,
+    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": types.RegisterAppleDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargerDocument,
@@ -62,6 +92,20 @@ const documents: Documents = {
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
+    "\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n": types.RequestSetupIntentDocument,
+    "\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n": types.CreateProfileCardDocument,
+    "\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n": types.ProfileCardsDocument,
+    "\n  mutation updateProfileCard($id: ID!) {\n    updateProfileCard(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n    }\n  }\n": types.UpdateProfileCardDocument,
+    "\n  mutation createProfileTransaction(\n    $cardId: ID!\n    $amount: Int!\n    $chargeCycleId: ID\n    $bayBookingId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileTransaction(\n      data: {\n        cardId: $cardId\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n        bayBookingId: $bayBookingId\n      }\n    ) {\n      id\n      card {\n        id\n        stripePaymentMethodId\n      }\n      stripeClientSecret\n    }\n  }\n": types.CreateProfileTransactionDocument,
+    "\n  mutation updateTransactionStatus($transactionId: ID!, $chargeCycleId: ID, $bayBookingId: ID) {\n    updateTransactionStatus(\n      where: { id: $transactionId }\n      data: { chargeCycleId: $chargeCycleId, bayBookingId: $bayBookingId }\n    ) {\n      id\n      status\n      amountReceived\n      statusMessage\n    }\n  }\n": types.UpdateTransactionStatusDocument,
+    "\n  mutation createProfileCheckout(\n    $amount: Int!\n    $chargeCycleId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileCheckout(\n      data: {\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n      }\n    ) {\n      sessionId\n      transaction {\n        id\n        amount\n      }\n    }\n  }\n": types.CreateProfileCheckoutDocument,
+    "\n  query vehicleMakes {\n    vehicleMakes {\n      id\n      name\n    }\n  }\n": types.VehicleMakesDocument,
+    "\n  query VehicleModels($makeId: ID!) {\n    vehicleModels(where: { make: { id: $makeId } }) {\n      id\n      name\n    }\n  }\n": types.VehicleModelsDocument,
+    "\n  query vehicle($id: ID!) {\n    profileVehicle(where: { id: $id }) {\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      name\n      registrationNumber\n    }\n  }\n": types.VehicleDocument,
+    "\n  mutation createProfileVehicle($name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    createProfileVehicle(\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n      }\n      model {\n        name\n      }\n      registrationNumber\n    }\n  }\n": types.CreateProfileVehicleDocument,
+    "\n  mutation updateProfileVehicle($id: ID!, $name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    updateProfileVehicle(\n      where: { id: $id }\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      status\n      registrationNumber\n    }\n  }\n": types.UpdateProfileVehicleDocument,
+    "\n  query profileVehicles {\n    profileVehicles(where: { status: ACTIVE }) {\n      status\n      id\n      name\n      make {\n        id\n        name\n      }\n      model {\n        id\n        name\n      }\n      registrationNumber\n    }\n  }\n": types.ProfileVehiclesDocument,
+    "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n": types.DeleteProfileVehicleDocument,
 };
 
 /**
@@ -102,6 +146,38 @@ export function graphql(source: "\n  mutation loginFacebook($accessToken: String
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n"): (typeof documents)["\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"): (typeof documents)["\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"): (typeof documents)["\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -170,6 +246,62 @@ export function graphql(source: "\n  query GetTermsAndConditions {\n    termsAnd
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"): (typeof documents)["\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n"): (typeof documents)["\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n"): (typeof documents)["\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n"): (typeof documents)["\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileCard($id: ID!) {\n    updateProfileCard(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileCard($id: ID!) {\n    updateProfileCard(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation createProfileTransaction(\n    $cardId: ID!\n    $amount: Int!\n    $chargeCycleId: ID\n    $bayBookingId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileTransaction(\n      data: {\n        cardId: $cardId\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n        bayBookingId: $bayBookingId\n      }\n    ) {\n      id\n      card {\n        id\n        stripePaymentMethodId\n      }\n      stripeClientSecret\n    }\n  }\n"): (typeof documents)["\n  mutation createProfileTransaction(\n    $cardId: ID!\n    $amount: Int!\n    $chargeCycleId: ID\n    $bayBookingId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileTransaction(\n      data: {\n        cardId: $cardId\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n        bayBookingId: $bayBookingId\n      }\n    ) {\n      id\n      card {\n        id\n        stripePaymentMethodId\n      }\n      stripeClientSecret\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateTransactionStatus($transactionId: ID!, $chargeCycleId: ID, $bayBookingId: ID) {\n    updateTransactionStatus(\n      where: { id: $transactionId }\n      data: { chargeCycleId: $chargeCycleId, bayBookingId: $bayBookingId }\n    ) {\n      id\n      status\n      amountReceived\n      statusMessage\n    }\n  }\n"): (typeof documents)["\n  mutation updateTransactionStatus($transactionId: ID!, $chargeCycleId: ID, $bayBookingId: ID) {\n    updateTransactionStatus(\n      where: { id: $transactionId }\n      data: { chargeCycleId: $chargeCycleId, bayBookingId: $bayBookingId }\n    ) {\n      id\n      status\n      amountReceived\n      statusMessage\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation createProfileCheckout(\n    $amount: Int!\n    $chargeCycleId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileCheckout(\n      data: {\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n      }\n    ) {\n      sessionId\n      transaction {\n        id\n        amount\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation createProfileCheckout(\n    $amount: Int!\n    $chargeCycleId: ID\n    $currency: String\n    $description: String\n    $preAuth: Boolean\n  ) {\n    createProfileCheckout(\n      data: {\n        amount: $amount\n        currency: $currency\n        description: $description\n        preAuth: $preAuth\n        chargeCycleId: $chargeCycleId\n      }\n    ) {\n      sessionId\n      transaction {\n        id\n        amount\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query vehicleMakes {\n    vehicleMakes {\n      id\n      name\n    }\n  }\n"): (typeof documents)["\n  query vehicleMakes {\n    vehicleMakes {\n      id\n      name\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query VehicleModels($makeId: ID!) {\n    vehicleModels(where: { make: { id: $makeId } }) {\n      id\n      name\n    }\n  }\n"): (typeof documents)["\n  query VehicleModels($makeId: ID!) {\n    vehicleModels(where: { make: { id: $makeId } }) {\n      id\n      name\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query vehicle($id: ID!) {\n    profileVehicle(where: { id: $id }) {\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      name\n      registrationNumber\n    }\n  }\n"): (typeof documents)["\n  query vehicle($id: ID!) {\n    profileVehicle(where: { id: $id }) {\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      name\n      registrationNumber\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation createProfileVehicle($name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    createProfileVehicle(\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n      }\n      model {\n        name\n      }\n      registrationNumber\n    }\n  }\n"): (typeof documents)["\n  mutation createProfileVehicle($name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    createProfileVehicle(\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n      }\n      model {\n        name\n      }\n      registrationNumber\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileVehicle($id: ID!, $name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    updateProfileVehicle(\n      where: { id: $id }\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      status\n      registrationNumber\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileVehicle($id: ID!, $name: String!, $make: ID!, $model: ID!, $registrationNumber: String!) {\n    updateProfileVehicle(\n      where: { id: $id }\n      data: {\n        name: $name\n        make: { connect: { id: $make } }\n        model: { connect: { id: $model } }\n        registrationNumber: $registrationNumber\n      }\n    ) {\n      id\n      name\n      make {\n        name\n        id\n      }\n      model {\n        name\n        id\n      }\n      status\n      registrationNumber\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileVehicles {\n    profileVehicles(where: { status: ACTIVE }) {\n      status\n      id\n      name\n      make {\n        id\n        name\n      }\n      model {\n        id\n        name\n      }\n      registrationNumber\n    }\n  }\n"): (typeof documents)["\n  query profileVehicles {\n    profileVehicles(where: { status: ACTIVE }) {\n      status\n      id\n      name\n      make {\n        id\n        name\n      }\n      model {\n        id\n        name\n      }\n      registrationNumber\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n"): (typeof documents)["\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n"];
 
 export function graphql(source: string) {
   return (documents as any)[source] ?? {};

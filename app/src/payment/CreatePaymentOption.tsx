@@ -1,6 +1,18 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
 
+import { Navigator } from '../app/navigation/Navigator';
+import { COLOR_WHITE } from '../common/theme/colors';
+import { CardSetup } from './CardSetup';
+
+// Opened from the card lists; goes back to them as soon as the card is being registered.
 export default function CreatePaymentOption() {
-  return <PlaceholderScreen name="CreatePaymentOption" />;
+  return (
+    <View style={styles.screen}>
+      <CardSetup refetchCardsAfterIntent leaveWhileRegistering onRegistered={() => Navigator.goBack()} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR_WHITE },
+});

@@ -1,6 +1,51 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Navigator } from '../app/navigation/Navigator';
+import { resetNavigation } from '../app/navigation/resetNavigation';
+import type { RootStackParamList } from '../app/routeParams';
+import { COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
+import { FONT_FAMILY } from '../common/theme/fonts';
+import { normalizeFont, verticalScale } from '../common/theme/scaling';
+import { showAlert } from '../platform/alerts';
+import { CardSetup } from './CardSetup';
+
+export const SKIP_TITLE = 'Continue without payment options';
+export const SKIP_MESSAGE =
+  'You are about to continue without any payment options.Please note that you will not be able to make any bookings.Please go and update your payment option in the app settings under manage cards.';
+
+// The sign-up step: a card, or a skip, then the vehicle.
 export default function PaymentOptions() {
-  return <PlaceholderScreen name="PaymentOptions" />;
+  const navigation = useNavigation();
+  const skip = () =>
+    showAlert(SKIP_TITLE, SKIP_MESSAGE, [
+      { text: 'Continue', onPress: () => Navigator.navigate('AddVehicle') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  return (
+    <View style={styles.screen}>
+      <CardSetup
+        refetchCardsAfterIntent={false}
+        leaveWhileRegistering={false}
+        onRegistered={() =>
+          resetNavigation(navigation, 'AddVehicle', { screen: 'AddVehicle' } as RootStackParamList['AddVehicle'])
+        }
+      />
+      <Pressable accessibilityRole="link" onPress={skip} style={styles.skip}>
+        <Text style={styles.skipText}>Skip for now</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR_WHITE },
+  skip: { alignSelf: 'center', paddingVertical: verticalScale(14) },
+  skipText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(14),
+    color: COLOR_PRIMARY_GREEN,
+    textDecorationLine: 'underline',
+  },
+});

@@ -1,6 +1,55 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Navigator } from '../app/navigation/Navigator';
+import { resetNavigation } from '../app/navigation/resetNavigation';
+import type { RootStackParamList } from '../app/routeParams';
+import { COLOR_WHITE } from '../common/theme/colors';
+import { CheckoutSheet } from './CheckoutSheet';
+import { PaymentFailedPopup, PaymentSucceededPopup } from './PaymentPopups';
+
+type Step = 'checkout' | 'succeeded' | 'failed';
 
 export default function TempUserPayment() {
-  return <PlaceholderScreen name="TempUserPayment" />;
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'TempUserPayment'>>();
+  const { amount, chargeCycleId, currency } = params;
+  const [step, setStep] = useState<Step>('checkout');
+  // Each showing of the sheet is a new checkout.
+  const [attempt, setAttempt] = useState(0);
+
+  return (
+    <View style={styles.screen}>
+      {step === 'checkout' ? (
+        <CheckoutSheet
+          key={attempt}
+          amount={amount}
+          currency={currency}
+          chargeCycleId={chargeCycleId}
+          preAuth
+          onSuccess={() => setStep('succeeded')}
+          onError={() => setStep('failed')}
+        />
+      ) : null}
+      <PaymentSucceededPopup
+        showWhen={step === 'succeeded'}
+        onConfirm={() => resetNavigation(navigation, 'LiveChargingStatus', { chargeCycleId }, [{ name: 'Home' }])}
+      />
+      <PaymentFailedPopup
+        showWhen={step === 'failed'}
+        amount={amount}
+        currency={currency}
+        onConfirm={() => {
+          setAttempt((n) => n + 1);
+          setStep('checkout');
+        }}
+        onCancel={() => Navigator.goBack()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR_WHITE },
+});

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Insertable, Updateable } from 'kysely';
 import type { CoreTables } from './tables/core.ts';
+import type { AccountTables } from './tables/accounts.ts';
 import type { ChargerTables } from './tables/chargers.ts';
 import type { VehicleTables } from './tables/vehicles.ts';
 import type { ContentTables } from './tables/content.ts';
@@ -10,7 +11,7 @@ import type { PaymentTables } from './tables/payments.ts';
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables {}
+export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables {}
 
 export type Db = Kysely<Database>;
 

@@ -1,4 +1,4 @@
-import Supercluster from 'supercluster';
+import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import type { LatLng, MapMarker, Region } from './types';
 
@@ -38,7 +38,7 @@ export function buildClusters(markers: MapMarker[]): MarkerClusters {
       const z = Math.max(0, Math.min(Math.floor(zoom), CLUSTER_MAX_ZOOM + 1));
       return index.getClusters(bbox, z).map((feature): ClusterItem => {
         const [longitude, latitude] = feature.geometry.coordinates as [number, number];
-        const props = feature.properties as Partial<Supercluster.ClusterProperties> & Partial<Props>;
+        const props = feature.properties as Partial<ClusterProperties> & Partial<Props>;
         if (props.cluster) {
           const id = props.cluster_id as number;
           return {

@@ -24,7 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('payment_cards')
     .column('userId')
     .unique()
-    .where(sql.and([sql`${sql.ref('isDefault')} = 1`, sql`${sql.ref('status')} = 'ACTIVE'`]))
+    .where(sql<boolean>`${sql.ref('isDefault')} = 1 and ${sql.ref('status')} = 'ACTIVE'`)
     .execute();
   await db.schema
     .createIndex('payment_cards_method')

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as accounts from './010_accounts.ts';
 import * as chargers from './020_chargers.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
@@ -12,6 +13,7 @@ import * as payments from './060_payments.ts';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '010_accounts': accounts,
   '020_chargers': chargers,
   '030_vehicles': vehicles,
   '040_content': content,

@@ -60,3 +60,10 @@ export async function endSessions(db: Db, userId: string): Promise<void> {
 export async function pruneSessions(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('expiresAt', '<=', nowIso()).execute();
 }
+
+/** Ends every session of the user but the one named by `keepToken` (password change). */
+export async function endOtherSessions(db: Db, userId: string, keepToken: string | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('userId', '=', userId);
+  if (keepToken) query = query.where('tokenHash', '!=', hashToken(keepToken));
+  await query.execute();
+}

@@ -1,0 +1,353 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_CONTEXT, PermissionStates } from '../../app/AppContext';
+import { PrimaryButton } from '../../common/controls/PrimaryButton';
+import { WarningTriangleIcon } from '../../common/icons/WarningTriangleIcon';
+import {
+  COLOR_BLACK,
+  COLOR_DARK_GREY_ICON,
+  COLOR_FILTER_BLUE,
+  COLOR_PRIMARY,
+  COLOR_TEXT,
+  COLOR_WHITE,
+} from '../../common/theme/colors';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../../common/theme/fonts';
+import { normalizeFont, scale, verticalScale } from '../../common/theme/scaling';
+import type { ChargerWhereInput } from '../../gql/graphql';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { location } from '../../platform/location';
+import { directions, MapView, type LatLng, type MapMarker, type Region } from '../../platform/maps';
+import { CHARGERS_QUERY, initialRegion, VEHICLE_CONNECTOR_TYPES_QUERY, type Charger } from '../charger';
+import { ChargerMarker, MARKER_HEIGHT, MARKER_WIDTH } from '../ChargerMarker';
+import { ChargerPopup } from '../ChargerPopup';
+import {
+  appliedFilter,
+  CHARGER_TYPE_FILTERS,
+  connectorTypeNames,
+  DEFAULT_FILTER,
+  lastUpdatedText,
+  readStoredChargers,
+  selectableConnectorNames,
+  toggled,
+  writeStoredChargers,
+} from '../mapRules';
+import { StatusLegend } from '../StatusLegend';
+import { FilterSheet } from './FilterSheet';
+import { RouteInputs } from './RouteInputs';
+
+const ROUTE_COLOR = COLOR_FILTER_BLUE;
+const DESTINATION_SIZE = scale(28);
+
+/** Markers for chargers; each opens the charger's popup. */
+export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
+  return chargers.map((charger) => ({
+    key: charger.id,
+    coordinate: { latitude: charger.latitude, longitude: charger.longitude },
+    children: <ChargerMarker charger={charger} />,
+    width: MARKER_WIDTH,
+    height: MARKER_HEIGHT,
+    onPress: () => onSelect(charger),
+    accessibilityLabel: `Charger ${charger.qxId}`,
+  }));
+}
+
+function NoLocation({ onRequest }: { onRequest: () => void }) {
+  return (
+    <View style={styles.noLocation}>
+      <WarningTriangleIcon />
+      <Text style={styles.noLocationText}>
+        Your location could not be requested. Please check your location permissions in your application settings.
+      </Text>
+      <PrimaryButton title="REQUEST AGAIN" onPressFunc={onRequest} />
+    </View>
+  );
+}
+
+export default function MapScreen() {
+  const { locationPermission, requestLocationPermissions } = useContext(APP_CONTEXT);
+  const client = useApolloClient();
+  const mounted = useRef(true);
+
+  const [region, setRegion] = useState<Region | null>(null);
+  const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
+  const [chargers, setChargers] = useState<Charger[]>([]);
+  const [lastUpdated, setLastUpdated] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState<Charger | null>(null);
+  const [selectedConnectors, setSelectedConnectors] = useState<string[]>([]);
+  const [selectedTypes, setSelectedTypes] = useState<string[]>([]);
+  const [typeLinkSelectsAll, setTypeLinkSelectsAll] = useState(true);
+  const [connectorLinkSelectsAll, setConnectorLinkSelectsAll] = useState(true);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [legendOpen, setLegendOpen] = useState(false);
+  const [routeStart, setRouteStart] = useState<LatLng | null>(null);
+  const [routeDestination, setRouteDestination] = useState<LatLng | null>(null);
+  const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
+
+  const connectorTypes = useQuery(VEHICLE_CONNECTOR_TYPES_QUERY, { variables: { where: { status: 'ACTIVE' } } });
+  const connectorNames = useMemo(
+    () => connectorTypeNames(connectorTypes.data?.vehicleConnectorTypes),
+    [connectorTypes.data],
+  );
+
+  const fetchChargers = async (where: ChargerWhereInput) => {
+    setBusy(true);
+    try {
+      const { data } = await client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'network-only' });
+      const list = data?.chargers ?? [];
+      const now = new Date();
+      if (!mounted.current) return;
+      setLastUpdated(lastUpdatedText(now));
+      void writeStoredChargers(keyValueStore, list, now);
+      setChargers(list);
+    } catch {
+      // The previous markers stay.
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    location
+      .getCurrentPosition()
+      .then((p) => {
+        if (!mounted.current) return;
+        setDevicePosition({ latitude: p.latitude, longitude: p.longitude });
+        setRegion({ latitude: p.latitude, longitude: p.longitude, latitudeDelta: 0.5, longitudeDelta: 0.5 });
+      })
+      .catch(() => undefined);
+    void readStoredChargers(keyValueStore).then((stored) => {
+      if (!mounted.current) return;
+      if (stored) {
+        setChargers(stored.chargers);
+        setLastUpdated(lastUpdatedText(stored.cachedDate));
+      } else {
+        void fetchChargers(DEFAULT_FILTER);
+      }
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // Built once: the tab does not fetch again on focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!routeDestination) {
+      setRoutePoints([]);
+      return;
+    }
+    let stale = false;
+    const origin = routeStart ?? { latitude: initialRegion.latitude, longitude: initialRegion.longitude };
+    directions
+      .route(origin, routeDestination)
+      .then((points) => {
+        if (!stale) setRoutePoints(points);
+      })
+      .catch(() => {
+        if (!stale) setRoutePoints([]);
+      });
+    return () => {
+      stale = true;
+    };
+  }, [routeStart, routeDestination]);
+
+  const markers = useMemo(() => chargerMarkers(chargers, setSelected), [chargers]);
+  const destinationMarkers = useMemo<MapMarker[]>(
+    () =>
+      routeDestination
+        ? [
+            {
+              key: 'destination',
+              coordinate: routeDestination,
+              children: <MaterialIcons name="gps-fixed" size={DESTINATION_SIZE} color={COLOR_PRIMARY} />,
+              width: DESTINATION_SIZE,
+              height: DESTINATION_SIZE,
+              anchor: { x: 0.5, y: 0.5 },
+              accessibilityLabel: 'Destination',
+            },
+          ]
+        : [],
+    [routeDestination],
+  );
+
+  if (locationPermission === PermissionStates.DENIED) {
+    return <NoLocation onRequest={() => void requestLocationPermissions()} />;
+  }
+
+  const filtered = selectedConnectors.length > 0 || selectedTypes.length > 0;
+
+  return (
+    <View style={styles.container}>
+      {region ? (
+        <MapView
+          style={StyleSheet.absoluteFill}
+          initialRegion={region}
+          clustering
+          markers={markers}
+          fixedMarkers={destinationMarkers}
+          route={routeDestination && routePoints.length > 1 ? { points: routePoints, color: ROUTE_COLOR, width: 3 } : null}
+          mapType="standard"
+          showsCompass
+          toolbarEnabled={false}
+          showsUserLocation
+          showsMyLocationButton
+          loadingEnabled
+          loadingBackgroundColor={COLOR_WHITE}
+          testID="charger-map"
+        />
+      ) : null}
+      {busy ? (
+        <View style={styles.busy} accessibilityLabel="Loading chargers">
+          <ActivityIndicator size="large" color={COLOR_WHITE} />
+        </View>
+      ) : null}
+      <RouteInputs currentPosition={devicePosition} onStart={setRouteStart} onDestination={setRouteDestination} />
+      {busy ? null : (
+        <>
+          <View style={styles.buttons} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={filtered ? 'View Filters' : 'Add Filter'}
+              style={styles.filterButton}
+              onPress={() => setFilterOpen(true)}
+            >
+              <MaterialCommunityIcons
+                name={filtered ? 'filter' : 'filter-outline'}
+                size={scale(18)}
+                color={filtered ? COLOR_BLACK : COLOR_DARK_GREY_ICON}
+              />
+              <Text style={styles.filterText}>{filtered ? 'View Filters' : 'Add Filter'}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh chargers"
+              style={styles.smallButton}
+              onPress={() => void fetchChargers(DEFAULT_FILTER)}
+            >
+              <MaterialIcons name="refresh" size={scale(20)} color={COLOR_BLACK} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Status colours"
+              style={styles.smallButton}
+              onPress={() => setLegendOpen(true)}
+            >
+              <MaterialIcons name="info-outline" size={scale(20)} color={COLOR_BLACK} />
+            </Pressable>
+          </View>
+          <View style={styles.updated} pointerEvents="none">
+            <Text style={styles.updatedText}>{`Last updated at: ${lastUpdated}`}</Text>
+          </View>
+        </>
+      )}
+      <FilterSheet
+        visible={filterOpen}
+        connectorNames={connectorNames}
+        selectedConnectors={selectedConnectors}
+        selectedTypes={selectedTypes}
+        typeLinkSelectsAll={typeLinkSelectsAll}
+        connectorLinkSelectsAll={connectorLinkSelectsAll}
+        onToggleType={(id) => setSelectedTypes((list) => toggled(list, id))}
+        onToggleConnector={(name) => setSelectedConnectors((list) => toggled(list, name))}
+        onTypeLink={() => {
+          setSelectedTypes(typeLinkSelectsAll ? CHARGER_TYPE_FILTERS.map((t) => t.id) : []);
+          setTypeLinkSelectsAll(!typeLinkSelectsAll);
+        }}
+        onConnectorLink={() => {
+          setSelectedConnectors(connectorLinkSelectsAll ? selectableConnectorNames(connectorNames) : []);
+          setConnectorLinkSelectsAll(!connectorLinkSelectsAll);
+        }}
+        onApply={() => {
+          setFilterOpen(false);
+          void fetchChargers(appliedFilter(selectedConnectors, selectedTypes));
+        }}
+        onCancel={() => {
+          setFilterOpen(false);
+          setSelectedConnectors([]);
+          setSelectedTypes([]);
+        }}
+        onClose={() => setFilterOpen(false)}
+      />
+      <StatusLegend visible={legendOpen} setVisible={setLegendOpen} />
+      <ChargerPopup charger={selected} onClose={() => setSelected(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: COLOR_WHITE,
+  },
+  noLocation: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scale(30),
+    backgroundColor: COLOR_WHITE,
+  },
+  noLocationText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(14),
+    color: COLOR_TEXT,
+    textAlign: 'center',
+    marginVertical: verticalScale(20),
+  },
+  buttons: {
+    alignItems: 'flex-end',
+    paddingHorizontal: scale(10),
+    paddingTop: verticalScale(4),
+  },
+  filterButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR_WHITE,
+    borderRadius: scale(6),
+    paddingHorizontal: scale(10),
+    height: verticalScale(34),
+  },
+  filterText: {
+    marginLeft: scale(6),
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(12),
+    color: COLOR_BLACK,
+  },
+  smallButton: {
+    width: scale(34),
+    height: scale(34),
+    marginTop: verticalScale(6),
+    borderRadius: scale(6),
+    backgroundColor: COLOR_WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  updated: {
+    position: 'absolute',
+    left: scale(10),
+    bottom: verticalScale(10),
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderRadius: scale(4),
+    paddingHorizontal: scale(6),
+    paddingVertical: verticalScale(2),
+  },
+  updatedText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(11),
+    color: COLOR_TEXT,
+  },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    paddingTop: verticalScale(160),
+  },
+});

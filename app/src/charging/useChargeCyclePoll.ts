@@ -1,0 +1,72 @@
+import { useApolloClient } from '@apollo/client/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ChargeCycleStatus } from '../gql/graphql';
+import { ACTIVE_STATUSES, PROFILE_CHARGE_CYCLES, type ChargeCycle } from './chargeCycles';
+
+export const LIVE_REFRESH_MS = 30000;
+
+/**
+ * Follows the user's active cycle (one cycle when an id is given): asks at
+ * once, then every 30 s, and whenever `refresh` is called. `onAnswer` runs for
+ * every answer that holds a cycle, even when nothing in it changed.
+ */
+export function useChargeCyclePoll(chargeCycleId: string | undefined, onAnswer: (cycle: ChargeCycle) => void) {
+  const client = useApolloClient();
+  const [cycle, setCycle] = useState<ChargeCycle | null>(null);
+  const [loading, setLoading] = useState(true);
+  const answer = useRef(onAnswer);
+  useEffect(() => {
+    answer.current = onAnswer;
+  });
+  const generation = useRef(0);
+
+  const ask = useCallback(() => {
+    const mine = generation.current;
+    const statusIn = [...ACTIVE_STATUSES] as ChargeCycleStatus[];
+    const where = chargeCycleId ? { id: chargeCycleId, status_in: statusIn } : { status_in: statusIn };
+    return client
+      .query({ query: PROFILE_CHARGE_CYCLES, variables: { where }, fetchPolicy: 'no-cache' })
+      .then(
+        (result) => {
+          if (mine !== generation.current) return;
+          const first = result.data?.profileChargeCycles[0] ?? null;
+          setCycle(first);
+          if (first) answer.current(first);
+        },
+        () => {
+          // The last state stays; the next refresh brings the service's view.
+        },
+      )
+      .finally(() => {
+        if (mine === generation.current) setLoading(false);
+      });
+  }, [client, chargeCycleId]);
+
+  const refresh = useCallback(() => {
+    setLoading(true);
+    return ask();
+  }, [ask]);
+
+  useEffect(() => {
+    void ask();
+    const timer = setInterval(() => void refresh(), LIVE_REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      // Answers for a closed screen or a changed id are dropped.
+      generation.current += 1;
+    };
+  }, [ask, refresh]);
+
+  return { cycle, loading, refresh };
+}
+
+/** The current time, redrawn every `everyMs`. */
+export function useNow(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}

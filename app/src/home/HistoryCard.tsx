@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { makeConstantCaseHuman } from '../api/helpers';
+import { currencySymbol } from '../charging/currency';
+import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
+import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { CardBrandIcon } from '../payment/CardBrandIcon';
+import { historyDate, shortAmount, shortMinutes, statusColours } from './historyFormat';
+
+export interface HistoryCardProps {
+  currency?: string | null;
+  energyUsed?: number | null;
+  amount: number;
+  date: unknown;
+  status: string;
+  brand?: string | null;
+  where?: string | null;
+  deviceId: string;
+  last4Digits: string;
+  duration: number;
+}
+
+export function HistoryCard(props: HistoryCardProps) {
+  const colours = statusColours(props.status);
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={[styles.pill, { backgroundColor: colours.background }]}>
+          <Text style={[styles.pillText, { color: colours.text }]}>{makeConstantCaseHuman(props.status)}</Text>
+        </View>
+        <Text style={styles.amount}>{` ${currencySymbol(props.currency)} ${shortAmount(props.amount)}`}</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.where} numberOfLines={1}>
+          {props.where}
+        </Text>
+        <Text style={styles.small}>{`Energy used ${props.energyUsed ?? 0} kw`}</Text>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.cardRow}>
+          <CardBrandIcon brand={props.brand} />
+          <Text style={styles.small}>{`  •••• •••• •••• ${props.last4Digits}`}</Text>
+        </View>
+        {props.status !== 'CANCELLED' ? (
+          <View style={styles.cardRow}>
+            <MaterialCommunityIcons name="timer-outline" size={scale(16)} color={COLOR_GREY_MEDIUM} />
+            <Text style={styles.small}>{shortMinutes(props.duration)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.small}>{`Charger ID ${props.deviceId}`}</Text>
+        <Text style={styles.small}>{historyDate(props.date)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLOR_WHITE,
+    borderWidth: 1,
+    borderColor: COLOR_GREY_LIGHT,
+    borderRadius: scale(10),
+    padding: scale(12),
+    marginBottom: verticalScale(10),
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginVertical: verticalScale(3),
+  },
+  pill: { borderRadius: scale(12), paddingHorizontal: scale(10), paddingVertical: verticalScale(3) },
+  pillText: { fontFamily: FONT_FAMILY_BOLD, fontSize: normalizeFont(11) },
+  amount: { fontFamily: FONT_FAMILY_BOLD, fontSize: normalizeFont(16), color: COLOR_BLACK },
+  where: { flex: 1, fontFamily: FONT_FAMILY_BOLD, fontSize: normalizeFont(13), color: COLOR_BLACK, marginRight: scale(8) },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  small: { fontFamily: FONT_FAMILY, fontSize: normalizeFont(11), color: COLOR_TEXT },
+});

@@ -1,0 +1,97 @@
+// npm run bench: every figure side by side with its reference, as a table and as bench/results.json.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchConfig, fillNetwork, newDataDir } from './lib/fixture.ts';
+import { startServerProcess } from './lib/server.ts';
+import { notMeasured, type BenchRow } from './lib/results.ts';
+import { fmtMs } from './lib/stats.ts';
+import { benchChargersList } from './chargersList.ts';
+import { benchNearby } from './nearby.ts';
+import { benchClustering } from './clustering.ts';
+import { benchHistoryPoll } from './historyPoll.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const wants = (section: string) => !only || only.includes(section);
+const log = (line: string) => console.error(`[bench] ${line}`);
+
+async function serverSections(rows: BenchRow[]): Promise<void> {
+  const dataDir = newDataDir();
+  const config = benchConfig(dataDir);
+  try {
+    for (const count of [10_000, 50_000]) {
+      log(`filling the network to ${count} active chargers...`);
+      const have = await fillNetwork(config, count);
+      if (have !== count) throw new Error(`network holds ${have} active chargers, wanted ${count}`);
+      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      try {
+        if (wants('chargers')) {
+          log(`chargers query over ${count}...`);
+          rows.push(...(await benchChargersList(server, config, count)));
+        }
+        if (count === 50_000 && wants('nearby')) {
+          log(`nearbyChargers over ${count}...`);
+          rows.push(...(await benchNearby(server, config, count)));
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printTable(rows: BenchRow[]): void {
+  const fmt = (v: number | null, unit: string) => (v === null ? '—' : unit === 'ms' ? fmtMs(v) : `${v.toFixed(2)} ${unit}`);
+  const table = rows.map((r) => ({
+    figure: r.id,
+    ours: fmt(r.value, r.unit),
+    reference: fmt(r.baseline, r.unit),
+    ratio: r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`,
+    goal: r.goal,
+    met: r.met === null ? '—' : r.met ? 'yes' : 'NO',
+  }));
+  const cols = Object.keys(table[0] ?? {}) as Array<keyof (typeof table)[number]>;
+  const widths = cols.map((c) => Math.max(c.length, ...table.map((t) => t[c].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  console.log(line(cols));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const t of table) console.log(line(cols.map((c) => t[c])));
+  console.log('');
+  for (const r of rows) if (r.note) console.log(`${r.id}: ${r.note}`);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const rows: BenchRow[] = [];
+  if (wants('chargers') || wants('nearby')) await serverSections(rows);
+  if (wants('history')) rows.push(...(await benchHistoryPoll()));
+  if (wants('clustering')) {
+    log('clustering...');
+    rows.push(...(await benchClustering([10_000, 50_000])));
+  }
+  if (wants('web')) {
+    rows.push(notMeasured('5.web', 'web build: compressed JS and time to the landing page’s first text vs a blank Expo page', '≤ 3× the blank page', 'not measured yet'));
+  }
+  printTable(rows);
+  const seconds = (Date.now() - started) / 1000;
+  const result = {
+    at: new Date().toISOString(),
+    machine: { cpus: os.cpus().length, node: process.version, platform: `${os.platform()} ${os.arch()}` },
+    seconds,
+    rows,
+  };
+  fs.writeFileSync(path.join(here, 'results.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten bench/results.json in ${seconds.toFixed(0)} s`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);

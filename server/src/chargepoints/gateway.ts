@@ -1,0 +1,31 @@
+import type { Row } from '../db/types.ts';
+
+export type CycleRow = Row<'charge_cycles'>;
+
+export type StartOutcome = { accepted: true } | { accepted: false; message: string };
+
+/**
+ * The one way the server reaches charge points. Commands go out through it;
+ * what the charge points report comes back through `ChargePointEvents`.
+ */
+export interface ChargePointGateway {
+  /** Asks the charger to start charging the cycle's connector (the start was recorded). */
+  start(cycle: CycleRow, charger: { qxId: string }): Promise<StartOutcome>;
+  /** Asks the charger to stop (the stop was recorded); resolves once the end is handled, where the charger allows. */
+  stop(cycle: CycleRow): Promise<void>;
+  /** The booked duration changed. */
+  durationChanged(cycle: CycleRow): Promise<void>;
+  /** Begins driving: resumes every cycle left open. */
+  run(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a charge point reports, handled by the charging domain. */
+export interface ChargePointEvents {
+  ready(cycleId: string): Promise<void>;
+  started(cycleId: string, at: string, sessionId: string): Promise<void>;
+  energy(cycleId: string, kwh: number): Promise<void>;
+  ended(cycleId: string, at: string, kwh: number): Promise<void>;
+  /** Finishes a settlement that was interrupted (payment step). */
+  resumeSettlement(cycleId: string): Promise<void>;
+}

@@ -1,0 +1,141 @@
+import type { Db, UserRow } from '../../db/types.ts';
+import { withTransaction } from '../../db/connection.ts';
+import { newId, toFlag } from '../../db/util.ts';
+import { UserError, notFound } from '../errors.ts';
+import { endSessions } from './sessions.ts';
+import { TEMP_USER_TYPE } from './users.ts';
+import { cleanEmail, cleanName, cleanPhone, isBlank } from './validation.ts';
+import { checkCode, consumeCode, type AcceptedCode } from './codes.ts';
+import { resolveEntityChange, type EntityChange } from './company.ts';
+import { assertContactsFree, recordPhoneVerified, userById, type AccountDeps } from './context.ts';
+
+const MAX_DEVICE_TOKEN = 4096;
+
+export interface ProfileUpdate {
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  cellphone?: string | null;
+  otp?: string | null;
+  firebaseToken?: string | null;
+  entity?: EntityChange | null;
+}
+
+function cleanDeviceToken(value: string | null | undefined): string | null {
+  const token = (value ?? '').trim();
+  if (token === '') return null;
+  if (token.length > MAX_DEVICE_TOKEN) throw new UserError('The device token is not valid.');
+  return token;
+}
+
+/** A device token names one phone: it moves to whoever signed in there last. */
+async function claimDeviceToken(trx: Db, userId: string, token: string | null, at: string): Promise<void> {
+  if (token) {
+    await trx.updateTable('users').set({ firebaseToken: null, updatedAt: at }).where('firebaseToken', '=', token).where('id', '!=', userId).execute();
+  }
+  await trx.updateTable('users').set({ firebaseToken: token, updatedAt: at }).where('id', '=', userId).execute();
+}
+
+/**
+ * Names change at once; a changed e-mail address or phone number only with the
+ * code that was sent to the account's (new) phone number for this change.
+ * A blank e-mail or phone leaves it as it is.
+ */
+export async function updateProfile(deps: AccountDeps, user: UserRow, input: ProfileUpdate): Promise<UserRow> {
+  const patch: { firstName?: string; lastName?: string; email?: string; cellphone?: string } = {};
+  const touchesDetails = [input.firstName, input.lastName, input.email, input.cellphone].some((v) => !isBlank(v));
+  if (user.type === TEMP_USER_TYPE && touchesDetails) {
+    throw new UserError('Please register a full account to edit your details.', 'FORBIDDEN');
+  }
+  if (input.firstName !== undefined && input.firstName !== null) patch.firstName = cleanName(input.firstName, 'first name');
+  if (input.lastName !== undefined && input.lastName !== null) patch.lastName = cleanName(input.lastName, 'last name');
+  const email = isBlank(input.email) ? null : cleanEmail(input.email);
+  const cellphone = isBlank(input.cellphone) ? null : cleanPhone(input.cellphone);
+  if (email && email !== user.email) patch.email = email;
+  if (cellphone && cellphone !== user.cellphone) patch.cellphone = cellphone;
+  const firebaseToken = input.firebaseToken === undefined ? undefined : cleanDeviceToken(input.firebaseToken);
+
+  const now = deps.accounts.now();
+  let accepted: AcceptedCode | null = null;
+  const proofPhone = patch.cellphone ?? user.cellphone;
+  if (patch.email || patch.cellphone) {
+    await assertContactsFree(deps.db, { email: patch.email, cellphone: patch.cellphone }, user.id);
+    if (isBlank(input.otp)) throw new UserError('Please enter the code we sent to confirm the new details.', 'CODE_REQUIRED');
+    if (!proofPhone) throw new UserError('Please add a phone number to confirm the change.');
+    accepted = await checkCode(deps.db, { purpose: 'CONTACT_CHANGE', recipient: proofPhone, userId: user.id, code: input.otp! }, now);
+  }
+  const entityId = await resolveEntityChange(deps.db, input.entity);
+
+  await withTransaction(
+    deps.db,
+    async (trx) => {
+      const at = now.toISOString();
+      if (accepted) {
+        await assertContactsFree(trx, { email: patch.email, cellphone: patch.cellphone }, user.id);
+        await consumeCode(trx, accepted, now);
+        if (patch.cellphone) await recordPhoneVerified(trx, user.id, patch.cellphone, at);
+      }
+      const changes = { ...patch, ...(entityId !== undefined ? { entityId } : {}) };
+      if (Object.keys(changes).length > 0) {
+        await trx.updateTable('users').set({ ...changes, updatedAt: at }).where('id', '=', user.id).execute();
+      }
+      if (firebaseToken !== undefined) await claimDeviceToken(trx, user.id, firebaseToken, at);
+    },
+    { lock: 'accounts:contacts' },
+  );
+  return userById(deps.db, user.id);
+}
+
+export async function updateFirebaseToken(deps: AccountDeps, user: UserRow, value: string | null | undefined): Promise<UserRow> {
+  const token = cleanDeviceToken(value);
+  await withTransaction(deps.db, (trx) => claimDeviceToken(trx, user.id, token, deps.accounts.now().toISOString()));
+  return userById(deps.db, user.id);
+}
+
+export async function setProfileEntity(deps: AccountDeps, user: UserRow, change: EntityChange | null | undefined): Promise<UserRow> {
+  if (!change || (!change.connect && change.disconnect !== true)) throw new UserError('Please enter your company link code.');
+  const entityId = await resolveEntityChange(deps.db, change);
+  await deps.db.updateTable('users').set({ entityId: entityId ?? null, updatedAt: deps.accounts.now().toISOString() }).where('id', '=', user.id).execute();
+  return userById(deps.db, user.id);
+}
+
+export async function unlinkEntity(deps: AccountDeps, user: UserRow, change: { disconnect?: boolean | null } | null | undefined): Promise<UserRow> {
+  if (change?.disconnect !== true) throw new UserError('Nothing to unlink: please confirm that you want to leave the company.');
+  await deps.db.updateTable('users').set({ entityId: null, updatedAt: deps.accounts.now().toISOString() }).where('id', '=', user.id).execute();
+  return userById(deps.db, user.id);
+}
+
+export interface TermsInput {
+  setupComplete: boolean;
+  marketingEmail?: boolean | null;
+  marketingSms?: boolean | null;
+}
+
+/** Records the accepted terms and both marketing choices, and completes the set-up. */
+export async function acceptTerms(deps: AccountDeps, user: UserRow, input: TermsInput): Promise<{ status: string; message: string }> {
+  if (input.setupComplete !== true) throw new UserError('Please accept the terms and conditions to continue.');
+  const marketingEmail = toFlag(input.marketingEmail === true);
+  const marketingSms = toFlag(input.marketingSms === true);
+  const at = deps.accounts.now().toISOString();
+  await withTransaction(deps.db, async (trx) => {
+    await trx.updateTable('users').set({ setupComplete: 1, marketingEmail, marketingSms, updatedAt: at }).where('id', '=', user.id).execute();
+    await trx.insertInto('terms_acceptances').values({ id: newId(), userId: user.id, marketingEmail, marketingSms, acceptedAt: at }).execute();
+  });
+  return { status: 'SUCCESS', message: 'Thank you, your choices are saved.' };
+}
+
+/**
+ * Deletes the signed-in user with everything that belongs to them, and ends
+ * every session. An id or address naming anybody else is "not found".
+ */
+export async function deregister(deps: AccountDeps, user: UserRow, where: { id?: string | null; email?: string | null } | null | undefined): Promise<UserRow> {
+  const id = where?.id?.trim();
+  const email = where?.email?.trim().toLowerCase();
+  if ((id && id !== user.id) || (email && email !== user.email)) throw notFound('Profile');
+  await withTransaction(deps.db, async (trx) => {
+    await endSessions(trx, user.id);
+    await trx.deleteFrom('users').where('id', '=', user.id).execute();
+  });
+  console.log(`[accounts] deregister: user ${user.id} deleted`);
+  return user;
+}

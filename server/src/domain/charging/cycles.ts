@@ -1,0 +1,340 @@
+import { withTransaction } from '../../db/connection.ts';
+import type { Db, Row, UserRow } from '../../db/types.ts';
+import { newId, nowIso } from '../../db/util.ts';
+import type { Config } from '../../config.ts';
+import type { ChargePointGateway, CycleRow } from '../../chargepoints/gateway.ts';
+import type { PaymentProvider } from '../../providers/payments/types.ts';
+import { UserError, notFound } from '../errors.ts';
+import { heldTransactionOf, releaseHold } from '../payments/holds.ts';
+import { preAuthAmountFor } from './pricing.ts';
+import { ACTIVE_STATUSES, CONNECTOR_HOLDING_STATUSES, type ChargeCycleStatus } from './statuses.ts';
+
+export interface ChargingDeps {
+  db: Db;
+  config: Config;
+  payments: PaymentProvider;
+  chargePoints: ChargePointGateway;
+}
+
+type ChargerRow = Row<'chargers'>;
+const SLOTS = [1, 2, 3, 4] as const;
+
+const chargeNotFound = () => notFound('The charge');
+
+/** Sets the live state of one connector slot. */
+export async function setConnectorStatus(db: Db, chargerId: string, connector: number, status: string): Promise<void> {
+  if (!SLOTS.includes(connector as 1)) return;
+  const column = `connector${connector as 1 | 2 | 3 | 4}Status` as const;
+  await db
+    .updateTable('chargers')
+    .set({ [column]: status, updatedAt: nowIso() })
+    .where('id', '=', chargerId)
+    .execute();
+}
+
+async function activeCharger(db: Db, chargerId: string): Promise<ChargerRow> {
+  const charger = await db.selectFrom('chargers').selectAll().where('id', '=', chargerId).executeTakeFirst();
+  if (!charger || charger.status !== 'ACTIVE') throw notFound('The charger');
+  return charger;
+}
+
+function checkDuration(charger: ChargerRow, duration: unknown): number {
+  if (typeof duration !== 'number' || !Number.isInteger(duration) || duration <= 0) {
+    throw new UserError('Choose a charging time of more than zero minutes.');
+  }
+  if (duration > charger.maxTime * 60) {
+    throw new UserError(`This charger allows at most ${charger.maxTime} minutes per charge.`);
+  }
+  return duration;
+}
+
+/** The amount the server would hold for `duration` seconds at this charger. */
+export async function calculatePreAuth(db: Db, input: { chargerId: string; duration: number }): Promise<number> {
+  const charger = await activeCharger(db, input.chargerId);
+  return preAuthAmountFor(charger, checkDuration(charger, input.duration));
+}
+
+export interface CreateCycleInput {
+  chargerId: string;
+  duration: number;
+  connector: number;
+  preAuthDuration?: number | null;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
+
+/**
+ * Books a connector: refused unless it exists, is AVAILABLE and holds no other
+ * cycle. The check and the insert run under one lock per connector, and the
+ * partial unique index catches anything that slips past. An unpaid cycle of
+ * the same driver, or one unpaid for longer than the hold time, gives way.
+ */
+export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input: CreateCycleInput): Promise<CycleRow> {
+  const { db, config } = deps;
+  const charger = await activeCharger(db, input.chargerId);
+  const duration = checkDuration(charger, input.duration);
+  const preAuthDuration = input.preAuthDuration ?? duration;
+  if (!Number.isInteger(preAuthDuration) || preAuthDuration < duration || preAuthDuration > charger.maxTime * 60) {
+    throw new UserError("The pre-authorised time must lie between the charging time and the charger's maximum time.");
+  }
+  const connector = input.connector;
+  if (!SLOTS.includes(connector as 1) || !charger[`connector${connector as 1 | 2 | 3 | 4}Id`]) {
+    throw new UserError(`This charger has no connector ${connector}.`);
+  }
+  const replaced: string[] = [];
+  try {
+    const cycle = await withTransaction(
+      db,
+      async (trx) => {
+        const fresh = await activeCharger(trx, charger.id);
+        const holding = await trx
+          .selectFrom('charge_cycles')
+          .selectAll()
+          .where('chargerId', '=', charger.id)
+          .where('connector', '=', connector)
+          .where('status', 'in', [...CONNECTOR_HOLDING_STATUSES])
+          .execute();
+        const now = Date.now();
+        for (const other of holding) {
+          const abandoned =
+            other.status === 'PRE_AUTH' && (other.userId === user.id || Date.parse(other.createdAt) + config.preAuthHoldMs <= now);
+          if (!abandoned) throw new UserError('This connector has just been taken by another driver. Please choose another one.');
+          await trx
+            .updateTable('charge_cycles')
+            .set({ status: 'CANCELLED', statusMessage: 'Not paid in time; the connector was released.', updatedAt: nowIso() })
+            .where('id', '=', other.id)
+            .where('status', '=', 'PRE_AUTH')
+            .execute();
+          replaced.push(other.id);
+        }
+        if (fresh[`connector${connector as 1 | 2 | 3 | 4}Status`] !== 'AVAILABLE') {
+          throw new UserError('This connector is not available right now. Please choose another one.');
+        }
+        const at = nowIso();
+        const row: CycleRow = {
+          id: newId(),
+          userId: user.id,
+          chargerId: charger.id,
+          connector,
+          duration,
+          preAuthDuration,
+          preAuthAmount: preAuthAmountFor(fresh, preAuthDuration),
+          amount: null,
+          tariff: fresh.tariff,
+          maxCharge: fresh.maxCharge,
+          currency: (fresh.currency || 'GBP').toUpperCase(),
+          status: 'PRE_AUTH',
+          statusMessage: null,
+          paidAt: null,
+          startIssuedAt: null,
+          endIssuedAt: null,
+          providerStartedAt: null,
+          providerEndedAt: null,
+          providerChargeCycleId: null,
+          providerEnergyUsed: null,
+          createdAt: at,
+          updatedAt: at,
+        };
+        await trx.insertInto('charge_cycles').values(row).execute();
+        return row;
+      },
+      { lock: `connector:${charger.id}:${connector}` },
+    );
+    if (replaced.length) console.log(`[charging] createChargeCycle ${cycle.id} replaced unpaid ${replaced.join(', ')}`);
+    return cycle;
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw new UserError('This connector has just been taken by another driver. Please choose another one.');
+    }
+    throw error;
+  }
+}
+
+export async function ownCycle(db: Db, user: UserRow, id: string | null | undefined): Promise<CycleRow> {
+  if (!id) throw chargeNotFound();
+  const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', id).where('userId', '=', user.id).executeTakeFirst();
+  if (!cycle) throw chargeNotFound();
+  return cycle;
+}
+
+/**
+ * Moves a paid (or free) cycle on: START, connector OCCUPIED. Only from
+ * PRE_AUTH; answers false when the cycle was no longer awaiting payment.
+ * Runs inside the caller's transaction.
+ */
+export async function markCyclePaid(trx: Db, cycleId: string): Promise<boolean> {
+  const at = nowIso();
+  const result = await trx
+    .updateTable('charge_cycles')
+    .set({ status: 'START', paidAt: at, statusMessage: 'Paid; waiting for the charger.', updatedAt: at })
+    .where('id', '=', cycleId)
+    .where('status', '=', 'PRE_AUTH')
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  const cycle = await trx.selectFrom('charge_cycles').select(['chargerId', 'connector']).where('id', '=', cycleId).executeTakeFirstOrThrow();
+  await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'OCCUPIED');
+  return true;
+}
+
+/** A cycle that costs nothing goes on without a payment. */
+export async function applyZeroRateCard(db: Db, user: UserRow, id: string | null | undefined): Promise<CycleRow> {
+  return withTransaction(db, async (trx) => {
+    const cycle = await ownCycle(trx, user, id);
+    if (cycle.preAuthAmount !== 0) throw new UserError('This charge has a cost; please pay for it with a card.');
+    if (cycle.status !== 'PRE_AUTH') {
+      if (cycle.paidAt) return cycle;
+      throw new UserError('This charge is no longer awaiting payment.');
+    }
+    await markCyclePaid(trx, cycle.id);
+    return ownCycle(trx, user, cycle.id);
+  });
+}
+
+export interface CycleWhere {
+  id?: string | null;
+  status?: string | null;
+  status_in?: string[] | null;
+}
+
+/** The user's cycles, newest first. */
+export async function listCycles(db: Db, user: UserRow, where: CycleWhere | null | undefined): Promise<CycleRow[]> {
+  let query = db.selectFrom('charge_cycles').selectAll().where('userId', '=', user.id);
+  if (where?.id) query = query.where('id', '=', where.id);
+  if (where?.status) query = query.where('status', '=', where.status);
+  if (where?.status_in) {
+    if (where.status_in.length === 0) return [];
+    query = query.where('status', 'in', where.status_in);
+  }
+  return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** Cycles of any user that hold a connector of the charger: only what tells how long. */
+export async function occupancyOf(db: Db, chargerId: string | null | undefined) {
+  if (!chargerId) throw new UserError('Choose a charger to check.');
+  return db
+    .selectFrom('charge_cycles')
+    .select(['id', 'duration', 'preAuthDuration', 'startIssuedAt', 'connector', 'status'])
+    .where('chargerId', '=', chargerId)
+    .where('status', 'in', [...ACTIVE_STATUSES])
+    .orderBy('createdAt')
+    .execute();
+}
+
+export interface CommandResult {
+  status: 'SUCCESS' | 'FAILED';
+  message: string;
+}
+
+/** Ends a cycle that never charged because the charger refused, and lets the hold go. */
+async function failStart(deps: ChargingDeps, cycle: CycleRow, message: string): Promise<void> {
+  const { db } = deps;
+  const moved = await withTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('charge_cycles')
+      .set({ status: 'START_FAILED', statusMessage: message, amount: 0, updatedAt: nowIso() })
+      .where('id', '=', cycle.id)
+      .where('status', '=', 'AWAIT_CONNECTOR')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
+    return true;
+  });
+  if (!moved) return;
+  const held = await heldTransactionOf(db, cycle.id);
+  if (!held) return;
+  try {
+    await releaseHold(db, deps.payments, held);
+  } catch (error) {
+    console.error(`[charging] failStart ${cycle.id}: releasing ${held.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+    await db
+      .updateTable('charge_cycles')
+      .set({ status: 'REFUND_FAILED', statusMessage: 'The charger did not start and the held amount could not be released yet.', updatedAt: nowIso() })
+      .where('id', '=', cycle.id)
+      .execute();
+  }
+}
+
+export const START_FAILED_MESSAGE = 'The charger did not start. The charge is cancelled and the held amount released.';
+
+export async function startCycle(deps: ChargingDeps, user: UserRow, id: string): Promise<CommandResult> {
+  const { db } = deps;
+  const issued = await withTransaction(
+    db,
+    async (trx) => {
+      const cycle = await ownCycle(trx, user, id);
+      if (cycle.status === 'AWAIT_CONNECTOR' && cycle.startIssuedAt) return null;
+      if (cycle.status === 'IN_PROGRESS') return null;
+      if (cycle.status === 'START') throw new UserError('The charger is not ready yet. Please wait a moment and try again.');
+      if (cycle.status !== 'AWAIT_CONNECTOR') throw new UserError('This charge can no longer be started.');
+      const at = nowIso();
+      await trx.updateTable('charge_cycles').set({ startIssuedAt: at, updatedAt: at }).where('id', '=', cycle.id).execute();
+      return { ...cycle, startIssuedAt: at };
+    },
+    { lock: `cycle:${id}` },
+  );
+  if (!issued) return { status: 'SUCCESS', message: 'The charger is starting.' };
+  const charger = await db.selectFrom('chargers').select(['qxId']).where('id', '=', issued.chargerId).executeTakeFirstOrThrow();
+  let outcome;
+  try {
+    outcome = await deps.chargePoints.start(issued, charger);
+  } catch (error) {
+    console.error(`[charging] startCycle ${issued.id}: the gateway failed: ${error instanceof Error ? error.message : String(error)}`);
+    outcome = { accepted: false as const, message: 'The charger could not be reached.' };
+  }
+  if (outcome.accepted) return { status: 'SUCCESS', message: 'The charger is starting.' };
+  console.log(`[charging] startCycle ${issued.id}: refused by charger ${issued.chargerId}`);
+  await failStart(deps, issued, `${outcome.message} ${START_FAILED_MESSAGE}`);
+  return { status: 'FAILED', message: START_FAILED_MESSAGE };
+}
+
+export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): Promise<CommandResult> {
+  const { db } = deps;
+  const cycle = await withTransaction(
+    db,
+    async (trx) => {
+      const found = await ownCycle(trx, user, id);
+      if (!ACTIVE_STATUSES.includes(found.status as ChargeCycleStatus)) {
+        throw new UserError('This charge is not running.');
+      }
+      if (found.endIssuedAt) return found;
+      const at = nowIso();
+      await trx.updateTable('charge_cycles').set({ endIssuedAt: at, updatedAt: at }).where('id', '=', found.id).execute();
+      return { ...found, endIssuedAt: at };
+    },
+    { lock: `cycle:${id}` },
+  );
+  await deps.chargePoints.stop(cycle);
+  return { status: 'SUCCESS', message: 'The charge is stopping.' };
+}
+
+/** A top-up (or cut): within the pre-authorised time, never below what has already run. */
+export async function changeDuration(deps: ChargingDeps, user: UserRow, id: string, duration: unknown): Promise<CycleRow> {
+  const updated = await withTransaction(
+    deps.db,
+    async (trx) => {
+      const cycle = await ownCycle(trx, user, id);
+      if (!ACTIVE_STATUSES.includes(cycle.status as ChargeCycleStatus) || cycle.endIssuedAt) {
+        throw new UserError('This charge is not running.');
+      }
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration <= 0) {
+        throw new UserError('Choose a charging time of more than zero minutes.');
+      }
+      if (duration > cycle.preAuthDuration) {
+        throw new UserError(`You can add time only up to the pre-authorised ${Math.floor(cycle.preAuthDuration / 60)} minutes.`);
+      }
+      if (cycle.status === 'IN_PROGRESS' && cycle.providerStartedAt) {
+        const elapsed = Math.ceil((Date.now() - Date.parse(cycle.providerStartedAt)) / 1000);
+        if (duration < elapsed) throw new UserError('The charging time cannot be shorter than the time already charged.');
+      }
+      const at = nowIso();
+      await trx.updateTable('charge_cycles').set({ duration, updatedAt: at }).where('id', '=', cycle.id).execute();
+      return { ...cycle, duration, updatedAt: at };
+    },
+    { lock: `cycle:${id}` },
+  );
+  await deps.chargePoints.durationChanged(updated);
+  return updated;
+}

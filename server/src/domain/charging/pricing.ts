@@ -1,0 +1,19 @@
+/** The smallest amount ever taken for a paid charge, in minor units. */
+export const MINIMUM_AMOUNT = 39;
+
+// Floating-point products such as 0.3 × 11 × 100 land a hair above a whole
+// number; without the nudge ceil would add a penny.
+const ceilMinor = (value: number): number => Math.ceil(value - 1e-9);
+
+/** What a charge of `duration` seconds at full power may cost: the amount held on the card. */
+export function preAuthAmountFor(charger: { tariff: number; maxCharge: number }, duration: number): number {
+  if (charger.tariff <= 0) return 0;
+  return Math.max(MINIMUM_AMOUNT, ceilMinor(((charger.maxCharge * duration) / 3600) * charger.tariff * 100));
+}
+
+/** The amount taken at the end: the energy at the tariff, at least the minimum, never above the hold. */
+export function finalAmountFor(cycle: { tariff: number; preAuthAmount: number }, energyKwh: number): number {
+  if (cycle.tariff <= 0 || cycle.preAuthAmount <= 0) return 0;
+  const energyCost = ceilMinor(Math.max(0, energyKwh) * cycle.tariff * 100);
+  return Math.min(cycle.preAuthAmount, Math.max(MINIMUM_AMOUNT, energyCost));
+}

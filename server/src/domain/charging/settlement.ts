@@ -1,0 +1,123 @@
+import { withTransaction } from '../../db/connection.ts';
+import type { Db } from '../../db/types.ts';
+import { nowIso } from '../../db/util.ts';
+import type { ChargePointEvents } from '../../chargepoints/gateway.ts';
+import type { PaymentProvider } from '../../providers/payments/types.ts';
+import { captureHold, heldTransactionOf } from '../payments/holds.ts';
+import { setConnectorStatus } from './cycles.ts';
+import { finalAmountFor } from './pricing.ts';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Takes the final amount for a cycle in AWAIT_PAYMENT and closes it. Each
+ * step is a guarded status change, so a repeat (after a restart, or a stop
+ * racing the end of the booked time) never takes the payment twice.
+ */
+async function collectPayment(db: Db, payments: PaymentProvider, cycleId: string): Promise<void> {
+  const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
+  if (!cycle || cycle.status !== 'AWAIT_PAYMENT') return;
+  const amount = cycle.amount ?? 0;
+  const held = await heldTransactionOf(db, cycle.id);
+  try {
+    if (held) await captureHold(db, payments, held, amount);
+  } catch (error) {
+    console.error(`[charging] collectPayment ${cycle.id}: capture of ${held?.id} failed: ${message(error)}`);
+    await db
+      .updateTable('charge_cycles')
+      .set({ status: 'PAYMENT_FAILED', statusMessage: 'The final payment could not be taken.', updatedAt: nowIso() })
+      .where('id', '=', cycle.id)
+      .where('status', '=', 'AWAIT_PAYMENT')
+      .execute();
+    return;
+  }
+  await db
+    .updateTable('charge_cycles')
+    .set({ status: 'DONE', statusMessage: amount > 0 ? 'Charge complete and paid.' : 'Charge complete.', updatedAt: nowIso() })
+    .where('id', '=', cycle.id)
+    .where('status', '=', 'AWAIT_PAYMENT')
+    .execute();
+}
+
+/** The charging domain's answers to what a charge point reports. */
+export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePointEvents {
+  const events: ChargePointEvents = {
+    async ready(cycleId) {
+      await db
+        .updateTable('charge_cycles')
+        .set({ status: 'AWAIT_CONNECTOR', statusMessage: 'The charger is ready; plug in and press Start.', updatedAt: nowIso() })
+        .where('id', '=', cycleId)
+        .where('status', '=', 'START')
+        .execute();
+    },
+
+    async started(cycleId, at, sessionId) {
+      await withTransaction(db, async (trx) => {
+        const result = await trx
+          .updateTable('charge_cycles')
+          .set({
+            status: 'IN_PROGRESS',
+            providerStartedAt: at,
+            providerChargeCycleId: sessionId,
+            providerEnergyUsed: 0,
+            statusMessage: 'Charging.',
+            updatedAt: nowIso(),
+          })
+          .where('id', '=', cycleId)
+          .where('status', '=', 'AWAIT_CONNECTOR')
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return;
+        const cycle = await trx.selectFrom('charge_cycles').select(['chargerId', 'connector']).where('id', '=', cycleId).executeTakeFirstOrThrow();
+        await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'CHARGING');
+      });
+    },
+
+    async energy(cycleId, kwh) {
+      await db
+        .updateTable('charge_cycles')
+        .set({ providerEnergyUsed: kwh })
+        .where('id', '=', cycleId)
+        .where('status', '=', 'IN_PROGRESS')
+        .execute();
+    },
+
+    async ended(cycleId, at, kwh) {
+      // The charge is over: free the connector, record the energy, fix the amount.
+      const moved = await withTransaction(db, async (trx) => {
+        const cycle = await trx.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
+        if (!cycle || !['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'].includes(cycle.status)) return false;
+        await trx
+          .updateTable('charge_cycles')
+          .set({ status: 'AWAIT_ENERGY_USED', providerEndedAt: at, providerEnergyUsed: kwh, statusMessage: 'Charge ended; reading the energy used.', updatedAt: nowIso() })
+          .where('id', '=', cycleId)
+          .execute();
+        await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
+        return true;
+      });
+      if (!moved) return;
+      await events.resumeSettlement(cycleId);
+    },
+
+    async resumeSettlement(cycleId) {
+      const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
+      if (!cycle) return;
+      if (cycle.status === 'AWAIT_ENERGY_USED') {
+        const kwh = cycle.providerEnergyUsed ?? 0;
+        await db
+          .updateTable('charge_cycles')
+          .set({
+            status: 'AWAIT_PAYMENT',
+            providerEnergyUsed: kwh,
+            amount: finalAmountFor(cycle, kwh),
+            statusMessage: 'Taking the final payment.',
+            updatedAt: nowIso(),
+          })
+          .where('id', '=', cycleId)
+          .where('status', '=', 'AWAIT_ENERGY_USED')
+          .execute();
+      }
+      await collectPayment(db, payments, cycleId);
+    },
+  };
+  return events;
+}

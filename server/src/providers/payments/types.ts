@@ -1,0 +1,81 @@
+/**
+ * What the server needs of a payment provider. Amounts are whole minor units,
+ * currencies lower-case codes. Statuses follow the provider's own words
+ * (requires_capture, succeeded, ...) and are mapped by the payments domain.
+ */
+export type IntentStatus =
+  | 'requires_payment_method'
+  | 'requires_confirmation'
+  | 'requires_action'
+  | 'processing'
+  | 'requires_capture'
+  | 'succeeded'
+  | 'canceled';
+
+export interface ProviderPaymentMethod {
+  id: string;
+  customerId: string | null;
+  brand: string;
+  funding: string | null;
+  last4: string;
+  expMonth: number;
+  expYear: number;
+  nameOnCard: string | null;
+}
+
+export interface ProviderIntent {
+  id: string;
+  clientSecret: string;
+  status: IntentStatus;
+  amount: number;
+  amountCapturable: number;
+  amountReceived: number;
+  currency: string;
+  /** The provider's reason for the last failed attempt, as a sentence. */
+  lastError: string | null;
+  receiptUrl: string | null;
+}
+
+export interface ProviderCheckoutSession {
+  id: string;
+  /** "open" | "complete" | "expired". */
+  status: string;
+  paymentIntentId: string | null;
+  amount: number;
+  currency: string;
+  lastError: string | null;
+  /** For pages that embed the provider's own checkout. */
+  clientSecret: string | null;
+}
+
+export interface PaymentProvider {
+  readonly name: 'sandbox' | 'stripe';
+  createCustomer(input: { userId: string }): Promise<string>;
+  createSetupIntent(input: { customerId: string }): Promise<{ id: string; clientSecret: string }>;
+  getPaymentMethod(id: string): Promise<ProviderPaymentMethod | null>;
+  createPaymentIntent(input: {
+    amount: number;
+    currency: string;
+    customerId: string;
+    paymentMethodId: string;
+    manualCapture: boolean;
+    description?: string | null;
+    metadata: Record<string, string>;
+  }): Promise<ProviderIntent>;
+  getPaymentIntent(id: string): Promise<ProviderIntent>;
+  /** Takes `amount` and releases whatever else was held. */
+  capturePaymentIntent(id: string, amount: number): Promise<ProviderIntent>;
+  /** Releases a hold, or makes an unconfirmed intent unusable. */
+  cancelPaymentIntent(id: string): Promise<ProviderIntent>;
+  createCheckoutSession(input: {
+    amount: number;
+    currency: string;
+    manualCapture: boolean;
+    description: string;
+    metadata: Record<string, string>;
+  }): Promise<ProviderCheckoutSession>;
+  getCheckoutSession(id: string): Promise<ProviderCheckoutSession | null>;
+  expireCheckoutSession(id: string): Promise<void>;
+}
+
+export const DECLINED = 'Your card was declined.';
