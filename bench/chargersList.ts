@@ -25,14 +25,17 @@ const BASELINE_SQL = `
   order by c.qxId`;
 
 export async function benchChargersList(server: ServerProcess, config: Config, count: number): Promise<BenchRow[]> {
-  const file = new SQLite(sqliteFile(config), { readonly: true });
+  const file = new SQLite(sqliteFile(config));
+  file.pragma('busy_timeout = 5000');
   const statement = file.prepare(BASELINE_SQL);
+  // A connector changing state, as a charge starting or ending does.
+  const flip = file.prepare(`update chargers set connector1Status = case connector1Status when 'AVAILABLE' then 'CHARGING' else 'AVAILABLE' end where qxId = 'BEN-000001'`);
   const body = { operationName: 'chargers', query: CHARGERS, variables: MAP_VARIABLES };
   let gzipResult = await postGraphql(server.url, body, 'gzip, deflate');
   const plainResult = await postGraphql(server.url, body, null);
   const answered = JSON.parse(plainResult.text) as { data?: { chargers: unknown[] }; errors?: unknown };
   if (!answered.data || answered.data.chargers.length !== count) {
-    throw new Error(`chargers answered ${answered.data?.chargers.length ?? 'no list'} of ${count}: ${JSON.stringify(answered.errors)}`);
+    throw new Error(`chargers answered ${answered.data?.chargers.length ?? "no list"} of ${count}: ${JSON.stringify(answered.errors)}\n${server.output().slice(-1500)}`);
   }
   let baselineBytes = 0;
   const rounds = count > 20_000 ? 5 : 7;
@@ -42,6 +45,11 @@ export async function benchChargersList(server: ServerProcess, config: Config, c
         gzipResult = await postGraphql(server.url, body, 'gzip, deflate');
       },
       endpointPlain: () => postGraphql(server.url, body, null),
+      afterChange: async () => {
+        flip.run();
+        const res = await postGraphql(server.url, body, 'gzip, deflate');
+        if (res.status !== 200) throw new Error(`chargers after a change answered ${res.status}`);
+      },
       baseline: () => {
         baselineBytes = Buffer.byteLength(JSON.stringify(statement.all()));
       },
@@ -51,6 +59,7 @@ export async function benchChargersList(server: ServerProcess, config: Config, c
   file.close();
   const ratio = times.endpoint! / times.baseline!;
   const ratioPlain = times.endpointPlain! / times.baseline!;
+  const ratioChanged = times.afterChange! / times.baseline!;
   const n = `${count / 1000}k`;
   return [
     {
@@ -76,6 +85,17 @@ export async function benchChargersList(server: ServerProcess, config: Config, c
       met: ratioPlain <= 2,
       note: `answer ${fmtBytes(plainResult.bodyBytes)}`,
       extra: { answerBytes: plainResult.bodyBytes },
+    },
+    {
+      id: `1.chargers.${n}.afterChange`,
+      what: `chargers query, ${count.toLocaleString('en-GB')} chargers, first ask after a connector changed state`,
+      value: times.afterChange!,
+      baseline: times.baseline!,
+      unit: 'ms',
+      ratio: ratioChanged,
+      goal: '≤ 2× baseline',
+      met: ratioChanged <= 2,
+      note: 'a connector status is changed in the database before each request, so no kept answer can serve it',
     },
   ];
 }

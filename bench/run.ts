@@ -17,6 +17,17 @@ const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('
 const wants = (section: string) => !only || only.includes(section);
 const log = (line: string) => console.error(`[bench] ${line}`);
 
+/** A section that fails becomes a failed row, so the other figures still come out. */
+async function guarded(id: string, what: string, fn: () => Promise<BenchRow[]>): Promise<BenchRow[]> {
+  try {
+    return await fn();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log(`${id} failed: ${message}`);
+    return [{ id, what, value: null, baseline: null, unit: '', ratio: null, goal: 'answers at all', met: false, note: `FAILED: ${message.split('\n')[0]}` }];
+  }
+}
+
 async function serverSections(rows: BenchRow[]): Promise<void> {
   const dataDir = newDataDir();
   const config = benchConfig(dataDir);
@@ -29,11 +40,11 @@ async function serverSections(rows: BenchRow[]): Promise<void> {
       try {
         if (wants('chargers')) {
           log(`chargers query over ${count}...`);
-          rows.push(...(await benchChargersList(server, config, count)));
+          rows.push(...(await guarded(`1.chargers.${count / 1000}k`, 'chargers query', () => benchChargersList(server, config, count))));
         }
         if (count === 50_000 && wants('nearby')) {
           log(`nearbyChargers over ${count}...`);
-          rows.push(...(await benchNearby(server, config, count)));
+          rows.push(...(await guarded('2.nearby', 'nearbyChargers', () => benchNearby(server, config, count))));
         }
       } finally {
         await server.stop();

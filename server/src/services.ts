@@ -17,10 +17,19 @@ export interface Services {
   stopList: Array<() => Promise<void> | void>;
   /** Message sender, social token checks, sign-in and code limits. */
   accounts: AccountServices;
+  payments: PaymentProvider;
+  /** The charge-point gateway (the built-in emulator drives every charger). */
+  chargePoints: ChargePointGateway;
 }
 
 export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
-  return { stopList: [], accounts: createAccountServices(deps.config) };
+  const stopList: Services['stopList'] = [];
+  const payments = createPaymentProvider(deps.config, deps.db);
+  const chargePoints = new ChargePointEmulator(deps.db, deps.config, chargePointEvents(deps.db, payments));
+  stopList.push(() => chargePoints.close());
+  // Resumes every cycle left open when the server last stopped.
+  await chargePoints.run();
+  return { stopList, accounts: createAccountServices(deps.config), payments, chargePoints };
 }
 
 export async function stopServices(services: Services): Promise<void> {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
 import { COLOR_BLACK, COLOR_WHITE3 } from '../common/theme/colors';
+import type { MapMarker } from '../platform/maps/types';
 import type { Charger } from './charger';
 import { markerRing } from './markerRing';
 
@@ -64,3 +65,17 @@ export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger:
     </Svg>
   );
 });
+
+/** Markers for chargers; each opens the charger's popup. */
+export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
+  return chargers.map((charger) => ({
+    key: charger.id,
+    coordinate: { latitude: charger.latitude, longitude: charger.longitude },
+    children: <ChargerMarker charger={charger} />,
+    width: MARKER_WIDTH,
+    height: MARKER_HEIGHT,
+    onPress: () => onSelect(charger),
+    accessibilityLabel: `Charger ${charger.qxId}`,
+  }));
+}
+

@@ -107,6 +107,8 @@ export default function CheckInList() {
 
   useEffect(() => {
     mounted.current = true;
+    // The fetch sets state only once the position and the answer arrive.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchNearby();
     return () => {
       mounted.current = false;
@@ -170,7 +172,6 @@ export default function CheckInList() {
                 placeholder="Charger ID"
                 value={typedId}
                 maxLength={MAX_ID_LENGTH}
-                autoCapitalize="characters"
                 onChangeText={setTypedId}
                 onSubmitEditing={() => {
                   if (typedId && !searching) void search();

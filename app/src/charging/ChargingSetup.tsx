@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { makeConstantCaseHuman } from '../api/helpers';
+import { CHARGER_QUERY } from '../chargers/charger';
 import { isTemporaryUser, PROFILE_QUERY } from '../api/profile';
 import { Navigator } from '../app/navigation/Navigator';
 import { resetNavigation } from '../app/navigation/resetNavigation';
@@ -30,7 +31,6 @@ import {
   parseMinutes,
   UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD,
 } from './chargeCycles';
-import { SETUP_CHARGER_QUERY } from './chargerQuery';
 import { CircularSlider } from './CircularSlider';
 import { currencySymbol, formatMinor } from './currency';
 import { InfoTextLink } from './InfoTextLink';
@@ -75,7 +75,7 @@ export default function ChargingSetup() {
   const settledText = useSettled(minutesText);
   const [cost, setCost] = useState(0);
 
-  const chargerQuery = useQuery(SETUP_CHARGER_QUERY, { variables: { id: chargerId }, fetchPolicy: 'no-cache' });
+  const chargerQuery = useQuery(CHARGER_QUERY, { variables: { id: chargerId }, fetchPolicy: 'no-cache' });
   const charger = chargerQuery.data?.charger ?? null;
   const profileQuery = useQuery(PROFILE_QUERY, { fetchPolicy: 'no-cache' });
   const [calculate, calculation] = useMutation(CALCULATE_PRE_AUTH, { fetchPolicy: 'no-cache' });

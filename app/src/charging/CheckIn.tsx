@@ -5,16 +5,16 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routeParams';
+import type { ConnectorType } from '../chargers/charger';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import type { CheckChargeCycleQuery } from '../gql/graphql';
 import { CHECK_CHARGE_CYCLE } from './chargeCycles';
-import { ConnectorRow } from './ConnectorRowStandIn';
+import { ConnectorRow } from '../chargers/ConnectorRow';
 
 type Occupant = CheckChargeCycleQuery['checkChargeCycle'][number];
-type ConnectorType = { id: string; name?: string | null };
 
 interface CheckInCharger {
   id: string;
@@ -69,11 +69,8 @@ export default function CheckIn() {
               chargerId={charger.id}
               loading={loading}
               chargeCycleDuration={
-                occupancy[slot]
-                  ? {
-                      startIssuedAt: occupancy[slot].startIssuedAt as string | null,
-                      duration: occupancy[slot].duration,
-                    }
+                occupancy[slot]?.startIssuedAt
+                  ? { startIssuedAt: String(occupancy[slot].startIssuedAt), duration: occupancy[slot].duration }
                   : undefined
               }
             />

@@ -1,6 +1,55 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { useQuery } from '@apollo/client/react';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { COLOR_WHITE } from '../common/theme/colors';
+import { scale, verticalScale } from '../common/theme/scaling';
+import { graphql } from '../gql';
+import { ContactGroupCard } from './ContactGroupCard';
+import { groupContacts } from './contactGroups';
+
+export const CONTACT_US = graphql(`
+  query ContactUs {
+    contactInformations(where: { status: ACTIVE }) {
+      type
+      name
+      id
+      value
+    }
+  }
+`);
 
 export default function ContactUs() {
-  return <PlaceholderScreen name="ContactUs" />;
+  // Empty until the answer arrives, and after a failure.
+  const { data } = useQuery(CONTACT_US, { fetchPolicy: 'no-cache' });
+  const groups = useMemo(
+    () =>
+      groupContacts(
+        (data?.contactInformations ?? []).map((c) => ({
+          type: String(c.type ?? ''),
+          name: c.name ?? '',
+          id: c.id,
+          value: c.value ?? '',
+        })),
+      ),
+    [data],
+  );
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.list}>
+      {groups.map((group) => (
+        <ContactGroupCard key={group.name} group={group} />
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: COLOR_WHITE,
+  },
+  list: {
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(16),
+  },
+});

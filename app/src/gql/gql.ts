@@ -16,6 +16,8 @@ import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-
 type Documents = {
     "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
     "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
+    "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": typeof types.EntityByLinkDocument,
+    "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.UpdateProfileEntityDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": typeof types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginFacebookDocument,
@@ -24,10 +26,15 @@ type Documents = {
     "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": typeof types.OtpDocument,
     "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": typeof types.RequestOtpDocument,
     "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileDocument,
+    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": typeof types.ResetPasswordDocument,
     "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": typeof types.RegisterDocument,
     "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterFacebookDocument,
     "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterGoogleDocument,
     "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.RegisterAppleDocument,
+    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": typeof types.ChangePasswordDocument,
+    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": typeof types.LinkGoogleDocument,
+    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": typeof types.LinkFacebookDocument,
+    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": typeof types.UnlinkCompanyDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": typeof types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargerDocument,
@@ -43,8 +50,17 @@ type Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": typeof types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
+    "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": typeof types.ContactUsDocument,
+    "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": typeof types.GetFaqDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
+    "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": typeof types.NotificationFragmentFragmentDoc,
+    "\n  fragment PromoFragment on Promo {\n    id\n    title\n    description\n    validFrom\n    validTo\n    status\n    url\n    readBy {\n      id\n      firstName\n      lastName\n    }\n  }\n": typeof types.PromoFragmentFragmentDoc,
+    "\n  query profileNotifications($read: Boolean) {\n    profileNotifications(where: { read: $read }) {\n      ...NotificationFragment\n    }\n  }\n": typeof types.ProfileNotificationsDocument,
+    "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.ProfilePromosDocument,
+    "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": typeof types.UpdateProfileNotificationToReadDocument,
+    "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.UpdateProfilePromoToReadDocument,
+    "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileFirebaseTokenDocument,
     "\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n": typeof types.RequestSetupIntentDocument,
     "\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n": typeof types.CreateProfileCardDocument,
     "\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n": typeof types.ProfileCardsDocument,
@@ -63,6 +79,8 @@ type Documents = {
 const documents: Documents = {
     "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
     "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
+    "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": types.EntityByLinkDocument,
+    "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.UpdateProfileEntityDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.LoginFacebookDocument,
@@ -71,10 +89,15 @@ const documents: Documents = {
     "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": types.OtpDocument,
     "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": types.RequestOtpDocument,
     "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileDocument,
+    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": types.ResetPasswordDocument,
     "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": types.RegisterDocument,
     "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.RegisterFacebookDocument,
     "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.RegisterGoogleDocument,
     "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": types.RegisterAppleDocument,
+    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": types.ChangePasswordDocument,
+    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": types.LinkGoogleDocument,
+    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": types.LinkFacebookDocument,
+    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": types.UnlinkCompanyDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargerDocument,
@@ -90,8 +113,17 @@ const documents: Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
+    "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": types.ContactUsDocument,
+    "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": types.GetFaqDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
+    "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": types.NotificationFragmentFragmentDoc,
+    "\n  fragment PromoFragment on Promo {\n    id\n    title\n    description\n    validFrom\n    validTo\n    status\n    url\n    readBy {\n      id\n      firstName\n      lastName\n    }\n  }\n": types.PromoFragmentFragmentDoc,
+    "\n  query profileNotifications($read: Boolean) {\n    profileNotifications(where: { read: $read }) {\n      ...NotificationFragment\n    }\n  }\n": types.ProfileNotificationsDocument,
+    "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": types.ProfilePromosDocument,
+    "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": types.UpdateProfileNotificationToReadDocument,
+    "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": types.UpdateProfilePromoToReadDocument,
+    "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileFirebaseTokenDocument,
     "\n  mutation requestSetupIntent {\n    requestSetupIntent {\n      clientSecret\n    }\n  }\n": types.RequestSetupIntentDocument,
     "\n  mutation createProfileCard($paymentMethodId: String!) {\n    createProfileCard(data: { paymentMethodId: $paymentMethodId }) {\n      id\n      name\n      brand\n      funding\n      nameOnCard\n      stripePaymentMethodId\n      last4\n      expiryYear\n      expiryMonth\n      default\n      status\n    }\n  }\n": types.CreateProfileCardDocument,
     "\n  query profileCards {\n    profileCards(where: { status: ACTIVE }) {\n      id\n      name\n      last4\n      expiryYear\n      expiryMonth\n      brand\n      default\n    }\n  }\n": types.ProfileCardsDocument,
@@ -133,6 +165,14 @@ export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n"): (typeof documents)["\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
@@ -165,6 +205,10 @@ export function graphql(source: "\n  mutation updateProfile($firstName: String, 
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"): (typeof documents)["\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
@@ -178,6 +222,22 @@ export function graphql(source: "\n  mutation registerGoogle($idToken: String!) 
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"): (typeof documents)["\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"): (typeof documents)["\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"): (typeof documents)["\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -241,11 +301,47 @@ export function graphql(source: "\n  query checkChargeCycle($chargerId: ID) {\n 
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"): (typeof documents)["\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"): (typeof documents)["\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n"): (typeof documents)["\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"): (typeof documents)["\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n"): (typeof documents)["\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  fragment PromoFragment on Promo {\n    id\n    title\n    description\n    validFrom\n    validTo\n    status\n    url\n    readBy {\n      id\n      firstName\n      lastName\n    }\n  }\n"): (typeof documents)["\n  fragment PromoFragment on Promo {\n    id\n    title\n    description\n    validFrom\n    validTo\n    status\n    url\n    readBy {\n      id\n      firstName\n      lastName\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileNotifications($read: Boolean) {\n    profileNotifications(where: { read: $read }) {\n      ...NotificationFragment\n    }\n  }\n"): (typeof documents)["\n  query profileNotifications($read: Boolean) {\n    profileNotifications(where: { read: $read }) {\n      ...NotificationFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n"): (typeof documents)["\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

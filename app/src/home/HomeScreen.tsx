@@ -1,27 +1,277 @@
-// Placeholder until the screen is built. It already follows the home tab's
-// focus with the floating "Tap to charge" button.
-import { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PROFILE_QUERY } from '../api/profile';
 import { APP_CONTEXT } from '../app/AppContext';
-import { PlaceholderScreen } from '../app/navigation/PlaceholderScreen';
+import { useNavigator } from '../app/navigation/Navigator';
 import { useFocusAction } from '../app/navigation/useFocusAction';
 import TapToChargeButton from '../app/TapToChargeButton';
+import { availableConnectorCount, NEARBY_CHARGERS_QUERY, type Charger } from '../chargers/charger';
+import { chargerMarkers } from '../chargers/ChargerMarker';
+import { ChargerPopup } from '../chargers/ChargerPopup';
+import { DropdownSelect } from '../common/controls/DropdownSelect';
+import { WarningNotice } from '../common/controls/WarningNotice';
+import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
+import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { PROFILE_PROMOS_QUERY } from '../content/notifications';
+import { PromoCard } from '../content/PromoCard';
+import { graphql } from '../gql';
+import type { LatLng, Region } from '../platform/maps';
+import { push } from '../platform/push';
+import { HOME_POLL_MS, HomeHeader } from './HomeHeader';
+import {
+  acceptsPosition,
+  DEFAULT_RADIUS,
+  distanceMiles,
+  RADIUS_OPTIONS,
+  radiusMetres,
+  sortByDistance,
+} from './homeRules';
+import { LocationMap } from './LocationMap';
+import { NearbyCarousel } from './NearbyCarousel';
+
+export const UPDATE_PROFILE_FIREBASE_TOKEN = graphql(`
+  mutation updateProfileFirebaseToken($firebaseToken: String) {
+    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {
+      id
+      firstName
+      lastName
+      email
+      cellphone
+    }
+  }
+`);
+
+const USER_SPAN = 0.01;
+
+// Sends the device's push token now and on every refresh, for as long as the screen lives.
+function usePushTokenRegistration(userId: string | undefined) {
+  const [sendToken] = useMutation(UPDATE_PROFILE_FIREBASE_TOKEN, { fetchPolicy: 'no-cache' });
+  useEffect(() => {
+    let active = true;
+    const send = (firebaseToken: string) => {
+      if (active) sendToken({ variables: { firebaseToken } }).catch(() => undefined);
+    };
+    push
+      .getDeviceToken()
+      .then((token) => {
+        if (token) send(token);
+      })
+      .catch(() => undefined);
+    const subscription = push.addTokenRefreshListener(send);
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, [userId, sendToken]);
+}
 
 export default function HomeScreen() {
-  const { chargeButtonShown, setChargeButtonShown } = useContext(APP_CONTEXT);
+  const navigator = useNavigator();
+  const client = useApolloClient();
+  const { user, setUser, chargeButtonShown, setChargeButtonShown } = useContext(APP_CONTEXT);
+  const [userLocation, setUserLocation] = useState<Region | null>(null);
+  const [radius, setRadius] = useState(DEFAULT_RADIUS);
+  const [nearby, setNearby] = useState<Charger[] | null>(null);
+  const [nearbyLoading, setNearbyLoading] = useState(false);
+  const [selected, setSelected] = useState<Charger | null>(null);
+  const heldLocation = useRef<Region | null>(null);
+
   useFocusAction(
     () => setChargeButtonShown(true),
     () => setChargeButtonShown(false),
   );
+  usePushTokenRegistration(user?.id);
+
+  const profile = useQuery(PROFILE_QUERY, { fetchPolicy: 'no-cache' });
+  useEffect(() => {
+    if (profile.data?.profile && !user) setUser(profile.data.profile);
+  }, [profile.data, user, setUser]);
+
+  const promos = useQuery(PROFILE_PROMOS_QUERY, {
+    variables: { read: false, active: true },
+    fetchPolicy: 'no-cache',
+    pollInterval: HOME_POLL_MS,
+  });
+  const promo = promos.data?.profilePromos[0];
+
+  const request = useRef(0);
+  const fetchNearby = useCallback(
+    (at: Region, miles: string) => {
+      const id = ++request.current;
+      setNearbyLoading(true);
+      client
+        .query({
+          query: NEARBY_CHARGERS_QUERY,
+          variables: { latitude: at.latitude, longitude: at.longitude, radius: radiusMetres(miles), category: 'COMMERCIAL' },
+          fetchPolicy: 'no-cache',
+        })
+        .then(({ data }) => {
+          if (id === request.current) setNearby(sortByDistance(data?.nearbyChargers ?? [], at));
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          if (id === request.current) setNearbyLoading(false);
+        });
+    },
+    [client],
+  );
+  useEffect(
+    () => () => {
+      // Answers that arrive after the screen has gone are dropped.
+      request.current = -1;
+    },
+    [],
+  );
+  const radiusRef = useRef(radius);
+
+  const onUserLocationChange = useCallback(
+    (reported: LatLng) => {
+      if (!acceptsPosition(heldLocation.current, reported)) return;
+      const next = { ...reported, latitudeDelta: USER_SPAN, longitudeDelta: USER_SPAN };
+      heldLocation.current = next;
+      setUserLocation(next);
+      fetchNearby(next, radiusRef.current);
+    },
+    [fetchNearby],
+  );
+  const changeRadius = (value: string) => {
+    radiusRef.current = value;
+    setRadius(value);
+    if (heldLocation.current) fetchNearby(heldLocation.current, value);
+  };
+
+  const markers = useMemo(() => chargerMarkers(nearby ?? [], setSelected), [nearby]);
+  const calculateDistance = useCallback(
+    (latitude: number, longitude: number) => (userLocation ? distanceMiles(userLocation, { latitude, longitude }) : 0),
+    [userLocation],
+  );
+
   return (
     <View style={styles.container}>
-      <PlaceholderScreen name="Home" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HomeHeader
+          onBoltPress={() => navigator.navigate('LiveChargingStatus')}
+          onBellPress={() => navigator.navigate('Alert')}
+        />
+        <View>
+          <LocationMap
+            region={userLocation ?? undefined}
+            markers={markers}
+            showsMyLocationButton
+            onUserLocationChange={onUserLocationChange}
+            testID="home-map"
+          />
+          {promo ? (
+            <View style={styles.promo}>
+              <PromoCard promotion={promo} closeIcon />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.mapButtons}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.mapButton, { backgroundColor: COLOR_PRIMARY_GREEN }]}
+            onPress={() => navigator.navigate('Map')}
+          >
+            <MaterialCommunityIcons name="car" size={scale(18)} color={COLOR_WHITE} />
+            <Text style={styles.mapButtonText}> Plan route now</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.mapButton, { backgroundColor: COLOR_BLACK }]}
+            onPress={() => navigator.navigate('Map')}
+          >
+            <MaterialIcons name="map" size={scale(18)} color={COLOR_WHITE} />
+            <Text style={styles.mapButtonText}>View full map</Text>
+          </Pressable>
+        </View>
+        <View style={styles.nearHeading}>
+          <Text style={styles.nearLabel}>Chargers near you</Text>
+          <View style={styles.radius}>
+            <DropdownSelect
+              home
+              noGreyLine
+              placeholder="radius"
+              items={RADIUS_OPTIONS}
+              value={radius}
+              onValueChange={(value) => {
+                if (value) changeRadius(value);
+              }}
+              accessibilityLabel="Radius"
+            />
+          </View>
+        </View>
+        {nearby && nearby.length > 0 ? (
+          <NearbyCarousel
+            data={nearby}
+            availableConnectors={availableConnectorCount}
+            calculateDistance={calculateDistance}
+          />
+        ) : null}
+        {nearbyLoading ? <ActivityIndicator size="small" color={COLOR_GREY_MEDIUM} style={styles.spinner} /> : null}
+        {!nearbyLoading && (!nearby || nearby.length === 0) ? (
+          <WarningNotice
+            heading="No chargers nearby"
+            subHeading="There are currently no chargers within the selected radius"
+          />
+        ) : null}
+      </ScrollView>
       {chargeButtonShown ? <TapToChargeButton /> : null}
+      <ChargerPopup charger={selected} onClose={() => setSelected(null)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
+  container: {
+    flex: 1,
+    backgroundColor: COLOR_WHITE,
+  },
+  content: {
+    paddingBottom: verticalScale(90),
+  },
+  promo: {
+    position: 'absolute',
+    top: verticalScale(8),
+    left: scale(12),
+    right: scale(12),
+  },
+  mapButtons: {
+    flexDirection: 'row',
+  },
+  mapButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: verticalScale(12),
+  },
+  mapButtonText: {
+    marginLeft: scale(4),
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(13),
+    color: COLOR_WHITE,
+  },
+  nearHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: scale(16),
+    paddingTop: verticalScale(10),
+  },
+  nearLabel: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(15),
+    color: COLOR_BLACK,
+  },
+  radius: {
+    width: scale(130),
+  },
+  spinner: {
+    marginVertical: verticalScale(10),
+  },
 });

@@ -15,7 +15,7 @@ export function togglePill(chosen: readonly string[], status: string): string[] 
 }
 
 /** The cycles to list: the chosen statuses only (all when none is chosen), newest first. */
-export function historyList<T extends Pick<ChargeCycle, 'status' | 'createdAt'>>(
+export function historyList<T extends { status: string; createdAt: unknown }>(
   cycles: readonly T[],
   chosen: readonly string[],
 ): T[] {

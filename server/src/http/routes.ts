@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import type { Services } from '../services.ts';
+import { paymentPagesRoute } from './paymentPages.ts';
 import { mapsSandboxRoute } from './mapsSandbox.ts';
 
 export interface AppDeps {
@@ -25,7 +26,7 @@ export type Route = (req: IncomingMessage, res: ServerResponse, url: URL, deps: 
 export type UpgradeRoute = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, deps: AppDeps) => boolean;
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [mapsSandboxRoute];
+export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [];

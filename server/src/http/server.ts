@@ -4,6 +4,8 @@ import { GRAPHQL_PATH, createGraphql, type Yoga } from '../graphql/server.ts';
 import { pingDatabase } from '../db/connection.ts';
 import { BodyTooLarge, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
+import { ChargerListCache, type CacheSlot } from './chargerListCache.ts';
+import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
 import { routes as defaultRoutes, upgradeRoutes as defaultUpgradeRoutes, type AppDeps, type Route, type UpgradeRoute } from './routes.ts';
 
@@ -19,7 +21,39 @@ export interface HttpOptions {
   upgradeRoutes?: UpgradeRoute[];
 }
 
-async function handleGraphql(yoga: Yoga, deps: AppDeps, req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+/** Sends an answer, gzipped when it is large and the client takes gzip. */
+async function sendBody(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer,
+  zipped?: () => Promise<Buffer>,
+) {
+  const out: Record<string, string> = { ...headers };
+  let payload = body;
+  if (body.length >= COMPRESS_MIN_BYTES && !out['content-encoding']) {
+    out['vary'] = out['vary'] ? `${out['vary']}, Accept-Encoding` : 'Accept-Encoding';
+    if (acceptsGzip(req)) {
+      payload = await (zipped ? zipped() : gzipBody(body));
+      out['content-encoding'] = 'gzip';
+    }
+  }
+  out['content-length'] = String(payload.length);
+  res.writeHead(status, out);
+  res.end(payload);
+}
+
+const answerHasErrors = (body: Buffer) => !body.subarray(0, 8).equals(Buffer.from('{"data":'));
+
+async function handleGraphql(
+  yoga: Yoga,
+  deps: AppDeps,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  chargerLists: ChargerListCache,
+) {
   if (req.method !== 'POST' && req.method !== 'OPTIONS') {
     sendGraphqlError(res, 405, 'Send GraphQL operations as POST requests with a JSON body.', 'METHOD_NOT_ALLOWED', { allow: 'POST, OPTIONS' });
     return;
@@ -34,6 +68,15 @@ async function handleGraphql(yoga: Yoga, deps: AppDeps, req: http.IncomingMessag
         return;
       }
       throw error;
+    }
+  }
+  let slot: CacheSlot | null = null;
+  if (body) {
+    slot = await chargerLists.slotFor(deps.db, body, req.headers.origin);
+    const kept = slot && chargerLists.get(slot);
+    if (kept) {
+      await sendBody(req, res, kept.status, kept.headers, kept.body, () => chargerLists.gzipped(kept));
+      return;
     }
   }
   const headers = new yoga.fetchAPI.Headers();
@@ -52,9 +95,8 @@ async function handleGraphql(yoga: Yoga, deps: AppDeps, req: http.IncomingMessag
   response.headers.forEach((value: string, name: string) => {
     outHeaders[name] = value;
   });
-  outHeaders['content-length'] = String(out.length);
-  res.writeHead(response.status, outHeaders);
-  res.end(out);
+  const kept = slot && chargerLists.put(slot, response.status, outHeaders, out, answerHasErrors(out));
+  await sendBody(req, res, response.status, outHeaders, out, kept ? () => chargerLists.gzipped(kept) : undefined);
 }
 
 async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
@@ -71,6 +113,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const yoga = createGraphql(deps);
   const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey);
   const serveStatic = createStaticHandler(deps.config.webDistDir);
+  const chargerLists = new ChargerListCache();
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
@@ -83,7 +126,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       return;
     }
     try {
-      if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url);
+      if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url, chargerLists);
       if (url.pathname === '/health') return await handleHealth(deps, res);
       for (const route of routes) {
         if (await route(req, res, url, deps)) return;

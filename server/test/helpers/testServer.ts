@@ -27,7 +27,16 @@ export interface TestServer {
   tempUserToken(): Promise<string>;
   db: Db;
   config: Config;
-  close(): Promise<void>;
+  /** The server's DATA_DIR and database address, for starting another server on the same data. */
+  data: TestData;
+  /** `keepData` leaves the folder and database for a later `startTestServer(env, { data })`. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface TestData {
+  dataDir: string;
+  databaseUrl: string | null;
+  drop: (() => Promise<void>) | null;
 }
 
 const silent = () => undefined;
@@ -63,10 +72,19 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
  * fresh database: SQLite in DATA_DIR, or a new PostgreSQL database when
  * TEST_DATABASE_URL names a PostgreSQL server.
  */
-export async function startTestServer(envOverrides: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+export async function startTestServer(
+  envOverrides: Record<string, string> = {},
+  options: { data?: TestData } = {},
+): Promise<TestServer> {
+  const dataDir = options.data?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
   const pgServer = process.env['TEST_DATABASE_URL'];
-  const pgDb = pgServer ? await freshPostgresDatabase(pgServer) : null;
+  const pgDb = options.data
+    ? options.data.databaseUrl
+      ? { url: options.data.databaseUrl, drop: options.data.drop ?? (async () => undefined) }
+      : null
+    : pgServer
+      ? await freshPostgresDatabase(pgServer)
+      : null;
   const env: Record<string, string> = {
     SERVICE_SIGNING_KEY: TEST_SIGNING_KEY,
     PORT: '0',
@@ -109,8 +127,10 @@ export async function startTestServer(envOverrides: Record<string, string> = {})
     },
     db: app.db,
     config: app.config,
-    async close() {
+    data: { dataDir, databaseUrl: pgDb?.url ?? null, drop: pgDb?.drop ?? null },
+    async close(closeOptions = {}) {
       await app.close();
+      if (closeOptions.keepData) return;
       await pgDb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

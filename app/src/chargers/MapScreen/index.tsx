@@ -21,7 +21,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { location } from '../../platform/location';
 import { directions, MapView, type LatLng, type MapMarker, type Region } from '../../platform/maps';
 import { CHARGERS_QUERY, initialRegion, VEHICLE_CONNECTOR_TYPES_QUERY, type Charger } from '../charger';
-import { ChargerMarker, MARKER_HEIGHT, MARKER_WIDTH } from '../ChargerMarker';
+import { chargerMarkers } from '../ChargerMarker';
 import { ChargerPopup } from '../ChargerPopup';
 import {
   appliedFilter,
@@ -40,19 +40,6 @@ import { RouteInputs } from './RouteInputs';
 
 const ROUTE_COLOR = COLOR_FILTER_BLUE;
 const DESTINATION_SIZE = scale(28);
-
-/** Markers for chargers; each opens the charger's popup. */
-export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
-  return chargers.map((charger) => ({
-    key: charger.id,
-    coordinate: { latitude: charger.latitude, longitude: charger.longitude },
-    children: <ChargerMarker charger={charger} />,
-    width: MARKER_WIDTH,
-    height: MARKER_HEIGHT,
-    onPress: () => onSelect(charger),
-    accessibilityLabel: `Charger ${charger.qxId}`,
-  }));
-}
 
 function NoLocation({ onRequest }: { onRequest: () => void }) {
   return (
@@ -85,7 +72,8 @@ export default function MapScreen() {
   const [legendOpen, setLegendOpen] = useState(false);
   const [routeStart, setRouteStart] = useState<LatLng | null>(null);
   const [routeDestination, setRouteDestination] = useState<LatLng | null>(null);
-  const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
+  // The route drawn, with the destination it was asked for.
+  const [route, setRoute] = useState<{ to: LatLng; points: LatLng[] } | null>(null);
 
   const connectorTypes = useQuery(VEHICLE_CONNECTOR_TYPES_QUERY, { variables: { where: { status: 'ACTIVE' } } });
   const connectorNames = useMemo(
@@ -137,19 +125,16 @@ export default function MapScreen() {
   }, []);
 
   useEffect(() => {
-    if (!routeDestination) {
-      setRoutePoints([]);
-      return;
-    }
+    if (!routeDestination) return;
     let stale = false;
     const origin = routeStart ?? { latitude: initialRegion.latitude, longitude: initialRegion.longitude };
     directions
       .route(origin, routeDestination)
       .then((points) => {
-        if (!stale) setRoutePoints(points);
+        if (!stale) setRoute({ to: routeDestination, points });
       })
       .catch(() => {
-        if (!stale) setRoutePoints([]);
+        if (!stale) setRoute(null);
       });
     return () => {
       stale = true;
@@ -190,7 +175,7 @@ export default function MapScreen() {
           clustering
           markers={markers}
           fixedMarkers={destinationMarkers}
-          route={routeDestination && routePoints.length > 1 ? { points: routePoints, color: ROUTE_COLOR, width: 3 } : null}
+          route={routeDestination && route?.to === routeDestination ? { points: route.points, color: ROUTE_COLOR, width: 3 } : null}
           mapType="standard"
           showsCompass
           toolbarEnabled={false}

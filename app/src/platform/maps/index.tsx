@@ -42,7 +42,6 @@ export function MapView({
   toolbarEnabled,
   loadingEnabled,
   loadingBackgroundColor,
-  cacheEnabled,
   onUserLocationChange,
   onPress,
   testID,
@@ -70,7 +69,6 @@ export function MapView({
       toolbarEnabled={toolbarEnabled}
       loadingEnabled={loadingEnabled}
       loadingBackgroundColor={loadingBackgroundColor}
-      cacheEnabled={cacheEnabled}
       onRegionChangeComplete={setShown}
       onUserLocationChange={(e) => {
         const c = e.nativeEvent.coordinate;

@@ -87,16 +87,10 @@ function PortalMarker({
   );
 }
 
-function regionOf(map: L.Map): Region {
-  const b = map.getBounds();
-  const c = map.getCenter();
-  return {
-    latitude: c.lat,
-    longitude: c.lng,
-    latitudeDelta: b.getNorth() - b.getSouth(),
-    longitudeDelta: b.getEast() - b.getWest(),
-  };
-}
+const viewOf = (map: L.Map) => {
+  const b = map.getBounds().pad(0.25);
+  return { bbox: [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()] as [number, number, number, number], zoom: map.getZoom() };
+};
 
 // Keeps the map on the owner's region and tells the rest about moves.
 function MapState({ region, onPress }: { region?: Region; onPress?: (c: LatLng) => void }) {
@@ -187,21 +181,10 @@ function MyLocationButton({
 function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clustering: boolean }) {
   const map = useMap();
   const clusters = useMemo(() => (clustering ? buildClusters(markers) : null), [clustering, markers]);
-  const [view, setView] = useState<{ bbox: [number, number, number, number]; zoom: number } | null>(null);
-  useMapEvents({
-    moveend: () => {
-      const b = map.getBounds().pad(0.25);
-      setView({ bbox: [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], zoom: map.getZoom() });
-    },
-  });
-  useEffect(() => {
-    const b = map.getBounds().pad(0.25);
-    setView({ bbox: [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], zoom: map.getZoom() });
-  }, [map]);
+  const [view, setView] = useState(() => viewOf(map));
+  useMapEvents({ moveend: () => setView(viewOf(map)) });
   const items: ClusterItem[] = clusters
-    ? view
-      ? clusters.itemsFor(view.bbox, view.zoom)
-      : []
+    ? clusters.itemsFor(view.bbox, view.zoom)
     : markers.map((marker) => ({ kind: 'marker', marker }));
   return (
     <>

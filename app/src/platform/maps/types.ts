@@ -51,6 +51,10 @@ export interface MapViewProps {
   toolbarEnabled?: boolean;
   loadingEnabled?: boolean;
   loadingBackgroundColor?: string;
+  /**
+   * Keep map tiles for reuse. Both maps do this by themselves (react-native-maps'
+   * own cacheEnabled would freeze the map into a picture, so it is not used).
+   */
   cacheEnabled?: boolean;
   mapType?: 'standard';
   provider?: 'google';

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
 import * as accounts from './010_accounts.ts';
 import * as chargers from './020_chargers.ts';
+import * as chargerListVersion from './021_charger_list_version.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_accounts': accounts,
   '020_chargers': chargers,
+  '021_charger_list_version': chargerListVersion,
   '030_vehicles': vehicles,
   '040_content': content,
   '050_charging': charging,

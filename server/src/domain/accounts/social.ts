@@ -64,7 +64,6 @@ export async function socialLogin(
 /** A name the provider or the app passed along: trimmed, shortened, or none. */
 function looseName(value: string | null | undefined): string | null {
   const name = (value ?? '').trim().replace(/\s+/g, ' ');
-  // eslint-disable-next-line no-control-regex
   if (name === '' || /[\u0000-\u001f\u007f]/.test(name)) return null;
   return name.slice(0, MAX_NAME);
 }

@@ -19,7 +19,6 @@ export function cleanName(value: string | null | undefined, label: 'first name' 
   const name = (value ?? '').trim().replace(/\s+/g, ' ');
   if (name === '') throw new UserError(`Please enter your ${label}.`);
   if (name.length > MAX_NAME) throw new UserError(`Your ${label} must be at most ${MAX_NAME} characters.`);
-  // eslint-disable-next-line no-control-regex
   if (/[0-9\u0000-\u001f\u007f]/.test(name)) throw new UserError(`Your ${label} must contain letters only.`);
   return name;
 }

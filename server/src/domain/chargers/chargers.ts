@@ -71,7 +71,25 @@ type ChargerRow = Row<'chargers'>;
 
 const flag = (value: number | null): boolean | null => (value === null ? null : Boolean(value));
 
-/** Adds connector types, operator and bays to rows with three queries, whatever the number of rows. */
+// Well under SQLite's (32766) and PostgreSQL's (65535) limits on bound values.
+const IDS_PER_QUERY = 5000;
+
+/** The bays of these chargers in position order, a bounded number of ids per query. */
+async function baysOf(db: Db, chargerIds: string[]): Promise<Array<{ id: string; chargerId: string }>> {
+  const bays: Array<{ id: string; chargerId: string }> = [];
+  for (let i = 0; i < chargerIds.length; i += IDS_PER_QUERY) {
+    const part = await db
+      .selectFrom('charger_bays')
+      .select(['id', 'chargerId'])
+      .where('chargerId', 'in', chargerIds.slice(i, i + IDS_PER_QUERY))
+      .orderBy('position')
+      .execute();
+    bays.push(...part);
+  }
+  return bays;
+}
+
+/** Adds connector types, operator and bays to rows with a few queries, whatever the number of rows. */
 async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
   if (rows.length === 0) return [];
   const connectorIds = new Set<string>();
@@ -90,16 +108,10 @@ async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
     operatorIds.size
       ? db.selectFrom('operators').select(['id', 'name']).where('id', 'in', [...operatorIds]).execute()
       : [],
-    db
-      .selectFrom('charger_bays')
-      .select(['id', 'chargerId'])
-      .where(
-        'chargerId',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('position')
-      .execute(),
+    baysOf(
+      db,
+      rows.map((r) => r.id),
+    ),
   ]);
   const typeById = new Map(types.map((t) => [t.id, t]));
   const operatorById = new Map(operators.map((o) => [o.id, o]));
@@ -170,13 +182,20 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
   // Private chargers are never listed, so asking for them finds nothing.
   if (input.category && input.category !== 'COMMERCIAL') return [];
   const query = nearbyCandidates(db, boundingBox({ latitude, longitude }, radius));
+  // Only the box's corners are dropped here, so whole rows are read for the chargers kept alone.
   const inside = (await query.execute())
     .map((row) => ({ row, distance: distanceMetres({ latitude, longitude }, row) }))
     .filter((c) => c.distance <= radius)
     .sort((a, b) => a.distance - b.distance || a.row.qxId.localeCompare(b.row.qxId));
+  const byId = new Map<string, ChargerRow>();
+  const ids = inside.map((c) => c.row.id);
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const part = await db.selectFrom('chargers').selectAll().where('id', 'in', ids.slice(i, i + IDS_PER_QUERY)).execute();
+    for (const row of part) byId.set(row.id, row);
+  }
   return shapeChargers(
     db,
-    inside.map((c) => c.row),
+    ids.flatMap((id) => byId.get(id) ?? []),
   );
 }
 
@@ -184,7 +203,7 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
 export function nearbyCandidates(db: Db, box: BoundingBox) {
   let query = db
     .selectFrom('chargers')
-    .selectAll()
+    .select(['id', 'qxId', 'latitude', 'longitude'])
     .where('latitude', '>=', box.minLatitude)
     .where('latitude', '<=', box.maxLatitude)
     .where('status', '=', 'ACTIVE')

@@ -4,6 +4,8 @@ import { accountResolvers } from './accounts.ts';
 import { chargerResolvers } from './chargers.ts';
 import { vehicleResolvers } from './vehicles.ts';
 import { contentResolvers } from './content.ts';
+import { chargingResolvers } from './charging.ts';
+import { paymentResolvers } from './payments.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
@@ -12,6 +14,8 @@ const areas: Record<string, ResolverMap> = {
   chargers: chargerResolvers,
   vehicles: vehicleResolvers,
   content: contentResolvers,
+  charging: chargingResolvers,
+  payments: paymentResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

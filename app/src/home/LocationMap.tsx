@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { COLOR_WHITE } from '../common/theme/colors';
+import { scale, SCREEN } from '../common/theme/scaling';
+import { location } from '../platform/location';
+import { MapView, type MapViewProps, type Region } from '../platform/maps';
+
+export const LOCATION_MAP_DEFAULT_REGION: Region = {
+  latitude: 51.498849,
+  longitude: -0.079134,
+  latitudeDelta: 0.015,
+  longitudeDelta: 0.0121,
+};
+
+/** The home tab's map panel: always shows and follows the user's position. */
+export function LocationMap({ region = LOCATION_MAP_DEFAULT_REGION, style, ...rest }: MapViewProps) {
+  useEffect(() => {
+    if (Platform.OS !== 'ios' && Platform.OS !== 'android') return;
+    // Any answer is fine: the map shows the position only while it is granted.
+    location.requestPermission().catch(() => undefined);
+  }, []);
+  return (
+    <MapView
+      {...rest}
+      region={region}
+      style={[styles.map, style]}
+      provider="google"
+      mapType="standard"
+      cacheEnabled
+      loadingEnabled
+      loadingBackgroundColor={COLOR_WHITE}
+      showsUserLocation
+      followsUserLocation
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  map: {
+    backgroundColor: COLOR_WHITE,
+    height: scale(SCREEN.height * 0.32),
+    flex: 0,
+  },
+});

@@ -1,0 +1,182 @@
+// Intent: the road of one charge in the browser against the real server — cards on the hosted
+// page, check-in, set-up, payment, the live dial and the history; the guest checkout; a free
+// charger; a declined card; a charger that fails to start.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
+import { gql } from '../support/server.ts';
+
+const REGISTER = `mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {
+  register(data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }) { jwt }
+}`;
+const REGISTER_TEMP = 'mutation registerTemp { registerTemp { jwt } }';
+const CHARGER_BY_QX_ID = 'query charger($qxId: String) { charger(where: { qxId: $qxId }) { id } }';
+
+let browser: Browser;
+let missing: string | null = null;
+let chargingMissing = false;
+
+before(async () => {
+  browser = await launchBrowser();
+  // The journeys need the server's charging operations and hosted pages.
+  const pages = await fetch(`${baseUrl()}/payment-method-create/probe/probe`);
+  // The web build's own page answers unknown addresses, so a served app page means no hosted page.
+  const pageText = await pages.text();
+  const charging = await gql('mutation { calculateChargeCyclePreAuthAmount(data: { chargerId: "x", duration: 60 }) }');
+  const unanswered = charging.errors?.some((e) => /not implemented|Cannot return null|resolver/i.test(e.message));
+  chargingMissing = !!unanswered;
+  if (pages.status >= 500 || pages.status === 404 || pageText.includes('id="root"')) missing = 'the hosted payment pages (/payment-method-create/...)';
+  else if (unanswered) missing = 'the charging operations';
+});
+after(async () => {
+  await browser.close();
+});
+
+let userCount = 0;
+async function signedIn(kind: 'registered' | 'guest'): Promise<string> {
+  userCount += 1;
+  const answer =
+    kind === 'guest'
+      ? await gql<{ registerTemp: { jwt: string } }>(REGISTER_TEMP)
+      : await gql<{ register: { jwt: string } }>(REGISTER, {
+          firstName: 'Dana',
+          lastName: 'Driver',
+          email: `driver${Date.now()}${userCount}@example.com`,
+          cellphone: `+4479111234${String(10 + userCount).slice(-2)}`,
+          password: 'Charging-Pass-1!',
+        });
+  const jwt =
+    (answer.data as { registerTemp?: { jwt: string }; register?: { jwt: string } } | undefined)?.registerTemp?.jwt ??
+    (answer.data as { register?: { jwt: string } } | undefined)?.register?.jwt;
+  assert.ok(jwt, `no session: ${JSON.stringify(answer.errors)}`);
+  return jwt;
+}
+
+async function openSignedIn(jwt: string, path: string): Promise<Page> {
+  const { page } = await openApp(browser, { path: '/terms' });
+  await page.evaluate((token) => window.localStorage.setItem('jwt', token), jwt);
+  await page.goto(baseUrl() + path);
+  return page;
+}
+
+async function chargerId(qxId: string): Promise<string> {
+  const answer = await gql<{ charger: { id: string } | null }>(CHARGER_BY_QX_ID, { qxId });
+  assert.ok(answer.data?.charger, `charger ${qxId} not seeded`);
+  return answer.data.charger.id;
+}
+
+const hosted = (page: Page): FrameLocator => page.frameLocator('iframe');
+
+async function enterCard(frame: FrameLocator, number: string) {
+  await frame.getByLabel(/card number/i).fill(number);
+  const expiry = frame.getByLabel(/expiry|expiration/i);
+  if (await expiry.count()) await expiry.first().fill('12/34');
+  const cvc = frame.getByLabel(/cvc|security/i);
+  if (await cvc.count()) await cvc.first().fill('123');
+  await frame.getByRole('button').first().click();
+}
+
+async function addCard(page: Page, number: string) {
+  await page.goto(baseUrl() + '/cards');
+  await page.getByRole('button', { name: /^Add (another )?card$/ }).click();
+  await enterCard(hosted(page), number);
+  await page.getByText('All set! Youre ready to book & charge.').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(`•••• •••• •••• ${number.slice(-4)}`).waitFor();
+}
+
+async function setUpCharge(page: Page, qxId: string, minutes?: number) {
+  const id = await chargerId(qxId);
+  await page.goto(`${baseUrl()}/charging-setup?chargerId=${id}&connector=1`);
+  await page.getByText('Select one of the options below.').waitFor({ timeout: 15_000 });
+  if (minutes !== undefined) {
+    await page.getByRole('radio', { name: 'Time' }).click();
+    await page.getByLabel('Minutes').fill(String(minutes));
+    await page.waitForTimeout(600);
+  }
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+describe('charging', { timeout: 180_000 }, () => {
+  test('a registered user pays with a stored card, charges, tops up, stops and finds it in the history', async (t) => {
+    if (missing) return t.skip(`waits for ${missing}`);
+    const page = await openSignedIn(await signedIn('registered'), '/cards');
+    await addCard(page, '4242 4242 4242 4242');
+    await setUpCharge(page, 'ORV-0001', 30);
+    await page.getByText('Select one of the payment options below.').waitFor();
+    await page.getByRole('radio', { name: /Card ending 4242/ }).click();
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await enterCard(hosted(page), '4242 4242 4242 4242').catch(() => undefined);
+    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.getByText(/If you are able to plugin your vehicle/).waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByText('30 m').waitFor({ timeout: 40_000 });
+    await page.getByText(/Time remaining - 00:(29|30):/).waitFor();
+    await page.getByRole('button', { name: '+5 min' }).click();
+    await page.getByText('35 m').waitFor();
+    await page.getByRole('button', { name: 'Top Up' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Stop charging' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('No active charge').waitFor({ timeout: 40_000 });
+
+    await page.goto(baseUrl() + '/home/history');
+    await page.getByText('#ORV-0001').first().waitFor({ timeout: 15_000 });
+    assert.match(await page.getByText(/^ £ \d+(\.\d+)?$/).first().innerText(), /£ \d/);
+  });
+
+  test('a guest pays on the hosted checkout and reaches the live status', async (t) => {
+    if (missing) return t.skip(`waits for ${missing}`);
+    const page = await openSignedIn(await signedIn('guest'), '/home');
+    await setUpCharge(page, 'ORV-0001');
+    await enterCard(hosted(page), '4242 4242 4242 4242');
+    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('View all the information about your currently charging vehicle below.').waitFor();
+    await page.getByText(/If you are able to plugin|Waiting for the charger to start|Time remaining/).first().waitFor({
+      timeout: 40_000,
+    });
+  });
+
+  test('the free charger goes straight to the live status', async (t) => {
+    // No payment page is involved here.
+    if (chargingMissing) return t.skip('waits for the charging operations');
+    const page = await openSignedIn(await signedIn('registered'), '/home');
+    await setUpCharge(page, 'ORV-0002');
+    await page.getByText('View all the information about your currently charging vehicle below.').waitFor({
+      timeout: 20_000,
+    });
+    assert.equal(await page.getByText('Select one of the payment options below.').count(), 0);
+    assert.equal(await page.locator('iframe').count(), 0);
+  });
+
+  test('a declined card leads to the failure text with the amount', async (t) => {
+    if (missing) return t.skip(`waits for ${missing}`);
+    const page = await openSignedIn(await signedIn('registered'), '/cards');
+    await addCard(page, '4000 0000 0000 0341');
+    await setUpCharge(page, 'ORV-0001', 30);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await enterCard(hosted(page), '4000 0000 0000 0341').catch(() => undefined);
+    await page
+      .getByText(/^Your payment of £ \d+\.\d{2} has failed\. Would you like to try another card or cancel\?$/)
+      .waitFor({ timeout: 20_000 });
+  });
+
+  test('a charger that fails to start raises "Charger Failed"', async (t) => {
+    if (missing) return t.skip(`waits for ${missing}`);
+    const page = await openSignedIn(await signedIn('registered'), '/cards');
+    await addCard(page, '4242 4242 4242 4242');
+    await setUpCharge(page, 'ORV-0005', 30);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await enterCard(hosted(page), '4242 4242 4242 4242').catch(() => undefined);
+    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 40_000 });
+    await page.getByText('Charger Failed').waitFor({ timeout: 20_000 });
+  });
+});

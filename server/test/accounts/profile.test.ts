@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import {
+  CHANGE_PASSWORD,
+  DEREGISTER_PROFILE,
+  ENTITY_BY_LINK,
+  IS_LOGGED_IN,
+  LOGIN,
+  PROFILE,
+  UNLINK_COMPANY,
+  UPDATE_PROFILE,
+  UPDATE_PROFILE_ENTITY,
+  UPDATE_PROFILE_FIREBASE_TOKEN,
+  UPDATE_USER_TERMS_OF_SERVICE,
+} from '../contract/documents/accounts.ts';
+import { createCompany, newEmail } from './fakes.ts';
+import { errorOf, PASSWORD, registerUser } from './users.ts';
+
+describe('profile operations of the signed-in user', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ CODE_LIMIT_PER_CLIENT: '1000', SIGN_IN_LIMIT_PER_CLIENT: '1000' });
+  });
+  after(() => server.close());
+
+  it('ChangePassword needs the current password and keeps only this session', async () => {
+    const user = await registerUser(server);
+    const second = (await server.gql(LOGIN, { email: user.email, password: PASSWORD })).data.login.jwt;
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ oldPassword: 'Wrong#Pass1', newPassword: 'Fresh#Pass2' }, 'Your current password is not correct.'],
+      [{ oldPassword: PASSWORD, newPassword: 'fresh#pass2' }, 'Your password needs at least one capital letter.'],
+      [{ oldPassword: PASSWORD, newPassword: PASSWORD }, 'Please choose a new password that differs from the current one.'],
+    ];
+    for (const [variables, message] of cases) assert.equal(errorOf(await server.gql(CHANGE_PASSWORD, variables, user.jwt)), message);
+    assert.equal(errorOf(await server.gql(CHANGE_PASSWORD, { oldPassword: PASSWORD, newPassword: 'Fresh#Pass2' })), 'Please sign in to continue.');
+
+    const ok = await server.gql(CHANGE_PASSWORD, { oldPassword: PASSWORD, newPassword: 'Fresh#Pass2' }, user.jwt);
+    assert.deepEqual(ok.data, { changePassword: true });
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, user.jwt)).data, { isLoggedIn: true });
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, second)).data, { isLoggedIn: false });
+    assert.equal((await server.gql(LOGIN, { email: user.email, password: 'Fresh#Pass2' })).errors, undefined);
+  });
+
+  it('updateProfile (profile form) saves names at once but refuses a contact change without a code', async () => {
+    const user = await registerUser(server);
+    const ok = await server.gql(UPDATE_PROFILE, { firstName: 'Augusta', lastName: 'King', email: user.email, cellphone: user.cellphone }, user.jwt);
+    assert.equal(ok.errors, undefined);
+    assert.deepEqual(ok.data.updateProfile, { id: user.id, firstName: 'Augusta', lastName: 'King', email: user.email, cellphone: user.cellphone, entity: null });
+
+    const sneaky = await server.gql(UPDATE_PROFILE, { firstName: 'Eve', lastName: 'King', email: newEmail(), cellphone: user.cellphone }, user.jwt);
+    assert.equal(errorOf(sneaky), 'Please enter the code we sent to confirm the new details.');
+    const bad = await server.gql(UPDATE_PROFILE, { firstName: '', lastName: 'King' }, user.jwt);
+    assert.equal(errorOf(bad), 'Please enter your first name.');
+    const profile = (await server.gql(PROFILE, undefined, user.jwt)).data.profile;
+    assert.equal(profile.firstName, 'Augusta');
+    assert.equal(profile.email, user.email);
+
+    const guest = await server.tempUserToken();
+    assert.equal(errorOf(await server.gql(UPDATE_PROFILE, { firstName: 'Guest', lastName: 'User' }, guest)), 'Please register a full account to edit your details.');
+  });
+
+  it('updateProfileFirebaseToken stores the device token, which moves to the last user of the device', async () => {
+    const a = await registerUser(server);
+    const b = await server.tempUserToken();
+    const token = `device-${Date.now()}`;
+    const first = await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token }, a.jwt);
+    assert.equal(first.data.updateProfileFirebaseToken.id, a.id);
+    assert.equal((await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token }, b)).errors, undefined);
+    const rows = await server.db.selectFrom('users').select(['id', 'firebaseToken']).where('firebaseToken', '=', token).execute();
+    assert.equal(rows.length, 1);
+    assert.notEqual(rows[0]!.id, a.id);
+    assert.equal(errorOf(await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: 'x'.repeat(5000) }, a.jwt)), 'The device token is not valid.');
+    assert.equal(errorOf(await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token })), 'Please sign in to continue.');
+  });
+
+  it('updateUserTermsofService records the consents and completes the set-up', async () => {
+    const user = await registerUser(server);
+    const refused = await server.gql(UPDATE_USER_TERMS_OF_SERVICE, { data: { setupComplete: false } }, user.jwt);
+    assert.equal(errorOf(refused), 'Please accept the terms and conditions to continue.');
+    const ok = await server.gql(UPDATE_USER_TERMS_OF_SERVICE, { data: { setupComplete: true, marketingEmail: false, marketingSms: true } }, user.jwt);
+    assert.deepEqual(ok.data, { updateUserTermsofService: { status: 'SUCCESS' } });
+    assert.equal((await server.gql(PROFILE, undefined, user.jwt)).data.profile.setupComplete, true);
+    const row = await server.db.selectFrom('users').select(['marketingEmail', 'marketingSms']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.marketingEmail, row.marketingSms], [0, 1]);
+    const record = await server.db.selectFrom('terms_acceptances').selectAll().where('userId', '=', user.id).execute();
+    assert.equal(record.length, 1);
+    assert.equal(record[0]!.marketingSms, 1);
+  });
+
+  it('links a company by its code (any case), then unlinks it', async () => {
+    const company = await createCompany(server, 'Fixture Fleet', 'FIX-9001');
+    const user = await registerUser(server);
+    const found = await server.gql(ENTITY_BY_LINK, { where: { entityLinkId: ' fix-9001 ' } }, user.jwt);
+    assert.deepEqual(found.data, { entityByLink: { id: company.id, name: 'Fixture Fleet', entityLinkId: 'FIX-9001' } });
+    assert.equal(
+      errorOf(await server.gql(ENTITY_BY_LINK, { where: { entityLinkId: 'NOPE-1' } }, user.jwt)),
+      'No company has this link code. Please check the code and try again.',
+    );
+    assert.equal(errorOf(await server.gql(ENTITY_BY_LINK, { where: { entityLinkId: 'FIX-9001' } })), 'Please sign in to continue.');
+
+    const linked = await server.gql(UPDATE_PROFILE_ENTITY, { entity: { connect: { id: company.id } } }, user.jwt);
+    assert.deepEqual(linked.data, { updateProfileEntity: { entity: { id: company.id, name: 'Fixture Fleet' } } });
+    assert.equal(
+      errorOf(await server.gql(UPDATE_PROFILE_ENTITY, { entity: { connect: { id: 'no-such-company' } } }, user.jwt)),
+      'No company has this link code. Please check the code and try again.',
+    );
+    assert.equal((await server.gql(PROFILE, undefined, user.jwt)).data.profile.entity.name, 'Fixture Fleet');
+
+    // The app also sends the profile fields, which the document does not declare.
+    const unlinked = await server.gql(UNLINK_COMPANY, { entity: { disconnect: true }, id: user.id, firstName: 'Ada' }, user.jwt);
+    assert.deepEqual(unlinked.data, { unlinkCompany: { entity: null } });
+    assert.equal((await server.gql(PROFILE, undefined, user.jwt)).data.profile.entity, null);
+  });
+
+  it('deregisterProfile deletes only the signed-in user and ends its sessions', async () => {
+    const victim = await registerUser(server);
+    const user = await registerUser(server);
+    const otherDevice = (await server.gql(LOGIN, { email: user.email, password: PASSWORD })).data.login.jwt;
+
+    const attack = await server.gql(DEREGISTER_PROFILE, { where: { id: victim.id } }, user.jwt);
+    assert.equal(errorOf(attack), 'Profile was not found.');
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, victim.jwt)).data, { isLoggedIn: true });
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, user.jwt)).data, { isLoggedIn: true });
+    assert.equal(errorOf(await server.gql(DEREGISTER_PROFILE, { where: { id: victim.id } })), 'Please sign in to continue.');
+
+    const ok = await server.gql(DEREGISTER_PROFILE, { where: { id: user.id } }, user.jwt);
+    assert.deepEqual(ok.data, { deregisterProfile: { id: user.id } });
+    for (const token of [user.jwt, otherDevice]) {
+      assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, token)).data, { isLoggedIn: false });
+    }
+    assert.equal(await server.db.selectFrom('users').select('id').where('id', '=', user.id).executeTakeFirst(), undefined);
+    assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: PASSWORD })), 'The e-mail address or password is not correct.');
+    assert.ok(await server.db.selectFrom('users').select('id').where('id', '=', victim.id).executeTakeFirst());
+
+    // A guest can delete itself too.
+    const guest = await server.tempUserToken();
+    const guestId = (await server.gql(PROFILE, undefined, guest)).data.profile.id;
+    assert.equal((await server.gql(DEREGISTER_PROFILE, { where: { id: guestId } }, guest)).errors, undefined);
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, guest)).data, { isLoggedIn: false });
+  });
+});
