@@ -1,8 +1,8 @@
 // Intent: a driver near ORV-0001 finds chargers by map, by nearby list and by ID, and reads notifications.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../support/browser.ts';
 import { gql } from '../support/server.ts';
@@ -16,6 +16,10 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close();
+});
 
 async function tempUserToken(): Promise<string> {
   const result = await gql<{ registerTemp: { jwt: string } }>('mutation { registerTemp { jwt } }');
@@ -25,25 +29,35 @@ async function tempUserToken(): Promise<string> {
 }
 
 /** The app signed in as a fresh temporary user, on the home tab. */
-async function signedIn(token?: string): Promise<{ page: Page; close: () => Promise<void>; token: string }> {
+async function signedIn(token?: string): Promise<{ page: Page }> {
   const jwt = token ?? (await tempUserToken());
   const { page, context } = await openApp(browser, { geolocation: NEAR_ORV_0001 });
-  await page.evaluate((t) => localStorage.setItem('jwt', t), jwt);
+  contexts.push(context);
+  await page.evaluate((t) => {
+    localStorage.setItem('jwt', t);
+    localStorage.setItem('WALKTHROUGH_DONE', 'true');
+  }, jwt);
   await page.reload();
   await page.getByText('Chargers near you').waitFor({ timeout: 30_000 });
-  return { page, close: () => context.close(), token: jwt };
+  return { page };
 }
 
+const chargerMap = (page: Page) => page.getByTestId('charger-map');
 const markerLabels = (page: Page) =>
-  page.locator('[aria-label^="Charger ORV-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  chargerMap(page)
+    .locator('[aria-label^="Charger ORV-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 test('the map shows clusters and markers, the legend, and filters by connector and charger type', async () => {
-  const { page, close } = await signedIn();
+  const { page } = await signedIn();
   await page.getByRole('tab', { name: /Map/ }).click();
   await page.getByText(/Last updated at: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/).waitFor({ timeout: 20_000 });
 
-  // Dense areas are clusters; zooming into one shows single chargers.
-  const cluster = page.locator('[aria-label^="Cluster of "]').first();
+  // Around the user the chargers stand one by one; zoomed out, dense areas become clusters.
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').waitFor();
+  await page.getByRole('button', { name: 'Zoom out' }).last().click();
+  await page.getByRole('button', { name: 'Zoom out' }).last().click();
+  const cluster = chargerMap(page).locator('[aria-label^="Cluster of "]').first();
   await cluster.waitFor();
   const count = Number((await cluster.getAttribute('aria-label'))!.match(/\d+/)![0]);
   assert.ok(count >= 5, `a cluster holds at least 5 chargers, got ${count}`);
@@ -78,21 +92,21 @@ test('the map shows clusters and markers, the legend, and filters by connector a
     },
   );
   const matching = new Set(expected.data!.chargers.map((c) => `Charger ${c.qxId}`));
-  await page.locator('[aria-label="Charger ORV-0001"]').waitFor({ timeout: 10_000 });
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').waitFor({ timeout: 10_000 });
   const shown = await markerLabels(page);
   assert.ok(shown.length >= 3, `markers shown: ${shown.join(', ')}`);
   for (const label of shown) assert.ok(matching.has(label!), `${label} does not match the filter`);
   assert.ok(!shown.includes('Charger ORV-0002'), 'the lamp-post Type 2 charger is filtered out');
 
   // A marker opens the charger's card.
-  await page.locator('[aria-label="Charger ORV-0001"]').click();
-  await page.getByText('Old Market Square').first().waitFor();
+  // Pins near each other overlap at this zoom: click this one's own element.
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').dispatchEvent('click');
+  await page.getByText('Old Market Square', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Navigate to this charger' }).waitFor();
-  await close();
 });
 
 test('the check-in list finds ORV-0001 by ID, reports an unknown ID, and checks in to a free connector', async () => {
-  const { page, close } = await signedIn();
+  const { page } = await signedIn();
   await page.getByRole('button', { name: 'Tap to charge' }).click();
   await page.getByText('Closest chargers').waitFor();
   await page.getByRole('button', { name: 'Old Market Square' }).first().waitFor({ timeout: 15_000 });
@@ -107,23 +121,20 @@ test('the check-in list finds ORV-0001 by ID, reports an unknown ID, and checks 
 
   await input.fill('ORV-0001');
   await page.getByRole('button', { name: 'Search' }).click();
-  await page.getByText('Old Market Square').waitFor();
+  await page.getByText('Old Market Square', { exact: true }).waitFor();
   await page.getByText('01 Type 2').waitFor();
   await page.getByText('02 CCS').waitFor();
   await page.getByRole('button', { name: /^CHECK IN 01/ }).click();
   await page.getByText('Charging set up').first().waitFor({ timeout: 10_000 });
-  await close();
 });
 
 test('the home carousel lists ORV-0001 first with its two free connectors', async () => {
-  const { page, close } = await signedIn();
-  const first = page.getByRole('button', { name: /^Charger ORV-/ }).first();
-  await first.waitFor({ timeout: 20_000 });
-  assert.equal(await first.getAttribute('aria-label'), 'Charger ORV-0001');
-  const text = await first.innerText();
-  assert.match(text, /2 connectors available/);
-  assert.match(text, /ID# ORV-0001/);
-  await close();
+  const { page } = await signedIn();
+  const firstId = page.getByText(/^ID# ORV-/).first();
+  await firstId.waitFor({ timeout: 20_000 });
+  assert.equal(await firstId.innerText(), 'ID# ORV-0001');
+  const card = page.getByRole('button').filter({ hasText: 'ID# ORV-0001' });
+  assert.match(await card.innerText(), /2 connectors available/);
 });
 
 test('closing an unread notification moves it from "Unread" to "Read"', async () => {
@@ -136,9 +147,9 @@ test('closing an unread notification moves it from "Unread" to "Read"', async ()
   const title = unread.data?.profileNotifications[0]?.title;
   assert.ok(title, 'the demo data has an unread notification');
 
-  const { page, close } = await signedIn(token);
+  const { page } = await signedIn(token);
   await page.getByRole('button', { name: /^Notifications/ }).click();
-  await page.getByRole('header', { name: 'Unread' }).waitFor();
+  await page.getByRole('heading', { name: 'Unread' }).waitFor();
   const cross = page.getByRole('button', { name: `Mark notification read: ${title}` });
   await cross.click();
   await page.getByLabel('Marking as read').waitFor();
@@ -150,11 +161,11 @@ test('closing an unread notification moves it from "Unread" to "Read"', async ()
     token,
   );
   assert.ok(after.data?.profileNotifications.some((n) => n.title === title));
-  // Shown under "Read", after the heading, without its cross.
-  const order = await page.evaluate((t) => {
-    const text = document.body.innerText;
-    return { read: text.indexOf('Read\n'), item: text.lastIndexOf(t) };
-  }, title);
-  assert.ok(order.read >= 0 && order.item > order.read, JSON.stringify(order));
-  await close();
+  // Shown under the "Read" heading, without its cross.
+  const readHeading = page.getByRole('heading', { name: 'Read', exact: true });
+  const item = page.getByRole('button', { name: title, exact: true });
+  await item.waitFor();
+  const [headingBox, itemBox] = [await readHeading.boundingBox(), await item.boundingBox()];
+  assert.ok(headingBox && itemBox && itemBox.y > headingBox.y, JSON.stringify({ headingBox, itemBox }));
+  assert.equal(await cross.count(), 0);
 });

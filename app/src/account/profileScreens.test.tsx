@@ -66,7 +66,9 @@ describe('UpdateProfile', () => {
       { email: 'ada@byron.co.uk', phone: '07912 345678' },
       { email: 'ada@byron.co.uk', cellphone: '+447912 345678', changedCellAndEmail: true },
     ],
-  ])('a changed %s goes to the code screen with its flag', async (_case, edits, expected) => {
+  ] as [string, { email?: string; phone?: string }, Record<string, unknown>][])(
+    'a changed %s goes to the code screen with its flag',
+    async (_case, edits, expected) => {
     render(
       <MockedProvider mocks={[profileMock()]}>
         <UpdateProfile />
@@ -75,7 +77,7 @@ describe('UpdateProfile', () => {
     await screen.findByDisplayValue('Lovelace');
     if (edits.email) fireEvent.changeText(screen.getByLabelText('Email address'), edits.email);
     if (edits.phone) fireEvent.changeText(screen.getByLabelText('Your phone number'), edits.phone);
-    if (edits.email) expect(screen.getByDisplayValue(expected.email!)).toBeOnTheScreen();
+    if (edits.email) expect(screen.getByDisplayValue(String(expected.email))).toBeOnTheScreen();
     fireEvent.press(button('Save and update'));
     expect(Navigator.navigate).toHaveBeenCalledWith('Otp', {
       userDetails: { firstName: 'Ada', lastName: 'Lovelace', email: 'ada@example.com', cellphone: '+447911123456', ...expected },

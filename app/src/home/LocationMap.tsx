@@ -40,6 +40,9 @@ const styles = StyleSheet.create({
   map: {
     backgroundColor: COLOR_WHITE,
     height: scale(SCREEN.height * 0.32),
-    flex: 0,
+    // Not the map view's own flex: the panel has a fixed height in a scrolling column.
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
   },
 });

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import {
   IS_LOGGED_IN,
   LOGIN,
+  OTP,
   PROFILE,
   REQUEST_OTP_EMAIL,
   REQUEST_OTP_NEW_NUMBER,
@@ -84,6 +85,16 @@ describe('requestOTP and resetPassword', () => {
       assert.equal(errorOf(await server.gql(RESET_PASSWORD, { cellphone: user.cellphone, otp: first, newPassword: NEW_PASSWORD })), INVALID);
     }
     assert.deepEqual((await server.gql(RESET_PASSWORD, { cellphone: user.cellphone, otp: second, newPassword: NEW_PASSWORD })).data, { resetPassword: true });
+  });
+
+  it("a new account's resend of its own number gives a fresh registration code that confirms it", async () => {
+    const user = await registerUser(server);
+    const first = lastCode(server, user.cellphone);
+    await ageCodes(server, user.cellphone, 61_000);
+    assert.deepEqual((await server.gql(REQUEST_OTP_NEW_NUMBER, { newCellphone: user.cellphone }, user.jwt)).data, { requestOTP: true });
+    const second = lastCode(server, user.cellphone);
+    if (second !== first) assert.equal(errorOf(await server.gql(OTP, { otp: first }, user.jwt)), INVALID);
+    assert.equal(errorOf(await server.gql(OTP, { otp: second }, user.jwt)), undefined);
   });
 
   it('an expired reset code fails', async () => {

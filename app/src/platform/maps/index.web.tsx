@@ -5,7 +5,7 @@ import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 
 import { COLOR_BLACK, COLOR_PRIMARY, COLOR_WHITE } from '../../common/theme/colors';
 import { scale } from '../../common/theme/scaling';
@@ -252,7 +252,9 @@ export function MapView({
           ref={mapRef}
           style={webFill}
           attributionControl={false}
+          zoomControl={false}
         >
+          <ZoomControl position="bottomright" />
           {settings.mapTilesUrl ? <TileLayer url={settings.mapTilesUrl} /> : null}
           <MapState region={region} onPress={onPress} />
           <ClusterLayer markers={markers} clustering={clustering} />
@@ -286,7 +288,7 @@ const webFill = { width: '100%', height: '100%', background: '#F2EFE9' };
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden' },
-  myLocationHolder: { position: 'absolute', right: scale(10), bottom: scale(10), zIndex: 1000 },
+  myLocationHolder: { position: 'absolute', right: scale(10), bottom: scale(92), zIndex: 1000 },
   myLocation: {
     width: scale(36),
     height: scale(36),

@@ -94,7 +94,8 @@ export async function issueCode(
 }
 
 export interface CodeCheck {
-  purpose: CodePurpose;
+  /** One purpose, or several of which the newest live code counts. */
+  purpose: CodePurpose | CodePurpose[];
   recipient: string;
   /** When given, the code must also belong to this user. */
   userId?: string;
@@ -116,7 +117,7 @@ export async function checkCode(db: Db, check: CodeCheck, now: Date): Promise<Ac
   let query = db
     .selectFrom('one_time_codes')
     .selectAll()
-    .where('purpose', '=', check.purpose)
+    .where('purpose', 'in', Array.isArray(check.purpose) ? check.purpose : [check.purpose])
     .where('recipient', '=', check.recipient)
     .where('consumedAt', 'is', null);
   if (check.userId) query = query.where('userId', '=', check.userId);

@@ -113,7 +113,13 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
 export async function confirmRegistration(deps: AccountDeps, user: UserRow, otp: string): Promise<boolean> {
   if (!user.cellphone) throw new UserError('There is no phone number to confirm on this account.');
   const now = deps.accounts.now();
-  const accepted = await checkCode(deps.db, { purpose: 'REGISTER', recipient: user.cellphone, userId: user.id, code: otp ?? '' }, now);
+  // The code screen's resend asks `requestOTP` for the account's own number, which sends a
+  // contact-change code to that same phone: it proves the phone just as well.
+  const accepted = await checkCode(
+    deps.db,
+    { purpose: ['REGISTER', 'CONTACT_CHANGE'], recipient: user.cellphone, userId: user.id, code: otp ?? '' },
+    now,
+  );
   await withTransaction(deps.db, async (trx) => {
     await consumeCode(trx, accepted, now);
     await recordPhoneVerified(trx, user.id, user.cellphone!, now.toISOString());
