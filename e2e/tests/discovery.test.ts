@@ -152,7 +152,9 @@ test('closing an unread notification moves it from "Unread" to "Read"', async ()
   await page.getByRole('heading', { name: 'Unread' }).waitFor();
   const cross = page.getByRole('button', { name: `Mark notification read: ${title}` });
   await cross.click();
-  await page.getByLabel('Marking as read').waitFor();
+  const spinner = page.getByLabel('Marking as read');
+  await spinner.waitFor();
+  await spinner.waitFor({ state: 'detached', timeout: 10_000 });
   await cross.waitFor({ state: 'detached', timeout: 10_000 });
 
   const after = await gql<{ profileNotifications: { title: string }[] }>(

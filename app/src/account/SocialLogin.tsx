@@ -16,6 +16,7 @@ import { isSocialSignInError, socialSignIn, type GoogleUser } from '../platform/
 import { FacebookLogo } from './FacebookLogo';
 import { GoogleLogo } from './GoogleLogo';
 import { facebookAccessToken } from './socialAuth';
+import { useRefetchOnReturn } from './useRefetchOnReturn';
 
 export const LINK_GOOGLE = graphql(`
   mutation linkGoogle($idToken: String!) {
@@ -63,7 +64,9 @@ async function signInWithGoogle(): Promise<GoogleSignIn> {
 const backToSettings = () => Navigator.navigate('Home', { screen: 'Settings' });
 
 export default function SocialLogin() {
-  const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
+  const { data, loading, refetch } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
+  // Coming back from the company screens shows the link as it now stands.
+  useRefetchOnReturn(refetch);
   const profile = data?.profile;
   const [googleBusy, setGoogleBusy] = useState(false);
   const [facebookBusy, setFacebookBusy] = useState(false);

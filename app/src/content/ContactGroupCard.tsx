@@ -20,7 +20,7 @@ export function ContactGroupCard({ group }: ContactGroupCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={group.name}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={cardStyles.header}
       >

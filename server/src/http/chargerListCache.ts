@@ -21,7 +21,7 @@ interface Entry {
 }
 
 const MAX_ENTRIES = 32;
-const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
+const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
 const MAX_DOCUMENTS = 64;
 
 /** Operation text → whether it asks for chargers and nothing else (no user data, no side effects). */
@@ -98,7 +98,7 @@ export class ChargerListCache {
 
   /** Keeps a successful answer (one without errors) under its slot. */
   put(slot: CacheSlot, status: number, headers: Record<string, string>, body: Buffer, hasErrors: boolean): Entry | null {
-    if (status !== 200 || hasErrors || body.length > MAX_TOTAL_BYTES / 4) return null;
+    if (status !== 200 || hasErrors || body.length > MAX_TOTAL_BYTES / 2) return null;
     this.drop(slot.key);
     const kept = { ...headers };
     delete kept['content-length'];

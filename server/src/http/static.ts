@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import sirv from 'sirv';
 
 const PLACEHOLDER = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -12,25 +11,84 @@ const PLACEHOLDER = `<!doctype html>
 <p>Build it with <code>npx expo export --platform web</code> in the <code>app</code> folder (or start everything with <code>npm start</code>), then reload this page.</p>
 </body></html>`;
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
 /**
- * The app's web build, with every unknown path answered by index.html so that
- * the app's own routes work on reload. The build may appear after start
- * (it is built while the server runs), so the folder is looked at again until found.
+ * The app's web build, with every unknown path without a file extension answered
+ * by index.html so that the app's own routes work on reload. Files are looked up
+ * on each request (the build may be replaced while the server runs), and a file
+ * that vanishes mid-request ends that response only, never the process.
  */
 export function createStaticHandler(dir: string) {
-  let serve: ReturnType<typeof sirv> | null = null;
+  const root = path.resolve(dir);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    if (!serve && fs.existsSync(path.join(dir, 'index.html'))) {
-      serve = sirv(dir, { single: true, etag: true, dev: false, gzip: false, brotli: false });
-    }
-    if (!serve) {
+    if (!fs.existsSync(path.join(root, 'index.html'))) {
       res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : PLACEHOLDER);
       return;
     }
-    serve(req, res, () => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
+    // Resolved inside the build folder only: "..", encoded or not, cannot leave it.
+    let file = path.join(root, path.normalize(pathname));
+    if (!file.startsWith(root + path.sep) && file !== root) file = root;
+    let stat = statFile(file);
+    if (!stat && !path.extname(pathname)) {
+      file = path.join(root, 'index.html');
+      stat = statFile(file);
+    }
+    if (!stat) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
+      return;
+    }
+    const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': stat.size,
+      // Bundles carry a content hash in their names; the page itself must always be fresh.
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   };
+}
+
+function statFile(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
 }

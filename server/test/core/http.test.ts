@@ -79,5 +79,28 @@ describe('HTTP: bad input, health and the web build', () => {
     assert.equal(await shell.text(), '<html>app shell</html>');
     const script = await server.request('/main.js');
     assert.equal(await script.text(), 'console.log(1)');
+    assert.match(script.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  it('keeps serving when build files are replaced, and never leaves the build folder', async () => {
+    const dir = server.config.webDistDir;
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app shell</html>');
+    fs.writeFileSync(path.join(dir, 'old.js'), 'old');
+    fs.rmSync(path.join(dir, 'old.js'));
+    const cases: Array<[string, number]> = [
+      ['/old.js', 404],
+      ['/missing.png', 404],
+      ['/../../package.json', 404],
+      ['/%2e%2e/%2e%2e/package.json', 404],
+      ['/a/b', 200],
+    ];
+    for (const [p, status] of cases) {
+      const response = await server.request(p);
+      assert.equal(response.status, status, p);
+      const body = await response.text();
+      if (status === 200) assert.equal(body, '<html>app shell</html>', p);
+    }
+    assert.equal((await server.request('/health')).status, 200);
   });
 });

@@ -1,0 +1,25 @@
+import { test } from 'node:test';
+import { launchBrowser, openApp } from '../support/browser.ts';
+import { gql } from '../support/server.ts';
+test('debug', async () => {
+  const browser = await launchBrowser();
+  const guest = await gql<{ registerTemp: { jwt: string } }>(`mutation { registerTemp { jwt } }`);
+  const { page, errors } = await openApp(browser);
+  page.on('response', async (r) => { if (r.url().includes('/uat')) console.log('RESP', (await r.text()).slice(0, 300)); });
+  await page.evaluate((t) => { localStorage.setItem('WALKTHROUGH_DONE', 'true'); localStorage.setItem('jwt', t); }, guest.data!.registerTemp.jwt);
+  await page.reload();
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('button', { name: 'Link social login' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/orv/shots/social.png' });
+  await page.getByRole('button', { name: 'Link to company' }).click();
+  await page.getByLabel('Your company link').fill('NO-SUCH');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/orv/shots/link1.png' });
+  console.log('count', await page.getByRole('button', { name: 'Link to company' }).count());
+  await page.getByRole('button', { name: 'Link to company' }).click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/orv/shots/link2.png' });
+  console.log(errors);
+  await browser.close();
+});

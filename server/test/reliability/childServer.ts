@@ -1,0 +1,134 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openDatabase } from '../../src/db/connection.ts';
+import type { Db } from '../../src/db/types.ts';
+import { TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function adminQuery(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface ChildServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server wrote to stdout and stderr so far. */
+  output(): string;
+  /** A connection of the test's own to the server's database. */
+  db: Db;
+  gql(query: string, variables?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  /** Starts the same server again on the same data (after `kill`). */
+  restart(): Promise<void>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server (src/main.ts) as a child process on loopback, so that its
+ * output can be read and the process killed; a fresh DATA_DIR and, when
+ * TEST_DATABASE_URL is set, a fresh PostgreSQL database.
+ */
+export async function startChildServer(env: Record<string, string> = {}): Promise<ChildServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-child-'));
+  const pgServer = process.env['TEST_DATABASE_URL'];
+  let databaseUrl: string | null = null;
+  let dbName = '';
+  if (pgServer) {
+    dbName = `r_${randomBytes(6).toString('hex')}`;
+    await adminQuery(pgServer, `create database ${dbName}`);
+    const url = new URL(pgServer);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let out = '';
+  let child: ChildProcess | null = null;
+
+  const launch = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        SERVICE_SIGNING_KEY: TEST_SIGNING_KEY,
+        DATA_DIR: dataDir,
+        WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`server exited at start:\n${out}`);
+      try {
+        if ((await fetch(`${url}/health`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`server did not start within 30 s:\n${out}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  await launch();
+  const db = openDatabase({ dataDir, databaseUrl });
+
+  const kill = (signal: NodeJS.Signals = 'SIGKILL') =>
+    new Promise<void>((resolve) => {
+      const proc = child;
+      if (!proc || proc.exitCode !== null || proc.signalCode !== null) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill(signal);
+    });
+
+  return {
+    url,
+    dataDir,
+    output: () => out,
+    db,
+    async gql(query, variables, token = '') {
+      const response = await fetch(`${url}/uat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({ query, variables }),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    restart: launch,
+    kill,
+    async close() {
+      await kill('SIGTERM');
+      await db.destroy();
+      if (pgServer) await adminQuery(pgServer, `drop database if exists ${dbName} with (force)`);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
