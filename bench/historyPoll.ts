@@ -13,7 +13,7 @@ export async function benchHistoryPoll(): Promise<BenchRow[]> {
     ];
   }
   return [
-    notMeasured('3.history.sqlite', 'history poll on SQLite', goal, 'not measured yet: the charge-cycle operations arrived after this bench was written'),
-    notMeasured('3.history.postgres', 'history poll on PostgreSQL', goal, 'not measured yet: the charge-cycle operations arrived after this bench was written'),
+    notMeasured('3.history.sqlite', 'history poll on SQLite', goal, 'not measured yet: profileChargeCycles answers now, but the poll load run is still to be written'),
+    notMeasured('3.history.postgres', 'history poll on PostgreSQL', goal, 'not measured yet: profileChargeCycles answers now, but the poll load run is still to be written'),
   ];
 }

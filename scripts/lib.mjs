@@ -59,7 +59,7 @@ export function webSettingsEnv(baseUrl, signingKey) {
     ORVANE_SERVICE_SIGNING_KEY: signingKey,
     ORVANE_PAYMENT_PAGES_BASE_URL: baseUrl,
     // The sandbox's card page needs a key in the address; a publishable key is not a secret.
-    ORVANE_PAYMENT_PUBLISHABLE_KEY: process.env.ORVANE_PAYMENT_PUBLISHABLE_KEY ?? 'pk_test_sandbox',
+    ORVANE_PAYMENT_PUBLISHABLE_KEY: process.env.ORVANE_PAYMENT_PUBLISHABLE_KEY || 'pk_test_sandbox',
     ORVANE_ENVIRONMENT_NAME: process.env.ORVANE_ENVIRONMENT_NAME ?? 'uat',
     ORVANE_MAPS_SANDBOX_URL: `${baseUrl}/maps`,
   };
