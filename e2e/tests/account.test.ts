@@ -203,7 +203,8 @@ test('link to the fleet company by its code, unlink it', async () => {
   const code = page.getByLabel('Your company link');
   await code.fill('NO-SUCH-CODE');
   await page.getByRole('button', { name: 'Link to company' }).click();
-  await page.getByText('No company found for this code').waitFor();
+  // The server's own words, or the app's when the lookup answers with nothing.
+  await page.getByText(/No company (found for|has) this (link )?code/).waitFor();
 
   await code.fill('FLEET-2024');
   await page.getByRole('button', { name: 'Link to company' }).click();
@@ -286,10 +287,10 @@ test('forgot password by phone: the code, a new password, "Success", then sign-i
   const askedAt = Date.now();
   await page.getByLabel('Phone number').fill(resetAccount.national);
   await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('New password').waitFor();
+  await page.getByLabel('New password', { exact: true }).waitFor();
 
   const newPassword = 'Fresh#Volts9';
-  await page.getByLabel('New password').fill(newPassword);
+  await page.getByLabel('New password', { exact: true }).fill(newPassword);
   await page.getByLabel('Confirm new password').fill(newPassword);
   await typeCode(page, await codeFor(resetAccount.cellphone, askedAt));
   await page.getByRole('button', { name: 'Verify' }).click();
