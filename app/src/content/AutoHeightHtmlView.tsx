@@ -32,8 +32,11 @@ export function AutoHeightHtmlView({ html, onMessage, title }: AutoHeightHtmlVie
 }
 
 const styles = StyleSheet.create({
+  // Sized by the reported height alone, never by the space around it.
   view: {
-    flex: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
     width: '100%',
     backgroundColor: 'transparent',
   },
