@@ -49,6 +49,10 @@ export interface Config {
   emulatorTickMs: number;
   /** Charger IDs (qxId) whose emulated charge point never starts. */
   emulatorFailStart: string[];
+  /** How often fired charger watches not yet pushed are looked for (a fired watch also triggers a send at once). */
+  watchPushPollMs: number;
+  /** Requests per minute that one client may make to the open-data (OCPI) endpoints. */
+  ocpiRequestsPerMinute: number;
 }
 
 export interface IdentityConfig {
@@ -171,6 +175,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       .split(',')
       .map((id) => id.trim().toUpperCase())
       .filter(Boolean),
+    watchPushPollMs: int(env, 'WATCH_PUSH_POLL_MS', 5000, 50),
+    ocpiRequestsPerMinute: int(env, 'OCPI_REQUESTS_PER_MINUTE', 60, 1),
   };
 }
 

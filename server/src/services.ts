@@ -5,6 +5,7 @@ import { ChargePointEmulator } from './chargepoints/emulator.ts';
 import { chargePointEvents } from './domain/charging/settlement.ts';
 import { createPaymentProvider, type PaymentProvider } from './providers/payments/index.ts';
 import { createAccountServices, type AccountServices } from './domain/accounts/services.ts';
+import { startWatchNotifier, type WatchNotifier } from './domain/watches/notifier.ts';
 
 /**
  * Long-lived helpers shared by every request (payment provider, message sender,
@@ -20,6 +21,8 @@ export interface Services {
   payments: PaymentProvider;
   /** The charge-point gateway (the built-in emulator drives every charger). */
   chargePoints: ChargePointGateway;
+  /** Sends the push message of each fired charger watch. */
+  watches: WatchNotifier;
 }
 
 export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
@@ -29,7 +32,10 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
-  return { stopList, accounts: createAccountServices(deps.config), payments, chargePoints };
+  const accounts = createAccountServices(deps.config);
+  const watches = startWatchNotifier(deps.db, accounts.sender, deps.config.watchPushPollMs);
+  stopList.push(() => watches.stop());
+  return { stopList, accounts, payments, chargePoints, watches };
 }
 
 export async function stopServices(services: Services): Promise<void> {

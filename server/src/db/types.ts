@@ -6,12 +6,13 @@ import type { VehicleTables } from './tables/vehicles.ts';
 import type { ContentTables } from './tables/content.ts';
 import type { ChargingTables } from './tables/charging.ts';
 import type { PaymentTables } from './tables/payments.ts';
+import type { ExtrasTables } from './tables/extras.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables {}
+export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables {}
 
 export type Db = Kysely<Database>;
 

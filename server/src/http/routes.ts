@@ -5,6 +5,8 @@ import type { Db } from '../db/types.ts';
 import type { Services } from '../services.ts';
 import { paymentPagesRoute } from './paymentPages.ts';
 import { mapsSandboxRoute } from './mapsSandbox.ts';
+import { ocpiRoute } from './ocpi.ts';
+import { receiptsRoute } from './receipts.ts';
 
 export interface AppDeps {
   config: Config;
@@ -26,7 +28,7 @@ export type Route = (req: IncomingMessage, res: ServerResponse, url: URL, deps: 
 export type UpgradeRoute = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, deps: AppDeps) => boolean;
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute];
+export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, ocpiRoute, receiptsRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [];

@@ -9,6 +9,8 @@ import pg from 'pg';
 import { openDatabase } from '../../src/db/connection.ts';
 import type { Db } from '../../src/db/types.ts';
 import { TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
+import type { TestServer } from '../helpers/testServer.ts';
+import { REGISTER_TEMP } from '../contract/documents/accounts.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -41,6 +43,8 @@ export interface ChildServer {
   /** A connection of the test's own to the server's database. */
   db: Db;
   gql(query: string, variables?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  /** The same calls shaped like `TestServer`, so the shared test helpers work against the child. */
+  asTestServer(): Pick<TestServer, 'url' | 'gql' | 'request' | 'tempUserToken'>;
   /** Starts the same server again on the same data (after `kill`). */
   restart(): Promise<void>;
   kill(signal?: NodeJS.Signals): Promise<void>;
@@ -109,18 +113,36 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
       proc.kill(signal);
     });
 
+  const rawGql = async (query: string, variables?: Record<string, unknown>, token = '') => {
+    const response = await fetch(`${url}/uat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify({ query, variables }),
+    });
+    return { status: response.status, body: (await response.json()) as any };
+  };
+
   return {
     url,
     dataDir,
     output: () => out,
     db,
-    async gql(query, variables, token = '') {
-      const response = await fetch(`${url}/uat`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: token },
-        body: JSON.stringify({ query, variables }),
-      });
-      return { status: response.status, body: await response.json() };
+    gql: rawGql,
+    asTestServer() {
+      const gql = async (query: string, variables?: Record<string, unknown>, token?: string | null) => {
+        const answer = await rawGql(query, variables, token ?? '');
+        return { status: answer.status, ...answer.body };
+      };
+      return {
+        url,
+        gql,
+        request: (pathname: string, init?: RequestInit) => fetch(`${url}${pathname}`, init),
+        async tempUserToken() {
+          const answer = await gql(REGISTER_TEMP, {});
+          if (!answer.data?.registerTemp?.jwt) throw new Error(`registerTemp failed: ${JSON.stringify(answer.errors)}`);
+          return answer.data.registerTemp.jwt as string;
+        },
+      };
     },
     restart: launch,
     kill,

@@ -7,6 +7,7 @@ import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
 import * as payments from './060_payments.ts';
+import * as extras from './080_extras.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '040_content': content,
   '050_charging': charging,
   '060_payments': payments,
+  '080_extras': extras,
 };

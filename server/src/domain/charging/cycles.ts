@@ -8,6 +8,7 @@ import { UserError, notFound } from '../errors.ts';
 import { heldTransactionOf, releaseHold } from '../payments/holds.ts';
 import { preAuthAmountFor } from './pricing.ts';
 import { ACTIVE_STATUSES, CONNECTOR_HOLDING_STATUSES, type ChargeCycleStatus } from './statuses.ts';
+import { connectorStatusChanged } from '../watches/watches.ts';
 
 export interface ChargingDeps {
   db: Db;
@@ -30,6 +31,7 @@ export async function setConnectorStatus(db: Db, chargerId: string, connector: n
     .set({ [column]: status, updatedAt: nowIso() })
     .where('id', '=', chargerId)
     .execute();
+  await connectorStatusChanged(db, chargerId, connector, status);
 }
 
 async function activeCharger(db: Db, chargerId: string): Promise<ChargerRow> {

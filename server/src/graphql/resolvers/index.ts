@@ -6,6 +6,7 @@ import { vehicleResolvers } from './vehicles.ts';
 import { contentResolvers } from './content.ts';
 import { chargingResolvers } from './charging.ts';
 import { paymentResolvers } from './payments.ts';
+import { extrasResolvers } from './extras.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
@@ -16,6 +17,7 @@ const areas: Record<string, ResolverMap> = {
   content: contentResolvers,
   charging: chargingResolvers,
   payments: paymentResolvers,
+  extras: extrasResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

@@ -3,7 +3,7 @@ import type { MessageSender, OutgoingMessage } from './types.ts';
 const TIMEOUT_MS = 10_000;
 
 /**
- * A generic SMS / e-mail gateway: POST `{channel, to, text}` as JSON with a
+ * A generic SMS / e-mail / push gateway: POST `{channel, to, title?, text}` as JSON with a
  * bearer key; any 2xx answer counts as accepted.
  */
 export function createHttpSender(url: string, key: string, fetchImpl: typeof fetch = fetch): MessageSender {
@@ -13,7 +13,7 @@ export function createHttpSender(url: string, key: string, fetchImpl: typeof fet
       const response = await fetchImpl(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-        body: JSON.stringify({ channel: message.channel, to: message.to, text: message.text }),
+        body: JSON.stringify({ channel: message.channel, to: message.to, title: message.title, text: message.text }),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
       // Drain the body so the connection can be reused; its content is not needed.

@@ -6,7 +6,8 @@ export const OUTBOX_FILE = 'outbox.jsonl';
 
 /**
  * The embedded sender: one JSON line per message in DATA_DIR/outbox.jsonl, for
- * development and tests. The file is readable by the server's user only.
+ * development and tests (a push message carries the device token in `to`).
+ * The file is readable by the server's user only.
  */
 export function createOutboxSender(dataDir: string, now: () => Date = () => new Date()): MessageSender {
   const file = path.join(dataDir, OUTBOX_FILE);
@@ -17,6 +18,7 @@ export function createOutboxSender(dataDir: string, now: () => Date = () => new 
         at: now().toISOString(),
         channel: message.channel,
         to: message.to,
+        ...(message.title !== undefined ? { title: message.title } : {}),
         text: message.text,
         code: message.code,
       });
