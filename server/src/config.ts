@@ -53,6 +53,21 @@ export interface Config {
   watchPushPollMs: number;
   /** Requests per minute that one client may make to the open-data (OCPI) endpoints. */
   ocpiRequestsPerMinute: number;
+  /** OCPP charge points. */
+  ocpp: OcppConfig;
+  /** How long a timer lease (emulator, booked-time ends) lasts without renewal; another instance takes it after. */
+  timerLeaseMs: number;
+}
+
+export interface OcppConfig {
+  /** Heartbeat interval given to charge points at boot, in seconds. */
+  heartbeatSeconds: number;
+  /** How long a command to a charge point waits for its answer before it counts as failed. */
+  callTimeoutMs: number;
+  /** How long a disconnected charge point keeps its connector statuses before they show UNKNOWN. */
+  offlineGraceMs: number;
+  /** How often booked-time ends, ready chargers and away chargers are checked. */
+  tickMs: number;
 }
 
 export interface IdentityConfig {
@@ -177,6 +192,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       .filter(Boolean),
     watchPushPollMs: int(env, 'WATCH_PUSH_POLL_MS', 5000, 50),
     ocpiRequestsPerMinute: int(env, 'OCPI_REQUESTS_PER_MINUTE', 60, 1),
+    ocpp: {
+      heartbeatSeconds: int(env, 'OCPP_HEARTBEAT_SECONDS', 300, 1),
+      callTimeoutMs: int(env, 'OCPP_CALL_TIMEOUT_MS', 15_000, 100),
+      offlineGraceMs: int(env, 'OCPP_OFFLINE_GRACE_MS', 120_000, 0),
+      tickMs: int(env, 'OCPP_TICK_MS', 1000, 10),
+    },
+    timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
   };
 }
 

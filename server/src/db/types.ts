@@ -7,12 +7,13 @@ import type { ContentTables } from './tables/content.ts';
 import type { ChargingTables } from './tables/charging.ts';
 import type { PaymentTables } from './tables/payments.ts';
 import type { ExtrasTables } from './tables/extras.ts';
+import type { ChargePointTables } from './tables/chargepoints.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables {}
+export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables, ChargePointTables {}
 
 export type Db = Kysely<Database>;
 

@@ -212,12 +212,12 @@ export const ocpiRoute: Route = async (req, res, url, deps) => {
     res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '600' }).end();
     return true;
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    send(res, 405, envelope(null, 2000, 'This open-data interface is read-only.'), { allow: 'GET, OPTIONS' });
-    return true;
-  }
   if (!limiterOf(deps).hit(clientKeyOf(req))) {
     send(res, 429, envelope(null, 2000, 'Too many requests. Please wait a minute and try again.'), { 'retry-after': '60' });
+    return true;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, envelope(null, 2000, 'This open-data interface is read-only.'), { allow: 'GET, OPTIONS' });
     return true;
   }
   const parts = url.pathname.slice(OCPI_BASE.length).split('/').filter(Boolean);

@@ -19,8 +19,9 @@ import * as charging from './documents/charging.ts';
 import * as payments from './documents/payments.ts';
 import * as vehicles from './documents/vehicles.ts';
 import * as content from './documents/content.ts';
+import * as extras from './documents/extras.ts';
 
-const areas = { accounts, chargers, charging, payments, vehicles, content };
+const areas = { accounts, chargers, charging, payments, vehicles, content, extras };
 const schema = buildSchema(loadTypeDefs());
 
 type Entry = { area: string; name: string; text: string };
@@ -107,6 +108,15 @@ const expected: Record<string, [string | null, string]> = {
   CONTACT_US: ['ContactUs', 'contactInformations'],
   GET_TERMS_AND_CONDITIONS: ['GetTermsAndConditions', 'termsAndConditions'],
   GET_PRIVACY_POLICY: ['GetPrivacyPolicy', 'privacyPolicy'],
+  PROFILE_FAVOURITE_CHARGERS: ['profileFavouriteChargers', 'profileFavouriteChargers'],
+  SET_FAVOURITE_CHARGER: ['setFavouriteCharger', 'setFavouriteCharger'],
+  WATCH_CHARGER: ['watchCharger', 'watchCharger'],
+  CANCEL_CHARGER_WATCH: ['cancelChargerWatch', 'cancelChargerWatch'],
+  PROFILE_CHARGER_WATCHES: ['profileChargerWatches', 'profileChargerWatches'],
+  CHARGE_RECEIPT: ['chargeReceipt', 'chargeReceipt'],
+  CREATE_CHARGE_RECEIPT_LINK: ['createChargeReceiptLink', 'createChargeReceiptLink'],
+  REPORT_CHARGER_PROBLEM: ['reportChargerProblem', 'reportChargerProblem'],
+  CHARGER_PROBLEM_FLAG: ['chargerProblemFlag', 'charger'],
 };
 
 describe('schema loader', () => {

@@ -147,9 +147,11 @@ describe('guessing and secrets', () => {
 
     const output = server.output();
     assert.ok(output.length > 0, 'the server printed nothing at all: the check below would be empty');
-    for (const secret of [PASSWORD, code, ...tries.map((_, i) => `${PASSWORD}x${i}`), ...secretsSeen]) {
+    for (const secret of [PASSWORD, ...tries.map((_, i) => `${PASSWORD}x${i}`), ...secretsSeen]) {
       assert.ok(!output.includes(secret), `the server printed a secret (${secret.slice(0, 3)}…)`);
     }
+    // A four-digit code only counts as printed when it stands alone (ports and counts hold digits too).
+    assert.doesNotMatch(output, new RegExp(`(?<![0-9])${code}(?![0-9])`), 'the server printed the code');
     assert.doesNotMatch(output, /4242\s?4242/);
   });
 });

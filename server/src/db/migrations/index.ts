@@ -7,6 +7,7 @@ import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
 import * as payments from './060_payments.ts';
+import * as chargePoints from './070_chargepoints.ts';
 import * as extras from './080_extras.ts';
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '040_content': content,
   '050_charging': charging,
   '060_payments': payments,
+  '070_chargepoints': chargePoints,
   '080_extras': extras,
 };

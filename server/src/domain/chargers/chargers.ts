@@ -157,6 +157,16 @@ export async function findCharger(db: Db, where: ChargerUniqueWhere): Promise<Ch
   return row ? ((await shapeChargers(db, [row]))[0] ?? null) : null;
 }
 
+/** Chargers by id in any order (missing ids are left out), shaped as `findCharger` shapes one. */
+export async function chargersByIds(db: Db, ids: string[]): Promise<Charger[]> {
+  const rows: ChargerRow[] = [];
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += IDS_PER_QUERY) {
+    rows.push(...(await db.selectFrom('chargers').selectAll().where('id', 'in', unique.slice(i, i + IDS_PER_QUERY)).execute()));
+  }
+  return shapeChargers(db, rows);
+}
+
 export interface NearbyInput {
   latitude: number;
   longitude: number;

@@ -11,8 +11,7 @@ import {
   type CreateCycleInput,
   type CycleWhere,
 } from '../../domain/charging/cycles.ts';
-import { findCharger } from '../../domain/chargers/chargers.ts';
-import { transactionsOfCycle } from '../../domain/payments/transactions.ts';
+import { chargerOf, transactionsOf } from '../batch.ts';
 import type { CycleRow } from '../../chargepoints/gateway.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
 import type { ResolverMap } from './types.ts';
@@ -45,7 +44,7 @@ export const chargingResolvers: ResolverMap = {
       stopCycle(depsOf(ctx), requireUser(ctx), args.data.chargeCycleId),
   },
   ChargeCycle: {
-    charger: (cycle: CycleRow, _args, ctx) => findCharger(ctx.db, { id: cycle.chargerId }),
-    transactions: (cycle: CycleRow, _args, ctx) => transactionsOfCycle(ctx.db, cycle.id),
+    charger: (cycle: CycleRow, _args, ctx) => chargerOf(ctx, ctx.db, cycle.chargerId),
+    transactions: (cycle: CycleRow, _args, ctx) => transactionsOf(ctx, ctx.db, cycle.id),
   },
 };

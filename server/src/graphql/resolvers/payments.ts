@@ -1,6 +1,5 @@
 import { createCard, listCards, requestSetupIntent, updateCard, type CardRow, type CardWhere } from '../../domain/payments/cards.ts';
 import {
-  cardById,
   createCardTransaction,
   createCheckout,
   updateTransactionStatus,
@@ -8,6 +7,7 @@ import {
 } from '../../domain/payments/transactions.ts';
 import { fromFlag } from '../../db/util.ts';
 import { requireUser } from '../context.ts';
+import { cardOf } from '../batch.ts';
 import type { ResolverMap } from './types.ts';
 
 interface TransactionInput {
@@ -44,6 +44,6 @@ export const paymentResolvers: ResolverMap = {
     default: (card: CardRow) => fromFlag(card.isDefault),
   },
   PaymentTransaction: {
-    card: (tx: TransactionRow, _args, ctx) => cardById(ctx.db, tx.cardId),
+    card: (tx: TransactionRow, _args, ctx) => cardOf(ctx, ctx.db, tx.cardId),
   },
 };

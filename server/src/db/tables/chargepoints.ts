@@ -1,0 +1,72 @@
+/**
+ * Charge points that speak OCPP, and what several server instances share
+ * about them: who holds each connection, commands relayed between instances,
+ * and the leases that let exactly one instance run the timers.
+ */
+export interface ChargePointIdentitiesTable {
+  /** The OCPP identity in the connection address; the charger's printed code ("ORV-0001"). */
+  id: string;
+  /** Unique: a charger has at most one identity. */
+  chargerId: string;
+  /** scrypt hash of the Basic-auth password (security profile 1). */
+  passwordHash: string;
+  /** The server instance that holds the charge point's WebSocket, null while it is away. */
+  connectedInstance: string | null;
+  connectedAt: string | null;
+  disconnectedAt: string | null;
+  /** Any message from the charge point. */
+  lastSeenAt: string | null;
+  /** When its connectors were last set to UNKNOWN for being away; cleared on reconnection. */
+  unknownSince: string | null;
+  vendor: string | null;
+  model: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One charge cycle run through OCPP: the tag it was started with and its transaction. */
+export interface OcppSessionsTable {
+  cycleId: string;
+  chargePointId: string;
+  connectorId: number;
+  /** The idTag sent with RemoteStartTransaction (at most 20 characters). */
+  idTag: string;
+  /** Assigned when the charge point reports StartTransaction. */
+  transactionId: number | null;
+  /** Meter reading (Wh) at the start. */
+  meterStart: number | null;
+  /** Last RemoteStopTransaction sent (booked time over, or the driver's stop). */
+  stopSentAt: string | null;
+  createdAt: string;
+}
+
+/** A command for a charge point whose connection another instance holds. */
+export interface ChargePointCommandsTable {
+  id: string;
+  chargePointId: string;
+  /** The instance expected to deliver it. */
+  instanceId: string;
+  action: string;
+  /** JSON text. */
+  payload: string;
+  /** PENDING → SENT → DONE | FAILED. */
+  status: string;
+  /** JSON text of the charge point's answer, or the failure's message. */
+  result: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  /** ISO text; the lease is free once it has passed. */
+  expiresAt: string;
+}
+
+export interface ChargePointTables {
+  charge_point_identities: ChargePointIdentitiesTable;
+  ocpp_sessions: OcppSessionsTable;
+  charge_point_commands: ChargePointCommandsTable;
+  service_leases: ServiceLeasesTable;
+}
