@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { DRIVEN_STATUSES } from '../domain/charging/statuses.ts';
 import type { ChargePointEvents, ChargePointGateway, CycleRow, StartOutcome } from './gateway.ts';
+import type { Lease } from './lease.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -11,6 +12,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
  * set-up. Its whole state is the cycle rows (payment time, start issued,
  * start reported, duration, stop issued), so a restart picks up every cycle
  * where it stood, and one whose end passed meanwhile is settled at that end.
+ * Of several server instances only the holder of the timer lease drives the
+ * cycles; the others leave a stop or a changed time to its next tick.
  */
 export class ChargePointEmulator implements ChargePointGateway {
   private timer: NodeJS.Timeout | null = null;
@@ -23,7 +26,19 @@ export class ChargePointEmulator implements ChargePointGateway {
     private readonly db: Db,
     private readonly config: Pick<Config, 'emulatorReadyMs' | 'emulatorStartMs' | 'emulatorTickMs' | 'emulatorFailStart'>,
     private readonly events: ChargePointEvents,
+    /** Absent: this is the only instance (SQLite). */
+    private readonly lease: Lease | null = null,
   ) {}
+
+  private async driving(): Promise<boolean> {
+    if (!this.lease) return true;
+    try {
+      return await this.lease.held();
+    } catch (error) {
+      console.error(`[emulator] lease check failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
 
   async start(_cycle: CycleRow, charger: { qxId: string }): Promise<StartOutcome> {
     if (this.config.emulatorFailStart.includes(charger.qxId.toUpperCase())) {
@@ -33,12 +48,12 @@ export class ChargePointEmulator implements ChargePointGateway {
   }
 
   async stop(cycle: CycleRow): Promise<void> {
-    await this.step(cycle.id);
+    if (await this.driving()) await this.step(cycle.id);
   }
 
   async durationChanged(cycle: CycleRow): Promise<void> {
     // A cut to the time already charged ends the charge now rather than at the next tick.
-    await this.step(cycle.id);
+    if (await this.driving()) await this.step(cycle.id);
   }
 
   async run(): Promise<void> {
@@ -61,7 +76,14 @@ export class ChargePointEmulator implements ChargePointGateway {
   private tick(): Promise<void> {
     this.ticking = (async () => {
       try {
-        const rows = await this.db.selectFrom('charge_cycles').select('id').where('status', 'in', [...DRIVEN_STATUSES]).execute();
+        if (!(await this.driving())) return;
+        // Chargers with an OCPP identity report for themselves.
+        const rows = await this.db
+          .selectFrom('charge_cycles')
+          .select('id')
+          .where('status', 'in', [...DRIVEN_STATUSES])
+          .where('chargerId', 'not in', (eb) => eb.selectFrom('charge_point_identities').select('chargerId'))
+          .execute();
         for (const row of rows) {
           if (this.closed) break;
           await this.step(row.id);

@@ -8,6 +8,8 @@ export const FAST_EMULATOR = {
   EMULATOR_READY_MS: '100',
   EMULATOR_START_MS: '100',
   EMULATOR_TICK_MS: '25',
+  // A killed instance's timers pass to the next one within a second.
+  TIMER_LEASE_MS: '1000',
   SEED_ON_START: 'false',
 };
 
