@@ -23,5 +23,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     directionsWebUrl: env('ORVANE_DIRECTIONS_WEB_URL'),
     mapsSandboxUrl: env('ORVANE_MAPS_SANDBOX_URL'),
     environmentName: env('ORVANE_ENVIRONMENT_NAME'),
+    helplineNumber: env('ORVANE_HELPLINE_NUMBER'),
   },
 });

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { NEARBY_CHARGERS } from '../server/test/contract/documents/chargers.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
@@ -43,7 +44,25 @@ export async function benchNearby(server: ServerProcess, config: Config, count: 
       if (a !== b) throw new Error(`index and scan disagree at ${c.latitude},${c.longitude}: ${a} vs ${b}`);
       found += a;
     }
-    const plan = await sql<{ detail: string }>`explain query plan select * from chargers where latitude >= 52 and latitude <= 53`.execute(db);
+    // The plan of the server's own statement (values written in, as the planner sees them when prepared).
+    const sample = nearbyCandidates(db, boundingBox(centres[0]!, RADIUS_M)).compile();
+    const literal = sample.parameters.reduce<string>((text, v) => text.replace('?', typeof v === 'number' ? String(v) : `'${String(v)}'`), sample.sql);
+    const plan = await sql<{ detail: string }>`explain query plan ${sql.raw(literal)}`.execute(db);
+    // Dense town centres against the rest, each with its own ratio: the dense ones bound the figure.
+    const half = async (list: Point[], scan: boolean) => {
+      const started = performance.now();
+      for (const c of list) await search(db, c, scan);
+      return performance.now() - started;
+    };
+    const split = await sideBySide(
+      {
+        townIndexed: () => half(centres.slice(0, 10), false),
+        townScan: () => half(centres.slice(0, 10), true),
+        elsewhereIndexed: () => half(centres.slice(10), false),
+        elsewhereScan: () => half(centres.slice(10), true),
+      },
+      { warmup: 1, rounds: 3 },
+    );
     const times = await sideBySide(
       {
         indexed: async () => {
@@ -73,7 +92,10 @@ export async function benchNearby(server: ServerProcess, config: Config, count: 
         ratio: speedup,
         goal: '≥ 20× faster than the scan',
         met: speedup >= 20,
-        note: `${(found / centres.length).toFixed(0)} chargers found per search on average; plan: ${plan.rows.map((r) => r.detail).join('; ')}`,
+        note:
+          `${(found / centres.length).toFixed(0)} chargers found per search on average; ` +
+          `town centres ${(split.townScan! / split.townIndexed!).toFixed(1)}×, elsewhere ${(split.elsewhereScan! / split.elsewhereIndexed!).toFixed(1)}×; ` +
+          `plan: ${plan.rows.map((r) => r.detail).join('; ')}`,
       },
       {
         id: '2.nearby.endpoint',

@@ -62,6 +62,8 @@ export function webSettingsEnv(baseUrl, signingKey) {
     ORVANE_PAYMENT_PUBLISHABLE_KEY: process.env.ORVANE_PAYMENT_PUBLISHABLE_KEY || 'pk_test_sandbox',
     ORVANE_ENVIRONMENT_NAME: process.env.ORVANE_ENVIRONMENT_NAME ?? 'uat',
     ORVANE_MAPS_SANDBOX_URL: `${baseUrl}/maps`,
+    // Unset locally: a number from the range Ofcom keeps for drama, so no real line is ever dialled.
+    ORVANE_HELPLINE_NUMBER: process.env.ORVANE_HELPLINE_NUMBER || '0808 157 0000',
   };
 }
 

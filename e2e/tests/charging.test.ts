@@ -2,7 +2,7 @@
 // page, check-in, set-up, payment, the live dial and the history; the guest checkout; a free
 // charger; a declined card; a charger that fails to start.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
@@ -15,21 +15,13 @@ const REGISTER = `mutation register($firstName: String!, $lastName: String!, $em
 const REGISTER_TEMP = 'mutation registerTemp { registerTemp { jwt } }';
 const CHARGER_BY_QX_ID = 'query charger($qxId: String) { charger(where: { qxId: $qxId }) { id } }';
 
+// A journey waits up to two 30-second refreshes of the live status.
+const JOURNEY_MS = 150_000;
+
 let browser: Browser;
-let missing: string | null = null;
-let chargingMissing = false;
 
 before(async () => {
   browser = await launchBrowser();
-  // The journeys need the server's charging operations and hosted pages.
-  const pages = await fetch(`${baseUrl()}/payment-method-create/probe/probe`);
-  // The web build's own page answers unknown addresses, so a served app page means no hosted page.
-  const pageText = await pages.text();
-  const charging = await gql('mutation { calculateChargeCyclePreAuthAmount(data: { chargerId: "x", duration: 60 }) }');
-  const unanswered = charging.errors?.some((e) => /not implemented|Cannot return null|resolver/i.test(e.message));
-  chargingMissing = !!unanswered;
-  if (pages.status >= 500 || pages.status === 404 || pageText.includes('id="root"')) missing = 'the hosted payment pages (/payment-method-create/...)';
-  else if (unanswered) missing = 'the charging operations';
 });
 after(async () => {
   await browser.close();
@@ -88,98 +80,114 @@ async function addCard(page: Page, number: string) {
   await page.getByText(`•••• •••• •••• ${number.slice(-4)}`).waitFor();
 }
 
-async function setUpCharge(page: Page, qxId: string, minutes?: number) {
-  const id = await chargerId(qxId);
-  await page.goto(`${baseUrl()}/charging-setup?chargerId=${id}&connector=1`);
+async function chooseTimeAndConfirm(page: Page, minutes?: number) {
   await page.getByText('Select one of the options below.').waitFor({ timeout: 15_000 });
   if (minutes !== undefined) {
     await page.getByRole('radio', { name: 'Time' }).click();
     await page.getByLabel('Minutes').fill(String(minutes));
+    // The minutes settle before they are priced and confirmed.
     await page.waitForTimeout(600);
   }
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
 
-// Still open (marked todo, so they run and report without failing the suite): in the first
-// journey "+5 min" is never clickable once the dial shows; the others share connector 1 of
-// ORV-0001 and are refused while the first journey's cycle is still active.
-describe('charging', { timeout: 180_000 }, () => {
-  test('a registered user pays with a stored card, charges, tops up, stops and finds it in the history', { todo: 'TODO(charging): see the note above the describe block' }, async (t) => {
-    if (missing) return t.skip(`waits for ${missing}`);
-    const page = await openSignedIn(await signedIn('registered'), '/cards');
-    await addCard(page, '4242 4242 4242 4242');
-    await setUpCharge(page, 'ORV-0001', 30);
-    await page.getByText('Select one of the payment options below.').waitFor();
-    await page.getByRole('radio', { name: /Card ending 4242/ }).click();
-    await page.getByRole('button', { name: 'Pay' }).click();
-    await enterCard(hosted(page), '4242 4242 4242 4242').catch(() => undefined);
-    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Confirm' }).click();
+// Each journey takes a connector of its own, so that a cycle left open by one cannot refuse the next.
+async function setUpCharge(page: Page, qxId: string, opts: { minutes?: number; connector?: number } = {}) {
+  const id = await chargerId(qxId);
+  await page.goto(`${baseUrl()}/charging-setup?chargerId=${id}&connector=${opts.connector ?? 1}`);
+  await chooseTimeAndConfirm(page, opts.minutes);
+}
 
-    await page.getByText(/If you are able to plugin your vehicle/).waitFor({ timeout: 40_000 });
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.getByText('30 m').waitFor({ timeout: 40_000 });
-    await page.getByText(/Time remaining - 00:(29|30):/).waitFor();
-    await page.getByRole('button', { name: '+5 min' }).click();
-    await page.getByText('35 m').waitFor();
-    await page.getByRole('button', { name: 'Top Up' }).click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('button', { name: 'Stop charging' }).click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('No active charge').waitFor({ timeout: 40_000 });
+// Popups answer in their own dialog; the screens beneath may hold a button of the same name.
+async function answerPopup(page: Page, name: string, timeout = 30_000) {
+  const buttons = page.getByRole('dialog').getByRole('button', { name, exact: true });
+  await buttons.first().waitFor({ timeout });
+  const count = await buttons.count();
+  assert.equal(count, 1, `dialogs with "${name}": ${await page.getByRole('dialog').allInnerTexts()}`);
+  await buttons.click();
+}
 
-    await page.goto(baseUrl() + '/home/history');
-    await page.getByText('#ORV-0001').first().waitFor({ timeout: 15_000 });
-    assert.match(await page.getByText(/^ £ \d+(\.\d+)?$/).first().innerText(), /£ \d/);
+// The sandbox confirm page confirms the stored card by itself and posts its result.
+async function payWithOnlyCard(page: Page, last4: string) {
+  await page.getByText('Select one of the payment options below.').waitFor({ timeout: 15_000 });
+  await page.getByRole('radio', { name: new RegExp(`Card ending ${last4}`) }).click();
+  await page.getByRole('button', { name: 'Pay' }).click();
+}
+
+test('a registered user pays with a stored card, charges, tops up, stops and finds it in the history', { timeout: JOURNEY_MS }, async () => {
+  const page = await openSignedIn(await signedIn('registered'), '/cards');
+  await addCard(page, '4242 4242 4242 4242');
+  await page.goto(baseUrl() + '/home');
+  await page.getByRole('button', { name: 'Tap to charge' }).click();
+  await page.getByRole('tab', { name: 'Charger ID' }).click();
+  await page.getByPlaceholder('Charger ID').fill('ORV-0001');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: /^CHECK IN 01/ }).click();
+  await chooseTimeAndConfirm(page, 30);
+  await payWithOnlyCard(page, '4242');
+  await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+  await answerPopup(page, 'Confirm');
+
+  await page.getByText(/If you are able to plugin your vehicle/).waitFor({ timeout: 40_000 });
+  await answerPopup(page, 'Start');
+  await page.getByText('30 m').waitFor({ timeout: 40_000 });
+  await page.getByText(/Time remaining - 00:(29|30):/).waitFor();
+  await page.getByRole('button', { name: '+5 min' }).click();
+  await page.getByText('35 m').waitFor();
+  await page.getByRole('button', { name: 'Top Up' }).click();
+  await answerPopup(page, 'Confirm');
+  // Once the service has booked the new time there is nothing left to top up.
+  await page.getByRole('button', { name: 'Top Up' }).waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.getByText('35 m').waitFor();
+  await page.getByRole('button', { name: 'Stop charging' }).click();
+  await answerPopup(page, 'Confirm');
+  await page.getByText('No active charge').waitFor({ timeout: 40_000 });
+
+  await page.goto(baseUrl() + '/home/history');
+  await page.getByText('#ORV-0001').first().waitFor({ timeout: 15_000 });
+  assert.match(await page.getByText(/^ £ \d+(\.\d+)?$/).first().innerText(), /£ \d/);
+});
+
+test('a guest pays on the hosted checkout and reaches the live status', { timeout: JOURNEY_MS }, async () => {
+  const page = await openSignedIn(await signedIn('guest'), '/home');
+  await setUpCharge(page, 'ORV-0001', { connector: 2 });
+  await enterCard(hosted(page), '4242 4242 4242 4242');
+  await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+  await answerPopup(page, 'Confirm');
+  await page.getByText('View all the information about your currently charging vehicle below.').waitFor();
+  await page.getByText(/If you are able to plugin|Waiting for the charger to start|Time remaining/).first().waitFor({
+    timeout: 40_000,
   });
+});
 
-  test('a guest pays on the hosted checkout and reaches the live status', { todo: 'TODO(charging): see the note above the describe block' }, async (t) => {
-    if (missing) return t.skip(`waits for ${missing}`);
-    const page = await openSignedIn(await signedIn('guest'), '/home');
-    await setUpCharge(page, 'ORV-0001');
-    await enterCard(hosted(page), '4242 4242 4242 4242');
-    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('View all the information about your currently charging vehicle below.').waitFor();
-    await page.getByText(/If you are able to plugin|Waiting for the charger to start|Time remaining/).first().waitFor({
-      timeout: 40_000,
-    });
+test('the free charger goes straight to the live status', { timeout: JOURNEY_MS }, async () => {
+  // No payment page is involved here.
+  const page = await openSignedIn(await signedIn('registered'), '/home');
+  await setUpCharge(page, 'ORV-0002');
+  await page.getByText('View all the information about your currently charging vehicle below.').waitFor({
+    timeout: 20_000,
   });
+  assert.equal(await page.getByText('Select one of the payment options below.').count(), 0);
+  assert.equal(await page.locator('iframe').count(), 0);
+});
 
-  test('the free charger goes straight to the live status', async (t) => {
-    // No payment page is involved here.
-    if (chargingMissing) return t.skip('waits for the charging operations');
-    const page = await openSignedIn(await signedIn('registered'), '/home');
-    await setUpCharge(page, 'ORV-0002');
-    await page.getByText('View all the information about your currently charging vehicle below.').waitFor({
-      timeout: 20_000,
-    });
-    assert.equal(await page.getByText('Select one of the payment options below.').count(), 0);
-    assert.equal(await page.locator('iframe').count(), 0);
-  });
+test('a declined card leads to the failure text with the amount', { timeout: JOURNEY_MS }, async () => {
+  const page = await openSignedIn(await signedIn('registered'), '/cards');
+  await addCard(page, '4000 0000 0000 0341');
+  await setUpCharge(page, 'ORV-0006', { minutes: 30 });
+  await payWithOnlyCard(page, '0341');
+  await page
+    .getByText(/^Your payment of £ \d+\.\d{2} has failed\. Would you like to try another card or cancel\?$/)
+    .waitFor({ timeout: 20_000 });
+});
 
-  test('a declined card leads to the failure text with the amount', { todo: 'TODO(charging): see the note above the describe block' }, async (t) => {
-    if (missing) return t.skip(`waits for ${missing}`);
-    const page = await openSignedIn(await signedIn('registered'), '/cards');
-    await addCard(page, '4000 0000 0000 0341');
-    await setUpCharge(page, 'ORV-0001', 30);
-    await page.getByRole('button', { name: 'Pay' }).click();
-    await enterCard(hosted(page), '4000 0000 0000 0341').catch(() => undefined);
-    await page
-      .getByText(/^Your payment of £ \d+\.\d{2} has failed\. Would you like to try another card or cancel\?$/)
-      .waitFor({ timeout: 20_000 });
-  });
-
-  test('a charger that fails to start raises "Charger Failed"', { todo: 'TODO(charging): see the note above the describe block' }, async (t) => {
-    if (missing) return t.skip(`waits for ${missing}`);
-    const page = await openSignedIn(await signedIn('registered'), '/cards');
-    await addCard(page, '4242 4242 4242 4242');
-    await setUpCharge(page, 'ORV-0005', 30);
-    await page.getByRole('button', { name: 'Pay' }).click();
-    await enterCard(hosted(page), '4242 4242 4242 4242').catch(() => undefined);
-    await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('button', { name: 'Start' }).click({ timeout: 40_000 });
-    await page.getByText('Charger Failed').waitFor({ timeout: 20_000 });
-  });
+test('a charger that fails to start raises "Charger Failed"', { timeout: JOURNEY_MS }, async () => {
+  const page = await openSignedIn(await signedIn('registered'), '/cards');
+  await addCard(page, '4242 4242 4242 4242');
+  await setUpCharge(page, 'ORV-0005', { minutes: 30 });
+  await payWithOnlyCard(page, '4242');
+  await page.getByText("Great, let's continue...").waitFor({ timeout: 20_000 });
+  await answerPopup(page, 'Confirm');
+  await answerPopup(page, 'Start', 40_000);
+  await page.getByText('Charger Failed').waitFor({ timeout: 20_000 });
 });

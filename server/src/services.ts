@@ -1,7 +1,11 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/types.ts';
 import type { ChargePointGateway } from './chargepoints/gateway.ts';
+import { randomBytes } from 'node:crypto';
 import { ChargePointEmulator } from './chargepoints/emulator.ts';
+import { Lease } from './chargepoints/lease.ts';
+import { OcppGateway } from './chargepoints/ocpp/gateway.ts';
+import { ChargePointRouter } from './chargepoints/router.ts';
 import { chargePointEvents } from './domain/charging/settlement.ts';
 import { createPaymentProvider, type PaymentProvider } from './providers/payments/index.ts';
 import { createAccountServices, type AccountServices } from './domain/accounts/services.ts';
@@ -19,8 +23,12 @@ export interface Services {
   /** Message sender, social token checks, sign-in and code limits. */
   accounts: AccountServices;
   payments: PaymentProvider;
-  /** The charge-point gateway (the built-in emulator drives every charger). */
+  /** The charge-point gateway: OCPP for chargers with an OCPP identity, the built-in emulator for the others. */
   chargePoints: ChargePointGateway;
+  /** The OCPP central system (WebSockets on /ocpp/) and its commands. */
+  ocpp: OcppGateway;
+  /** This process among several server instances on one database. */
+  instanceId: string;
   /** Sends the push message of each fired charger watch. */
   watches: WatchNotifier;
 }
@@ -28,14 +36,20 @@ export interface Services {
 export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
   const stopList: Services['stopList'] = [];
   const payments = createPaymentProvider(deps.config, deps.db);
-  const chargePoints = new ChargePointEmulator(deps.db, deps.config, chargePointEvents(deps.db, payments));
+  const instanceId = randomBytes(8).toString('hex');
+  // SQLite serves one process only; on PostgreSQL several instances share the timers through a lease.
+  const lease = deps.config.databaseUrl ? new Lease(deps.db, 'charge-point-timers', instanceId, deps.config.timerLeaseMs) : null;
+  const events = chargePointEvents(deps.db, payments);
+  const emulator = new ChargePointEmulator(deps.db, deps.config, events, lease);
+  const ocpp = new OcppGateway(deps.db, deps.config, events, instanceId, lease);
+  const chargePoints = new ChargePointRouter(emulator, ocpp, lease);
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
   const accounts = createAccountServices(deps.config);
   const watches = startWatchNotifier(deps.db, accounts.sender, deps.config.watchPushPollMs);
   stopList.push(() => watches.stop());
-  return { stopList, accounts, payments, chargePoints, watches };
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches };
 }
 
 export async function stopServices(services: Services): Promise<void> {

@@ -51,6 +51,7 @@ export type RootStackParamList = {
   LinkToCompany: undefined;
   UnlinkCompany: undefined;
   DeleteProfile: undefined;
+  Receipt: { chargeCycleId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -31,6 +31,7 @@ import Support from '../content/Support';
 import TermsAndConditions from '../content/TermsAndConditions';
 import History from '../home/History';
 import HomeScreen from '../home/HomeScreen';
+import Receipt from '../home/Receipt';
 import CreatePaymentOption from '../payment/CreatePaymentOption';
 import ManageCards from '../payment/ManageCards';
 import PaymentOptions from '../payment/PaymentOptions';
@@ -122,4 +123,5 @@ export const RouteTable: RouteEntry[] = [
   { screen: 'LinkToCompany', component: LinkToCompany, title: 'Link to your company', showBackButton: true },
   { screen: 'UnlinkCompany', component: UnlinkCompany, title: 'Unlink company', showBackButton: true },
   { screen: 'DeleteProfile', component: DeleteProfile, title: 'Delete profile', showBackButton: true },
+  { screen: 'Receipt', component: Receipt, title: 'Receipt', showBackButton: true },
 ];

@@ -3,7 +3,7 @@ import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
 import { COLOR_BLACK, COLOR_WHITE3 } from '../common/theme/colors';
 import type { MapMarker } from '../platform/maps/types';
-import type { Charger } from './charger';
+import { chargerStatusSummary, type Charger } from './charger';
 import { markerRing } from './markerRing';
 
 export const MARKER_WIDTH = 30;
@@ -76,6 +76,7 @@ export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => vo
     height: MARKER_HEIGHT,
     onPress: () => onSelect(charger),
     accessibilityLabel: `Charger ${charger.qxId}`,
+    accessibilityHint: chargerStatusSummary(charger),
   }));
 }
 

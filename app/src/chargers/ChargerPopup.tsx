@@ -29,7 +29,7 @@ export function ChargerPopup({ charger, onClose }: { charger: Charger | null; on
         {charger ? (
           <View style={styles.sheet}>
             <ScrollView contentContainerStyle={styles.content}>
-              <ChargerCard charger={charger} expand onCheckInPress={onClose} />
+              <ChargerCard charger={charger} expand priceShown onCheckInPress={onClose} />
               <PrimaryButton
                 title="Navigate to this charger"
                 onPressFunc={() => void openDirections(charger)}

@@ -19,6 +19,7 @@ import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { location } from '../platform/location';
 import { CHARGER_QUERY, NEARBY_CHARGERS_QUERY, type Charger } from './charger';
 import { ChargerCard } from './ChargerCard';
+import { useFavouriteChargers } from './favourites';
 
 export type CheckInSection = 'Nearby' | 'ChargeID';
 
@@ -81,6 +82,7 @@ export default function CheckInList() {
   const [searchedId, setSearchedId] = useState<string | null>(null);
   const [nearby, setNearby] = useState<Charger[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const favourites = useFavouriteChargers();
 
   const fetchNearby = useCallback(async () => {
     let position;
@@ -143,18 +145,42 @@ export default function CheckInList() {
           contentContainerStyle={styles.listContent}
           data={nearby ?? []}
           keyExtractor={(c) => c.id}
-          ListHeaderComponent={<Text style={styles.label}>Closest chargers</Text>}
-          renderItem={({ item }) => <ChargerCard charger={item} />}
+          ListHeaderComponent={
+            <>
+              {favourites.chargers.length > 0 ? (
+                <View style={styles.favourites}>
+                  <Text style={styles.label} role="heading">
+                    Favourites
+                  </Text>
+                  {favourites.chargers.map((charger) => (
+                    <ChargerCard key={charger.id} charger={charger} priceShown />
+                  ))}
+                </View>
+              ) : null}
+              <Text style={styles.label} role="heading">
+                Closest chargers
+              </Text>
+            </>
+          }
+          renderItem={({ item }) => <ChargerCard charger={item} priceShown />}
           ListEmptyComponent={
             <WarningNotice heading="No chargers nearby" subHeading="Please use QR code or charger ID to check in" />
           }
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void fetchNearby()} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                favourites.refresh();
+                void fetchNearby();
+              }}
+            />
+          }
         />
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
           {found ? (
             <>
-              <ChargerCard charger={found} expand />
+              <ChargerCard charger={found} expand priceShown />
               <PrimaryButton
                 title="Cancel"
                 onPressFunc={() => {
@@ -241,6 +267,9 @@ const styles = StyleSheet.create({
     fontSize: normalizeFont(14),
     color: COLOR_BLACK,
     marginBottom: verticalScale(6),
+  },
+  favourites: {
+    marginBottom: verticalScale(12),
   },
   notFound: {
     fontFamily: FONT_FAMILY,

@@ -9,7 +9,7 @@ import { useNavigator } from '../app/navigation/Navigator';
 import { COLOR_BLACK, COLOR_GREY_DARK, COLOR_GREY_LIGHT, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
-import { connectorLabel, type ConnectorType } from './charger';
+import { connectorLabel, connectorStatusWords, type ConnectorType } from './charger';
 import { StatusLegend } from './StatusLegend';
 
 dayjs.extend(relativeTime);
@@ -64,9 +64,12 @@ export function ConnectorRow({
       >
         <MaterialCommunityIcons name="power-plug" size={24} color={getConnectorStatusColor(status)} />
       </Pressable>
-      <Text style={styles.label} numberOfLines={1}>
-        {connectorLabel(id, type)}
-      </Text>
+      <View style={styles.labels}>
+        <Text style={styles.label} numberOfLines={1}>
+          {connectorLabel(id, type)}
+        </Text>
+        <Text style={styles.status}>{connectorStatusWords(status)}</Text>
+      </View>
       <View style={[styles.control, { backgroundColor: available ? COLOR_BLACK : COLOR_GREY_LIGHT }]}>
         {loading ? (
           <ActivityIndicator color={COLOR_WHITE} size="small" />
@@ -99,15 +102,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: verticalScale(6),
   },
-  label: {
+  labels: {
     flex: 1,
     marginLeft: scale(8),
+    marginRight: scale(6),
+  },
+  label: {
     fontFamily: FONT_FAMILY,
     fontSize: normalizeFont(13),
     color: COLOR_TEXT,
   },
+  status: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(11),
+    color: COLOR_GREY_DARK,
+  },
   control: {
-    height: 28,
+    // At least 28 high; larger system text grows the box instead of being cut.
+    minHeight: 28,
     minWidth: scale(96),
     borderRadius: 6,
     justifyContent: 'center',
@@ -115,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(10),
   },
   button: {
-    height: '100%',
+    minHeight: 28,
     justifyContent: 'center',
   },
   checkIn: {

@@ -211,3 +211,30 @@ export const initialRegion: Region = {
   latitudeDelta: 0.5,
   longitudeDelta: 0.5,
 };
+
+const STATUS_WORDS: Record<string, string> = {
+  AVAILABLE: 'Available',
+  OCCUPIED: 'Occupied',
+  CHARGING: 'Charging',
+  FAULTED: 'Faulted',
+  OUTOFORDER: 'Out of order',
+  INOPERATIVE: 'Not operating',
+  UNKNOWN: 'Status unknown',
+  UNAVAILABLE: 'Not offered',
+};
+
+/** A connector status in words, so that no state is told by colour alone. */
+export function connectorStatusWords(status: string | null | undefined): string {
+  if (!status) return 'No status';
+  return STATUS_WORDS[status] ?? 'Status unknown';
+}
+
+/** The states a map pin's ring shows, in words: "Connector 1 Available, connector 2 Charging". */
+export function chargerStatusSummary(charger: Partial<SlotFields>): string {
+  const parts = allSlots(charger)
+    .filter((s) => s.status)
+    .map((s) => `connector ${s.id} ${connectorStatusWords(s.status)}`);
+  if (parts.length === 0) return 'No connector status';
+  const text = parts.join(', ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,6 +1,6 @@
 import { MockedProvider } from '@apollo/client/testing/react';
 import type { MockLink } from '@apollo/client/testing';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
 import {
@@ -9,7 +9,8 @@ import {
   START_CHARGE_CYCLE,
   type ChargeCycle,
 } from './chargeCycles';
-import LiveChargingStatus, { CHARGER_FAILED_MESSAGE } from './LiveChargingStatus';
+import LiveChargingStatus, { CHARGER_FAILED_MESSAGE, START_PROMPT } from './LiveChargingStatus';
+import { LIVE_REFRESH_MS } from './useChargeCyclePoll';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -94,5 +95,29 @@ describe('LiveChargingStatus', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Charger Failed', CHARGER_FAILED_MESSAGE));
     expect(await screen.findByText('No active charge')).toBeOnTheScreen();
+  });
+
+  test('the start prompt stays while the charger waits and leaves once it charges', async () => {
+    jest.useFakeTimers();
+    try {
+      show([
+        cyclesAnswer([cycle({ status: 'AWAIT_CONNECTOR' })], 2),
+        cyclesAnswer([cycle({})]),
+        anyPrice,
+      ]);
+      expect(await screen.findByText(START_PROMPT)).toBeOnTheScreen();
+      await act(async () => {
+        jest.advanceTimersByTime(LIVE_REFRESH_MS);
+      });
+      expect(screen.getByText(START_PROMPT)).toBeOnTheScreen();
+      await act(async () => {
+        jest.advanceTimersByTime(LIVE_REFRESH_MS);
+      });
+      expect(await screen.findByText('30 m')).toBeOnTheScreen();
+      // A prompt left open would cover the dial.
+      expect(screen.queryByText(START_PROMPT)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -45,9 +45,14 @@ export default function LiveChargingStatus() {
   const [cost, setCost] = useState(0);
 
   // Every answer brings the screen back to the service's view of the cycle.
+  // A start prompt left open once the charger has moved on would cover the dial.
   const onAnswer = useCallback((answer: ChargeCycle) => {
-    if (answer.status === 'AWAIT_CONNECTOR') setStartPrompt(true);
-    else setChosen(answer.duration);
+    if (answer.status === 'AWAIT_CONNECTOR') {
+      setStartPrompt(true);
+    } else {
+      setStartPrompt(false);
+      setChosen(answer.duration);
+    }
   }, []);
   const { cycle, loading, refresh } = useChargeCyclePoll(chargeCycleId, onAnswer);
 

@@ -19,6 +19,8 @@ export interface Settings {
   // When set, place search and directions use our own server's sandbox instead of the maps provider.
   mapsSandboxUrl: string;
   environmentName: string;
+  // The free 24/7 helpline drivers can call when a charge goes wrong.
+  helplineNumber: string;
 }
 
 const SETTING_NAMES: readonly (keyof Settings)[] = [
@@ -36,6 +38,7 @@ const SETTING_NAMES: readonly (keyof Settings)[] = [
   'directionsWebUrl',
   'mapsSandboxUrl',
   'environmentName',
+  'helplineNumber',
 ];
 
 export function readSettings(extra: Record<string, unknown> | undefined): Settings {

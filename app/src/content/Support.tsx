@@ -7,6 +7,7 @@ import type { RouteName } from '../app/routeParams';
 import { COLOR_BLACK, COLOR_GREY_DARK, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
+import { HelplineLine } from './HelplineLine';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,6 +37,7 @@ export default function Support() {
           <Feather name="chevron-right" size={scale(24)} color={COLOR_GREY_DARK} />
         </Pressable>
       ))}
+      <HelplineLine />
     </ScrollView>
   );
 }

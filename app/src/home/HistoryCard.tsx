@@ -7,7 +7,7 @@ import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_TEXT, COLOR_WHI
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { CardBrandIcon } from '../payment/CardBrandIcon';
-import { historyDate, shortAmount, shortMinutes, statusColours } from './historyFormat';
+import { historyDate, shortAmount, shortEnergy, shortMinutes, statusColours } from './historyFormat';
 
 export interface HistoryCardProps {
   currency?: string | null;
@@ -36,7 +36,7 @@ export function HistoryCard(props: HistoryCardProps) {
         <Text style={styles.where} numberOfLines={1}>
           {props.where}
         </Text>
-        <Text style={styles.small}>{`Energy used ${props.energyUsed ?? 0} kw`}</Text>
+        <Text style={styles.small}>{`Energy used ${shortEnergy(props.energyUsed)} kw`}</Text>
       </View>
       <View style={styles.row}>
         <View style={styles.cardRow}>

@@ -4,7 +4,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useNavigator } from '../app/navigation/Navigator';
 import type { Charger } from '../chargers/charger';
-import { COLOR_BLACK, COLOR_DISABLED, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import { priceText } from '../chargers/ChargerCard';
+import {
+  COLOR_BLACK,
+  COLOR_DISABLED,
+  COLOR_FILTER_BLUE,
+  COLOR_PRIMARY_GREEN,
+  COLOR_TEXT,
+  COLOR_WHITE,
+} from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, SCREEN, verticalScale } from '../common/theme/scaling';
 import { NetworkLogo } from './NetworkLogo';
@@ -58,6 +66,7 @@ export function NearbyCarousel({ data, availableConnectors, calculateDistance }:
                 <Text style={styles.small}>{`${calculateDistance(charger.latitude, charger.longitude)} Miles`}</Text>
               </View>
             </View>
+            <Text style={styles.price}>{priceText(charger)}</Text>
             <View style={[styles.line, styles.bottom]}>
               <View style={styles.left}>
                 <MaterialCommunityIcons name="power-plug-outline" size={scale(16)} color={COLOR_PRIMARY_GREEN} />
@@ -125,6 +134,12 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FAMILY_BOLD,
     fontSize: normalizeFont(12),
     color: COLOR_BLACK,
+  },
+  price: {
+    marginTop: verticalScale(6),
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(12),
+    color: COLOR_FILTER_BLUE,
   },
   small: {
     marginLeft: scale(4),

@@ -1,4 +1,14 @@
-import { historyAmount, historyDate, historyDuration, historyList, shortAmount, shortMinutes, statusColours, togglePill } from './historyFormat';
+import {
+  historyAmount,
+  historyDate,
+  historyDuration,
+  historyList,
+  shortAmount,
+  shortEnergy,
+  shortMinutes,
+  statusColours,
+  togglePill,
+} from './historyFormat';
 
 describe('history card values', () => {
   test.each([
@@ -16,6 +26,15 @@ describe('history card values', () => {
     [{ duration: 450, preAuthDuration: 1800 }, '7.5m'],
   ])('duration of %p reads %p', (cycle, text) => {
     expect(shortMinutes(historyDuration(cycle))).toBe(text);
+  });
+
+  test.each([
+    [null, '0'],
+    [12, '12'],
+    [0.18856444444444445, '0.19'],
+    [7.5, '7.5'],
+  ])('energy of %p kWh reads %p', (kwh, text) => {
+    expect(shortEnergy(kwh)).toBe(text);
   });
 
   test.each([

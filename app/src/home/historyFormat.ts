@@ -37,6 +37,9 @@ export const shortAmount = (minor: number | null | undefined) => String((minor ?
 /** Seconds as minutes, shortest decimal: 900 gives "15m". */
 export const shortMinutes = (seconds: number | null | undefined) => `${(seconds ?? 0) / 60}m`;
 
+/** Energy as delivered, to two decimals at most, so a meter's long fraction fits the card: 0 when not reported. */
+export const shortEnergy = (kwh: number | null | undefined) => String(Math.round((kwh ?? 0) * 100) / 100);
+
 /** Local time as "09:30 pm 01/03/2024". */
 export const historyDate = (date: unknown) => dayjs(String(date)).format('hh:mm a DD/MM/YYYY');
 

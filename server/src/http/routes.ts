@@ -7,6 +7,7 @@ import { paymentPagesRoute } from './paymentPages.ts';
 import { mapsSandboxRoute } from './mapsSandbox.ts';
 import { ocpiRoute } from './ocpi.ts';
 import { receiptsRoute } from './receipts.ts';
+import { ocppUpgradeRoute } from '../chargepoints/ocpp/route.ts';
 
 export interface AppDeps {
   config: Config;
@@ -31,4 +32,4 @@ export type UpgradeRoute = (req: IncomingMessage, socket: Duplex, head: Buffer, 
 export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, ocpiRoute, receiptsRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
-export const upgradeRoutes: UpgradeRoute[] = [];
+export const upgradeRoutes: UpgradeRoute[] = [ocppUpgradeRoute];

@@ -73,7 +73,7 @@ async function handleGraphql(
   let slot: CacheSlot | null = null;
   if (body) {
     slot = await chargerLists.slotFor(deps.db, body, req.headers.origin);
-    const kept = slot && chargerLists.get(slot);
+    const kept = slot && (chargerLists.get(slot) ?? (await chargerLists.rebuild(deps.db, slot)));
     if (kept) {
       await sendBody(req, res, kept.status, kept.headers, kept.body, () => chargerLists.gzipped(kept));
       return;
@@ -168,6 +168,8 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();
+      // Charge points' WebSockets are upgraded sockets the server still counts: end them first.
+      await deps.services.ocpp?.closeConnections();
       server.closeIdleConnections();
       // Requests still running get a moment to finish before their sockets go.
       const timer = setTimeout(() => server.closeAllConnections(), 2000);

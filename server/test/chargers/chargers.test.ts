@@ -106,7 +106,7 @@ describe('nearbyChargers', () => {
     );
   });
 
-  it('narrows the rows through the latitude/longitude index, not a scan', async () => {
+  it('narrows the rows through the grid-cell index, not a scan', async () => {
     const compiled = nearbyCandidates(server.db, boundingBox(ORV_0001, 1000)).compile();
     if (dialectOf(server.db) === 'sqlite') {
       // The plan is asked for the same text with the (numeric and fixed) values written in.
@@ -115,7 +115,7 @@ describe('nearbyChargers', () => {
         compiled.sql,
       );
       const rows = (await sql<{ detail: string }>`explain query plan ${sql.raw(literal)}`.execute(server.db)).rows;
-      assert.match(rows.map((r) => r.detail).join(' '), /USING INDEX chargers_latitude_longitude/);
+      assert.match(rows.map((r) => r.detail).join(' '), /USING (COVERING )?INDEX chargers_grid_cell/);
     } else {
       const rows = await server.db.connection().execute(async (conn) => {
         await sql`set enable_seqscan = off`.execute(conn);
@@ -130,7 +130,7 @@ describe('nearbyChargers', () => {
           await sql`reset enable_seqscan`.execute(conn);
         }
       });
-      assert.match(rows.map((r) => Object.values(r).join(' ')).join(' '), /chargers_latitude_longitude/);
+      assert.match(rows.map((r) => Object.values(r).join(' ')).join(' '), /chargers_grid_cell/);
     }
   });
 

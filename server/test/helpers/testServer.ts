@@ -6,6 +6,7 @@ import pg from 'pg';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { startApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/types.ts';
+import type { Services } from '../../src/services.ts';
 import { TEST_SIGNING_KEY } from './serviceToken.ts';
 
 export interface GqlResult<T = any> {
@@ -27,6 +28,8 @@ export interface TestServer {
   tempUserToken(): Promise<string>;
   db: Db;
   config: Config;
+  /** The running server's long-lived services (charge-point gateway, ...). */
+  services: Services;
   /** The server's DATA_DIR and database address, for starting another server on the same data. */
   data: TestData;
   /** `keepData` leaves the folder and database for a later `startTestServer(env, { data })`. */
@@ -127,6 +130,7 @@ export async function startTestServer(
     },
     db: app.db,
     config: app.config,
+    services: app.services,
     data: { dataDir, databaseUrl: pgDb?.url ?? null, drop: pgDb?.drop ?? null },
     async close(closeOptions = {}) {
       await app.close();

@@ -72,6 +72,51 @@ describe('the whole charger list', () => {
     }
   });
 
+  it('writes a fresh list after a change byte for byte as the engine does, for every filter the map sends', async () => {
+    const raw = async (query: string, variables: unknown, operationName?: string) => {
+      const response = await server.request('/uat', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query, variables, ...(operationName ? { operationName } : {}) }),
+      });
+      return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
+    };
+    // The same question through the engine: a directive keeps it off the kept and the written paths.
+    const viaEngine = CHARGERS.replace('chargers(where: $where) {', 'chargers(where: $where) @include(if: true) {');
+    assert.notEqual(viaEngine, CHARGERS);
+    const [someCharger] = await mapList();
+    // Odd values the writer must get right: nulls, no bays, no operator, an empty text, a whole-number float.
+    await server.db.updateTable('chargers').set({ description: null, operatorId: null, logo: '', tariff: 1, connector2Id: null, connector2Status: null }).where('id', '=', someCharger.id).execute();
+    const filters: unknown[] = [
+      MAP,
+      { where: { status: 'ACTIVE', category: 'COMMERCIAL', OR: [1, 2, 3, 4].map((n) => ({ [`connector${n}`]: { name: 'Type 2' } })).concat([{ type: 'RAPID' } as any]) } },
+      { where: { status: 'ACTIVE', category: 'COMMERCIAL', OR: [] } },
+      {},
+      { where: null },
+    ];
+    for (const variables of filters) {
+      for (const name of [undefined, 'chargers']) {
+        const engine = await raw(viaEngine, variables, name);
+        await raw(CHARGERS, variables, name); // kept
+        await server.db.updateTable('chargers').set({ connector1Status: 'OCCUPIED' }).where('id', '=', someCharger.id).execute();
+        const written = await raw(CHARGERS, variables, name); // written afresh after the change
+        const engineAfter = await raw(viaEngine, variables, name);
+        assert.equal(written.status, 200);
+        assert.equal(written.type, engineAfter.type);
+        assert.ok(written.text === engineAfter.text, `differs from the engine for ${JSON.stringify(variables)}`);
+        assert.ok(engine.text.startsWith('{"data":{"chargers":['));
+        await server.db.updateTable('chargers').set({ connector1Status: 'AVAILABLE' }).where('id', '=', someCharger.id).execute();
+      }
+    }
+    // What the writer does not know goes to the engine, which refuses it as ever.
+    await mapList();
+    await server.db.updateTable('chargers').set({ connector1Status: 'FAULTED' }).where('id', '=', someCharger.id).execute();
+    const bad = await raw(CHARGERS, { where: { status: 'SOMETIMES' } });
+    assert.match(bad.text, /"errors"/);
+    const extra = await raw(CHARGERS, { ...MAP, other: 1 });
+    assert.equal(extra.text, (await raw(viaEngine, { ...MAP, other: 1 })).text);
+  });
+
   it('keeps nothing for operations that ask for more than chargers', async () => {
     const a = await server.tempUserToken();
     const b = await server.tempUserToken();

@@ -69,6 +69,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       LinkToCompany: 'link-company',
       UnlinkCompany: 'unlink-company',
       DeleteProfile: 'delete-profile',
+      Receipt: 'receipt',
     },
   },
 };

@@ -10,6 +10,8 @@ export const StorageKeys = {
   jwt: 'jwt',
   chargers: '@qx_chargers',
   walkthroughDone: 'WALKTHROUGH_DONE',
+  // A guest's favourite chargers (ids, newest first): guests have no account to keep them.
+  favouriteChargers: '@orvane_favourite_chargers',
 } as const;
 
 // Entries kept in the platform's protected storage where it has one.

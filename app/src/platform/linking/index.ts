@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Share } from 'react-native';
 
 import type { LinkingModule } from './types';
 
@@ -14,4 +15,13 @@ export const linking: LinkingModule = {
     }
   },
   canOpenUrl: (url) => Linking.canOpenURL(url),
+  async shareDocument(url, fileName) {
+    try {
+      // iOS shares the address as a document; Android shares it as text.
+      await Share.share({ url, message: url, title: fileName });
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };

@@ -16,4 +16,16 @@ export const linking: LinkingModule = {
     return true;
   },
   canOpenUrl: async (url) => /^(https?|tel|mailto):/i.test(url),
+  async shareDocument(url, fileName) {
+    if (typeof document === 'undefined') return false;
+    // The address is the app's own server, so the browser honours `download`.
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return true;
+  },
 };

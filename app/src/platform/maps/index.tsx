@@ -19,6 +19,7 @@ function PictureMarker({ marker }: { marker: MapMarker }) {
       anchor={marker.anchor ?? { x: 0.5, y: 1 }}
       onPress={marker.onPress}
       accessibilityLabel={marker.accessibilityLabel}
+      accessibilityHint={marker.accessibilityHint}
       // Each picture is drawn once; the map does not watch it for changes.
       tracksViewChanges={false}
     >

@@ -35,6 +35,7 @@ function PortalMarker({
   height,
   anchor = { x: 0.5, y: 1 },
   label,
+  description,
   onPress,
   children,
 }: {
@@ -43,6 +44,7 @@ function PortalMarker({
   height: number;
   anchor?: { x: number; y: number };
   label?: string;
+  description?: string;
   onPress?: () => void;
   children: React.ReactNode;
 }) {
@@ -64,8 +66,9 @@ function PortalMarker({
   useEffect(() => {
     if (!element) return;
     if (label) element.setAttribute('aria-label', label);
+    if (description) element.setAttribute('aria-description', description);
     element.setAttribute('role', 'button');
-  }, [element, label]);
+  }, [element, label, description]);
   return (
     <>
       <Marker
@@ -197,6 +200,7 @@ function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clusterin
             height={item.marker.height}
             anchor={item.marker.anchor}
             label={item.marker.accessibilityLabel}
+            description={item.marker.accessibilityHint}
             onPress={item.marker.onPress}
           >
             {item.marker.children}
@@ -266,6 +270,7 @@ export function MapView({
               height={marker.height}
               anchor={marker.anchor}
               label={marker.accessibilityLabel}
+              description={marker.accessibilityHint}
               onPress={marker.onPress}
             >
               {marker.children}

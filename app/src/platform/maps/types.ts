@@ -24,6 +24,8 @@ export interface MapMarker {
   onPress?: () => void;
   /** Name for screen readers (and the browser tests). */
   accessibilityLabel?: string;
+  /** What the picture shows in colour, read after the name (the connectors' states). */
+  accessibilityHint?: string;
 }
 
 export interface MapRoute {

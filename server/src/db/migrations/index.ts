@@ -6,6 +6,7 @@ import * as chargerListVersion from './021_charger_list_version.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
+import * as chargerIndexes from './022_charger_indexes.ts';
 import * as payments from './060_payments.ts';
 import * as chargePoints from './070_chargepoints.ts';
 import * as extras from './080_extras.ts';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '010_accounts': accounts,
   '020_chargers': chargers,
   '021_charger_list_version': chargerListVersion,
+  '022_charger_indexes': chargerIndexes,
   '030_vehicles': vehicles,
   '040_content': content,
   '050_charging': charging,

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { Database, Db, Row } from '../../db/types.ts';
 import { UserError } from '../errors.ts';
 import { boundingBox, distanceMetres, type BoundingBox } from './geo.ts';
+import { cellsOf, gridCellExpression } from './grid.ts';
 
 export const CONNECTOR_SLOTS = [1, 2, 3, 4] as const;
 export type ConnectorSlot = (typeof CONNECTOR_SLOTS)[number];
@@ -67,7 +68,7 @@ export interface Charger {
   currency: string | null;
 }
 
-type ChargerRow = Row<'chargers'>;
+export type ChargerRow = Row<'chargers'>;
 
 const flag = (value: number | null): boolean | null => (value === null ? null : Boolean(value));
 
@@ -90,8 +91,14 @@ async function baysOf(db: Db, chargerIds: string[]): Promise<Array<{ id: string;
 }
 
 /** Adds connector types, operator and bays to rows with a few queries, whatever the number of rows. */
-async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
-  if (rows.length === 0) return [];
+/** What a list of charger rows refers to: connector types, operators, bays. */
+export interface ChargerLookups {
+  typeById: Map<string, ConnectorType>;
+  operatorById: Map<string, { id: string; name: string }>;
+  baysByCharger: Map<string, Array<{ id: string }>>;
+}
+
+export async function lookupsFor(db: Db, rows: ChargerRow[]): Promise<ChargerLookups> {
   const connectorIds = new Set<string>();
   const operatorIds = new Set<string>();
   for (const row of rows) {
@@ -113,14 +120,18 @@ async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
       rows.map((r) => r.id),
     ),
   ]);
-  const typeById = new Map(types.map((t) => [t.id, t]));
-  const operatorById = new Map(operators.map((o) => [o.id, o]));
   const baysByCharger = new Map<string, Array<{ id: string }>>();
   for (const bay of bays) {
     const list = baysByCharger.get(bay.chargerId) ?? [];
     list.push({ id: bay.id });
     baysByCharger.set(bay.chargerId, list);
   }
+  return { typeById: new Map(types.map((t) => [t.id, t])), operatorById: new Map(operators.map((o) => [o.id, o])), baysByCharger };
+}
+
+async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
+  if (rows.length === 0) return [];
+  const { typeById, operatorById, baysByCharger } = await lookupsFor(db, rows);
   const connector = (id: string | null): ConnectorType | null => (id ? (typeById.get(id) ?? null) : null);
 
   return rows.map((row) => {
@@ -175,8 +186,8 @@ export interface NearbyInput {
 }
 
 /**
- * Active public chargers within `radius` metres, nearest first. The latitude and
- * longitude index narrows the rows to a bounding box; the exact great-circle
+ * Active public chargers within `radius` metres, nearest first. The grid-cell
+ * index narrows the rows to the cells of a bounding box; the exact great-circle
  * distance then drops the box's corners.
  */
 export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charger[]> {
@@ -209,11 +220,12 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
   );
 }
 
-/** Active public chargers inside the box, found through the latitude/longitude index. */
+/** Active public chargers inside the box, found through the grid-cell index. */
 export function nearbyCandidates(db: Db, box: BoundingBox) {
   let query = db
     .selectFrom('chargers')
     .select(['id', 'qxId', 'latitude', 'longitude'])
+    .where(gridCellExpression(db), 'in', cellsOf(box))
     .where('latitude', '>=', box.minLatitude)
     .where('latitude', '<=', box.maxLatitude)
     .where('status', '=', 'ACTIVE')
@@ -273,16 +285,20 @@ function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expressio
   return eb.and(parts);
 }
 
-/** Public chargers matching the filter, in ID order. */
-export async function listChargers(db: Db, where: ChargerWhere | null | undefined): Promise<Charger[]> {
-  const rows = await db
+/** Rows of the public chargers matching the filter, in ID order. */
+export async function listChargerRows(db: Db, where: ChargerWhere | null | undefined): Promise<ChargerRow[]> {
+  return db
     .selectFrom('chargers')
     .selectAll()
     .where('category', '=', 'COMMERCIAL')
     .where((eb) => chargerFilter(eb, where ?? {}))
     .orderBy('qxId')
     .execute();
-  return shapeChargers(db, rows);
+}
+
+/** Public chargers matching the filter, in ID order. */
+export async function listChargers(db: Db, where: ChargerWhere | null | undefined): Promise<Charger[]> {
+  return shapeChargers(db, await listChargerRows(db, where));
 }
 
 export interface ConnectorTypeListArgs {

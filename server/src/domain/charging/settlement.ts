@@ -85,12 +85,16 @@ export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePoin
       // The charge is over: free the connector, record the energy, fix the amount.
       const moved = await withTransaction(db, async (trx) => {
         const cycle = await trx.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
-        if (!cycle || !['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'].includes(cycle.status)) return false;
-        await trx
+        const running = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
+        if (!cycle || !running.includes(cycle.status)) return false;
+        // Guarded: two instances reporting the same end settle it once.
+        const result = await trx
           .updateTable('charge_cycles')
           .set({ status: 'AWAIT_ENERGY_USED', providerEndedAt: at, providerEnergyUsed: kwh, statusMessage: 'Charge ended; reading the energy used.', updatedAt: nowIso() })
           .where('id', '=', cycleId)
-          .execute();
+          .where('status', 'in', running)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
         await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
         return true;
       });

@@ -1,0 +1,311 @@
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
+import { RPCServer, createRPCError } from 'ocpp-rpc';
+import type { Config } from '../../config.ts';
+import type { Db } from '../../db/types.ts';
+import { nowIso } from '../../db/util.ts';
+import { setConnectorStatus } from '../../domain/charging/cycles.ts';
+import type { ChargePointEvents } from '../gateway.ts';
+import { checkChargePoint } from './identities.ts';
+
+export const OCPP_PATH = '/ocpp';
+export const OCPP_PROTOCOL = 'ocpp1.6';
+
+/** OCPP 1.6 ChargePointStatus → the connector statuses the app knows. */
+export const STATUS_MAP: Record<string, string> = {
+  Available: 'AVAILABLE',
+  Preparing: 'OCCUPIED',
+  Finishing: 'OCCUPIED',
+  Reserved: 'OCCUPIED',
+  Charging: 'CHARGING',
+  SuspendedEV: 'CHARGING',
+  SuspendedEVSE: 'CHARGING',
+  Faulted: 'FAULTED',
+  Unavailable: 'UNAVAILABLE',
+};
+
+/** Cycle statuses during which the charge point's reports drive the cycle. */
+const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
+
+// Messages reach the handlers already checked against the OCPP 1.6 schemas.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Handler = (call: { method: string; params: any }) => Promise<Record<string, unknown>>;
+
+type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {
+  identity: string;
+  session: Record<string, unknown>;
+  call(method: string, params?: unknown, options?: Record<string, unknown>): Promise<unknown>;
+  handle(method: string | Handler, handler?: Handler): void;
+  close(options?: Record<string, unknown>): Promise<unknown>;
+  on(event: 'close', listener: () => void): void;
+};
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const iso = (text: string) => {
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : nowIso();
+};
+
+export class NotConnected extends Error {
+  override name = 'NotConnected';
+  constructor(chargePointId: string) {
+    super(`The charge point ${chargePointId} is not connected.`);
+  }
+}
+
+/** Wh read from a MeterValues sample list: the energy register, in Wh. */
+function energyRegisterWh(meterValue: Array<{ sampledValue: Array<{ value: string; measurand?: string; unit?: string }> }>): number | null {
+  let found: number | null = null;
+  for (const reading of meterValue) {
+    for (const sample of reading.sampledValue) {
+      if ((sample.measurand ?? 'Energy.Active.Import.Register') !== 'Energy.Active.Import.Register') continue;
+      const value = Number(sample.value);
+      if (!Number.isFinite(value)) continue;
+      found = sample.unit === 'kWh' ? value * 1000 : value;
+    }
+  }
+  return found;
+}
+
+/**
+ * The OCPP 1.6J central system: takes charge points' WebSockets on
+ * /ocpp/:chargePointId (Basic auth per charge point, every message checked
+ * against the OCPP schemas) and answers what they report. What it learns
+ * goes to the database at once, so any instance can answer for the charger.
+ */
+export class OcppCentralSystem {
+  private readonly rpc: RPCServer;
+  private readonly clients = new Map<string, ServerClient>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'ocpp'>,
+    private readonly events: ChargePointEvents,
+    readonly instanceId: string,
+  ) {
+    this.rpc = new RPCServer({
+      protocols: [OCPP_PROTOCOL],
+      strictMode: true,
+      callTimeoutMs: config.ocpp.callTimeoutMs,
+    });
+    this.rpc.auth(async (accept, reject, handshake) => {
+      try {
+        if (handshake.endpoint !== OCPP_PATH) return reject(404, 'Not found');
+        if (!handshake.protocols.has(OCPP_PROTOCOL)) return reject(400, 'The subprotocol ocpp1.6 is required');
+        const known = await checkChargePoint(this.db, handshake.identity, handshake.password);
+        if (!known) {
+          console.log(`[ocpp] refused charge point ${handshake.identity}: unknown or wrong password`);
+          return reject(401, 'Unauthorized');
+        }
+        accept({ chargerId: known.chargerId }, OCPP_PROTOCOL);
+      } catch (error) {
+        console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
+        reject(500, 'Server error');
+      }
+    });
+    this.rpc.on('client', (client: ServerClient) => void this.connected(client));
+    this.rpc.on('error', (error: Error) => console.error(`[ocpp] server error: ${error.message}`));
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    void this.rpc.handleUpgrade(req, socket as Socket, head);
+  }
+
+  isConnected(chargePointId: string): boolean {
+    return this.clients.has(chargePointId);
+  }
+
+  /** Calls the charge point over the WebSocket this instance holds. */
+  async call(chargePointId: string, action: string, payload: unknown): Promise<unknown> {
+    const client = this.clients.get(chargePointId);
+    if (!client) throw new NotConnected(chargePointId);
+    return client.call(action, payload);
+  }
+
+  /** Ends one connection as a lost network would (tests and operators). */
+  async drop(chargePointId: string): Promise<void> {
+    await this.clients.get(chargePointId)?.close({ force: true });
+  }
+
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= this.shutdown();
+    return this.closing;
+  }
+
+  private async shutdown(): Promise<void> {
+    const ids = [...this.clients.keys()];
+    await this.rpc.close({ code: 1001, reason: 'Server shutting down', force: true });
+    if (ids.length) {
+      await this.db
+        .updateTable('charge_point_identities')
+        .set({ connectedInstance: null, disconnectedAt: nowIso() })
+        .where('id', 'in', ids)
+        .where('connectedInstance', '=', this.instanceId)
+        .execute()
+        .catch(() => undefined);
+    }
+  }
+
+  private async connected(client: ServerClient): Promise<void> {
+    const id = client.identity;
+    const chargerId = String(client.session['chargerId']);
+    const earlier = this.clients.get(id);
+    this.clients.set(id, client);
+    if (earlier) void earlier.close({ force: true });
+    this.register(client, id, chargerId);
+    client.on('close', () => void this.disconnected(client, id));
+    const at = nowIso();
+    try {
+      await this.db
+        .updateTable('charge_point_identities')
+        .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
+        .where('id', '=', id)
+        .execute();
+      console.log(`[ocpp] charge point ${id} connected`);
+    } catch (error) {
+      console.error(`[ocpp] recording the connection of ${id} failed: ${message(error)}`);
+    }
+  }
+
+  private async disconnected(client: ServerClient, id: string): Promise<void> {
+    if (this.clients.get(id) !== client) return;
+    this.clients.delete(id);
+    console.log(`[ocpp] charge point ${id} disconnected`);
+    await this.db
+      .updateTable('charge_point_identities')
+      .set({ connectedInstance: null, disconnectedAt: nowIso() })
+      .where('id', '=', id)
+      .where('connectedInstance', '=', this.instanceId)
+      .execute()
+      .catch((error) => console.error(`[ocpp] recording the disconnection of ${id} failed: ${message(error)}`));
+  }
+
+  private async seen(id: string, extra: { vendor?: string; model?: string } = {}): Promise<void> {
+    await this.db
+      .updateTable('charge_point_identities')
+      .set({ lastSeenAt: nowIso(), connectedInstance: this.instanceId, ...extra })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  private sessionByTransaction(chargePointId: string, transactionId: number) {
+    return this.db
+      .selectFrom('ocpp_sessions')
+      .selectAll()
+      .where('chargePointId', '=', chargePointId)
+      .where('transactionId', '=', transactionId)
+      .executeTakeFirst();
+  }
+
+  private register(client: ServerClient, id: string, chargerId: string): void {
+    const on = (method: string, handler: Handler) => client.handle(method, handler);
+    on('BootNotification', async ({ params }) => {
+      await this.seen(id, { vendor: params.chargePointVendor, model: params.chargePointModel });
+      return { status: 'Accepted', currentTime: nowIso(), interval: this.config.ocpp.heartbeatSeconds };
+    });
+
+    on('Heartbeat', async () => {
+      await this.seen(id);
+      return { currentTime: nowIso() };
+    });
+
+    on('StatusNotification', async ({ params }) => {
+      await this.seen(id);
+      const connector = Number(params.connectorId);
+      const mapped = STATUS_MAP[params.status as string];
+      // Connector 0 is the charge point as a whole; its own slots report separately.
+      if (connector < 1 || connector > 4 || !mapped) return {};
+      let status = mapped;
+      if (status === 'AVAILABLE') {
+        // Nobody plugged in yet, but a paid charge holds the connector.
+        const holding = await this.db
+          .selectFrom('charge_cycles')
+          .select('id')
+          .where('chargerId', '=', chargerId)
+          .where('connector', '=', connector)
+          .where('status', 'in', RUNNING)
+          .executeTakeFirst();
+        if (holding) status = 'OCCUPIED';
+      }
+      await setConnectorStatus(this.db, chargerId, connector, status);
+      return {};
+    });
+
+    on('Authorize', async ({ params }) => {
+      const session = await this.db
+        .selectFrom('ocpp_sessions')
+        .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
+        .select('charge_cycles.status')
+        .where('ocpp_sessions.chargePointId', '=', id)
+        .where('ocpp_sessions.idTag', '=', params.idTag)
+        .executeTakeFirst();
+      return { idTagInfo: { status: session && RUNNING.includes(session.status) ? 'Accepted' : 'Invalid' } };
+    });
+
+    on('StartTransaction', async ({ params }) => {
+      const session = await this.db
+        .selectFrom('ocpp_sessions')
+        .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
+        .select(['ocpp_sessions.cycleId', 'ocpp_sessions.transactionId', 'charge_cycles.status'])
+        .where('ocpp_sessions.chargePointId', '=', id)
+        .where('ocpp_sessions.idTag', '=', params.idTag)
+        .executeTakeFirst();
+      // A repeat after a lost answer gets the same transaction.
+      if (session?.transactionId != null) return { transactionId: session.transactionId, idTagInfo: { status: 'Accepted' } };
+      if (!session || session.status !== 'AWAIT_CONNECTOR') {
+        console.log(`[ocpp] ${id} started a transaction for a tag it was not given`);
+        return { transactionId: randomInt(1, 2 ** 31 - 1), idTagInfo: { status: 'Invalid' } };
+      }
+      const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
+      await this.events.started(session.cycleId, iso(params.timestamp), String(transactionId));
+      return { transactionId, idTagInfo: { status: 'Accepted' } };
+    });
+
+    on('MeterValues', async ({ params }) => {
+      if (params.transactionId == null) return {};
+      const session = await this.sessionByTransaction(id, Number(params.transactionId));
+      const wh = energyRegisterWh(params.meterValue);
+      if (!session || wh === null) return {};
+      await this.events.energy(session.cycleId, Math.max(0, wh - (session.meterStart ?? 0)) / 1000);
+      return {};
+    });
+
+    on('StopTransaction', async ({ params }) => {
+      await this.seen(id);
+      const session = await this.sessionByTransaction(id, Number(params.transactionId));
+      if (!session) return {};
+      const kwh = Math.max(0, Number(params.meterStop) - (session.meterStart ?? 0)) / 1000;
+      // Guarded by the cycle's status: a repeat (offline queue sent twice) settles nothing more.
+      await this.events.ended(session.cycleId, iso(params.timestamp), kwh);
+      return { idTagInfo: { status: 'Accepted' } };
+    });
+
+    on('DataTransfer', async () => ({ status: 'UnknownVendorId' }));
+    on('DiagnosticsStatusNotification', async () => ({}));
+    on('FirmwareStatusNotification', async () => ({}));
+    client.handle(async ({ method }: { method: string }) => {
+      throw createRPCError('NotImplemented', `${method} is not supported`);
+    });
+  }
+
+  private async assignTransaction(cycleId: string, meterStart: number): Promise<number> {
+    for (let attempt = 0; ; attempt++) {
+      const transactionId = randomInt(1, 2 ** 31 - 1);
+      try {
+        await this.db
+          .updateTable('ocpp_sessions')
+          .set({ transactionId, meterStart: Number.isFinite(meterStart) ? meterStart : 0 })
+          .where('cycleId', '=', cycleId)
+          .execute();
+        return transactionId;
+      } catch (error) {
+        // A clash with another transaction's id: draw again.
+        if (attempt >= 4) throw error;
+      }
+    }
+  }
+}

@@ -1,0 +1,279 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Config } from '../../config.ts';
+import type { Db } from '../../db/types.ts';
+import { nowIso } from '../../db/util.ts';
+import { setConnectorStatus } from '../../domain/charging/cycles.ts';
+import type { ChargePointEvents, CycleRow, StartOutcome } from '../gateway.ts';
+import type { Lease } from '../lease.ts';
+import { NotConnected, OcppCentralSystem } from './centralSystem.ts';
+import { CommandRelay } from './relay.ts';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** A settlement untouched this long was interrupted (a crash mid-payment) and is resumed. */
+const STUCK_SETTLEMENT_MS = 30_000;
+/** Answered relay commands are kept this long for inspection. */
+const COMMAND_KEEP_MS = 60 * 60_000;
+
+export type Availability = 'Operative' | 'Inoperative';
+
+/**
+ * Drives the chargers that have an OCPP identity: remote start and stop,
+ * availability, and the timed work (booked-time ends, readiness, chargers
+ * gone away), which only the holder of the timer lease does. A command for a
+ * charge point connected to another instance goes through the relay.
+ */
+export class OcppGateway {
+  readonly central: OcppCentralSystem;
+  private readonly relay: CommandRelay | null;
+  private timer: NodeJS.Timeout | null = null;
+  private ticking: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'ocpp' | 'databaseUrl'>,
+    private readonly events: ChargePointEvents,
+    readonly instanceId: string,
+    private readonly lease: Lease | null,
+  ) {
+    this.central = new OcppCentralSystem(db, config, events, instanceId);
+    this.relay = config.databaseUrl
+      ? new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) => this.central.call(id, action, payload))
+      : null;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.central.handleUpgrade(req, socket, head);
+  }
+
+  /** The OCPP identity of the charger, or null when the emulator drives it. */
+  async identityOf(chargerId: string): Promise<string | null> {
+    const row = await this.db.selectFrom('charge_point_identities').select('id').where('chargerId', '=', chargerId).executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** Sends one OCPP call to the charge point, wherever its connection is held. */
+  async command(chargePointId: string, action: string, payload: unknown): Promise<unknown> {
+    if (this.central.isConnected(chargePointId)) return this.central.call(chargePointId, action, payload);
+    const row = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', chargePointId).executeTakeFirst();
+    const holder = row?.connectedInstance;
+    if (!this.relay || !holder || holder === this.instanceId) throw new NotConnected(chargePointId);
+    return this.relay.send(chargePointId, holder, action, payload, this.config.ocpp.callTimeoutMs);
+  }
+
+  async start(cycle: CycleRow, chargePointId: string): Promise<StartOutcome> {
+    const idTag = randomBytes(10).toString('hex').toUpperCase();
+    await this.db
+      .insertInto('ocpp_sessions')
+      .values({ cycleId: cycle.id, chargePointId, connectorId: cycle.connector, idTag, transactionId: null, meterStart: null, stopSentAt: null, createdAt: nowIso() })
+      .onConflict((oc) => oc.column('cycleId').doUpdateSet({ idTag }))
+      .execute();
+    try {
+      const answer = (await this.command(chargePointId, 'RemoteStartTransaction', { connectorId: cycle.connector, idTag })) as { status?: string };
+      if (answer?.status === 'Accepted') return { accepted: true };
+      console.log(`[ocpp] ${chargePointId} rejected the remote start of ${cycle.id}`);
+      return { accepted: false, message: 'The charger refused to start.' };
+    } catch (error) {
+      console.log(`[ocpp] remote start of ${cycle.id} on ${chargePointId} failed: ${message(error)}`);
+      return { accepted: false, message: 'The charger did not answer.' };
+    }
+  }
+
+  async stop(cycle: CycleRow): Promise<void> {
+    const session = await this.db.selectFrom('ocpp_sessions').selectAll().where('cycleId', '=', cycle.id).executeTakeFirst();
+    if (!session || session.transactionId == null) {
+      // Stopped before the charge point began: nothing flowed.
+      if (cycle.status === 'START' || cycle.status === 'AWAIT_CONNECTOR') await this.events.ended(cycle.id, cycle.endIssuedAt ?? nowIso(), 0);
+      return;
+    }
+    await this.sendStop(session.cycleId, session.chargePointId, session.transactionId);
+  }
+
+  async durationChanged(cycle: CycleRow): Promise<void> {
+    if (await this.driving()) await this.endBookedTime(cycle.id);
+  }
+
+  async changeAvailability(chargerId: string, connector: number, type: Availability): Promise<string> {
+    const id = await this.identityOf(chargerId);
+    if (!id) throw new Error(`The charger ${chargerId} has no OCPP identity.`);
+    const answer = (await this.command(id, 'ChangeAvailability', { connectorId: connector, type })) as { status: string };
+    return answer.status;
+  }
+
+  private async sendStop(cycleId: string, chargePointId: string, transactionId: number): Promise<void> {
+    await this.db.updateTable('ocpp_sessions').set({ stopSentAt: nowIso() }).where('cycleId', '=', cycleId).execute();
+    try {
+      const answer = (await this.command(chargePointId, 'RemoteStopTransaction', { transactionId })) as { status?: string };
+      if (answer?.status !== 'Accepted') console.log(`[ocpp] ${chargePointId} rejected the remote stop of ${cycleId}`);
+    } catch (error) {
+      // Sent again once the charge point is back (see `tick`).
+      console.log(`[ocpp] remote stop of ${cycleId} on ${chargePointId} failed: ${message(error)}`);
+    }
+  }
+
+  async run(): Promise<void> {
+    await this.relay?.start();
+    await this.tick();
+    if (this.closed) return;
+    this.timer = setInterval(() => {
+      if (!this.ticking) void this.tick();
+    }, this.config.ocpp.tickMs);
+    this.timer.unref?.();
+  }
+
+  /** Ends every charge point's connection (at shutdown, before the HTTP server closes). */
+  closeConnections(): Promise<void> {
+    return this.central.close();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.ticking;
+    await this.central.close();
+    await this.relay?.close();
+  }
+
+  private async driving(): Promise<boolean> {
+    if (!this.lease) return true;
+    try {
+      return await this.lease.held();
+    } catch (error) {
+      console.error(`[ocpp] lease check failed: ${message(error)}`);
+      return false;
+    }
+  }
+
+  private tick(): Promise<void> {
+    this.ticking = (async () => {
+      try {
+        if (!(await this.driving())) return;
+        await this.readyCycles();
+        await this.bookedTimeEnds();
+        await this.awayChargers();
+        await this.stuckSettlements();
+        await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
+      } catch (error) {
+        if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
+      } finally {
+        this.ticking = null;
+      }
+    })();
+    return this.ticking;
+  }
+
+  private ocppCycles(statuses: string[]) {
+    return this.db
+      .selectFrom('charge_cycles')
+      .innerJoin('charge_point_identities', 'charge_point_identities.chargerId', 'charge_cycles.chargerId')
+      .selectAll('charge_cycles')
+      .select(['charge_point_identities.id as chargePointId', 'charge_point_identities.connectedInstance'])
+      .where('charge_cycles.status', 'in', statuses);
+  }
+
+  /** A paid charge at a connected charger: the driver may plug in and press Start. */
+  private async readyCycles(): Promise<void> {
+    const rows = await this.ocppCycles(['START']).where('charge_point_identities.connectedInstance', 'is not', null).execute();
+    for (const row of rows) {
+      if (row.endIssuedAt) await this.events.ended(row.id, row.endIssuedAt, 0);
+      else await this.events.ready(row.id);
+    }
+  }
+
+  private async bookedTimeEnds(): Promise<void> {
+    const rows = await this.ocppCycles(['AWAIT_CONNECTOR', 'IN_PROGRESS']).execute();
+    for (const row of rows) {
+      if (this.closed) return;
+      if (row.status === 'AWAIT_CONNECTOR') {
+        if (row.endIssuedAt) await this.stop(row);
+        continue;
+      }
+      await this.endBookedTime(row.id);
+    }
+  }
+
+  /**
+   * Issues the stop when the booked time is over (once: the stop's time is
+   * written only where none was), and sends it again while the charge point
+   * has not ended the transaction (it was away, or lost the command).
+   */
+  private async endBookedTime(cycleId: string): Promise<void> {
+    const cycle = await this.db.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
+    if (!cycle || cycle.status !== 'IN_PROGRESS' || !cycle.providerStartedAt) return;
+    const session = await this.db.selectFrom('ocpp_sessions').selectAll().where('cycleId', '=', cycleId).executeTakeFirst();
+    if (!session || session.transactionId == null) return;
+    const now = Date.now();
+    if (!cycle.endIssuedAt) {
+      if (Date.parse(cycle.providerStartedAt) + cycle.duration * 1000 > now) return;
+      const at = nowIso();
+      const result = await this.db
+        .updateTable('charge_cycles')
+        .set({ endIssuedAt: at, statusMessage: 'The booked time is over; stopping the charger.', updatedAt: at })
+        .where('id', '=', cycleId)
+        .where('endIssuedAt', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return;
+      console.log(`[ocpp] booked time of ${cycleId} is over`);
+      await this.sendStop(cycleId, session.chargePointId, session.transactionId);
+      return;
+    }
+    const resendAfter = 2 * this.config.ocpp.callTimeoutMs;
+    if (session.stopSentAt && Date.parse(session.stopSentAt) + resendAfter > now) return;
+    const online = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', session.chargePointId).executeTakeFirst();
+    if (online?.connectedInstance) await this.sendStop(cycleId, session.chargePointId, session.transactionId);
+  }
+
+  /** Connectors of a charge point away for longer than the grace period show UNKNOWN. */
+  private async awayChargers(): Promise<void> {
+    const now = Date.now();
+    // An instance that died holding connections never cleared them: silence past two heartbeats counts as away.
+    const silentSince = iso(now - 2 * this.config.ocpp.heartbeatSeconds * 1000 - this.config.ocpp.offlineGraceMs);
+    await this.db
+      .updateTable('charge_point_identities')
+      .set((eb) => ({ connectedInstance: null, disconnectedAt: eb.ref('lastSeenAt') }))
+      .where('connectedInstance', 'is not', null)
+      .where('lastSeenAt', '<', silentSince)
+      .execute();
+    const away = await this.db
+      .selectFrom('charge_point_identities')
+      .innerJoin('chargers', 'chargers.id', 'charge_point_identities.chargerId')
+      .select([
+        'charge_point_identities.id',
+        'chargers.id as chargerId',
+        'chargers.connector1Id',
+        'chargers.connector2Id',
+        'chargers.connector3Id',
+        'chargers.connector4Id',
+      ])
+      .where('charge_point_identities.connectedInstance', 'is', null)
+      .where('charge_point_identities.unknownSince', 'is', null)
+      .where('charge_point_identities.disconnectedAt', '<=', iso(now - this.config.ocpp.offlineGraceMs))
+      .execute();
+    for (const row of away) {
+      const claimed = await this.db
+        .updateTable('charge_point_identities')
+        .set({ unknownSince: nowIso() })
+        .where('id', '=', row.id)
+        .where('connectedInstance', 'is', null)
+        .where('unknownSince', 'is', null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) continue;
+      console.log(`[ocpp] charge point ${row.id} is away; its connectors show UNKNOWN`);
+      for (const n of [1, 2, 3, 4] as const) {
+        if (row[`connector${n}Id`]) await setConnectorStatus(this.db, row.chargerId, n, 'UNKNOWN');
+      }
+    }
+  }
+
+  private async stuckSettlements(): Promise<void> {
+    const rows = await this.ocppCycles(['AWAIT_ENERGY_USED', 'AWAIT_PAYMENT'])
+      .where('charge_cycles.updatedAt', '<', iso(Date.now() - STUCK_SETTLEMENT_MS))
+      .execute();
+    for (const row of rows) await this.events.resumeSettlement(row.id);
+  }
+}

@@ -1,0 +1,230 @@
+import { RPCClient, createRPCError } from 'ocpp-rpc';
+
+export interface SimulatorOptions {
+  /** Central system address without the identity, e.g. ws://localhost:4000/ocpp */
+  url: string;
+  id: string;
+  password: string;
+  connectors?: number;
+  /** Charging power in watts (the meter moves by power × time). */
+  powerW?: number;
+  /** How often MeterValues go out while charging. */
+  meterIntervalMs?: number;
+  /** Refuses every remote start (a charger with a fault). */
+  rejectRemoteStart?: boolean;
+  log?: (line: string) => void;
+}
+
+interface Transaction {
+  transactionId: number;
+  connectorId: number;
+  idTag: string;
+  meterStart: number;
+  startedAt: number;
+  meterStop?: number;
+}
+
+type Call = { action: string; payload: Record<string, unknown> };
+
+// ocpp-rpc's option types list every option as required.
+type ClientOptions = ConstructorParameters<typeof RPCClient>[0];
+
+/**
+ * A charge point that speaks OCPP 1.6J like a real one: it boots, reports
+ * its connectors, accepts remote start and stop, meters the energy, and
+ * keeps what it must report while the connection is down, sending it once
+ * back (as real chargers do with offline transactions).
+ */
+export class ChargePointSimulator {
+  private client: RPCClient | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private meters = new Map<number, NodeJS.Timeout>();
+  private readonly transactions = new Map<number, Transaction>();
+  private readonly queue: Call[] = [];
+  private meterWh = 1000;
+  private meterAt = Date.now();
+  private charging = 0;
+  /** Calls received from the central system, by action. */
+  readonly received: Record<string, number> = {};
+  /** Transactions ended, with their meter readings. */
+  readonly finished: Transaction[] = [];
+  rejectRemoteStart: boolean;
+
+  constructor(private readonly options: SimulatorOptions) {
+    this.rejectRemoteStart = options.rejectRemoteStart ?? false;
+  }
+
+  private get log() {
+    return this.options.log ?? (() => undefined);
+  }
+
+  get connected(): boolean {
+    return this.client !== null;
+  }
+
+  /** The energy register in Wh, moving while any connector charges. */
+  private readMeter(): number {
+    const now = Date.now();
+    this.meterWh += (this.charging * (this.options.powerW ?? 7200) * (now - this.meterAt)) / 3_600_000;
+    this.meterAt = now;
+    return Math.round(this.meterWh);
+  }
+
+  async connect(): Promise<void> {
+    const client = new RPCClient({
+      endpoint: this.options.url.replace(/\/+$/, ''),
+      identity: this.options.id,
+      password: this.options.password,
+      protocols: ['ocpp1.6'],
+      strictMode: true,
+      reconnect: false,
+    } as unknown as ClientOptions);
+    this.handlers(client);
+    await client.connect();
+    this.client = client;
+    client.on('close', () => {
+      if (this.client === client) this.gone();
+    });
+    const boot = (await client.call('BootNotification', { chargePointVendor: 'Orvane', chargePointModel: 'Simulator' })) as { interval: number };
+    this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
+    this.heartbeat.unref?.();
+    for (let n = 1; n <= (this.options.connectors ?? 2); n++) {
+      const running = [...this.transactions.values()].some((t) => t.connectorId === n);
+      await this.status(n, running ? 'Charging' : 'Available');
+    }
+    // What happened while away goes out in order.
+    while (this.queue.length && this.client) {
+      const next = this.queue.shift()!;
+      await this.send(next.action, next.payload);
+    }
+    this.log(`connected as ${this.options.id}`);
+  }
+
+  /** The network drops: no goodbye, and nothing is sent until `connect`. */
+  async disconnect(): Promise<void> {
+    const client = this.client;
+    this.gone();
+    await client?.close({ force: true }).catch(() => undefined);
+  }
+
+  private gone(): void {
+    this.client = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.log('disconnected');
+  }
+
+  async close(): Promise<void> {
+    for (const timer of this.meters.values()) clearInterval(timer);
+    this.meters.clear();
+    await this.disconnect();
+  }
+
+  /** Sends a call now, or keeps it for the reconnection (transaction messages only). */
+  async send(action: string, payload: Record<string, unknown>): Promise<unknown> {
+    if (!this.client) {
+      if (action === 'StopTransaction' || action === 'MeterValues') this.queue.push({ action, payload });
+      return null;
+    }
+    return this.client.call(action, payload);
+  }
+
+  async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {
+    await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: new Date().toISOString() });
+  }
+
+  /** Ends a running transaction as the charger itself would (cable pulled, local stop, remote stop). */
+  async stopTransaction(transactionId: number, reason = 'Local'): Promise<void> {
+    const tx = this.transactions.get(transactionId);
+    if (!tx) return;
+    this.transactions.delete(transactionId);
+    clearInterval(this.meters.get(transactionId));
+    this.meters.delete(transactionId);
+    tx.meterStop = this.readMeter();
+    this.charging--;
+    this.finished.push(tx);
+    await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
+    if (this.client) {
+      await this.status(tx.connectorId, 'Finishing');
+      await this.status(tx.connectorId, 'Available');
+    }
+  }
+
+  /** The transactions running now. */
+  running(): Transaction[] {
+    return [...this.transactions.values()];
+  }
+
+  private count(action: string): void {
+    this.received[action] = (this.received[action] ?? 0) + 1;
+  }
+
+  private async begin(connectorId: number, idTag: string): Promise<void> {
+    await this.status(connectorId, 'Preparing');
+    const auth = (await this.send('Authorize', { idTag })) as { idTagInfo: { status: string } } | null;
+    if (auth?.idTagInfo.status !== 'Accepted') {
+      await this.status(connectorId, 'Available');
+      return;
+    }
+    const meterStart = this.readMeter();
+    const answer = (await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp: new Date().toISOString() })) as {
+      transactionId: number;
+      idTagInfo: { status: string };
+    };
+    if (answer.idTagInfo.status !== 'Accepted') {
+      await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
+      await this.status(connectorId, 'Available');
+      return;
+    }
+    const tx: Transaction = { transactionId: answer.transactionId, connectorId, idTag, meterStart, startedAt: Date.now() };
+    this.transactions.set(tx.transactionId, tx);
+    this.charging++;
+    await this.status(connectorId, 'Charging');
+    const timer = setInterval(() => {
+      const value = String(this.readMeter());
+      void this.send('MeterValues', {
+        connectorId,
+        transactionId: tx.transactionId,
+        meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value, measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+      }).catch(() => undefined);
+    }, this.options.meterIntervalMs ?? 1000);
+    timer.unref?.();
+    this.meters.set(tx.transactionId, timer);
+  }
+
+  private handlers(client: RPCClient): void {
+    const later = (work: () => Promise<void>) =>
+      setTimeout(() => void work().catch((error) => this.log(`failed: ${error instanceof Error ? error.message : String(error)}`)), 10);
+
+    client.handle('RemoteStartTransaction', async ({ params }) => {
+      this.count('RemoteStartTransaction');
+      const connectorId = Number(params?.['connectorId'] ?? 1);
+      const busy = [...this.transactions.values()].some((t) => t.connectorId === connectorId);
+      if (this.rejectRemoteStart || busy) return { status: 'Rejected' };
+      later(() => this.begin(connectorId, String(params?.['idTag'])));
+      return { status: 'Accepted' };
+    });
+
+    client.handle('RemoteStopTransaction', async ({ params }) => {
+      this.count('RemoteStopTransaction');
+      const transactionId = Number(params?.['transactionId']);
+      if (!this.transactions.has(transactionId)) return { status: 'Rejected' };
+      later(() => this.stopTransaction(transactionId, 'Remote'));
+      return { status: 'Accepted' };
+    });
+
+    client.handle('ChangeAvailability', async ({ params }) => {
+      this.count('ChangeAvailability');
+      const connectorId = Number(params?.['connectorId']);
+      const operative = params?.['type'] === 'Operative';
+      if (!operative && [...this.transactions.values()].some((t) => t.connectorId === connectorId)) return { status: 'Scheduled' };
+      later(() => this.status(connectorId, operative ? 'Available' : 'Unavailable'));
+      return { status: 'Accepted' };
+    });
+
+    client.handle(async ({ method }) => {
+      this.count(method ?? 'unknown');
+      throw createRPCError('NotImplemented', `${method} is not supported`);
+    });
+  }
+}
