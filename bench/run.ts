@@ -5,12 +5,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchConfig, fillNetwork, newDataDir } from './lib/fixture.ts';
 import { startServerProcess } from './lib/server.ts';
-import { notMeasured, type BenchRow } from './lib/results.ts';
+import type { BenchRow } from './lib/results.ts';
 import { fmtMs } from './lib/stats.ts';
 import { benchChargersList } from './chargersList.ts';
 import { benchNearby } from './nearby.ts';
 import { benchClustering } from './clustering.ts';
 import { benchHistoryPoll } from './historyPoll.ts';
+import { benchWebBuild } from './webBuild.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -79,13 +80,17 @@ async function main(): Promise<void> {
   const started = Date.now();
   const rows: BenchRow[] = [];
   if (wants('chargers') || wants('nearby')) await serverSections(rows);
-  if (wants('history')) rows.push(...(await benchHistoryPoll()));
+  if (wants('history')) {
+    log('history poll...');
+    rows.push(...(await guarded('3.history', 'history poll', () => benchHistoryPoll())));
+  }
   if (wants('clustering')) {
     log('clustering...');
     rows.push(...(await benchClustering([10_000, 50_000])));
   }
   if (wants('web')) {
-    rows.push(notMeasured('5.web', 'web build: compressed JS and time to the landing page’s first text vs a blank Expo page', '≤ 3× the blank page', 'not measured yet'));
+    log('web build...');
+    rows.push(...(await guarded('5.web', 'web build', () => benchWebBuild())));
   }
   printTable(rows);
   const seconds = (Date.now() - started) / 1000;

@@ -26,8 +26,8 @@ export interface ServerProcess {
 }
 
 /** The real server (`src/main.ts`) in a child process on a free loopback port. */
-export async function startServerProcess(config: Config, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const port = await freePort();
+export async function startServerProcess(config: Config, env: Record<string, string> = {}, fixedPort?: number): Promise<ServerProcess> {
+  const port = fixedPort ?? (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {

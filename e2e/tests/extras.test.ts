@@ -151,7 +151,7 @@ test('a guest sees the price per kWh of ORV-0001 before signing up', async () =>
   await page.getByRole('button', { name: 'Continue as a guest' }).click();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   // The nearby carousel on the home tab.
-  const card = page.getByRole('button', { name: 'Charger ORV-0001' }).filter({ hasText: 'connectors available' });
+  const card = page.getByRole('button', { name: /ID# ORV-0001$/ });
   await card.waitFor({ timeout: 30_000 });
   assert.match(await card.innerText(), /£ 0\.35 per kWh/);
 
@@ -243,7 +243,7 @@ test('a problem report answers with its reference and marks the charger', async 
   await page.getByText('Problem reported recently').waitFor({ timeout: 15_000 });
 });
 
-test('the main screens have no critical accessibility violation', { timeout: 180_000 }, async () => {
+test('the main screens have no critical accessibility violation', { timeout: 180_000 }, async (t) => {
   const token = await registered();
   const setupFor = await chargerId('ORV-0001');
   const screens: [string, string, string | RegExp][] = [
@@ -263,8 +263,11 @@ test('the main screens have no critical accessibility violation', { timeout: 180
     await page.getByText(ready).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
     const result = await new AxeBuilder({ page }).analyze();
-    for (const v of result.violations.filter((x) => x.impact === 'critical')) {
-      found.push(`${name}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join('; ')})`);
+    for (const v of result.violations) {
+      const line = `${name}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join('; ')})`;
+      // The rest is reported, not failed on: contrast of the brand green is a design matter.
+      if (v.impact === 'critical') found.push(line);
+      else t.diagnostic(`${v.impact}: ${line}`);
     }
   }
   assert.deepEqual(found, []);

@@ -201,7 +201,8 @@ describe('notify me when available', () => {
     ['all charging or occupied', ['CHARGING', 'OCCUPIED'], true],
     ['faulted and unknown count as taken', ['FAULTED', 'UNKNOWN'], true],
     ['a free status in a slot without a connector does not count', ['CHARGING', 'CHARGING', 'AVAILABLE'], true],
-  ])('%s', (_name, statuses, busy) => {
+  ])('%s', (_name, list, busy) => {
+    const statuses = list as Charger['connector1Status'][];
     const c = charger({
       connector1Status: statuses[0],
       connector2Status: statuses[1],

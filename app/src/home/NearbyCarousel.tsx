@@ -46,7 +46,14 @@ export function NearbyCarousel({ data, availableConnectors, calculateDistance }:
           <Pressable
             key={charger.id}
             accessibilityRole="button"
-            accessibilityLabel={`Charger ${charger.qxId}`}
+            // The visible texts in reading order, so that spoken and shown names agree.
+            accessibilityLabel={[
+              charger.address,
+              `${calculateDistance(charger.latitude, charger.longitude)} Miles`,
+              priceText(charger),
+              `${availableConnectors(charger)} connectors available`,
+              `ID# ${charger.qxId}`,
+            ].join(' ')}
             style={styles.card}
             onPress={() => navigator.navigate('CheckIn', { charger })}
           >

@@ -19,7 +19,7 @@ export function acceptsGzip(req: IncomingMessage): boolean {
   });
 }
 
-/** Large answers are mostly repeated keys: a fast level keeps nearly all the gain. */
+/** Large answers are mostly repeated keys: the fastest level keeps nearly all the gain. */
 export function gzipBody(body: Buffer): Promise<Buffer> {
-  return gzip(body, { level: body.length > 1_000_000 ? 4 : 6 });
+  return gzip(body, { level: body.length > 1_000_000 ? 1 : 6 });
 }

@@ -30,7 +30,6 @@ export const STATUS_MAP: Record<string, string> = {
 const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
 
 // Messages reach the handlers already checked against the OCPP 1.6 schemas.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (call: { method: string; params: any }) => Promise<Record<string, unknown>>;
 
 type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {

@@ -146,16 +146,19 @@ const notPlain = (): never => {
 };
 
 const CANONICAL_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-/** As the DateTime scalar writes it; stored dates are already in that form, so most need no parsing. */
-function date(value: unknown): string | null {
+/** As the DateTime scalar writes it (stored dates mostly are in that form already); `seen` saves parsing repeats. */
+function date(value: unknown, seen: Map<string, string>): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string' && CANONICAL_ISO.test(value)) {
-    const parsed = new Date(value);
-    // A canonical-looking text that is no real moment (2024-02-30) is rewritten by the engine: let it.
-    if (!Number.isNaN(parsed.getTime()) && parsed.toISOString() === value) return value;
-  }
-  const parsed = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
-  return parsed && !Number.isNaN(parsed.getTime()) ? parsed.toISOString() : notPlain();
+  if (typeof value !== 'string' && typeof value !== 'number') return notPlain();
+  const key = typeof value === 'string' ? value : `#${value}`;
+  const known = seen.get(key);
+  if (known !== undefined) return known;
+  const parsed = new Date(value);
+  if (Number.isNaN(parsed.getTime())) return notPlain();
+  // A canonical-looking text that is no real moment (2024-02-30) comes out rewritten, as the engine writes it.
+  const out = typeof value === 'string' && CANONICAL_ISO.test(value) && parsed.toISOString() === value ? value : parsed.toISOString();
+  seen.set(key, out);
+  return out;
 }
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : notPlain());
 const needText = (v: unknown): string => (typeof v === 'string' ? v : notPlain());
@@ -174,6 +177,7 @@ const oneOf = (kind: Kind_, v: unknown, required: boolean): string | null =>
  */
 export function writeChargerList(rows: ChargerRow[], lookups: ChargerLookups): Buffer | null {
   const { typeById, operatorById, baysByCharger } = lookups;
+  const seen = new Map<string, string>();
   const connector = (id: string | null) => {
     if (!id) return null;
     const type = typeById.get(id);
@@ -186,8 +190,8 @@ export function writeChargerList(rows: ChargerRow[], lookups: ChargerLookups): B
       return {
         id: needText(c.id),
         qxId: needText(c.qxId),
-        createdAt: date(c.createdAt) ?? notPlain(),
-        updatedAt: date(c.updatedAt) ?? notPlain(),
+        createdAt: date(c.createdAt, seen) ?? notPlain(),
+        updatedAt: date(c.updatedAt, seen) ?? notPlain(),
         operator: operator ? { id: needText(operator.id), name: needText(operator.name) } : null,
         bays: (baysByCharger.get(c.id) ?? []).map((b) => ({ id: needText(b.id) })),
         logo: text(c.logo),
@@ -220,9 +224,9 @@ export function writeChargerList(rows: ChargerRow[], lookups: ChargerLookups): B
         connector3Status: oneOf('connectorStatus', c.connector3Status, false),
         connector4Status: oneOf('connectorStatus', c.connector4Status, false),
         serialNumber: text(c.serialNumber),
-        installDate: date(c.installDate),
-        maintenanceDueDate: date(c.maintenanceDueDate),
-        warrantyExpireDate: date(c.warrantyExpireDate),
+        installDate: date(c.installDate, seen),
+        maintenanceDueDate: date(c.maintenanceDueDate, seen),
+        warrantyExpireDate: date(c.warrantyExpireDate, seen),
         ipAddress: text(c.ipAddress),
         type: oneOf('type', c.type, true),
         status: oneOf('status', c.status, true),
