@@ -69,7 +69,7 @@ async function fillHistories(config: Config, users: number): Promise<string[]> {
             const paid = status === 'DONE';
             cycles.push({
               id, userId: `hist-user-${i}`, chargerId: charger.id, connector: 1 + (c % 2), duration: 1800, preAuthDuration: 2700,
-              preAuthAmount: 1500, amount: paid ? 700 : null, tariff: charger.tariff, maxCharge: charger.maxCharge, currency: charger.currency,
+              preAuthAmount: 1500, amount: paid ? 700 : null, tariff: charger.tariff, maxCharge: charger.maxCharge, currency: charger.currency || 'GBP',
               status, statusMessage: null, paidAt: paid ? iso(at + 1000) : null, startIssuedAt: paid ? iso(at + 2000) : null,
               endIssuedAt: paid ? iso(at + 1_802_000) : null, providerStartedAt: paid ? iso(at + 3000) : null,
               providerEndedAt: paid ? iso(at + 1_803_000) : null, providerChargeCycleId: paid ? `emu-${id}` : null,

@@ -92,15 +92,17 @@ function serveStatic(distDir: string, port: number): Promise<http.Server> {
 async function firstText(browser: import('playwright-core').Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 } });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstText?: number };
-    const check = () => {
-      if (w.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) w.__firstText = performance.now();
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  // Plain text, not functions: the TypeScript loader would wrap functions in helpers the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const check = () => {
+        if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) window.__firstText = performance.now();
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = (await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 30_000 })).jsonValue();
+  const ms = (await page.waitForFunction('window.__firstText', undefined, { timeout: 30_000 })).jsonValue();
   await context.close();
   return (await ms) as number;
 }

@@ -46,7 +46,7 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
-  const accounts = createAccountServices(deps.config);
+  const accounts = createAccountServices(deps.config, deps.db);
   const watches = startWatchNotifier(deps.db, accounts.sender, deps.config.watchPushPollMs);
   stopList.push(() => watches.stop());
   return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches };

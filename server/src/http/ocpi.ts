@@ -200,7 +200,13 @@ const limiters = new WeakMap<Services, SlidingWindowLimiter>();
 function limiterOf(deps: AppDeps): SlidingWindowLimiter {
   let limiter = limiters.get(deps.services);
   if (!limiter) {
-    limiter = new SlidingWindowLimiter(deps.config.ocpiRequestsPerMinute, 60_000);
+    limiter = new SlidingWindowLimiter({
+      db: deps.db,
+      name: 'ocpi-client',
+      limit: deps.config.ocpiRequestsPerMinute,
+      windowMs: 60_000,
+      secret: deps.config.serviceSigningKey,
+    });
     limiters.set(deps.services, limiter);
   }
   return limiter;
@@ -212,7 +218,7 @@ export const ocpiRoute: Route = async (req, res, url, deps) => {
     res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '600' }).end();
     return true;
   }
-  if (!limiterOf(deps).hit(clientKeyOf(req))) {
+  if (!(await limiterOf(deps).hit(clientKeyOf(req)))) {
     send(res, 429, envelope(null, 2000, 'Too many requests. Please wait a minute and try again.'), { 'retry-after': '60' });
     return true;
   }

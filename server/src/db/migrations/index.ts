@@ -10,6 +10,7 @@ import * as chargerIndexes from './022_charger_indexes.ts';
 import * as payments from './060_payments.ts';
 import * as chargePoints from './070_chargepoints.ts';
 import * as extras from './080_extras.ts';
+import * as rateLimits from './090_rate_limits.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '060_payments': payments,
   '070_chargepoints': chargePoints,
   '080_extras': extras,
+  '090_rate_limits': rateLimits,
 };

@@ -36,12 +36,12 @@ export async function requestCode(deps: AccountDeps, user: UserRow | null, input
     const phone = cleanPhone(input.newCellphone);
     const other = await deps.db.selectFrom('users').select('id').where('cellphone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
     if (other) throw new UserError(PHONE_TAKEN, 'CONFLICT');
-    checkCodeRequest(deps.accounts.limits, deps.clientKey, phone);
+    await checkCodeRequest(deps.accounts.limits, deps.clientKey, phone);
     await issueCode(deps.db, deps.accounts.sender, { purpose: 'CONTACT_CHANGE', recipient: phone, channel: 'sms', userId: user.id }, now);
     return true;
   }
   const { recipient, channel } = resetRecipient(input);
-  checkCodeRequest(deps.accounts.limits, deps.clientKey, recipient);
+  await checkCodeRequest(deps.accounts.limits, deps.clientKey, recipient);
   const owner = await deps.db
     .selectFrom('users')
     .select('id')
@@ -88,7 +88,7 @@ export async function changePassword(
 ): Promise<boolean> {
   requireFullUser(user);
   const key = `user:${user.id}`;
-  checkSignIn(deps.accounts.limits, deps.clientKey, key);
+  await checkSignIn(deps.accounts.limits, deps.clientKey, key);
   if (!user.passwordHash) {
     throw new UserError('This account has no password yet. Please sign out and use "Forgot password?" to set one.');
   }
@@ -96,7 +96,7 @@ export async function changePassword(
   const old = input.oldPassword ?? '';
   const ok = old.length <= MAX_PASSWORD && (await verifySecret(old, user.passwordHash));
   if (!ok) {
-    recordFailedSignIn(deps.accounts.limits, key);
+    await recordFailedSignIn(deps.accounts.limits, key);
     throw new UserError('Your current password is not correct.', 'BAD_CREDENTIALS');
   }
   if (old === password) throw new UserError('Please choose a new password that differs from the current one.');

@@ -1,4 +1,5 @@
 import type { Config } from '../../config.ts';
+import type { Db } from '../../db/types.ts';
 import { createMessageSender, type MessageSender } from '../../providers/messages/index.ts';
 import { createIdentityVerifier, type IdentityVerifier } from '../../providers/identity/index.ts';
 import { createAccountLimits, type AccountLimits } from './rateLimit.ts';
@@ -12,12 +13,12 @@ export interface AccountServices {
   now: () => Date;
 }
 
-export function createAccountServices(config: Config, overrides: Partial<AccountServices> = {}): AccountServices {
+export function createAccountServices(config: Config, db: Db, overrides: Partial<AccountServices> = {}): AccountServices {
   const now = overrides.now ?? (() => new Date());
   return {
     sender: overrides.sender ?? createMessageSender(config),
     identity: overrides.identity ?? createIdentityVerifier(config.identity),
-    limits: overrides.limits ?? createAccountLimits(config.rateLimits, () => now().getTime()),
+    limits: overrides.limits ?? createAccountLimits(db, config.rateLimits, config.serviceSigningKey, () => now().getTime()),
     now,
   };
 }

@@ -53,7 +53,7 @@ export async function insertFullUser(deps: Pick<AccountDeps, 'db' | 'accounts'>,
 export async function login(deps: AccountDeps, input: { email: string; password: string }): Promise<string> {
   const email = (input.email ?? '').trim().toLowerCase();
   const password = input.password ?? '';
-  checkSignIn(deps.accounts.limits, deps.clientKey, email || null);
+  await checkSignIn(deps.accounts.limits, deps.clientKey, email || null);
   if (email === '' || password === '') throw new UserError('Please enter your e-mail address and password.');
 
   const user = email.length <= 254
@@ -61,7 +61,7 @@ export async function login(deps: AccountDeps, input: { email: string; password:
     : undefined;
   const ok = password.length <= MAX_PASSWORD && (await verifySecret(password, user?.passwordHash));
   if (!user || !ok) {
-    recordFailedSignIn(deps.accounts.limits, email);
+    await recordFailedSignIn(deps.accounts.limits, email);
     throw new UserError(BAD_SIGN_IN, 'BAD_CREDENTIALS');
   }
   return createSession(deps.db, user.id, deps.config.sessionDays);
@@ -87,7 +87,7 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
   const cellphone = cleanPhone(input.cellphone);
   const password = checkNewPassword(input.password);
   await assertContactsFree(deps.db, { email, cellphone }, null);
-  checkCodeRequest(deps.accounts.limits, deps.clientKey, cellphone);
+  await checkCodeRequest(deps.accounts.limits, deps.clientKey, cellphone);
 
   const passwordHash = await hashSecret(password);
   const { user, jwt } = await withTransaction(

@@ -47,7 +47,7 @@ export async function socialLogin(
   token: string,
   appleLoginId?: string | null,
 ): Promise<string> {
-  checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   assertSameApple(identity, appleLoginId);
   const user = await userBySubject(deps, identity);
@@ -84,7 +84,7 @@ export async function socialRegister(
   token: string,
   extras: SocialExtras = {},
 ): Promise<string> {
-  checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   assertSameApple(identity, extras.appleLoginId);
   const label = LABEL[provider];
@@ -123,7 +123,7 @@ export async function socialRegister(
 /** Links a Google or Facebook account to the signed-in full account. */
 export async function linkSocial(deps: AccountDeps, user: UserRow, provider: 'google' | 'facebook', token: string): Promise<UserRow> {
   requireFullUser(user);
-  checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   const column = COLUMN[provider];
   await withTransaction(

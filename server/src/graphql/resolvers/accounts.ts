@@ -30,10 +30,10 @@ export const accountResolvers: ResolverMap = {
   Query: {
     isLoggedIn: (_parent, _args, ctx) => ctx.session !== null,
     profile: (_parent, _args, ctx): UserRow => requireUser(ctx),
-    entityByLink: (_parent, args, ctx) => {
+    entityByLink: async (_parent, args, ctx) => {
       requireUser(ctx);
       // Link codes are short; looking them up one after another must stay slow.
-      if (!ctx.services.accounts.limits.codeClient.hit(`entity:${ctx.clientKey}`)) throw new UserError(TOO_MANY_LOOKUPS, 'RATE_LIMITED');
+      if (!(await ctx.services.accounts.limits.codeClient.hit(`entity:${ctx.clientKey}`))) throw new UserError(TOO_MANY_LOOKUPS, 'RATE_LIMITED');
       return findEntity(ctx.db, args.where);
     },
   },

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { sleep } from '../helpers/charging.ts';
+import { LOGIN, REQUEST_OTP_EMAIL } from '../contract/documents/accounts.ts';
+import { newEmail } from './fakes.ts';
+import { errorOf, PASSWORD, registerUser } from './users.ts';
+
+const BAD_SIGN_IN = 'The e-mail address or password is not correct.';
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+describe('stored rate limits', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      SIGN_IN_LIMIT_PER_ADDRESS: '2',
+      SIGN_IN_LIMIT_PER_CLIENT: '1000',
+      CODE_LIMIT_PER_CLIENT: '1000',
+      RATE_LIMIT_WINDOW_SECONDS: '1',
+      SEED_ON_START: 'false',
+    });
+  });
+  after(() => server.close());
+
+  it('keep no e-mail address, phone number or network address in the table', async () => {
+    const user = await registerUser(server);
+    const stranger = newEmail('stranger');
+    for (const email of [user.email, stranger]) {
+      assert.equal(errorOf(await server.gql(LOGIN, { email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
+    }
+    assert.equal((await server.gql(REQUEST_OTP_EMAIL, { email: stranger })).errors, undefined);
+
+    const rows = await server.db.selectFrom('rate_limit_hits').selectAll().execute();
+    const names = new Set(rows.map((r) => r.key.split(':')[0]));
+    assert.deepEqual([...names].sort(), ['code-address', 'code-client', 'sign-in-address', 'sign-in-client']);
+    const stored = JSON.stringify(rows).toLowerCase();
+    const digits = user.cellphone.replace(/\D/g, '');
+    for (const secret of [user.email, user.email.split('@')[0]!, stranger, digits, digits.slice(-9), '127.0.0.1', '::1']) {
+      assert.ok(!stored.includes(secret.toLowerCase()), `the table does not contain ${secret}`);
+    }
+    assert.doesNotMatch(stored, /@/);
+  });
+
+  it('let an address sign in again once its failures leave the window', async () => {
+    const user = await registerUser(server);
+    for (let i = 0; i < 2; i += 1) assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
+    assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
+    await sleep(1100);
+    const result = await server.gql(LOGIN, { email: user.email, password: PASSWORD });
+    assert.equal(result.errors, undefined, JSON.stringify(result.errors));
+  });
+});
+
+// Several instances share one database only on PostgreSQL.
+describe('rate limits on two server instances', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  let a: TestServer;
+  let b: TestServer;
+  before(async () => {
+    const env = { SIGN_IN_LIMIT_PER_ADDRESS: '3', SIGN_IN_LIMIT_PER_CLIENT: '1000', CODE_LIMIT_PER_CLIENT: '1000', OCPI_REQUESTS_PER_MINUTE: '3', SEED_ON_START: 'false' };
+    a = await startTestServer(env);
+    b = await startTestServer(env, { data: a.data });
+  });
+  after(async () => {
+    await a.close({ keepData: true });
+    await b.close();
+  });
+
+  it('count failed sign-ins on either instance together', async () => {
+    const user = await registerUser(a);
+    for (const server of [a, b, a]) {
+      assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
+    }
+    // Each instance has seen fewer than three failures; together they have.
+    assert.equal(errorOf(await b.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
+    assert.equal(errorOf(await a.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
+  });
+
+  it('count open-data requests from one client on either instance together, also when they race', async () => {
+    const responses = await Promise.all([a, b, a, b, a, b].map((server) => server.request('/ocpi/2.2.1/locations')));
+    const statuses = responses.map((r) => r.status);
+    await Promise.all(responses.map((r) => r.arrayBuffer()));
+    assert.equal(statuses.filter((s) => s === 200).length, 3, String(statuses));
+    assert.equal(statuses.filter((s) => s === 429).length, 3, String(statuses));
+  });
+});
