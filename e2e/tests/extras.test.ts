@@ -221,7 +221,9 @@ test("a finished charge's receipt shows the VAT line and downloads a PDF", { tim
     await startAndStop(token, id);
     done = { token, id };
   }
-  const page = await openAs(done.token, `/receipt?chargeCycleId=${done.id}`);
+  // The history's finished charge leads to its receipt.
+  const page = await openAs(done.token, '/home/history');
+  await page.getByRole('button', { name: /^View receipt/ }).first().click({ timeout: 30_000 });
   await page.getByText('VAT at 20% (included)').waitFor({ timeout: 30_000 });
   await page.getByText(/^Total$/).waitFor();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share' }).click()]);

@@ -35,6 +35,7 @@ export function ChargeModeSwitch({ onChange }: { onChange: (mode: ChargeMode) =>
             accessibilityRole="radio"
             accessibilityLabel={half.label}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => setMode(half.mode)}
             style={[styles.half, selected && styles.selected]}
           >

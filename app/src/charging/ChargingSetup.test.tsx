@@ -122,6 +122,21 @@ describe('ChargingSetup', () => {
     await waitFor(() => expect(Navigator.navigate).toHaveBeenCalledWith('TempUserPayment', payment));
   });
 
+  test('shows the pre-authorised amount, top-up included, as the most that can be charged', async () => {
+    const list = mocks({ duration: 1800, preAuthDuration: 2700 }).filter((m) => m.request.query !== CALCULATE_PRE_AUTH);
+    const price = (duration: number, amount: number): MockLink.MockedResponse => ({
+      request: { query: CALCULATE_PRE_AUTH, variables: { chargerId: 'ch1', duration } },
+      result: { data: { calculateChargeCyclePreAuthAmount: amount } },
+      maxUsageCount: Number.POSITIVE_INFINITY,
+    });
+    show([...list, price(3600, 640), price(1800, 320), price(2700, 480)]);
+    expect(await screen.findByText('The most you can be charged: £ 6.40')).toBeOnTheScreen();
+    await chooseTime('30');
+    await settle();
+    expect(await screen.findByText('The most you can be charged: £ 4.80')).toBeOnTheScreen();
+    expect(screen.getAllByText('£ 3.20').length).toBeGreaterThan(0);
+  });
+
   test('confirming within the settling time books the minutes from before the change', async () => {
     show(mocks({ duration: 1800, preAuthDuration: 2700 }));
     await chooseTime();

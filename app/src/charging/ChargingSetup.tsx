@@ -33,6 +33,7 @@ import {
 } from './chargeCycles';
 import { CircularSlider } from './CircularSlider';
 import { currencySymbol, formatMinor } from './currency';
+import { HelplineLine } from '../content/HelplineLine';
 import { InfoTextLink } from './InfoTextLink';
 
 export const SETTLE_MS = 400;
@@ -74,6 +75,8 @@ export default function ChargingSetup() {
   const [minutesText, setMinutesText] = useState(String(DEFAULT_MINUTES));
   const settledText = useSettled(minutesText);
   const [cost, setCost] = useState(0);
+  // The pre-authorised amount: the most the driver can be charged.
+  const [maxAmount, setMaxAmount] = useState<number | null>(null);
 
   const chargerQuery = useQuery(CHARGER_QUERY, { variables: { id: chargerId }, fetchPolicy: 'no-cache' });
   const charger = chargerQuery.data?.charger ?? null;
@@ -97,15 +100,21 @@ export default function ChargingSetup() {
       // A failed calculation leaves the last cost shown.
       if (typeof amount === 'number') setCost(amount);
     };
+    const showMax = (amount: number | undefined) => {
+      if (typeof amount === 'number') setMaxAmount(amount);
+    };
     if (mode === 'CHARGE') {
-      price(maxTime * 60).then(show);
+      price(maxTime * 60).then((amount) => {
+        show(amount);
+        showMax(amount);
+      });
       return;
     }
     // A text that does not begin with a digit prices nothing.
     if (settledMinutes === null) return;
     const { duration, preAuthDuration } = cycleDurations(settledMinutes, maxTime);
     price(duration).then(show);
-    void price(preAuthDuration);
+    void price(preAuthDuration).then(showMax);
   }, [charger, mode, settledMinutes, maxTime, calculate]);
 
   const confirmable = !!charger && !!mode && (mode === 'CHARGE' || settledMinutes !== null);
@@ -231,6 +240,9 @@ export default function ChargingSetup() {
       ) : null}
 
       <View style={styles.bottom}>
+        {maxAmount !== null ? (
+          <Text style={styles.maxAmount}>{`The most you can be charged: ${symbol} ${formatMinor(maxAmount)}`}</Text>
+        ) : null}
         <InfoTextLink textLabel="View charge preauthorisation and billing info" infoText={billingText(symbol)} />
         <PrimaryButton
           title="Confirm"
@@ -245,12 +257,20 @@ export default function ChargingSetup() {
           onPressFunc={() => Navigator.navigate('TermsAndConditions')}
           styleContainer={styles.button}
         />
+        <HelplineLine />
       </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  maxAmount: {
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(14),
+    color: COLOR_BLACK,
+    textAlign: 'center',
+    marginBottom: verticalScale(8),
+  },
   screen: {
     flex: 1,
     backgroundColor: COLOR_WHITE,

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMutation } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../app/routeParams';
 import { ConfirmPopup } from '../common/controls/ConfirmPopup';
@@ -12,6 +12,8 @@ import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
+import { ReportProblem } from '../chargers/ReportProblem';
+import { HelplineLine } from '../content/HelplineLine';
 import { showAlert } from '../platform/alerts';
 import { ChargeDial } from './ChargeDial';
 import {
@@ -42,6 +44,7 @@ export default function LiveChargingStatus() {
   const [startPrompt, setStartPrompt] = useState(false);
   const [stopPrompt, setStopPrompt] = useState(false);
   const [topUpPrompt, setTopUpPrompt] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [cost, setCost] = useState(0);
 
   // Every answer brings the screen back to the service's view of the cycle.
@@ -197,6 +200,17 @@ export default function LiveChargingStatus() {
         </Text>
       </View>
       {body}
+      <View style={styles.help}>
+        {cycle ? (
+          <Pressable accessibilityRole="button" onPress={() => setReporting(true)} hitSlop={6}>
+            <Text style={styles.report}>Report a problem</Text>
+          </Pressable>
+        ) : null}
+        <HelplineLine />
+      </View>
+      {cycle ? (
+        <ReportProblem chargerId={cycle.charger.id} visible={reporting} onClose={() => setReporting(false)} />
+      ) : null}
       <ConfirmPopup
         showWhen={stopPrompt}
         description="Are you sure you want to stop charging your vehicle ?"
@@ -236,4 +250,12 @@ const styles = StyleSheet.create({
   timeButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: verticalScale(12) },
   timeButton: { flex: 1, marginHorizontal: scale(4) },
   action: { alignSelf: 'stretch', marginTop: verticalScale(10) },
+  help: { marginTop: verticalScale(16), alignItems: 'center' },
+  report: {
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(14),
+    color: COLOR_BLACK,
+    textDecorationLine: 'underline',
+    paddingVertical: verticalScale(6),
+  },
 });

@@ -5,6 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PROFILE_CHARGE_CYCLES } from '../charging/chargeCycles';
 import History, { HISTORY_POLL_MS } from './History';
 
+const mockNavigate = jest.fn();
+jest.mock('../app/navigation/Navigator', () => ({
+  useNavigator: () => ({ navigate: mockNavigate, goBack: jest.fn(), canGoBack: () => false }),
+}));
+
 const cycle = (id: string, status: string, createdAt: string, place: string) => ({
   __typename: 'ChargeCycle',
   id,
@@ -55,6 +60,21 @@ describe('History', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Pre auth' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Cancelled' }));
     expect(screen.getByText('No charging history')).toBeTruthy();
+  });
+
+  test('only a finished charge links to its receipt', async () => {
+    show([
+      answer([
+        cycle('1', 'DONE', '2024-03-01T10:00:00.000Z', 'Old Market'),
+        cycle('2', 'CANCELLED', '2024-03-03T10:00:00.000Z', 'New Street'),
+        cycle('3', 'IN_PROGRESS', '2024-03-02T10:00:00.000Z', 'Mid Lane'),
+      ]),
+    ]);
+    expect(await screen.findByText('Old Market')).toBeTruthy();
+    const links = screen.getAllByRole('button', { name: /^View receipt/ });
+    expect(links).toHaveLength(1);
+    fireEvent.press(links[0]);
+    expect(mockNavigate).toHaveBeenCalledWith('Receipt', { chargeCycleId: '1' });
   });
 
   test('asks again every 4800 ms and shows what the next answer brings', async () => {

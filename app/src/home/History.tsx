@@ -15,12 +15,14 @@ import {
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { useNavigator } from '../app/navigation/Navigator';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_PILLS, historyAmount, historyDuration, historyList, togglePill } from './historyFormat';
 
 export const HISTORY_POLL_MS = 4800;
 
 export default function History() {
+  const navigator = useNavigator();
   const [chosen, setChosen] = useState<string[]>([]);
   const [pulling, setPulling] = useState(false);
   const { data, loading, refetch } = useQuery(PROFILE_CHARGE_CYCLES, {
@@ -57,6 +59,7 @@ export default function History() {
                 accessibilityRole="checkbox"
                 accessibilityLabel={pill.label}
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => setChosen((list) => togglePill(list, pill.value))}
                 style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
               >
@@ -88,6 +91,10 @@ export default function History() {
               deviceId={`#${item.charger.qxId}`}
               last4Digits={transaction?.card?.last4 ?? '••••'}
               duration={historyDuration(item)}
+              // Only a finished charge has final numbers to put on a receipt.
+              onReceiptPress={
+                item.status === 'DONE' ? () => navigator.navigate('Receipt', { chargeCycleId: item.id }) : undefined
+              }
             />
           );
         }}

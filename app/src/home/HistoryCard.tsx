@@ -1,9 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeConstantCaseHuman } from '../api/helpers';
 import { currencySymbol } from '../charging/currency';
-import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import {
+  COLOR_BLACK,
+  COLOR_FILTER_BLUE,
+  COLOR_GREY_LIGHT,
+  COLOR_GREY_MEDIUM,
+  COLOR_TEXT,
+  COLOR_WHITE,
+} from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { CardBrandIcon } from '../payment/CardBrandIcon';
@@ -20,6 +27,8 @@ export interface HistoryCardProps {
   deviceId: string;
   last4Digits: string;
   duration: number;
+  /** Opens the charge's receipt; a card without one shows no link. */
+  onReceiptPress?: () => void;
 }
 
 export function HistoryCard(props: HistoryCardProps) {
@@ -54,6 +63,18 @@ export function HistoryCard(props: HistoryCardProps) {
         <Text style={styles.small}>{`Charger ID ${props.deviceId}`}</Text>
         <Text style={styles.small}>{historyDate(props.date)}</Text>
       </View>
+      {props.onReceiptPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`View receipt, ${props.where ?? ''} ${historyDate(props.date)}`.trim()}
+          onPress={props.onReceiptPress}
+          style={styles.receipt}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="receipt" size={scale(16)} color={COLOR_FILTER_BLUE} />
+          <Text style={styles.receiptText}>View receipt</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -79,4 +100,12 @@ const styles = StyleSheet.create({
   where: { flex: 1, fontFamily: FONT_FAMILY_BOLD, fontSize: normalizeFont(13), color: COLOR_BLACK, marginRight: scale(8) },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   small: { fontFamily: FONT_FAMILY, fontSize: normalizeFont(11), color: COLOR_TEXT },
+  receipt: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: verticalScale(4) },
+  receiptText: {
+    marginLeft: scale(4),
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(12),
+    color: COLOR_FILTER_BLUE,
+    textDecorationLine: 'underline',
+  },
 });

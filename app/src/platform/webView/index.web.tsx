@@ -27,6 +27,13 @@ function runScript(doc: Document, script: string) {
   (doc.body ?? doc.documentElement).appendChild(element);
 }
 
+// A page loaded by address may forbid inline scripts (the payment pages do, by their
+// content security policy): run the script from the app against the frame's window and
+// document instead of adding a script element to the page.
+function runAgainstFrame(win: Window, doc: Document, script: string) {
+  new Function('window', 'document', script).call(win, win, doc);
+}
+
 // The page still scrolls; only its bar is hidden.
 function hideScrollBar(doc: Document) {
   const element = doc.createElement('style');
@@ -73,10 +80,13 @@ export function WebView({
     const doc = reachableDocument(frameRef.current);
     if (doc) {
       const win = frameRef.current?.contentWindow as (Window & { ReactNativeWebView?: unknown }) | null;
-      if (uri && win && !win.ReactNativeWebView) runScript(doc, WEB_BRIDGE_SCRIPT);
+      // Pages loaded by address post to their parent window themselves when they find no
+      // bridge; a bridge made here would post from the app's own window, which the
+      // listener above rightly refuses.
+      const run = (script: string) => (uri && win ? runAgainstFrame(win, doc, script) : runScript(doc, script));
       if (!showsVerticalScrollIndicator) hideScrollBar(doc);
       const script = handlers.current.injectedJavaScript;
-      if (script && javaScriptEnabled) runScript(doc, script);
+      if (script && javaScriptEnabled) run(script);
     }
     handlers.current.onLoad?.();
   };

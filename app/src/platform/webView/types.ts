@@ -9,9 +9,10 @@ export interface WebViewProps {
   source: WebViewSource;
   /**
    * Receives each message the page posts, as text. A page posts with
-   * `window.ReactNativeWebView.postMessage(text)`, which exists on every
-   * platform (in the browser the frame gets a stand-in that forwards to the
-   * app); a page in a browser frame may also call `window.parent.postMessage`.
+   * `window.ReactNativeWebView.postMessage(text)`, which exists on phones and,
+   * in the browser, in HTML given as text (a stand-in that forwards to the app).
+   * A page loaded by address in a browser frame gets no stand-in and posts with
+   * `window.parent.postMessage` when it finds none.
    * Only messages from this view's own page are delivered; objects arrive as
    * JSON text.
    */
@@ -19,7 +20,9 @@ export interface WebViewProps {
   /**
    * A script run in the page once it has loaded. In the browser it can only
    * reach pages of the app's own origin and HTML given as text; for other
-   * addresses it is not run.
+   * addresses it is not run. For a page loaded by address it runs from the app
+   * with the frame's `window` and `document`, so a page that forbids inline
+   * scripts is not broken by it.
    */
   injectedJavaScript?: string;
   /** Runs when the page has finished loading. */

@@ -56,8 +56,19 @@ export class SlidingWindowLimiter {
   }
 
   /** Records the event unless the key is already at its limit; false when refused. */
-  hit(key: string): Promise<boolean> {
-    return hitTogether([[this, key]]);
+  async hit(key: string): Promise<boolean> {
+    if (dialectOf(this.db) === 'postgres') return hitTogether([[this, key]]);
+    // SQLite runs one statement at a time: a conditional insert is atomic and
+    // spares the hot paths (sign-in, open data) a transaction.
+    await this.prune();
+    const stored = this.storedKey(key);
+    const now = this.now();
+    const result = await sql`
+      insert into rate_limit_hits (key, at, "expiresAt")
+      select ${stored}, ${new Date(now).toISOString()}, ${new Date(now + this.windowMs).toISOString()}
+      where (select count(*) from rate_limit_hits where key = ${stored} and at > ${new Date(now - this.windowMs).toISOString()}) < ${this.limit}
+    `.execute(this.db);
+    return Number(result.numAffectedRows ?? 0) > 0;
   }
 
   async count(db: Db, storedKey: string): Promise<number> {
