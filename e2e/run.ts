@@ -18,7 +18,7 @@ const chromium: string = process.env.CHROMIUM_PATH ?? (await lib.ensureChromium(
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
 const signingKey = 'e2e-' + Math.random().toString(36).slice(2, 14);
-const webDir = path.join(here, '.web-build');
+const webDir = process.env.E2E_WEB_DIR ?? path.join(here, '.web-build');
 await lib.buildWeb(webDir, lib.webSettingsEnv(baseUrl, signingKey));
 
 const only = process.argv.slice(2);

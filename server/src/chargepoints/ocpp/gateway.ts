@@ -69,7 +69,7 @@ export class OcppGateway {
     const idTag = randomBytes(10).toString('hex').toUpperCase();
     await this.db
       .insertInto('ocpp_sessions')
-      .values({ cycleId: cycle.id, chargePointId, connectorId: cycle.connector, idTag, transactionId: null, meterStart: null, stopSentAt: null, createdAt: nowIso() })
+      .values({ cycleId: cycle.id, chargePointId, connectorId: cycle.connector, idTag, transactionId: null, meterStart: null, stopSentAt: null, stopAcceptedAt: null, createdAt: nowIso() })
       .onConflict((oc) => oc.column('cycleId').doUpdateSet({ idTag }))
       .execute();
     try {
@@ -108,7 +108,11 @@ export class OcppGateway {
     await this.db.updateTable('ocpp_sessions').set({ stopSentAt: nowIso() }).where('cycleId', '=', cycleId).execute();
     try {
       const answer = (await this.command(chargePointId, 'RemoteStopTransaction', { transactionId })) as { status?: string };
-      if (answer?.status !== 'Accepted') console.log(`[ocpp] ${chargePointId} rejected the remote stop of ${cycleId}`);
+      if (answer?.status === 'Accepted') {
+        await this.db.updateTable('ocpp_sessions').set({ stopAcceptedAt: nowIso() }).where('cycleId', '=', cycleId).execute();
+      } else {
+        console.log(`[ocpp] ${chargePointId} rejected the remote stop of ${cycleId}`);
+      }
     } catch (error) {
       // Sent again once the charge point is back (see `tick`).
       console.log(`[ocpp] remote stop of ${cycleId} on ${chargePointId} failed: ${message(error)}`);
@@ -222,6 +226,9 @@ export class OcppGateway {
       await this.sendStop(cycleId, session.chargePointId, session.transactionId);
       return;
     }
+    // An accepted stop is the charge point's to finish: its StopTransaction (sent late if it
+    // was offline) settles the cycle. Only a stop that was refused or lost goes out again.
+    if (session.stopAcceptedAt) return;
     const resendAfter = 2 * this.config.ocpp.callTimeoutMs;
     if (session.stopSentAt && Date.parse(session.stopSentAt) + resendAfter > now) return;
     const online = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', session.chargePointId).executeTakeFirst();

@@ -9,6 +9,7 @@ import * as charging from './050_charging.ts';
 import * as chargerIndexes from './022_charger_indexes.ts';
 import * as payments from './060_payments.ts';
 import * as chargePoints from './070_chargepoints.ts';
+import * as ocppStopAccepted from './071_ocpp_stop_accepted.ts';
 import * as extras from './080_extras.ts';
 import * as rateLimits from './090_rate_limits.ts';
 
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '050_charging': charging,
   '060_payments': payments,
   '070_chargepoints': chargePoints,
+  '071_ocpp_stop_accepted': ocppStopAccepted,
   '080_extras': extras,
   '090_rate_limits': rateLimits,
 };

@@ -37,6 +37,8 @@ export interface OcppSessionsTable {
   meterStart: number | null;
   /** Last RemoteStopTransaction sent (booked time over, or the driver's stop). */
   stopSentAt: string | null;
+  /** When the charge point accepted that stop; it is not sent again after this. */
+  stopAcceptedAt: string | null;
   createdAt: string;
 }
 
