@@ -44,6 +44,12 @@ function isUserError(value: unknown): boolean {
   return value instanceof UserError || (value instanceof GraphQLError && value.originalError instanceof UserError);
 }
 
+// A request the engine refused before running anything (bad variables, unknown fields)
+// is the caller's mistake, answered in full: no fault of ours to log.
+function isRequestError(value: unknown): boolean {
+  return value instanceof GraphQLError && !value.path && (!value.originalError || value.originalError instanceof GraphQLError);
+}
+
 /** One line per fault: where it happened and the stack, never variables, headers or tokens. */
 export function describeFault(value: unknown): string {
   const where = value instanceof GraphQLError && value.path ? ` at ${value.path.join('.')}` : '';
@@ -80,7 +86,7 @@ export function createGraphql(deps: ContextDeps): Yoga {
       warn: (...args: unknown[]) => console.warn('[graphql]', ...args.map((a) => (a instanceof Error ? a.message : a))),
       error: (...args: unknown[]) => {
         // Yoga reports every error it rewrote; a refusal meant for the user is no fault.
-        const faults = args.filter((a) => !isUserError(a));
+        const faults = args.filter((a) => !isUserError(a) && !isRequestError(a));
         if (faults.length > 0) console.error(faults.map(describeFault).join('\n'));
       },
     },
