@@ -22,9 +22,11 @@ try {
 }
 for (const [name, suite] of suites) {
   step(name);
+  const started = Date.now();
   try {
     await suite();
     passed += 1;
+    console.log(`✔ ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
   } catch (error) {
     failed += 1;
     console.error(`✖ ${name}: ${error.message}`);
