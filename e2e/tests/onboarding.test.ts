@@ -71,8 +71,9 @@ test('registration by e-mail with the phone code and the terms, then sign-in aga
   const stamp = Date.now().toString(36);
   const email = `driver.${stamp}@example.com`;
   const password = 'Charge!Me1';
-  // A UK mobile of its own, so that reruns against one server do not collide.
-  const local = `7911${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+  // A UK mobile of its own, so that reruns against one server do not collide; 07911 1xxxxx is a
+  // block the phone library accepts throughout (07911 3xxxxx, for one, it does not).
+  const local = `79111${String(Date.now() % 100_000).padStart(5, '0')}`;
   const { page, context } = await openApp(browser);
   await skipWalkthrough(page);
 
