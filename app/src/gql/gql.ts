@@ -14,27 +14,27 @@ import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-
  * Learn more about it here: https://the-guild.dev/graphql/codegen/plugins/presets/preset-client#reducing-bundle-size
  */
 type Documents = {
-    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
-    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": typeof types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.UpdateProfileEntityDocument,
+    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": typeof types.LinkGoogleDocument,
+    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": typeof types.LinkFacebookDocument,
+    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": typeof types.UnlinkCompanyDocument,
+    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": typeof types.ResetPasswordDocument,
+    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": typeof types.ChangePasswordDocument,
+    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": typeof types.OtpDocument,
+    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": typeof types.RequestOtpDocument,
+    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileDocument,
+    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": typeof types.RegisterDocument,
+    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterFacebookDocument,
+    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterGoogleDocument,
+    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.RegisterAppleDocument,
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": typeof types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.LoginAppleDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": typeof types.UpdateUserTermsofServiceDocument,
-    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": typeof types.OtpDocument,
-    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": typeof types.RequestOtpDocument,
-    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileDocument,
-    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": typeof types.ResetPasswordDocument,
-    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": typeof types.RegisterDocument,
-    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterFacebookDocument,
-    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterGoogleDocument,
-    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.RegisterAppleDocument,
-    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": typeof types.ChangePasswordDocument,
-    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": typeof types.LinkGoogleDocument,
-    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": typeof types.LinkFacebookDocument,
-    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": typeof types.UnlinkCompanyDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": typeof types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargerDocument,
@@ -86,27 +86,27 @@ type Documents = {
     "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n": typeof types.DeleteProfileVehicleDocument,
 };
 const documents: Documents = {
-    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
-    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.UpdateProfileEntityDocument,
+    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": types.LinkGoogleDocument,
+    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": types.LinkFacebookDocument,
+    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": types.UnlinkCompanyDocument,
+    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": types.ResetPasswordDocument,
+    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": types.ChangePasswordDocument,
+    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": types.OtpDocument,
+    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": types.RequestOtpDocument,
+    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileDocument,
+    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": types.RegisterDocument,
+    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.RegisterFacebookDocument,
+    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.RegisterGoogleDocument,
+    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": types.RegisterAppleDocument,
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": types.LoginAppleDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": types.UpdateUserTermsofServiceDocument,
-    "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n": types.OtpDocument,
-    "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n": types.RequestOtpDocument,
-    "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileDocument,
-    "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n": types.ResetPasswordDocument,
-    "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n": types.RegisterDocument,
-    "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.RegisterFacebookDocument,
-    "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.RegisterGoogleDocument,
-    "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": types.RegisterAppleDocument,
-    "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n": types.ChangePasswordDocument,
-    "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": types.LinkGoogleDocument,
-    "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n": types.LinkFacebookDocument,
-    "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n": types.UnlinkCompanyDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargerDocument,
@@ -175,19 +175,67 @@ export function graphql(source: string): unknown;
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
-export function graphql(source: "\n  query isLoggedIn {\n    isLoggedIn\n  }\n"): (typeof documents)["\n  query isLoggedIn {\n    isLoggedIn\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
 export function graphql(source: "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n"): (typeof documents)["\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"): (typeof documents)["\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"): (typeof documents)["\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"): (typeof documents)["\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"): (typeof documents)["\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"): (typeof documents)["\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"): (typeof documents)["\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query isLoggedIn {\n    isLoggedIn\n  }\n"): (typeof documents)["\n  query isLoggedIn {\n    isLoggedIn\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -208,54 +256,6 @@ export function graphql(source: "\n  mutation loginApple($data: LoginAppleInput!
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n"): (typeof documents)["\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"): (typeof documents)["\n  mutation otp($otp: String!) {\n    confirmRegisterOTP(data: { otp: $otp })\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"): (typeof documents)["\n  mutation requestOTP($newCellphone: String) {\n    requestOTP(data: { newCellphone: $newCellphone })\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfile($firstName: String, $lastName: String, $email: String, $cellphone: String, $otp: String) {\n    updateProfile(data: { firstName: $firstName, lastName: $lastName, email: $email, cellphone: $cellphone, otp: $otp }) {\n      id\n      status\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"): (typeof documents)["\n  mutation resetPassword($email: String, $cellphone: String, $otp: String!, $newPassword: String!) {\n    resetPassword(data: { email: $email, cellphone: $cellphone, otp: $otp, newPassword: $newPassword })\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {\n    register(\n      data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }\n    ) {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"): (typeof documents)["\n  mutation ChangePassword($oldPassword: String!, $newPassword: String!) {\n    changePassword(data: { newPassword: $newPassword, oldPassword: $oldPassword })\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"): (typeof documents)["\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"): (typeof documents)["\n  mutation linkFacebook($accessToken: String!) {\n    linkFacebook(data: { accessToken: $accessToken }) {\n      id\n      lastName\n      firstName\n      email\n      facebookId\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"): (typeof documents)["\n  mutation unlinkCompany($entity: EntityUnlinkOneWithoutUsersInput) {\n    unlinkCompany(data: { entity: $entity }) {\n      entity {\n        id\n      }\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

@@ -99,11 +99,16 @@ describe('SIGKILL of the server', () => {
       const card = await addCard(api, token);
       const { charger, cycle, tx } = await newPaidReadyCycle(token, card.id, 600);
       const confirm = { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId };
-      // The hosted page confirms and the app asks for the outcome, as fast as they can, while the process dies.
-      const inFlight = Promise.allSettled([
-        sandboxPost(api, 'confirm', confirm),
-        ...Array.from({ length: 3 }, () => api.gql(UPDATE_TRANSACTION_STATUS, { transactionId: tx.id, chargeCycleId: cycle.id }, token)),
-      ]);
+      // The hosted page confirms and, once it has posted its result, the app asks for the outcome
+      // (a few times, as a double tap would) while the process dies. Asking before the page
+      // confirmed would rightly cancel the unconfirmed payment, which is not what the app does.
+      const inFlight = sandboxPost(api, 'confirm', confirm)
+        .catch(() => undefined)
+        .then(() =>
+          Promise.allSettled(
+            Array.from({ length: 3 }, () => api.gql(UPDATE_TRANSACTION_STATUS, { transactionId: tx.id, chargeCycleId: cycle.id }, token)),
+          ),
+        );
       await sleep(delayMs);
       await server.kill('SIGKILL');
       await inFlight;

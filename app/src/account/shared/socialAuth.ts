@@ -1,0 +1,75 @@
+import { loginFacebook } from '../../api/helpers';
+import { keyValueStore, StorageKeys } from '../../platform/keyValueStore';
+import {
+  isSocialSignInError,
+  socialSignIn,
+  type AppleCredential,
+  type AppleRequestKind,
+} from '../../platform/socialSignIn';
+
+// The provider half of each social sign-in. Screens send the token to the
+// backend and choose their own alerts.
+
+/** The Facebook access token, or null when the login was cancelled or failed. */
+export function facebookAccessToken(): Promise<string | null> {
+  return new Promise((resolve) => {
+    void loginFacebook(
+      (token) => resolve(token),
+      () => resolve(null),
+    );
+  });
+}
+
+export type GoogleOutcome =
+  | { kind: 'token'; idToken: string }
+  | { kind: 'playServicesMissing'; message: string }
+  | { kind: 'failed' };
+
+/** Play services check, then the interactive sign-in. */
+export async function googleIdToken(): Promise<GoogleOutcome> {
+  try {
+    await socialSignIn.hasPlayServices();
+    const user = await socialSignIn.signInWithGoogle();
+    return { kind: 'token', idToken: user.idToken };
+  } catch (error) {
+    if (isSocialSignInError(error) && error.code === 'PLAY_SERVICES_NOT_AVAILABLE') {
+      return { kind: 'playServicesMissing', message: error.message };
+    }
+    return { kind: 'failed' };
+  }
+}
+
+/**
+ * Apple's credential once its state for the returned user is authorised;
+ * null for a cancel, a failure or any other state.
+ */
+export async function authorisedAppleCredential(kind: AppleRequestKind): Promise<AppleCredential | null> {
+  try {
+    const credential = await socialSignIn.signInWithApple(kind);
+    const state = await socialSignIn.getAppleCredentialState(credential.user);
+    return state === 'AUTHORIZED' ? credential : null;
+  } catch {
+    return null;
+  }
+}
+
+type AppleFields = Record<string, string | null | undefined>;
+
+/** Leaves out the fields without a value, as the backend's input expects. */
+export function withoutEmptyFields<T extends AppleFields>(fields: T): { [K in keyof T]?: string } {
+  const out: { [K in keyof T]?: string } = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value) out[key as keyof T] = value;
+  }
+  return out;
+}
+
+/** Stores the session token; resolves once the write has finished. */
+export function storeSessionToken(jwt: string): Promise<void> {
+  return keyValueStore.setItem(StorageKeys.jwt, jwt);
+}
+
+/** Removes the session token; resolves once it is gone. */
+export function removeSessionToken(): Promise<void> {
+  return keyValueStore.removeItem(StorageKeys.jwt);
+}

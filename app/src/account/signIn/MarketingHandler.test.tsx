@@ -1,0 +1,49 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PROFILE_QUERY } from '../../api/profile';
+import { resetNavigation } from '../../app/navigation/resetNavigation';
+import MarketingHandler, { PROFILE_UNAVAILABLE } from './MarketingHandler';
+import { renderWithBackend } from '../shared/testSupport';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: jest.fn() }),
+}));
+jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+
+const profile = (fields: { setupComplete: boolean; type: string; id?: string | null }) => ({
+  __typename: 'Profile',
+  id: 'u1',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: 'ada@example.com',
+  cellphone: null,
+  facebookId: null,
+  googleId: null,
+  userLinkId: 'L1',
+  entity: null,
+  ...fields,
+});
+
+const answer = (result: object) => [{ request: { query: PROFILE_QUERY }, result }];
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('MarketingHandler', () => {
+  it.each([
+    ['a set-up account', { setupComplete: true, type: 'QX_USER' }, ['Home', { screen: 'Home' }]],
+    ['a temporary user whose set-up is not complete', { setupComplete: false, type: 'QX_TEMP_USER' }, ['Home', { screen: 'Home' }]],
+    ['an account without accepted terms', { setupComplete: false, type: 'QX_USER' }, ['MarketingScreen']],
+  ])('routes %s', async (_case, fields, route) => {
+    renderWithBackend(<MarketingHandler />, answer({ data: { profile: profile(fields) } }));
+    await waitFor(() => expect(resetNavigation).toHaveBeenCalledTimes(1));
+    expect((resetNavigation as jest.Mock).mock.calls[0].slice(1)).toEqual(route);
+  });
+
+  it('offers the way back to the start when the profile cannot be fetched', async () => {
+    renderWithBackend(<MarketingHandler />, answer({ errors: [{ message: 'Not signed in.' }] }));
+    expect(await screen.findByText(PROFILE_UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to start' }));
+    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage');
+  });
+});

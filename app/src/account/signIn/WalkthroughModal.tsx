@@ -1,0 +1,183 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { PrimaryButton } from '../../common/controls/PrimaryButton';
+import { COLOR_BLACK, COLOR_FILTER_BLUE, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN } from '../../common/theme/colors';
+import { FONT_FAMILY_BOLD } from '../../common/theme/fonts';
+import { normalizeFont, scale, verticalScale } from '../../common/theme/scaling';
+import { textStyles } from '../../common/theme/textStyles';
+
+interface Slide {
+  picture: ImageSourcePropType;
+  heading: string;
+  message: string;
+}
+
+export const SLIDES: Slide[] = [
+  {
+    picture: require('../../../assets/track.png'),
+    heading: 'Locate Charger',
+    message:
+      'Take the hassle out of getting charged up. Orvane Charging shows you your nearest charging points or points on your route and gives you directions',
+  },
+  {
+    picture: require('../../../assets/sign.png'),
+    heading: 'Track your charge using charging history',
+    message:
+      'Check-in on your charging while you\u2019re out and about with our remote charge tracker. Review your charging history too, and get info for your expenses and accounts.',
+  },
+];
+
+const BACKGROUND = require('../../../assets/walkthrough-background.png');
+
+export interface WalkthroughModalProps {
+  visible: boolean;
+  closeModalCallback: () => void;
+}
+
+export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughModalProps) {
+  const { width } = useWindowDimensions();
+  const [current, setCurrent] = useState(0);
+  // Slides fill the carousel's height, measured once it is laid out.
+  const [slideHeight, setSlideHeight] = useState<number | undefined>(undefined);
+  const carousel = useRef<ScrollView>(null);
+  const last = current === SLIDES.length - 1;
+
+  const turnTo = (index: number) => {
+    carousel.current?.scrollTo({ x: index * width, animated: true });
+    setCurrent(index);
+  };
+
+  // The slide number follows the carousel whenever it rests on a whole slide.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    if (Math.abs(x - index * width) < 1 && index !== current && index >= 0 && index < SLIDES.length) {
+      setCurrent(index);
+    }
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={closeModalCallback}>
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.sheet}>
+        <ScrollView
+          ref={carousel}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          onMomentumScrollEnd={onScroll}
+          scrollEventThrottle={16}
+          onLayout={(event) => setSlideHeight(event.nativeEvent.layout.height)}
+          style={styles.carousel}
+        >
+          {SLIDES.map((slide) => (
+            <View key={slide.heading} style={[styles.slide, { width, height: slideHeight }]}>
+              <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
+              <Text style={styles.heading}>{slide.heading}</Text>
+              <Text style={styles.message}>{slide.message}</Text>
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.dots}>
+          {SLIDES.map((slide, index) => (
+            <Pressable
+              key={slide.heading}
+              accessibilityRole="button"
+              accessibilityLabel={`Slide ${index + 1}`}
+              aria-selected={index === current}
+              onPress={() => turnTo(index)}
+              hitSlop={8}
+              style={[styles.dot, index === current ? styles.dotActive : styles.dotInactive]}
+            />
+          ))}
+        </View>
+        <View style={styles.actions}>
+          <PrimaryButton
+            title={last ? 'Let`s go!' : 'Next'}
+            onPressFunc={() => (last ? closeModalCallback() : turnTo(current + 1))}
+          />
+          <Text accessibilityRole="button" style={styles.skip} onPress={closeModalCallback}>
+            Skip
+          </Text>
+        </View>
+      </ImageBackground>
+    </Modal>
+  );
+}
+
+const DOT = scale(10);
+
+const styles = StyleSheet.create({
+  sheet: {
+    flex: 1,
+    paddingBottom: verticalScale(30),
+  },
+  carousel: {
+    flex: 1,
+  },
+  slide: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scale(30),
+  },
+  picture: {
+    width: scale(120),
+    height: scale(140),
+    marginBottom: verticalScale(30),
+  },
+  heading: {
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(18),
+    color: COLOR_BLACK,
+    textAlign: 'center',
+    marginBottom: verticalScale(12),
+  },
+  message: {
+    ...textStyles.label,
+    color: COLOR_GREY_MEDIUM,
+    textAlign: 'center',
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginVertical: verticalScale(20),
+  },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    marginHorizontal: scale(5),
+  },
+  dotActive: {
+    backgroundColor: COLOR_PRIMARY_GREEN,
+  },
+  // Inactive dots: black at 32 %, drawn at half opacity and 0.9 of the size.
+  dotInactive: {
+    backgroundColor: 'rgba(0, 0, 0, 0.32)',
+    opacity: 0.5,
+    transform: [{ scale: 0.9 }],
+  },
+  actions: {
+    paddingHorizontal: scale(30),
+  },
+  skip: {
+    ...textStyles.label,
+    color: COLOR_FILTER_BLUE,
+    textAlign: 'center',
+    marginTop: verticalScale(16),
+  },
+});
