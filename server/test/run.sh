@@ -14,7 +14,7 @@ if [ "${#FILES[@]}" -eq 0 ]; then
 fi
 
 run_suite() {
-  node --import tsx --test --test-reporter=spec "${FILES[@]}"
+  node --import tsx --test "${FILES[@]}"
 }
 
 failed=0

@@ -18,57 +18,28 @@ export interface ConnectorType {
   status: string;
 }
 
-/** A charger as the API shows it. */
-export interface Charger {
-  id: string;
-  qxId: string;
-  createdAt: string;
-  updatedAt: string;
+export type ChargerRow = Row<'chargers'>;
+
+/**
+ * A charger as the API shows it: the stored row with its flags as booleans, its
+ * operator, bays and connector types joined in, and the foreign keys left out.
+ */
+export type Charger = Omit<
+  ChargerRow,
+  'operatorId' | 'ac' | 'dc' | 'bayBooking' | 'connector1Id' | 'connector2Id' | 'connector3Id' | 'connector4Id'
+> & {
   operator: { id: string; name: string } | null;
   bays: Array<{ id: string }>;
-  logo: string | null;
-  category: string;
-  locationName: string;
   ac: boolean | null;
   dc: boolean | null;
-  description: string | null;
-  address: string | null;
-  country: string | null;
-  city: string | null;
-  latitude: number;
-  longitude: number;
-  postCode: string | null;
-  authAmount: number | null;
-  maxTime: number;
-  maxCharge: number;
-  tariff: number;
-  url: string | null;
-  parkingInstructions: string | null;
-  parkingInformation: string | null;
-  provider: string | null;
-  providerId: string | null;
+  bayBooking: boolean | null;
   connector1: ConnectorType | null;
   connector2: ConnectorType | null;
   connector3: ConnectorType | null;
   connector4: ConnectorType | null;
-  connector1Status: string | null;
-  connector2Status: string | null;
-  connector3Status: string | null;
-  connector4Status: string | null;
-  serialNumber: string | null;
-  installDate: string | null;
-  maintenanceDueDate: string | null;
-  warrantyExpireDate: string | null;
-  ipAddress: string | null;
-  type: string;
-  status: string;
-  totalBays: number | null;
-  bayBookingFee: number | null;
-  bayBooking: boolean | null;
-  currency: string | null;
-}
+};
 
-export type ChargerRow = Row<'chargers'>;
+
 
 const flag = (value: number | null): boolean | null => (value === null ? null : Boolean(value));
 
