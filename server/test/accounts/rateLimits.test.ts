@@ -2,12 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { sleep } from '../helpers/charging.ts';
-import { LOGIN, REQUEST_OTP_EMAIL } from '../contract/documents/accounts.ts';
-import { newEmail } from './fakes.ts';
+import { LOGIN, REGISTER, REQUEST_OTP_EMAIL } from '../contract/documents/accounts.ts';
+import { newEmail, newPhone } from './fakes.ts';
 import { errorOf, PASSWORD, registerUser } from './users.ts';
 
 const BAD_SIGN_IN = 'The e-mail address or password is not correct.';
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+const TOO_MANY_CODES = 'Too many code requests. Please wait a few minutes and try again.';
+const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
+
+/** Sends `count` wrong guesses for one address at once, spread over the servers; answers how many were checked. */
+async function burstOfWrongGuesses(servers: TestServer[], email: string, count: number): Promise<number> {
+  const answers = await Promise.all(
+    Array.from({ length: count }, (_, i) => servers[i % servers.length]!.gql(LOGIN, { email, password: `Wrong#Pass${i}` })),
+  );
+  const messages = answers.map(errorOf);
+  assert.deepEqual([...new Set(messages)].filter((m) => m !== BAD_SIGN_IN && m !== TOO_MANY_SIGN_INS), [], 'only the two answers');
+  return messages.filter((m) => m === BAD_SIGN_IN).length;
+}
 
 describe('stored rate limits', () => {
   let server: TestServer;
@@ -41,6 +53,19 @@ describe('stored rate limits', () => {
     assert.doesNotMatch(stored, /@/);
   });
 
+  it('check at most the limit of a burst of parallel wrong guesses, and count no right ones', async () => {
+    const limited = await startTestServer({ SIGN_IN_LIMIT_PER_CLIENT: '1000', SEED_ON_START: 'false' });
+    try {
+      const user = await registerUser(limited);
+      // Right passwords hand their count back: more of them than the limit all pass.
+      for (let i = 0; i < 12; i += 1) assert.equal(errorOf(await limited.gql(LOGIN, { email: user.email, password: PASSWORD })), undefined);
+      assert.equal(await burstOfWrongGuesses([limited], user.email, 40), 10);
+      assert.equal(errorOf(await limited.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('let an address sign in again once its failures leave the window', async () => {
     const user = await registerUser(server);
     for (let i = 0; i < 2; i += 1) assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
@@ -48,6 +73,25 @@ describe('stored rate limits', () => {
     await sleep(1100);
     const result = await server.gql(LOGIN, { email: user.email, password: PASSWORD });
     assert.equal(result.errors, undefined, JSON.stringify(result.errors));
+  });
+});
+
+describe('registration answers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ CODE_LIMIT_PER_CLIENT: '3', SEED_ON_START: 'false' });
+  });
+  after(() => server.close());
+
+  it('say "already exists" only as often as a client may ask for codes', async () => {
+    // The owner's own registration is the client's first code request of three.
+    const owner = await registerUser(server);
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) {
+      const variables = { firstName: 'Eve', lastName: 'Probe', email: owner.email, cellphone: newPhone(), password: PASSWORD };
+      answers.push(errorOf(await server.gql(REGISTER, variables)));
+    }
+    assert.deepEqual(answers, [EMAIL_TAKEN, EMAIL_TAKEN, TOO_MANY_CODES, TOO_MANY_CODES]);
   });
 });
 
@@ -73,6 +117,11 @@ describe('rate limits on two server instances', { skip: process.env['TEST_DATABA
     // Each instance has seen fewer than three failures; together they have.
     assert.equal(errorOf(await b.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
     assert.equal(errorOf(await a.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
+  });
+
+  it('check at most the limit of a burst of wrong guesses spread over both instances', async () => {
+    const user = await registerUser(b);
+    assert.equal(await burstOfWrongGuesses([a, b], user.email, 40), 3);
   });
 
   it('count open-data requests from one client on either instance together, also when they race', async () => {

@@ -12,6 +12,7 @@ import * as chargePoints from './070_chargepoints.ts';
 import * as ocppStopAccepted from './071_ocpp_stop_accepted.ts';
 import * as extras from './080_extras.ts';
 import * as rateLimits from './090_rate_limits.ts';
+import * as rateLimitIds from './095_rate_limit_ids.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '071_ocpp_stop_accepted': ocppStopAccepted,
   '080_extras': extras,
   '090_rate_limits': rateLimits,
+  '095_rate_limit_ids': rateLimitIds,
 };

@@ -4,6 +4,8 @@
  * counts (address, phone number, client), never the value itself.
  */
 export interface RateLimitHitsTable {
+  /** Null on rows counted before ids were kept. */
+  id: string | null;
   key: string;
   at: string;
   /** When the row stops counting in its window; older rows are pruned. */

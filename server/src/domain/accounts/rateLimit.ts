@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { RateLimitConfig } from '../../config.ts';
 import { dialectOf, withTransaction } from '../../db/connection.ts';
 import type { Db } from '../../db/types.ts';
+import { newId } from '../../db/util.ts';
 import { UserError } from '../errors.ts';
 
 /** How often one process deletes rows that no window counts any more. */
@@ -46,29 +47,36 @@ export class SlidingWindowLimiter {
     return `${this.name}:${createHmac('sha256', this.pepper).update(key).digest('base64url')}`;
   }
 
-  async isBlocked(key: string): Promise<boolean> {
-    return (await this.count(this.db, this.storedKey(key))) >= this.limit;
-  }
-
-  async record(key: string): Promise<void> {
-    await this.prune();
-    await this.insert(this.db, this.storedKey(key));
-  }
-
   /** Records the event unless the key is already at its limit; false when refused. */
   async hit(key: string): Promise<boolean> {
-    if (dialectOf(this.db) === 'postgres') return hitTogether([[this, key]]);
-    // SQLite runs one statement at a time: a conditional insert is atomic and
-    // spares the hot paths (sign-in, open data) a transaction.
+    return (await this.take(key)) !== null;
+  }
+
+  /**
+   * Records the event unless the key is already at its limit, and answers the
+   * counted row's id (for `release`), or null when refused. The check and the
+   * write are one atomic step, so parallel callers never pass the limit together.
+   */
+  async take(key: string): Promise<string | null> {
+    if (dialectOf(this.db) === 'postgres') return (await takeTogether([[this, key]]))?.[0] ?? null;
+    // SQLite runs one write statement at a time (it takes the write lock before
+    // reading): a conditional insert is atomic and spares the hot paths
+    // (sign-in, open data) a transaction.
     await this.prune();
     const stored = this.storedKey(key);
     const now = this.now();
+    const id = newId();
     const result = await sql`
-      insert into rate_limit_hits (key, at, "expiresAt")
-      select ${stored}, ${new Date(now).toISOString()}, ${new Date(now + this.windowMs).toISOString()}
+      insert into rate_limit_hits (id, key, at, "expiresAt")
+      select ${id}, ${stored}, ${new Date(now).toISOString()}, ${new Date(now + this.windowMs).toISOString()}
       where (select count(*) from rate_limit_hits where key = ${stored} and at > ${new Date(now - this.windowMs).toISOString()}) < ${this.limit}
     `.execute(this.db);
-    return Number(result.numAffectedRows ?? 0) > 0;
+    return Number(result.numAffectedRows ?? 0) > 0 ? id : null;
+  }
+
+  /** Hands back one counted event (by the id `take` answered). */
+  async release(id: string): Promise<void> {
+    await this.db.deleteFrom('rate_limit_hits').where('id', '=', id).execute();
   }
 
   async count(db: Db, storedKey: string): Promise<number> {
@@ -86,12 +94,14 @@ export class SlidingWindowLimiter {
     return count >= this.limit;
   }
 
-  async insert(db: Db, storedKey: string): Promise<void> {
+  async insert(db: Db, storedKey: string): Promise<string> {
     const at = this.now();
+    const id = newId();
     await db
       .insertInto('rate_limit_hits')
-      .values({ key: storedKey, at: new Date(at).toISOString(), expiresAt: new Date(at + this.windowMs).toISOString() })
+      .values({ id, key: storedKey, at: new Date(at).toISOString(), expiresAt: new Date(at + this.windowMs).toISOString() })
       .execute();
+    return id;
   }
 
   /** Deletes expired rows, at most once a minute per process. */
@@ -110,8 +120,13 @@ export class SlidingWindowLimiter {
  * instances racing on a key cannot both slip under the limit.
  */
 export async function hitTogether(entries: Array<[SlidingWindowLimiter, string]>): Promise<boolean> {
+  return (await takeTogether(entries)) !== null;
+}
+
+/** As `hitTogether`, answering the counted rows' ids in the order of `entries`, or null when refused. */
+export async function takeTogether(entries: Array<[SlidingWindowLimiter, string]>): Promise<string[] | null> {
   const [first] = entries;
-  if (!first) return true;
+  if (!first) return [];
   const db = first[0].db;
   await first[0].prune();
   const keyed = entries.map(([limiter, key]) => ({ limiter, stored: limiter.storedKey(key) }));
@@ -122,10 +137,11 @@ export async function hitTogether(entries: Array<[SlidingWindowLimiter, string]>
       }
     }
     for (const { limiter, stored } of keyed) {
-      if (limiter.isFull(await limiter.count(trx, stored))) return false;
+      if (limiter.isFull(await limiter.count(trx, stored))) return null;
     }
-    for (const { limiter, stored } of keyed) await limiter.insert(trx, stored);
-    return true;
+    const ids: string[] = [];
+    for (const { limiter, stored } of keyed) ids.push(await limiter.insert(trx, stored));
+    return ids;
   });
 }
 
@@ -159,14 +175,28 @@ export function createAccountLimits(
   };
 }
 
-/** Counts one sign-in attempt from the client; refuses when the client or the address is over its limit. */
-export async function checkSignIn(limits: AccountLimits, clientKey: string, address: string | null): Promise<void> {
-  if (address && (await limits.signInAddress.isBlocked(address))) throw new UserError(TOO_MANY_SIGN_INS, 'RATE_LIMITED');
-  if (!(await limits.signInClient.hit(clientKey))) throw new UserError(TOO_MANY_SIGN_INS, 'RATE_LIMITED');
+export interface SignInAttempt {
+  /** The password was right: the attempt stops counting against the address. */
+  succeeded(): Promise<void>;
 }
 
-export async function recordFailedSignIn(limits: AccountLimits, address: string): Promise<void> {
-  await limits.signInAddress.record(address);
+/**
+ * Counts one sign-in attempt from the client and, before any password is
+ * checked, one failure against the address; refuses when either is at its
+ * limit. Counting first, in one atomic step, is what keeps a burst of parallel
+ * guesses to the limit: a right password hands its count back.
+ */
+export async function beginSignIn(limits: AccountLimits, clientKey: string, address: string | null): Promise<SignInAttempt> {
+  const ids = await takeTogether(
+    address ? [[limits.signInClient, clientKey], [limits.signInAddress, address]] : [[limits.signInClient, clientKey]],
+  );
+  if (!ids) throw new UserError(TOO_MANY_SIGN_INS, 'RATE_LIMITED');
+  const addressHit = address ? ids[1] : undefined;
+  return {
+    succeeded: async () => {
+      if (addressHit) await limits.signInAddress.release(addressHit);
+    },
+  };
 }
 
 /** Counts one code request for the recipient from the client. */
@@ -174,4 +204,18 @@ export async function checkCodeRequest(limits: AccountLimits, clientKey: string,
   if (!(await hitTogether([[limits.codeAddress, recipient], [limits.codeClient, clientKey]]))) {
     throw new UserError(TOO_MANY_CODES, 'RATE_LIMITED');
   }
+}
+
+/**
+ * Counts a request that may answer whether an address has an account (a
+ * registration) against the client's code limit, before that answer is given,
+ * so that nobody can probe addresses faster than codes can be asked for.
+ */
+export async function checkClientCodeRequest(limits: AccountLimits, clientKey: string): Promise<void> {
+  if (!(await limits.codeClient.hit(clientKey))) throw new UserError(TOO_MANY_CODES, 'RATE_LIMITED');
+}
+
+/** Counts one code request for the recipient only (its client was counted by `checkClientCodeRequest`). */
+export async function checkRecipientCodeRequest(limits: AccountLimits, recipient: string): Promise<void> {
+  if (!(await limits.codeAddress.hit(recipient))) throw new UserError(TOO_MANY_CODES, 'RATE_LIMITED');
 }

@@ -4,7 +4,7 @@ import { UserError, notSignedIn } from '../errors.ts';
 import { endOtherSessions, endSessions } from './sessions.ts';
 import { FULL_USER_TYPE } from './users.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
-import { checkCodeRequest, checkSignIn, recordFailedSignIn } from './rateLimit.ts';
+import { beginSignIn, checkClientCodeRequest, checkCodeRequest, checkRecipientCodeRequest } from './rateLimit.ts';
 import { checkNewPassword, cleanEmail, cleanPhone, isBlank, MAX_PASSWORD } from './validation.ts';
 import { CODE_INVALID, checkCode, consumeCode, issueCode } from './codes.ts';
 import { PHONE_TAKEN, requireFullUser, type AccountDeps } from './context.ts';
@@ -34,9 +34,11 @@ export async function requestCode(deps: AccountDeps, user: UserRow | null, input
     if (!user) throw notSignedIn();
     requireFullUser(user);
     const phone = cleanPhone(input.newCellphone);
+    // Counted before the conflict check, which tells whether a number has an account.
+    await checkClientCodeRequest(deps.accounts.limits, deps.clientKey);
     const other = await deps.db.selectFrom('users').select('id').where('cellphone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
     if (other) throw new UserError(PHONE_TAKEN, 'CONFLICT');
-    await checkCodeRequest(deps.accounts.limits, deps.clientKey, phone);
+    await checkRecipientCodeRequest(deps.accounts.limits, phone);
     await issueCode(deps.db, deps.accounts.sender, { purpose: 'CONTACT_CHANGE', recipient: phone, channel: 'sms', userId: user.id }, now);
     return true;
   }
@@ -87,18 +89,15 @@ export async function changePassword(
   input: { oldPassword: string; newPassword: string },
 ): Promise<boolean> {
   requireFullUser(user);
-  const key = `user:${user.id}`;
-  await checkSignIn(deps.accounts.limits, deps.clientKey, key);
   if (!user.passwordHash) {
     throw new UserError('This account has no password yet. Please sign out and use "Forgot password?" to set one.');
   }
   const password = checkNewPassword(input.newPassword);
+  const attempt = await beginSignIn(deps.accounts.limits, deps.clientKey, `user:${user.id}`);
   const old = input.oldPassword ?? '';
   const ok = old.length <= MAX_PASSWORD && (await verifySecret(old, user.passwordHash));
-  if (!ok) {
-    await recordFailedSignIn(deps.accounts.limits, key);
-    throw new UserError('Your current password is not correct.', 'BAD_CREDENTIALS');
-  }
+  if (!ok) throw new UserError('Your current password is not correct.', 'BAD_CREDENTIALS');
+  await attempt.succeeded();
   if (old === password) throw new UserError('Please choose a new password that differs from the current one.');
   const passwordHash = await hashSecret(password);
   await withTransaction(deps.db, async (trx) => {

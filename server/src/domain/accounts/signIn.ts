@@ -5,7 +5,7 @@ import { UserError } from '../errors.ts';
 import { createSession } from './sessions.ts';
 import { FULL_USER_TYPE, freeUserLinkId } from './users.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
-import { checkSignIn, checkCodeRequest, recordFailedSignIn } from './rateLimit.ts';
+import { beginSignIn, checkClientCodeRequest, checkRecipientCodeRequest } from './rateLimit.ts';
 import { cleanEmail, cleanName, cleanPhone, checkNewPassword, MAX_PASSWORD } from './validation.ts';
 import { checkCode, consumeCode, issueCode } from './codes.ts';
 import { assertContactsFree, BAD_SIGN_IN, recordPhoneVerified, type AccountDeps } from './context.ts';
@@ -53,17 +53,18 @@ export async function insertFullUser(deps: Pick<AccountDeps, 'db' | 'accounts'>,
 export async function login(deps: AccountDeps, input: { email: string; password: string }): Promise<string> {
   const email = (input.email ?? '').trim().toLowerCase();
   const password = input.password ?? '';
-  await checkSignIn(deps.accounts.limits, deps.clientKey, email || null);
-  if (email === '' || password === '') throw new UserError('Please enter your e-mail address and password.');
+  if (email === '' || password === '') {
+    await beginSignIn(deps.accounts.limits, deps.clientKey, null);
+    throw new UserError('Please enter your e-mail address and password.');
+  }
+  const attempt = await beginSignIn(deps.accounts.limits, deps.clientKey, email);
 
   const user = email.length <= 254
     ? await deps.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst()
     : undefined;
   const ok = password.length <= MAX_PASSWORD && (await verifySecret(password, user?.passwordHash));
-  if (!user || !ok) {
-    await recordFailedSignIn(deps.accounts.limits, email);
-    throw new UserError(BAD_SIGN_IN, 'BAD_CREDENTIALS');
-  }
+  if (!user || !ok) throw new UserError(BAD_SIGN_IN, 'BAD_CREDENTIALS');
+  await attempt.succeeded();
   return createSession(deps.db, user.id, deps.config.sessionDays);
 }
 
@@ -86,8 +87,10 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
   const email = cleanEmail(input.email);
   const cellphone = cleanPhone(input.cellphone);
   const password = checkNewPassword(input.password);
+  // Counted before the conflict check: "already exists" tells whether an address has an account.
+  await checkClientCodeRequest(deps.accounts.limits, deps.clientKey);
   await assertContactsFree(deps.db, { email, cellphone }, null);
-  await checkCodeRequest(deps.accounts.limits, deps.clientKey, cellphone);
+  await checkRecipientCodeRequest(deps.accounts.limits, cellphone);
 
   const passwordHash = await hashSecret(password);
   const { user, jwt } = await withTransaction(

@@ -3,7 +3,7 @@ import { withTransaction } from '../../db/connection.ts';
 import { UserError } from '../errors.ts';
 import { IdentityRejected, IdentityUnavailable, type IdentityProviderName, type VerifiedIdentity } from '../../providers/identity/index.ts';
 import { createSession } from './sessions.ts';
-import { checkSignIn } from './rateLimit.ts';
+import { beginSignIn } from './rateLimit.ts';
 import { MAX_NAME } from './validation.ts';
 import { insertFullUser } from './signIn.ts';
 import { requireFullUser, userById, type AccountDeps } from './context.ts';
@@ -47,7 +47,7 @@ export async function socialLogin(
   token: string,
   appleLoginId?: string | null,
 ): Promise<string> {
-  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await beginSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   assertSameApple(identity, appleLoginId);
   const user = await userBySubject(deps, identity);
@@ -84,7 +84,7 @@ export async function socialRegister(
   token: string,
   extras: SocialExtras = {},
 ): Promise<string> {
-  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await beginSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   assertSameApple(identity, extras.appleLoginId);
   const label = LABEL[provider];
@@ -123,7 +123,7 @@ export async function socialRegister(
 /** Links a Google or Facebook account to the signed-in full account. */
 export async function linkSocial(deps: AccountDeps, user: UserRow, provider: 'google' | 'facebook', token: string): Promise<UserRow> {
   requireFullUser(user);
-  await checkSignIn(deps.accounts.limits, deps.clientKey, null);
+  await beginSignIn(deps.accounts.limits, deps.clientKey, null);
   const identity = await verify(deps, provider, token);
   const column = COLUMN[provider];
   await withTransaction(
