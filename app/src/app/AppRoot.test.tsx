@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alerts';
 import { push, type PushMessage } from '../platform/push';
 import { splash } from '../platform/splash';
 import AppRoot from './AppRoot';
-import { navigationRef } from './navigation/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../common/theme/fonts', () => ({

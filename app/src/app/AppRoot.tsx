@@ -8,10 +8,10 @@ import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react
 import { createClient, type ApiClient } from '../api/createClient';
 import { useAppFonts } from '../common/theme/fonts';
 import { AlertHost } from '../platform/alerts';
-import { AppProvider } from './AppContext';
-import { linking } from './navigation/linking';
-import { navigationRef } from './navigation/navigationRef';
-import { RootStack } from './navigation/RootStack';
+import { AppProvider } from '../session/AppContext';
+import { linking } from './linking';
+import { navigationRef } from '../navigation/navigationRef';
+import { RootStack } from './RootStack';
 import { RouteTable } from './routes';
 import { configureAtLoad } from './startup';
 import { useLocationPermission } from './useLocationPermission';

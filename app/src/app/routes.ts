@@ -40,7 +40,7 @@ import TempUserPayment from '../payment/TempUserPayment';
 import AddVehicle from '../vehicles/AddVehicle';
 import EditVehicle from '../vehicles/EditVehicle';
 import ManageVehicle from '../vehicles/ManageVehicle';
-import type { RouteName, TabName } from './routeParams';
+import type { RouteName, TabName } from '../navigation/routeParams';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { location, type LocationPermissionAnswer } from '../platform/location';
-import { PermissionStates, type PermissionState } from './AppContext';
+import { PermissionStates, type PermissionState } from '../session/AppContext';
 
 export function permissionStateFor(answer: LocationPermissionAnswer): PermissionState {
   return answer === 'granted' ? PermissionStates.GRANTED : PermissionStates.DENIED;

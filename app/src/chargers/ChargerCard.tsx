@@ -16,7 +16,8 @@ import {
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
-import { currencySymbol, existingSlots, type Charger } from './charger';
+import { currencySymbol } from '../common/money';
+import { existingSlots, type Charger } from './charger';
 import { ConnectorRow } from './ConnectorRow';
 import { CHARGER_PROBLEM_STATE } from './extrasDocuments';
 import { useFavourites } from './favourites';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getConnectorStatusColor } from '../api/helpers';
-import { useNavigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { COLOR_BLACK, COLOR_GREY_DARK, COLOR_GREY_LIGHT, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
@@ -45,7 +45,6 @@ export function ConnectorRow({
   loading = false,
   chargeCycleDuration,
 }: ConnectorRowProps) {
-  const navigator = useNavigator();
   const [legendShown, setLegendShown] = useState(false);
   const available = status === 'AVAILABLE';
   const label = available
@@ -82,7 +81,7 @@ export function ConnectorRow({
             style={styles.button}
             onPress={() => {
               onCheckInPress?.(id);
-              navigator.navigate('ChargingSetup', { chargerId, connector: id });
+              Navigator.navigate('ChargingSetup', { chargerId, connector: id });
             }}
           >
             <Text style={available ? styles.checkIn : styles.unavailable} numberOfLines={1}>

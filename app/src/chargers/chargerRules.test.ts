@@ -1,4 +1,5 @@
-import { availableConnectorCount, chargerCurrency, existingSlots } from './charger';
+import { chargerCurrency } from '../common/money';
+import { availableConnectorCount, existingSlots } from './charger';
 import { appliedFilter, connectorTypeNames, freshStoredChargers, selectableConnectorNames } from './mapRules';
 import { markerRing } from './markerRing';
 

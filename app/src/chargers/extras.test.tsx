@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { PROFILE_QUERY, type Profile } from '../api/profile';
-import { APP_CONTEXT, PermissionStates, type AppContextValue } from '../app/AppContext';
+import { APP_CONTEXT, PermissionStates, type AppContextValue } from '../session/AppContext';
 import { StorageKeys } from '../platform/keyValueStore';
 import type { Charger } from './charger';
 import { ChargerCard, priceText } from './ChargerCard';
@@ -21,9 +21,7 @@ import { resetDeviceFavouritesForTests, toggledFavourites } from './favourites';
 import { NOTE_LIMIT, ReportProblem } from './ReportProblem';
 import { allConnectorsBusy } from './watches';
 
-jest.mock('../app/navigation/Navigator', () => ({
-  useNavigator: () => ({ navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => false }),
-}));
+jest.mock('../navigation/Navigator');
 
 const type2 = { __typename: 'VehicleConnectorType', id: 't2', name: 'Type 2' };
 

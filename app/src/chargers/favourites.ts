@@ -2,7 +2,7 @@ import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
 import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { PROFILE_QUERY, TEMP_USER_TYPE } from '../api/profile';
-import { APP_CONTEXT } from '../app/AppContext';
+import { APP_CONTEXT } from '../session/AppContext';
 import { keyValueStore, StorageKeys } from '../platform/keyValueStore';
 import { CHARGER_QUERY, type Charger } from './charger';
 import { PROFILE_FAVOURITE_CHARGERS, SET_FAVOURITE_CHARGER } from './extrasDocuments';

@@ -3,8 +3,7 @@ import type { MockLink } from '@apollo/client/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PROFILE_QUERY } from '../api/profile';
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
+import { Navigator } from '../navigation/Navigator';
 import { CHARGER_QUERY } from '../chargers/charger';
 import {
   CALCULATE_PRE_AUTH,
@@ -16,10 +15,8 @@ import ChargingSetup, { SETTLE_MS } from './ChargingSetup';
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { chargerId: 'ch1', connector: 2 } }),
-  useNavigation: () => ({ dispatch: jest.fn() }),
 }));
-jest.mock('../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../navigation/Navigator');
 
 const charger = { __typename: 'Charger', id: 'ch1', type: 'FAST_CHARGER', maxCharge: 22, maxTime: 60, currency: 'GBP' };
 const profile = (type: string) => ({
@@ -151,7 +148,7 @@ describe('ChargingSetup', () => {
     show(mocks({ duration: 3600, preAuthDuration: 3600, preAuthAmount: 0 }));
     await confirm();
     await waitFor(() =>
-      expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LiveChargingStatus', { chargeCycleId: 'cc9' }, [
+      expect(Navigator.reset).toHaveBeenCalledWith('LiveChargingStatus', { chargeCycleId: 'cc9' }, [
         { name: 'Home' },
       ]),
     );

@@ -1,15 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { makeConstantCaseHuman } from '../api/helpers';
 import { CHARGER_QUERY } from '../chargers/charger';
 import { isTemporaryUser, PROFILE_QUERY } from '../api/profile';
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import {
   COLOR_BLACK,
@@ -32,7 +31,7 @@ import {
   UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD,
 } from './chargeCycles';
 import { CircularSlider } from './CircularSlider';
-import { currencySymbol, formatMinor } from './currency';
+import { currencySymbol, formatMinor } from '../common/money';
 import { HelplineLine } from '../content/HelplineLine';
 import { InfoTextLink } from './InfoTextLink';
 
@@ -66,7 +65,6 @@ function useSettled(text: string): string {
 }
 
 export default function ChargingSetup() {
-  const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ChargingSetup'>>();
   const { chargerId, connector } = params;
   const { width } = useWindowDimensions();
@@ -132,7 +130,7 @@ export default function ChargingSetup() {
       if (!cycle) return;
       if (cycle.preAuthAmount === 0) {
         await zeroRate({ variables: { id: cycle.id } });
-        resetNavigation(navigation, 'LiveChargingStatus', { chargeCycleId: cycle.id }, [{ name: 'Home' }]);
+        Navigator.reset('LiveChargingStatus', { chargeCycleId: cycle.id }, [{ name: 'Home' }]);
         return;
       }
       const payment = {

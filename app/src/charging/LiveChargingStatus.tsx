@@ -4,7 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../app/routeParams';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { ConfirmPopup } from '../common/controls/ConfirmPopup';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
@@ -23,7 +23,7 @@ import {
   UPDATE_PROFILE_CHARGE_CYCLE,
   type ChargeCycle,
 } from './chargeCycles';
-import { currencySymbol, formatMinor } from './currency';
+import { currencySymbol, formatMinor } from '../common/money';
 import { countdownText, dotAngle, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { useChargeCyclePoll, useNow } from './useChargeCyclePoll';
 

@@ -1,5 +1,5 @@
 import { cycleDurations, parseMinutes } from './chargeCycles';
-import { currencySymbol, formatMinor } from './currency';
+import { currencySymbol, formatMinor } from '../common/money';
 import { countdownText, dotAngle, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { angleForValue, valueForPoint } from './sliderGeometry';
 

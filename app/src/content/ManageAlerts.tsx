@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNavigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
@@ -17,7 +17,6 @@ export const ALERT_ROWS = [
 
 // The choices are not kept: every visit starts with all switches off.
 export default function ManageAlerts() {
-  const navigator = useNavigator();
   const [all, setAll] = useState(false);
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
@@ -33,7 +32,7 @@ export default function ManageAlerts() {
           <AlertToggle toggleAll={all} accessibilityLabel={text} />
         </View>
       ))}
-      <PrimaryButton title="Save and Update" onPressFunc={() => navigator.goBack()} styleContainer={styles.button} />
+      <PrimaryButton title="Save and Update" onPressFunc={() => Navigator.goBack()} styleContainer={styles.button} />
     </ScrollView>
   );
 }

@@ -2,8 +2,8 @@ import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import type { RouteName } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RouteName } from '../navigation/routeParams';
 import { COLOR_BLACK, COLOR_GREY_DARK, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';

@@ -3,12 +3,11 @@ import type { MockLink } from '@apollo/client/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PROFILE_CHARGE_CYCLES } from '../charging/chargeCycles';
+import { Navigator } from '../navigation/Navigator';
 import History, { HISTORY_POLL_MS } from './History';
 
-const mockNavigate = jest.fn();
-jest.mock('../app/navigation/Navigator', () => ({
-  useNavigator: () => ({ navigate: mockNavigate, goBack: jest.fn(), canGoBack: () => false }),
-}));
+jest.mock('../navigation/Navigator');
+const mockNavigate = Navigator.navigate as jest.Mock;
 
 const cycle = (id: string, status: string, createdAt: string, place: string) => ({
   __typename: 'ChargeCycle',

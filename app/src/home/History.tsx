@@ -15,14 +15,13 @@ import {
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
-import { useNavigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_PILLS, historyAmount, historyDuration, historyList, togglePill } from './historyFormat';
 
 export const HISTORY_POLL_MS = 4800;
 
 export default function History() {
-  const navigator = useNavigator();
   const [chosen, setChosen] = useState<string[]>([]);
   const [pulling, setPulling] = useState(false);
   const { data, loading, refetch } = useQuery(PROFILE_CHARGE_CYCLES, {
@@ -93,7 +92,7 @@ export default function History() {
               duration={historyDuration(item)}
               // Only a finished charge has final numbers to put on a receipt.
               onReceiptPress={
-                item.status === 'DONE' ? () => navigator.navigate('Receipt', { chargeCycleId: item.id }) : undefined
+                item.status === 'DONE' ? () => Navigator.navigate('Receipt', { chargeCycleId: item.id }) : undefined
               }
             />
           );

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeConstantCaseHuman } from '../api/helpers';
-import { currencySymbol } from '../charging/currency';
+import { currencySymbol } from '../common/money';
 import {
   COLOR_BLACK,
   COLOR_FILTER_BLUE,

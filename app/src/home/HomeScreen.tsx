@@ -4,10 +4,10 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PROFILE_QUERY } from '../api/profile';
-import { APP_CONTEXT } from '../app/AppContext';
-import { useNavigator } from '../app/navigation/Navigator';
-import { useFocusAction } from '../app/navigation/useFocusAction';
-import TapToChargeButton from '../app/TapToChargeButton';
+import { APP_CONTEXT } from '../session/AppContext';
+import { Navigator } from '../navigation/Navigator';
+import { useFocusAction } from '../navigation/useFocusAction';
+import TapToChargeButton from '../charging/TapToChargeButton';
 import { availableConnectorCount, NEARBY_CHARGERS_QUERY, type Charger } from '../chargers/charger';
 import { chargerMarkers } from '../chargers/ChargerMarker';
 import { ChargerPopup } from '../chargers/ChargerPopup';
@@ -70,7 +70,6 @@ function usePushTokenRegistration(userId: string | undefined) {
 }
 
 export default function HomeScreen() {
-  const navigator = useNavigator();
   const client = useApolloClient();
   const { user, setUser, chargeButtonShown, setChargeButtonShown } = useContext(APP_CONTEXT);
   const [userLocation, setUserLocation] = useState<Region | null>(null);
@@ -154,8 +153,8 @@ export default function HomeScreen() {
     <View style={styles.container}>
       <ScrollView contentContainerStyle={styles.content}>
         <HomeHeader
-          onBoltPress={() => navigator.navigate('LiveChargingStatus')}
-          onBellPress={() => navigator.navigate('Alert')}
+          onBoltPress={() => Navigator.navigate('LiveChargingStatus')}
+          onBellPress={() => Navigator.navigate('Alert')}
         />
         <View>
           <LocationMap
@@ -175,7 +174,7 @@ export default function HomeScreen() {
           <Pressable
             accessibilityRole="button"
             style={[styles.mapButton, { backgroundColor: COLOR_PRIMARY_GREEN }]}
-            onPress={() => navigator.navigate('Map')}
+            onPress={() => Navigator.navigate('Map')}
           >
             <MaterialCommunityIcons name="car" size={scale(18)} color={COLOR_WHITE} />
             <Text style={styles.mapButtonText}> Plan route now</Text>
@@ -183,7 +182,7 @@ export default function HomeScreen() {
           <Pressable
             accessibilityRole="button"
             style={[styles.mapButton, { backgroundColor: COLOR_BLACK }]}
-            onPress={() => navigator.navigate('Map')}
+            onPress={() => Navigator.navigate('Map')}
           >
             <MaterialIcons name="map" size={scale(18)} color={COLOR_WHITE} />
             <Text style={styles.mapButtonText}>View full map</Text>

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNavigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import type { Charger } from '../chargers/charger';
 import { priceText } from '../chargers/ChargerCard';
 import {
@@ -28,7 +28,6 @@ const CARD_GAP = scale(10);
 
 /** The nearby chargers, card by card; a card opens the check-in screen for its charger. */
 export function NearbyCarousel({ data, availableConnectors, calculateDistance }: NearbyCarouselProps) {
-  const navigator = useNavigator();
   const [page, setPage] = useState(0);
   const step = CARD_WIDTH + CARD_GAP;
   return (
@@ -55,7 +54,7 @@ export function NearbyCarousel({ data, availableConnectors, calculateDistance }:
               `ID# ${charger.qxId}`,
             ].join(' ')}
             style={styles.card}
-            onPress={() => navigator.navigate('CheckIn', { charger })}
+            onPress={() => Navigator.navigate('CheckIn', { charger })}
           >
             <View style={styles.line}>
               <View style={styles.left}>

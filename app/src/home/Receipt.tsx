@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../api/helpers';
-import type { RootStackParamList } from '../app/routeParams';
-import { formatMinor } from '../charging/currency';
+import type { RootStackParamList } from '../navigation/routeParams';
+import { formatMinor } from '../common/money';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';

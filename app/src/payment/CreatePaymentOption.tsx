@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { COLOR_WHITE } from '../common/theme/colors';
 import { CardSetup } from './CardSetup';
 

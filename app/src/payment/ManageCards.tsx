@@ -3,7 +3,7 @@ import { useMutation, useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { ConfirmPopup } from '../common/controls/ConfirmPopup';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';

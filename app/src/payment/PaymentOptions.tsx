@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY } from '../common/theme/fonts';
 import { normalizeFont, verticalScale } from '../common/theme/scaling';
@@ -16,7 +14,6 @@ export const SKIP_MESSAGE =
 
 // The sign-up step: a card, or a skip, then the vehicle.
 export default function PaymentOptions() {
-  const navigation = useNavigation();
   const skip = () =>
     showAlert(SKIP_TITLE, SKIP_MESSAGE, [
       { text: 'Continue', onPress: () => Navigator.navigate('AddVehicle') },
@@ -29,7 +26,7 @@ export default function PaymentOptions() {
         refetchCardsAfterIntent={false}
         leaveWhileRegistering={false}
         onRegistered={() =>
-          resetNavigation(navigation, 'AddVehicle', { screen: 'AddVehicle' } as RootStackParamList['AddVehicle'])
+          Navigator.reset('AddVehicle', { screen: 'AddVehicle' } as RootStackParamList['AddVehicle'])
         }
       />
       <Pressable accessibilityRole="link" onPress={skip} style={styles.skip}>

@@ -3,7 +3,7 @@ import { CloseIcon } from '../common/icons/CloseIcon';
 import { SuccessTickIcon } from '../common/icons/SuccessTickIcon';
 import { COLOR_PRIMARY_GREEN, COLOR_STATUS_RED } from '../common/theme/colors';
 import { scale } from '../common/theme/scaling';
-import { currencySymbol, formatMinor } from '../charging/currency';
+import { currencySymbol, formatMinor } from '../common/money';
 
 export const PAYMENT_SUCCESS_TEXT = "Great, let's continue...";
 

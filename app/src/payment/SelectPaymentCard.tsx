@@ -1,11 +1,10 @@
 import { useQuery } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_LIGHT_ORANGE, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
@@ -20,7 +19,6 @@ import { PROFILE_CARDS } from './paymentDocuments';
 type Step = 'choosing' | 'paying' | 'succeeded' | 'failed';
 
 export default function SelectPaymentCard() {
-  const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'SelectPaymentCard'>>();
   const { amount, chargeCycleId, currency } = params;
   const { data, error } = useQuery(PROFILE_CARDS, { fetchPolicy: 'no-cache' });
@@ -88,7 +86,7 @@ export default function SelectPaymentCard() {
         showWhen={step === 'succeeded'}
         onConfirm={() => {
           setStep('choosing');
-          resetNavigation(navigation, 'LiveChargingStatus', { chargeCycleId }, [{ name: 'Home' }]);
+          Navigator.reset('LiveChargingStatus', { chargeCycleId }, [{ name: 'Home' }]);
         }}
       />
       <PaymentFailedPopup

@@ -1,10 +1,9 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { COLOR_WHITE } from '../common/theme/colors';
 import { CheckoutSheet } from './CheckoutSheet';
 import { PaymentFailedPopup, PaymentSucceededPopup } from './PaymentPopups';
@@ -12,7 +11,6 @@ import { PaymentFailedPopup, PaymentSucceededPopup } from './PaymentPopups';
 type Step = 'checkout' | 'succeeded' | 'failed';
 
 export default function TempUserPayment() {
-  const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'TempUserPayment'>>();
   const { amount, chargeCycleId, currency } = params;
   const [step, setStep] = useState<Step>('checkout');
@@ -34,7 +32,7 @@ export default function TempUserPayment() {
       ) : null}
       <PaymentSucceededPopup
         showWhen={step === 'succeeded'}
-        onConfirm={() => resetNavigation(navigation, 'LiveChargingStatus', { chargeCycleId }, [{ name: 'Home' }])}
+        onConfirm={() => Navigator.reset('LiveChargingStatus', { chargeCycleId }, [{ name: 'Home' }])}
       />
       <PaymentFailedPopup
         showWhen={step === 'failed'}

@@ -3,8 +3,7 @@ import type { MockLink } from '@apollo/client/testing';
 import { GraphQLError } from 'graphql';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
+import { Navigator } from '../navigation/Navigator';
 import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
 import { CARD_ADDED_MESSAGE, CARD_FAILED_MESSAGE } from './CardSetup';
@@ -28,12 +27,7 @@ jest.mock('../platform/webView', () => {
   };
 });
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../navigation/Navigator');
 
 const card = (id: string, last4: string, isDefault = false) => ({
   __typename: 'PaymentCard',
@@ -132,7 +126,7 @@ describe('adding a card on the hosted page', () => {
   test('in the sign-up, a registered card leads on to the vehicle as the only screen', async () => {
     show(<PaymentOptions />, [intent, registration]);
     await post(setup('succeeded'));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'AddVehicle', { screen: 'AddVehicle' }));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('AddVehicle', { screen: 'AddVehicle' }));
   });
 
   test('"Skip for now" warns, and "Continue" opens the vehicle on top', async () => {
@@ -142,6 +136,6 @@ describe('adding a card on the hosted page', () => {
     expect([title, message, buttons.map((b) => b.text)]).toEqual([SKIP_TITLE, SKIP_MESSAGE, ['Continue', 'Cancel']]);
     buttons[0].onPress?.();
     expect(Navigator.navigate).toHaveBeenCalledWith('AddVehicle');
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 });

@@ -4,8 +4,7 @@ import { GraphQLError } from 'graphql';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
+import { Navigator } from '../navigation/Navigator';
 import { showAlert } from '../platform/alerts';
 import { CREATE_PROFILE_CHECKOUT, CREATE_PROFILE_TRANSACTION, PROFILE_CARDS, UPDATE_TRANSACTION_STATUS } from './paymentDocuments';
 import { PAYMENT_SUCCESS_TEXT } from './PaymentPopups';
@@ -25,10 +24,8 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { amount: 1250, chargeCycleId: 'cc1', currency: 'gbp' } }),
-  useNavigation: () => ({ dispatch: jest.fn() }),
 }));
-jest.mock('../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../navigation/Navigator');
 
 const FAILURE_TEXT = 'Your payment of £ 12.50 has failed. Would you like to try another card or cancel?';
 const STRIPE_RESULT = JSON.stringify({ type: 'StripeResult', data: { error: 'declined' } });
@@ -103,7 +100,7 @@ describe('SelectPaymentCard', () => {
     await post(STRIPE_RESULT);
     expect(await screen.findByText(PAYMENT_SUCCESS_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LiveChargingStatus', { chargeCycleId: 'cc1' }, [
+    expect(Navigator.reset).toHaveBeenCalledWith('LiveChargingStatus', { chargeCycleId: 'cc1' }, [
       { name: 'Home' },
     ]);
   });
@@ -162,7 +159,7 @@ describe('TempUserPayment', () => {
     expect((await page()).props.accessibilityLabel).toMatch(/\/payment-checkout\/cs_t1\/1300$/);
     await post(STRIPE_RESULT);
     fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LiveChargingStatus', { chargeCycleId: 'cc1' }, [
+    expect(Navigator.reset).toHaveBeenCalledWith('LiveChargingStatus', { chargeCycleId: 'cc1' }, [
       { name: 'Home' },
     ]);
   });

@@ -1,12 +1,11 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../api/helpers';
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
@@ -18,7 +17,6 @@ import { VehicleForm } from './VehicleForm';
 // Reached at the end of sign-up (by a reset or pushed on top of the card step)
 // and from the vehicle list; only the list passes `addAnotherVehicle`.
 export default function AddVehicle() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'AddVehicle'>>();
   const addAnotherVehicle = route.params?.addAnotherVehicle === true;
 
@@ -29,7 +27,7 @@ export default function AddVehicle() {
     refetchQueries: VEHICLE_LIST_REFETCH,
   });
 
-  const goHome = () => resetNavigation(navigation, 'Home', { screen: 'Home' });
+  const goHome = () => Navigator.reset('Home', { screen: 'Home' });
 
   const save = async () => {
     setShowDropdownError(true);

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../api/helpers';
-import { Navigator } from '../app/navigation/Navigator';
-import type { RootStackParamList } from '../app/routeParams';
+import { Navigator } from '../navigation/Navigator';
+import type { RootStackParamList } from '../navigation/routeParams';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_STATUS_RED, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';

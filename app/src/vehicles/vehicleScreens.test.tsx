@@ -2,8 +2,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
+import { Navigator } from '../navigation/Navigator';
 import AddVehicle from './AddVehicle';
 import EditVehicle from './EditVehicle';
 import ManageVehicle from './ManageVehicle';
@@ -13,11 +12,9 @@ import { catalogueMocks, choose, vehicleMock, waitForModels } from './vehicleTes
 let mockParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../navigation/Navigator');
 
 const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled ?? button(name).props['aria-disabled'];
@@ -81,7 +78,7 @@ describe('AddVehicle', () => {
     fireEvent.press(button('Save vehicle'));
     expect(await screen.findByText('Choose a make and a model.')).toBeOnTheScreen();
     expect(screen.getAllByText('Required *')).toHaveLength(2);
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -104,7 +101,7 @@ describe('AddVehicle', () => {
     fireEvent.changeText(screen.getByLabelText('Registration number'), 'AB12 CDE');
     fireEvent.press(button(title));
     if (where === 'home') {
-      await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'Home', { screen: 'Home' }));
+      await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' }));
     } else {
       await waitFor(() => expect(Navigator.navigate).toHaveBeenCalledWith('ManageVehicle'));
     }
@@ -117,7 +114,7 @@ describe('AddVehicle', () => {
       </MockedProvider>,
     );
     fireEvent.press(await screen.findByText('Skip for now'));
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'Home', { screen: 'Home' });
+    expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' });
   });
 });
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { formatGraphqlError } from '../../api/helpers';
 import { PROFILE_QUERY } from '../../api/profile';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../navigation/Navigator';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_STATUS_RED, COLOR_TEXT, COLOR_WHITE } from '../../common/theme/colors';
 import { normalizeFont, scale, verticalScale } from '../../common/theme/scaling';

@@ -2,7 +2,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { socialSignIn } from '../../platform/socialSignIn';
 import { profileFailure, profileMock } from '../shared/accountTestKit';
@@ -10,8 +10,8 @@ import LinkToCompany, { ENTITY_BY_LINK, NO_COMPANY_FOUND, UPDATE_PROFILE_ENTITY 
 import SocialLogin, { LINK_GOOGLE } from './SocialLogin';
 import UnlinkCompany, { PROFILE_UNAVAILABLE, UNLINK_COMPANY } from './UnlinkCompany';
 
-jest.mock('../../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../app/navigation/useFocusAction', () => ({ useFocusAction: jest.fn() }));
+jest.mock('../../navigation/Navigator');
+jest.mock('../../navigation/useFocusAction', () => ({ useFocusAction: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/socialSignIn', () => ({
   ...jest.requireActual('../../platform/socialSignIn'),

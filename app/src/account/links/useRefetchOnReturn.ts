@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import { useFocusAction } from '../../app/navigation/useFocusAction';
+import { useFocusAction } from '../../navigation/useFocusAction';
 
 // Fetches again each time the screen is shown anew (returned to from a screen
 // above it); the first showing is covered by the screen's own query.

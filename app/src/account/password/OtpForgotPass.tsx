@@ -1,11 +1,11 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { formatGraphqlError } from '../../api/helpers';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../../app/routeParams';
+import type { RootStackParamList } from '../../navigation/routeParams';
 import { FormInput } from '../../common/controls/FormInput';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_TEXT, COLOR_WHITE } from '../../common/theme/colors';
@@ -46,7 +46,6 @@ export function resetPasswordVariables(details: ForgotPassDetails, otp: string, 
 }
 
 export default function OtpForgotPass() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'OtpForgotPass'>>();
   const details = route.params.userDetails as unknown as ForgotPassDetails;
   const byPhone = 'forgotPassCellphone' in details;
@@ -80,7 +79,7 @@ export default function OtpForgotPass() {
       return; // shown in the error line
     }
     showAlert('Success', 'Password Reset Successfully', [
-      { text: 'OK', onPress: () => resetNavigation(navigation, 'LandingPage') },
+      { text: 'OK', onPress: () => Navigator.reset('LandingPage') },
     ]);
   };
 

@@ -1,10 +1,9 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { formatGraphqlError } from '../../api/helpers';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { TitledInput } from '../../common/controls/TitledInput';
 import { COLOR_STATUS_RED, COLOR_WHITE } from '../../common/theme/colors';
@@ -35,7 +34,6 @@ const FIELDS: { field: Field; title: string }[] = [
 ];
 
 export default function ResetPassword() {
-  const navigation = useNavigation();
   const [form, setForm] = useState({ oldPassword: '', newPassword: '', newPasswordConfirm: '' });
   const errors = useMemo(() => validateForm(form, RESET_PASSWORD_RULES), [form]);
   const [changePassword, { loading, error }] = useMutation(CHANGE_PASSWORD);
@@ -46,7 +44,7 @@ export default function ResetPassword() {
     } catch {
       return; // shown in the error line
     }
-    resetNavigation(navigation, 'Home', { screen: 'Home' });
+    Navigator.reset('Home', { screen: 'Home' });
   };
 
   return (

@@ -2,8 +2,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { REQUEST_OTP_EMAIL, REQUEST_OTP_PHONE } from '../shared/accountDocuments';
 import { pressAlertButton } from '../shared/accountTestKit';
@@ -14,11 +13,9 @@ import ResetPassword, { CHANGE_PASSWORD } from './ResetPassword';
 let mockParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('../../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -122,7 +119,7 @@ describe('OtpForgotPass', () => {
       expect(showAlert).toHaveBeenCalledWith('Success', 'Password Reset Successfully', [expect.objectContaining({ text: 'OK' })]),
     );
     pressAlertButton(showAlert as jest.Mock, 'OK');
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage');
+    expect(Navigator.reset).toHaveBeenCalledWith('LandingPage');
   });
 
   it('resends to the e-mail only after the wait, and restarts the wait', async () => {
@@ -178,7 +175,7 @@ describe('ResetPassword', () => {
     expect(disabled('Submit')).toBe(false);
     expect(screen.queryByText('Passwords must match *')).toBeNull();
     fireEvent.press(button('Submit'));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'Home', { screen: 'Home' }));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' }));
   });
 
   it('shows a refusal under the form without the GraphQL prefix', async () => {
@@ -196,6 +193,6 @@ describe('ResetPassword', () => {
     fireEvent.changeText(screen.getByLabelText('Repeat new password'), 'Newpass!2');
     fireEvent.press(button('Submit'));
     expect(await screen.findByText('The current password is not right.')).toBeOnTheScreen();
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 });

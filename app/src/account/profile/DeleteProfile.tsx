@@ -1,10 +1,9 @@
 import { useMutation, useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { formatGraphqlError } from '../../api/helpers';
 import { PROFILE_QUERY } from '../../api/profile';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_SLIDER_LIGHT_GREEN, COLOR_TEXT, COLOR_WHITE } from '../../common/theme/colors';
 import { scale, verticalScale } from '../../common/theme/scaling';
@@ -14,7 +13,6 @@ import { DEREGISTER_PROFILE } from '../shared/accountDocuments';
 import { removeSessionToken } from '../shared/socialAuth';
 
 export default function DeleteProfile() {
-  const navigation = useNavigation();
   const { data } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
   const profile = data?.profile;
   const [deregister] = useMutation(DEREGISTER_PROFILE);
@@ -29,7 +27,7 @@ export default function DeleteProfile() {
       return;
     }
     await removeSessionToken();
-    resetNavigation(navigation, 'LandingPage');
+    Navigator.reset('LandingPage');
   };
 
   const confirm = () =>

@@ -1,12 +1,10 @@
 import { useMutation, useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
 import { PROFILE_QUERY, type Profile } from '../../api/profile';
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { ConfirmPopup } from '../../common/controls/ConfirmPopup';
 import { FormInput } from '../../common/controls/FormInput';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
@@ -31,7 +29,6 @@ const formOf = (profile: Profile): ContactForm => ({
 });
 
 export default function UpdateProfile() {
-  const navigation = useNavigation();
   const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
   const profile = data?.profile;
 
@@ -140,7 +137,7 @@ export default function UpdateProfile() {
         confirmText="Confirm"
         onPressConfirm={() => {
           setSuccessShown(false);
-          resetNavigation(navigation, 'Home', { screen: 'Home' });
+          Navigator.reset('Home', { screen: 'Home' });
         }}
       />
     </View>

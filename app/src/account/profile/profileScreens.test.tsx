@@ -2,8 +2,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { DEREGISTER_PROFILE, UPDATE_PROFILE } from '../shared/accountDocuments';
@@ -11,12 +10,7 @@ import { profileFailure, profileMock, pressAlertButton } from '../shared/account
 import DeleteProfile from './DeleteProfile';
 import UpdateProfile from './UpdateProfile';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -55,7 +49,7 @@ describe('UpdateProfile', () => {
     expect(await screen.findByText('Profile updated successfully')).toBeOnTheScreen();
     expect(Navigator.navigate).not.toHaveBeenCalled();
     fireEvent.press(button('Confirm'));
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'Home', { screen: 'Home' });
+    expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' });
   });
 
   it.each([
@@ -128,7 +122,7 @@ describe('DeleteProfile', () => {
       [expect.objectContaining({ text: 'Yes' }), expect.objectContaining({ text: 'No' })],
     );
     pressAlertButton(showAlert as jest.Mock, 'Yes');
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage'));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('LandingPage'));
     expect(await keyValueStore.getItem('jwt')).toBeNull();
   });
 
@@ -148,7 +142,7 @@ describe('DeleteProfile', () => {
     pressAlertButton(showAlert as jest.Mock, 'Yes');
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Unable to delete', 'Profile not found'));
     expect(await keyValueStore.getItem('jwt')).toBe('session-token');
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 
   it('"Yes" before the profile has arrived does nothing', async () => {
@@ -160,7 +154,7 @@ describe('DeleteProfile', () => {
     fireEvent.press(button('Delete Profile'));
     pressAlertButton(showAlert as jest.Mock, 'Yes');
     await new Promise((r) => setTimeout(r, 20));
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,11 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../../app/routeParams';
+import { Navigator } from '../../navigation/Navigator';
+import type { RootStackParamList } from '../../navigation/routeParams';
 import { ConfirmPopup } from '../../common/controls/ConfirmPopup';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { SuccessTickIcon } from '../../common/icons/SuccessTickIcon';
@@ -71,7 +70,6 @@ export type OtpParams = NewUserOtpParams | ContactChangeOtpParams;
 const RESEND_WAIT_SECONDS = 120;
 
 export default function Otp() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Otp'>>();
   const params = route.params.userDetails as unknown as OtpParams;
   const newUser = 'newUser' in params && params.newUser === true;
@@ -111,7 +109,7 @@ export default function Otp() {
   const verifyNewUser = async () => {
     try {
       await confirmOtp({ variables: { otp: code } });
-      resetNavigation(navigation, 'MarketingHandler');
+      Navigator.reset('MarketingHandler');
     } catch {
       // Shown in the error line.
     }
@@ -231,7 +229,7 @@ export default function Otp() {
         description="Profile updated successfully"
         onPressConfirm={() => {
           setSuccessShown(false);
-          resetNavigation(navigation, 'Home', { screen: 'Home' });
+          Navigator.reset('Home', { screen: 'Home' });
         }}
       />
     </ScrollView>

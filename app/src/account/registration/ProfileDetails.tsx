@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
-import { Navigator } from '../../app/navigation/Navigator';
-import type { RootStackParamList } from '../../app/routeParams';
+import { Navigator } from '../../navigation/Navigator';
+import type { RootStackParamList } from '../../navigation/routeParams';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import {
   COLOR_BLACK,

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { socialSignIn } from '../../platform/socialSignIn';
 import Registration, { REGISTER_APPLE, REGISTER_FACEBOOK } from './Registration';
 import { authPayload, renderWithBackend } from '../shared/testSupport';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
-jest.mock('../../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../../navigation/Navigator');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/socialSignIn', () => ({
   ...jest.requireActual('../../platform/socialSignIn/types'),
@@ -83,8 +77,8 @@ describe('Registration', () => {
       { request: { query: REGISTER_FACEBOOK, variables: { accessToken: 'fb-token' } }, result: authPayload('registerFacebook', 'j1') },
     ]);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue with Facebook' })));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalled());
-    expect((resetNavigation as jest.Mock).mock.calls[0].slice(1)).toEqual([
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalled());
+    expect((Navigator.reset as jest.Mock).mock.calls[0]).toEqual([
       'MarketingScreen',
       { fromNewUser: true },
       [{ name: 'MarketingScreen' }],
@@ -115,6 +109,6 @@ describe('Registration', () => {
     if (phone) type('Your phone number', phone);
     // Apple's own button is drawn on iOS, which the test platform is.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: ' ' })));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalled());
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalled());
   });
 });

@@ -1,11 +1,9 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { FormInput } from '../../common/controls/FormInput';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_GREY_MEDIUM, COLOR_WHITE } from '../../common/theme/colors';
@@ -84,7 +82,6 @@ export const GOOGLE_REGISTRATION_FAILED =
   'Failed to login using google, please try another sign in method or try again';
 
 export default function Registration() {
-  const navigation = useNavigation();
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   // The phone control owns its entry of the validation result.
   const [phoneError, setPhoneError] = useState('');
@@ -103,7 +100,7 @@ export default function Registration() {
   const registered = async (jwt: string | undefined) => {
     if (!jwt) return;
     await storeSessionToken(jwt);
-    resetNavigation(navigation, 'MarketingScreen', { fromNewUser: true }, [{ name: 'MarketingScreen' }]);
+    Navigator.reset('MarketingScreen', { fromNewUser: true }, [{ name: 'MarketingScreen' }]);
   };
 
   const facebook = async () => {

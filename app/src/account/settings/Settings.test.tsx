@@ -1,20 +1,14 @@
 import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { profileFailure, profileMock, pressAlertButton } from '../shared/accountTestKit';
 import Settings, { REGISTER_MESSAGE } from './Settings';
 import { versionLine } from './settingsRows';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/Navigator', () => ({ Navigator: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const ROWS: [string, string, boolean][] = [
@@ -80,7 +74,7 @@ describe('Settings', () => {
     await keyValueStore.setItem('jwt', 'session-token');
     await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage'));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('LandingPage'));
     expect(await keyValueStore.getItem('jwt')).toBeNull();
   });
 

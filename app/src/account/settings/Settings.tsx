@@ -1,11 +1,9 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTemporaryUser, PROFILE_QUERY } from '../../api/profile';
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import {
   COLOR_BLACK,
@@ -34,7 +32,6 @@ function showRegisterAlert() {
 }
 
 export default function Settings() {
-  const navigation = useNavigation();
   const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
   // A profile that has not arrived counts as not full.
   const fullUser = !!data?.profile && !isTemporaryUser(data.profile);
@@ -51,7 +48,7 @@ export default function Settings() {
     } catch {
       // The landing page still shows; its check decides what follows.
     }
-    resetNavigation(navigation, 'LandingPage');
+    Navigator.reset('LandingPage');
   };
 
   return (

@@ -1,4 +1,4 @@
-import type { RouteName } from '../../app/routeParams';
+import type { RouteName } from '../../navigation/routeParams';
 
 export type SettingsIcon =
   | 'account-outline'

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { splash } from '../../platform/splash';
 import LandingPage, { GUEST_MESSAGE, IS_LOGGED_IN, REGISTER_TEMP } from './LandingPage';
 import { authPayload, pressAlertButton, renderWithBackend } from '../shared/testSupport';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
+
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const loggedIn = (answer: boolean) => ({ request: { query: IS_LOGGED_IN }, result: { data: { isLoggedIn: answer } } });
@@ -53,14 +50,14 @@ describe('LandingPage', () => {
 
   it('hands a signed-in user to the router without showing the landing content', async () => {
     renderWithBackend(<LandingPage />, [loggedIn(true)]);
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'MarketingHandler'));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('MarketingHandler'));
     expect(screen.queryByText("Let's get started!")).toBeNull();
   });
 
   it('treats a failed check as signed out', async () => {
     renderWithBackend(<LandingPage />, [{ request: { query: IS_LOGGED_IN }, error: new Error('offline') }]);
     expect(await screen.findByText("Let's get started!")).toBeTruthy();
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 
   it('creates a temporary user after "Continue", storing the token before going home; "Cancel" sends nothing', async () => {
@@ -70,14 +67,14 @@ describe('LandingPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
     expect(showAlert).toHaveBeenCalledWith('Continue without login', GUEST_MESSAGE, expect.any(Array));
     pressAlertButton('Cancel');
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
     await act(async () => pressAlertButton('Continue'));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'Home', { screen: 'Home' }));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' }));
     expect(await keyValueStore.getItem('jwt')).toBe('guest-1');
     const write = setItem.mock.invocationCallOrder[setItem.mock.calls.findIndex((c) => c[0] === 'jwt')];
-    expect(write).toBeLessThan((resetNavigation as jest.Mock).mock.invocationCallOrder[0]);
+    expect(write).toBeLessThan((Navigator.reset as jest.Mock).mock.invocationCallOrder[0]);
   });
 
   it('shows the whole error when the guest registration fails', async () => {
@@ -89,6 +86,6 @@ describe('LandingPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
     await act(async () => pressAlertButton('Continue'));
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Alert', 'GraphQL error: Too many guests.'));
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 });

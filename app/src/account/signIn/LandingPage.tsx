@@ -1,10 +1,8 @@
 import { useMutation, useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_FILTER_BLUE, COLOR_WHITE } from '../../common/theme/colors';
 import { FONT_FAMILY_BOLD } from '../../common/theme/fonts';
@@ -40,7 +38,6 @@ export const GUEST_MESSAGE =
 const DEFAULT_ALERT_TITLE = 'Alert';
 
 export default function LandingPage() {
-  const navigation = useNavigation();
   const [walkthroughShown, setWalkthroughShown] = useState(true);
   const { data, loading } = useQuery(IS_LOGGED_IN, { fetchPolicy: 'no-cache' });
   const [registerTemp, { loading: guestLoading }] = useMutation(REGISTER_TEMP, { fetchPolicy: 'no-cache' });
@@ -65,8 +62,8 @@ export default function LandingPage() {
   }, [loading]);
 
   useEffect(() => {
-    if (signedIn) resetNavigation(navigation, 'MarketingHandler');
-  }, [signedIn, navigation]);
+    if (signedIn) Navigator.reset('MarketingHandler');
+  }, [signedIn]);
 
   const closeWalkthrough = () => {
     setWalkthroughShown(false);
@@ -79,7 +76,7 @@ export default function LandingPage() {
       const jwt = result.data?.registerTemp.jwt;
       if (!jwt) return;
       await storeSessionToken(jwt);
-      resetNavigation(navigation, 'Home', { screen: 'Home' });
+      Navigator.reset('Home', { screen: 'Home' });
     } catch (error) {
       showAlert(DEFAULT_ALERT_TITLE, error instanceof Error ? error.message : String(error));
     }

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { socialSignIn, SocialSignInError } from '../../platform/socialSignIn';
 import Login, { LOGIN, LOGIN_GOOGLE } from './Login';
 import { authPayload, renderWithBackend } from '../shared/testSupport';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
+
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/socialSignIn', () => {
   const actual = jest.requireActual('../../platform/socialSignIn/types');
@@ -56,10 +53,10 @@ describe('Login', () => {
     fireEvent.changeText(screen.getByLabelText('Your email address'), 'Driver@Example.COM');
     fireEvent.changeText(screen.getByLabelText('Your password'), 'PassWord!');
     fireEvent.press(next());
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'MarketingHandler'));
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('MarketingHandler'));
     expect(setItem).toHaveBeenCalledWith('jwt', 'tok-1');
     // The write finished before the stack moved.
-    expect(setItem.mock.invocationCallOrder[0]).toBeLessThan((resetNavigation as jest.Mock).mock.invocationCallOrder[0]);
+    expect(setItem.mock.invocationCallOrder[0]).toBeLessThan((Navigator.reset as jest.Mock).mock.invocationCallOrder[0]);
   });
 
   it('submits from the go key even while the form is invalid, and shows the server sentence in red', async () => {
@@ -74,7 +71,7 @@ describe('Login', () => {
     fireEvent.changeText(screen.getByLabelText('Your password'), 'short');
     fireEvent(screen.getByLabelText('Your password'), 'submitEditing');
     expect(await screen.findByText('The e-mail address or password is not right.')).toBeTruthy();
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Your email address').props.value).toBe('x');
   });
 
@@ -108,7 +105,7 @@ describe('Login', () => {
     renderWithBackend(<Login />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith(title, message));
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 
   it('signs in with the Google token and reports a refusal through the alert', async () => {

@@ -1,11 +1,9 @@
 import { useMutation } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
-import { Navigator } from '../../app/navigation/Navigator';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { FormInput, type FormInputHandle } from '../../common/controls/FormInput';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_WHITE } from '../../common/theme/colors';
@@ -65,7 +63,6 @@ export const FACEBOOK_LOGIN_FAILED =
 export const GOOGLE_LOGIN_FAILED = 'Failed to login using google, please try another signin method or try again';
 
 export default function Login() {
-  const navigation = useNavigation();
   const [form, setForm] = useState({ email: '', password: '' });
   const errors = useMemo(() => validateForm(form, RULES), [form]);
   const passwordRef = useRef<FormInputHandle>(null);
@@ -79,7 +76,7 @@ export default function Login() {
   const signedIn = async (jwt: string | undefined) => {
     if (!jwt) return;
     await storeSessionToken(jwt);
-    resetNavigation(navigation, 'MarketingHandler');
+    Navigator.reset('MarketingHandler');
   };
 
   const submit = async () => {

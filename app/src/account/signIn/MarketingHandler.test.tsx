@@ -1,15 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { PROFILE_QUERY } from '../../api/profile';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
 import MarketingHandler, { PROFILE_UNAVAILABLE } from './MarketingHandler';
 import { renderWithBackend } from '../shared/testSupport';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
-}));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
+jest.mock('../../navigation/Navigator');
+
 
 const profile = (fields: { setupComplete: boolean; type: string; id?: string | null }) => ({
   __typename: 'Profile',
@@ -36,14 +33,14 @@ describe('MarketingHandler', () => {
     ['an account without accepted terms', { setupComplete: false, type: 'QX_USER' }, ['MarketingScreen']],
   ])('routes %s', async (_case, fields, route) => {
     renderWithBackend(<MarketingHandler />, answer({ data: { profile: profile(fields) } }));
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalledTimes(1));
-    expect((resetNavigation as jest.Mock).mock.calls[0].slice(1)).toEqual(route);
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledTimes(1));
+    expect((Navigator.reset as jest.Mock).mock.calls[0]).toEqual(route);
   });
 
   it('offers the way back to the start when the profile cannot be fetched', async () => {
     renderWithBackend(<MarketingHandler />, answer({ errors: [{ message: 'Not signed in.' }] }));
     expect(await screen.findByText(PROFILE_UNAVAILABLE)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to start' }));
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage');
+    expect(Navigator.reset).toHaveBeenCalledWith('LandingPage');
   });
 });

@@ -1,10 +1,9 @@
 import { useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { isTemporaryUser, PROFILE_QUERY } from '../../api/profile';
-import { resetNavigation } from '../../app/navigation/resetNavigation';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_TEXT, COLOR_WHITE } from '../../common/theme/colors';
 import { scale, verticalScale } from '../../common/theme/scaling';
@@ -15,7 +14,6 @@ export const PROFILE_UNAVAILABLE = 'We could not load your profile. Please sign 
 // Every sign-in passes through here: home when the account is set up (or
 // temporary), otherwise the terms first.
 export default function MarketingHandler() {
-  const navigation = useNavigation();
   const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
   const decided = useRef(false);
   const profile = data?.profile;
@@ -24,11 +22,11 @@ export default function MarketingHandler() {
     if (decided.current || !profile?.id) return;
     decided.current = true;
     if (profile.setupComplete || isTemporaryUser(profile)) {
-      resetNavigation(navigation, 'Home', { screen: 'Home' });
+      Navigator.reset('Home', { screen: 'Home' });
     } else {
-      resetNavigation(navigation, 'MarketingScreen');
+      Navigator.reset('MarketingScreen');
     }
-  }, [profile, navigation]);
+  }, [profile]);
 
   if (loading || profile?.id) {
     return (
@@ -44,7 +42,7 @@ export default function MarketingHandler() {
       <Text style={styles.message}>{PROFILE_UNAVAILABLE}</Text>
       <PrimaryButton
         title="Back to start"
-        onPressFunc={() => resetNavigation(navigation, 'LandingPage')}
+        onPressFunc={() => Navigator.reset('LandingPage')}
         styleContainer={styles.button}
       />
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetNavigation } from '../../app/navigation/resetNavigation';
+import { Navigator } from '../../navigation/Navigator';
 import { GET_PRIVACY_POLICY, GET_TERMS_AND_CONDITIONS } from '../../content/legalPage';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -12,13 +12,13 @@ import MarketingScreen, {
 } from './MarketingScreen';
 import { pressAlertButton, renderWithBackend } from '../shared/testSupport';
 
+jest.mock('../../navigation/Navigator');
+
 let mockParams: { fromNewUser?: boolean } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('../../app/navigation/resetNavigation', () => ({ resetNavigation: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const documents = [
@@ -58,8 +58,8 @@ describe('MarketingScreen', () => {
     tick(AGREEMENT_TEXT);
     tick(MARKETING_SMS_TEXT);
     fireEvent.press(accept());
-    await waitFor(() => expect(resetNavigation).toHaveBeenCalled());
-    expect((resetNavigation as jest.Mock).mock.calls[0].slice(1)).toEqual(route);
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalled());
+    expect((Navigator.reset as jest.Mock).mock.calls[0]).toEqual(route);
   });
 
   it('opens the failure alert when the backend refuses, and its guest button signs out', async () => {
@@ -68,10 +68,10 @@ describe('MarketingScreen', () => {
     tick(AGREEMENT_TEXT);
     fireEvent.press(accept());
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('', SUBMIT_FAILED, expect.any(Array)));
-    expect(resetNavigation).not.toHaveBeenCalled();
+    expect(Navigator.reset).not.toHaveBeenCalled();
     await act(async () => pressAlertButton('Continue as a guest user'));
     expect(removeItem).toHaveBeenCalledWith('jwt');
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage');
+    expect(Navigator.reset).toHaveBeenCalledWith('LandingPage');
   });
 
   it('removes the token before returning to the start on "Decline", "Continue"; "Cancel" keeps it', async () => {
@@ -87,8 +87,8 @@ describe('MarketingScreen', () => {
     expect(removeItem).not.toHaveBeenCalled();
     await act(async () => pressAlertButton('Continue'));
     expect(removeItem).toHaveBeenCalledWith('jwt');
-    expect(removeItem.mock.invocationCallOrder[0]).toBeLessThan((resetNavigation as jest.Mock).mock.invocationCallOrder[0]);
-    expect(resetNavigation).toHaveBeenCalledWith(expect.anything(), 'LandingPage');
+    expect(removeItem.mock.invocationCallOrder[0]).toBeLessThan((Navigator.reset as jest.Mock).mock.invocationCallOrder[0]);
+    expect(Navigator.reset).toHaveBeenCalledWith('LandingPage');
   });
 
   it('raises the failure alert once when a document cannot be loaded', async () => {

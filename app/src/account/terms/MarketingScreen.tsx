@@ -1,10 +1,10 @@
 import { useMutation, useQuery } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { resetNavigation } from '../../app/navigation/resetNavigation';
-import type { RootStackParamList } from '../../app/routeParams';
+import { Navigator } from '../../navigation/Navigator';
+import type { RootStackParamList } from '../../navigation/routeParams';
 import { CheckBoxRow } from '../../common/controls/CheckBoxRow';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_FILTER_BLUE, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../../common/theme/colors';
@@ -34,7 +34,6 @@ export const MARKETING_SMS_TEXT = 'I wish to hear from you by SMS in relation to
 const UNAVAILABLE_PAGE = `<h3>${UNABLE_TO_LOAD}</h3>`;
 
 export default function MarketingScreen() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'MarketingScreen'>>();
   const fromNewUser = route.params?.fromNewUser === true;
 
@@ -50,7 +49,7 @@ export default function MarketingScreen() {
   // Signs out: the token goes first, then the stack.
   const leave = async () => {
     await removeSessionToken();
-    resetNavigation(navigation, 'LandingPage');
+    Navigator.reset('LandingPage');
   };
   const leaveRef = useRef(leave);
   useEffect(() => {
@@ -91,9 +90,9 @@ export default function MarketingScreen() {
         return;
       }
       if (fromNewUser) {
-        resetNavigation(navigation, 'PaymentOptions', { screen: 'PaymentOptions' } as never);
+        Navigator.reset('PaymentOptions', { screen: 'PaymentOptions' } as never);
       } else {
-        resetNavigation(navigation, 'Home', {} as never, [{ name: 'Home' }]);
+        Navigator.reset('Home', {} as never, [{ name: 'Home' }]);
       }
     } catch {
       failureAlert();

@@ -3,7 +3,7 @@ import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_CONTEXT, PermissionStates } from '../../app/AppContext';
+import { APP_CONTEXT, PermissionStates } from '../../session/AppContext';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { WarningTriangleIcon } from '../../common/icons/WarningTriangleIcon';
 import {

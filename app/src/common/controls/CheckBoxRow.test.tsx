@@ -1,8 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+
+import { Navigator } from '../../navigation/Navigator';
 
 import { CheckBoxRow } from './CheckBoxRow';
+
 
 describe('CheckBoxRow', () => {
   it('flips on a tap and then runs onPress with the new state', () => {
@@ -59,20 +60,16 @@ describe('CheckBoxRow', () => {
       [' Privacy policy', 'PrivacyPolicy'],
       [' Terms & Conditions', 'TermsAndConditions'],
     ])('"%s" opens %s', (link, route) => {
-      const navigate = jest.fn();
-      const navigation = { navigate } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
-      render(
-        <NavigationContext.Provider value={navigation}>
-          <CheckBoxRow />
-        </NavigationContext.Provider>,
-      );
+      const navigate = jest.spyOn(Navigator, 'navigate').mockImplementation(() => undefined);
+      render(<CheckBoxRow />);
       expect(
         screen.getByRole('checkbox', {
           name: 'By registering you agree to Orvane Charging User Agreement, Privacy policy, cookie policy and Terms & Conditions.',
         }),
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByText(link));
-      expect(navigate).toHaveBeenCalledWith(route, undefined, { pop: true });
+      expect(navigate).toHaveBeenCalledWith(route);
+      navigate.mockRestore();
     });
   });
 });

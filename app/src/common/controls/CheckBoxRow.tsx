@@ -1,7 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
+import { Navigator } from '../../navigation/Navigator';
 import { TickIcon } from '../icons/TickIcon';
 import { COLOR_BLACK, COLOR_BLACK3, COLOR_STATUS_GREEN, COLOR_STATUS_RED, COLOR_TEXT } from '../theme/colors';
 import { scale, verticalScale } from '../theme/scaling';
@@ -54,9 +54,8 @@ export function CheckBoxRow({
     setTicked(!!initialState);
   }
 
-  // Read from context rather than useNavigation() so the row also renders outside a navigator.
-  const navigation = useContext(NavigationContext);
-  const openLegal = (route: LegalRoute) => navigation?.navigate(route, undefined, { pop: true });
+  // Outside a mounted navigator the Navigator does nothing, so the row renders anywhere.
+  const openLegal = (route: LegalRoute) => Navigator.navigate(route);
 
   const toggle = () => {
     const next = !ticked;

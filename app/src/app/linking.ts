@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import type { RootStackParamList } from '../routeParams';
+import type { RootStackParamList } from '../navigation/routeParams';
 
 const toBool = (value: string) => value === 'true';
 

@@ -3,10 +3,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
-import { COLOR_INACTIVE_TAB_GREY, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../../common/theme/colors';
-import { verticalScale } from '../../common/theme/scaling';
-import type { HomeTabParamList, RootStackParamList } from '../routeParams';
-import type { RouteEntry, TabEntry } from '../routes';
+import { COLOR_INACTIVE_TAB_GREY, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
+import { verticalScale } from '../common/theme/scaling';
+import type { HomeTabParamList, RootStackParamList } from '../navigation/routeParams';
+import type { RouteEntry, TabEntry } from './routes';
 import { AppHeader } from './AppHeader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

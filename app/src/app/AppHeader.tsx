@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackChevronIcon } from '../../common/icons/BackChevronIcon';
-import { COLOR_BLACK, COLOR_SELECTED_BKG_GREY, COLOR_WHITE } from '../../common/theme/colors';
-import { FONT_FAMILY_BLACK } from '../../common/theme/fonts';
-import { moderateVerticalScale, normalizeFont, scale } from '../../common/theme/scaling';
-import { textStyles } from '../../common/theme/textStyles';
+import { BackChevronIcon } from '../common/icons/BackChevronIcon';
+import { COLOR_BLACK, COLOR_SELECTED_BKG_GREY, COLOR_WHITE } from '../common/theme/colors';
+import { FONT_FAMILY_BLACK } from '../common/theme/fonts';
+import { moderateVerticalScale, normalizeFont, scale } from '../common/theme/scaling';
+import { textStyles } from '../common/theme/textStyles';
 
 interface AppHeaderProps {
   title: string;

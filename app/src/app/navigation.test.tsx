@@ -3,10 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteEntry } from '../routes';
-import { Navigator } from './Navigator';
-import { navigationRef } from './navigationRef';
-import { resetNavigation } from './resetNavigation';
+import type { RouteEntry } from './routes';
+import { Navigator } from '../navigation/Navigator';
+import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
 
 function Probe() {
@@ -80,7 +79,7 @@ describe('Navigator', () => {
 
   it('opens Home on the named tab from a screen above Home', async () => {
     await renderStack();
-    await run(() => resetNavigation(null, 'Home', { screen: 'Home' }));
+    await run(() => Navigator.reset('Home', { screen: 'Home' }));
     await run(() => Navigator.navigate('CheckInList'));
     await run(() => Navigator.navigate('LiveChargingStatus'));
     expect(stack()).toEqual(['Home', 'CheckInList', 'LiveChargingStatus']);
@@ -97,7 +96,7 @@ describe('Navigator', () => {
     ['Settings', 'Settings'],
   ] as const)('a tab name (%s) returns to Home and selects that tab', async (tab, expected) => {
     await renderStack();
-    await run(() => resetNavigation(null, 'Home', undefined));
+    await run(() => Navigator.reset('Home', undefined));
     await run(() => Navigator.navigate('CheckInList'));
     await run(() => Navigator.navigate(tab));
     expect(stack()).toEqual(['Home']);
@@ -120,12 +119,12 @@ describe('Navigator', () => {
   });
 });
 
-describe('resetNavigation', () => {
+describe('Navigator.reset', () => {
   it('builds the stack from the previous routes and the named route, showing the back badge', async () => {
     await renderStack();
     await run(() => Navigator.navigate('Login'));
     await run(() =>
-      resetNavigation(null, 'LiveChargingStatus', { chargeCycleId: 'cycle-1' }, [
+      Navigator.reset('LiveChargingStatus', { chargeCycleId: 'cycle-1' }, [
         { name: 'Home', params: { screen: 'Map' } },
       ]),
     );
@@ -142,7 +141,7 @@ describe('resetNavigation', () => {
     await renderStack();
     await run(() => Navigator.navigate('Login'));
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
-    await run(() => resetNavigation(null, 'CheckInList', undefined));
+    await run(() => Navigator.reset('CheckInList', undefined));
     expect(stack()).toEqual(['CheckInList']);
     expect(screen.getByText('Check in')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

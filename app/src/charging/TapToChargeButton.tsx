@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { scale, verticalScale } from '../common/theme/scaling';
-import { Navigator } from './navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 
-// The floating button of the home tab; it works through the navigation ref
-// because it is drawn outside any one screen's navigation.
+// The floating button of the home tab; it works through the Navigator
+// because it is drawn outside any one screen.
 export default function TapToChargeButton() {
   return (
     <View style={styles.container} pointerEvents="box-none">
