@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './request.ts';
-import type { AppDeps, Route } from './routes.ts';
+import type { AppDeps, Route } from './route.ts';
 
 /**
  * A stand-in for the maps provider's place search and driving directions, so

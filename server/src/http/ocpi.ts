@@ -5,7 +5,7 @@ import { CONNECTOR_SLOTS } from '../domain/chargers/chargers.ts';
 import { SlidingWindowLimiter } from '../domain/accounts/rateLimit.ts';
 import { VAT_RATE_PERCENT } from '../domain/receipts/vat.ts';
 import { clientKeyOf } from './request.ts';
-import type { AppDeps, Route } from './routes.ts';
+import type { AppDeps, Route } from './route.ts';
 
 /**
  * Open data in the OCPI 2.2.1 format: the Locations module (one Location per

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, sendJson } from './request.ts';
-import type { AppDeps, Route } from './routes.ts';
+import type { AppDeps, Route } from './route.ts';
 import { CardError, ProviderError, SandboxPaymentProvider } from '../providers/payments/sandbox.ts';
 
 /**

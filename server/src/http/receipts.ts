@@ -3,7 +3,7 @@ import { chargeReceipt, checkReceiptLink, receiptPdf } from '../domain/receipts/
 import { UserError } from '../domain/errors.ts';
 import type { UserRow } from '../db/types.ts';
 import { sendJson } from './request.ts';
-import type { Route } from './routes.ts';
+import type { Route } from './route.ts';
 
 const PATH = /^\/receipts\/([^/]{1,100})\.pdf$/;
 

@@ -6,6 +6,8 @@ import { newId, nowIso } from '../../src/db/util.ts';
 import type { Db } from '../../src/db/types.ts';
 import { isSeeded, wipeDatabase } from '../../src/db/seed/index.ts';
 import { ConfigError, loadConfig } from '../../src/config.ts';
+import { gridCellExpression } from '../../src/domain/chargers/grid.ts';
+import { frozenGridCell } from '../../src/db/migrations/022_charger_indexes.ts';
 
 const entity = (name: string) => ({ id: newId(), name, entityLinkId: newId(), createdAt: nowIso() });
 
@@ -23,6 +25,11 @@ describe('database helpers', () => {
 
   it('runs on the database the test command chose', () => {
     assert.equal(dialectOf(server.db), process.env['TEST_DATABASE_URL'] ? 'postgres' : 'sqlite');
+  });
+
+  it('the radius search writes the grid cell exactly as the frozen index was built on', () => {
+    // Any difference and the database ignores the index.
+    assert.equal(gridCellExpression(server.db).compile(server.db).sql, frozenGridCell(server.db).compile(server.db).sql);
   });
 
   it('withTransaction commits on success and rolls everything back on a throw', async () => {

@@ -1,4 +1,4 @@
-import type { UpgradeRoute } from '../../http/routes.ts';
+import type { UpgradeRoute } from '../../http/route.ts';
 import { OCPP_PATH } from './centralSystem.ts';
 
 /** WebSocket upgrades on /ocpp/:chargePointId go to the OCPP central system. */

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.ts';
+import { isPostgres } from './dialect.ts';
 
 // A counter that every write to the tables behind a charger answer moves on,
 // in the writer's own transaction, whoever the writer is (charge cycles,
@@ -14,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('charger_list_version').values({ id: 1, version: 1 }).execute();
 
-  if (dialectOf(db) === 'postgres') {
+  if (isPostgres(db)) {
     await sql`
       create or replace function bump_charger_list_version() returns trigger language plpgsql as $$
       begin
@@ -43,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (dialectOf(db) === 'postgres') {
+  if (isPostgres(db)) {
     for (const table of WATCHED) await sql`drop trigger if exists ${sql.raw(`${table}_list_version`)} on ${sql.table(table)}`.execute(db);
     await sql`drop function if exists bump_charger_list_version()`.execute(db);
   } else {
