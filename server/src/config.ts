@@ -57,6 +57,8 @@ export interface Config {
   ocpp: OcppConfig;
   /** How long a timer lease (emulator, booked-time ends) lasts without renewal; another instance takes it after. */
   timerLeaseMs: number;
+  /** Peers (load balancers) whose X-Forwarded-For names the caller; every other peer is the caller itself. */
+  trustedProxyAddresses: string[];
 }
 
 export interface OcppConfig {
@@ -199,7 +201,14 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       tickMs: int(env, 'OCPP_TICK_MS', 1000, 10),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
+    trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
   };
+}
+
+/** "::ffff:127.0.0.1" and "127.0.0.1" are one peer. */
+export function normaliseAddress(value: string): string {
+  const v = value.trim().toLowerCase();
+  return v.startsWith('::ffff:') && v.includes('.') ? v.slice(7) : v;
 }
 
 function list(env: Env, name: string, fallback: string[] = []): string[] {

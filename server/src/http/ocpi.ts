@@ -218,7 +218,7 @@ export const ocpiRoute: Route = async (req, res, url, deps) => {
     res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, OPTIONS', 'access-control-max-age': '600' }).end();
     return true;
   }
-  if (!(await limiterOf(deps).hit(clientKeyOf(req)))) {
+  if (!(await limiterOf(deps).hit(clientKeyOf(req, deps.config.trustedProxyAddresses)))) {
     send(res, 429, envelope(null, 2000, 'Too many requests. Please wait a minute and try again.'), { 'retry-after': '60' });
     return true;
   }

@@ -1,8 +1,28 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { normaliseAddress } from '../config.ts';
 
-/** The peer's address; proxies' forwarding headers are not trusted. */
-export function clientKeyOf(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+/**
+ * The caller's address. A forwarding header counts only when the peer is a
+ * trusted proxy, and then only the entries those proxies added: the nearest
+ * address that is not a trusted proxy is the caller (anything left of it the
+ * caller could have written itself).
+ */
+export function clientKeyOf(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  const peer = normaliseAddress(req.socket.remoteAddress ?? 'unknown');
+  if (!trustedProxies.includes(peer)) return peer;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((h) => normaliseAddress(h))
+    .filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) if (!trustedProxies.includes(hops[i]!)) return hops[i]!;
+  return hops[0] ?? peer;
+}
+
+/** True when the request came straight from this machine, not through a proxy. */
+export function isDirectLoopback(req: IncomingMessage): boolean {
+  const peer = normaliseAddress(req.socket.remoteAddress ?? '');
+  return (peer === '127.0.0.1' || peer === '::1') && req.headers['x-forwarded-for'] === undefined && req.headers['forwarded'] === undefined;
 }
 
 export class BodyTooLarge extends Error {}

@@ -85,7 +85,7 @@ async function handleGraphql(
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   const request = new yoga.fetchAPI.Request(url.toString(), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
-  const response = await yoga.handleRequest(request, { clientKey: clientKeyOf(req) });
+  const response = await yoga.handleRequest(request, { clientKey: clientKeyOf(req, deps.config.trustedProxyAddresses) });
   if (response.status === 415) {
     sendGraphqlError(res, 415, 'Send the operation as JSON with the header content-type: application/json.', 'UNSUPPORTED_MEDIA_TYPE');
     return;
@@ -111,7 +111,7 @@ async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
 
 export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
   const yoga = createGraphql(deps);
-  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey);
+  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
   const serveStatic = createStaticHandler(deps.config.webDistDir);
   const chargerLists = new ChargerListCache();
   const routes = options.routes ?? defaultRoutes;

@@ -16,7 +16,7 @@ interface EnvelopedRoot {
  * dispatcher hands it the `/uat` upgrades. A connection is kept only when its
  * `authorization` parameter carries a valid service token.
  */
-export function createGraphqlWebSocket(yoga: Yoga, signingKey: string) {
+export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedProxies: readonly string[]) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   const disposable = attachGraphqlWs(
@@ -34,7 +34,7 @@ export function createGraphqlWebSocket(yoga: Yoga, signingKey: string) {
         const request = ctx.extra.request as IncomingMessage;
         const { schema, execute, subscribe, contextFactory, parse, validate } = yoga.getEnveloped({
           ...ctx,
-          clientKey: clientKeyOf(request),
+          clientKey: clientKeyOf(request, trustedProxies),
           params: payload,
         } as any);
         // graphql-armor's limits throw from parse/validate; uncaught, they would close the socket.

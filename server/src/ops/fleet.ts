@@ -1,0 +1,293 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDebianPackage, freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface FleetOptions {
+  /** How many server instances (at least 1). */
+  instances: number;
+  /** The load balancer's port; 0 picks a free one. */
+  port?: number;
+  /** A PostgreSQL server to use instead of a throwaway cluster. */
+  databaseUrl?: string;
+  /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
+  env?: Record<string, string>;
+  /** Shared DATA_DIR (message outbox); a temporary folder when not given. */
+  dataDir?: string;
+  /** Each line an instance prints, with its number (1-based). */
+  onOutput?: (instance: number, line: string) => void;
+  /** Progress lines of the fleet itself. */
+  log?: (line: string) => void;
+}
+
+export interface FleetInstance {
+  /** 1-based, as named in haproxy (`i1`, `i2`, ...). */
+  number: number;
+  /** The instance's own address, bypassing the load balancer (for /metrics). */
+  url: string;
+  pid(): number | undefined;
+  running(): boolean;
+}
+
+export interface Fleet {
+  /** The load balancer, e.g. http://127.0.0.1:PORT. */
+  url: string;
+  /** haproxy's statistics page (loopback only); `;csv` appended gives it as CSV. */
+  statsUrl: string;
+  databaseUrl: string;
+  signingKey: string;
+  instances: FleetInstance[];
+  /** SIGKILLs instance `number` (1-based) and waits for it to be gone. */
+  kill(number: number): Promise<void>;
+  /** Starts instance `number` again on its port and waits until haproxy routes to it. */
+  restart(number: number): Promise<void>;
+  /** haproxy's view of each instance: UP, DOWN, ... */
+  states(): Promise<Record<string, string>>;
+  /** Stops haproxy, the instances (SIGTERM, then SIGKILL after 10 s) and the throwaway database. */
+  stop(): Promise<void>;
+}
+
+function haproxyBin(): string | null {
+  for (const candidate of ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy']) if (fs.existsSync(candidate)) return candidate;
+  const found = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : null;
+}
+
+/**
+ * haproxy in HTTP mode: WebSocket upgrades (/uat, /ocpp) become tunnels, the
+ * instances are health-checked on /health every second, a request whose
+ * connection was refused goes to another instance, and the forwarded-for
+ * header names the caller. /metrics is not served through it.
+ */
+export function haproxyConfig(options: { port: number; statsPort: number; servers: number[]; threads?: number }): string {
+  return [
+    'global',
+    // Each client connection may hold one to an instance too: two descriptors, under a 20,000 limit.
+    '  maxconn 8000',
+    `  nbthread ${options.threads ?? Math.max(1, Math.min(4, os.cpus().length))}`,
+    '',
+    'defaults',
+    '  mode http',
+    '  option forwardfor',
+    '  option redispatch',
+    '  retries 2',
+    '  retry-on conn-failure empty-response',
+    '  timeout connect 2s',
+    '  timeout http-request 10s',
+    '  timeout client 75s',
+    '  timeout server 75s',
+    '  timeout http-keep-alive 75s',
+    '  timeout tunnel 1h',
+    '  timeout client-fin 5s',
+    '',
+    'frontend app',
+    '  maxconn 8000',
+    `  bind 127.0.0.1:${options.port}`,
+    '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
+    '  default_backend instances',
+    '',
+    'backend instances',
+    '  balance leastconn',
+    '  option httpchk GET /health',
+    '  http-check expect status 200',
+    '  default-server check inter 1s fall 2 rise 1',
+    ...options.servers.map((port, i) => `  server i${i + 1} 127.0.0.1:${port}`),
+    '',
+    'listen stats',
+    `  bind 127.0.0.1:${options.statsPort}`,
+    '  stats enable',
+    '  stats uri /',
+    '  stats refresh 5s',
+    '',
+  ].join('\n');
+}
+
+async function waitFor(what: string, ms: number, check: () => Promise<boolean>, failed?: () => string | null): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const reason = failed?.();
+    if (reason) throw new Error(`${what}: ${reason}`);
+    if (await check().catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`${what}: not ready within ${Math.round(ms / 1000)} s`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const healthy = async (url: string) => (await fetch(`${url}/health`, { signal: AbortSignal.timeout(2000) })).ok;
+
+function lines(onLine: (line: string) => void) {
+  let rest = '';
+  return (chunk: Buffer) => {
+    rest += chunk.toString('utf8');
+    const parts = rest.split('\n');
+    rest = parts.pop() ?? '';
+    for (const line of parts) onLine(line);
+  };
+}
+
+/** PostgreSQL, K server instances on one database, and haproxy in front of them. */
+export async function startFleet(options: FleetOptions): Promise<Fleet> {
+  if (!Number.isInteger(options.instances) || options.instances < 1) throw new Error('A fleet needs at least one instance.');
+  const log = options.log ?? (() => undefined);
+  if (!ensureDebianPackage('haproxy', () => haproxyBin() !== null, log)) {
+    throw new Error('haproxy is not installed; install it (Debian: apt-get install haproxy).');
+  }
+  const children = new Set<ChildProcess>();
+  // A fleet whose owner dies must not leave servers behind.
+  const killAll = () => {
+    for (const child of children) child.kill('SIGKILL');
+  };
+  process.on('exit', killAll);
+
+  let cluster: PostgresCluster | null = null;
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fleet-'));
+  let haproxy: ChildProcess | null = null;
+  const procs: Array<ChildProcess | null> = [];
+  const outputs: string[][] = [];
+
+  const stopChild = (child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTERM') =>
+    new Promise<void>((resolve) => {
+      if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill(signal);
+    });
+
+  let stopped: Promise<void> | null = null;
+  const stop = () => {
+    stopped ??= (async () => {
+      await stopChild(haproxy);
+      await Promise.all(procs.map((p) => stopChild(p)));
+      cluster?.stop();
+      fs.rmSync(runDir, { recursive: true, force: true });
+      process.off('exit', killAll);
+    })();
+    return stopped;
+  };
+
+  try {
+    let databaseUrl = options.databaseUrl;
+    if (!databaseUrl) {
+      log('starting PostgreSQL...');
+      cluster = await startPostgresCluster({ log });
+      databaseUrl = cluster.url;
+    }
+    const dataDir = options.dataDir ?? path.join(runDir, 'data');
+    const signingKey = options.env?.['SERVICE_SIGNING_KEY'] ?? randomBytes(24).toString('base64url');
+    const port = options.port || (await freePort());
+    const statsPort = await freePort();
+    const ports: number[] = [];
+    for (let i = 0; i < options.instances; i++) ports.push(await freePort());
+
+    const spawnInstance = (index: number) => {
+      const out: string[] = (outputs[index] = []);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          ...options.env,
+          SERVICE_SIGNING_KEY: signingKey,
+          DATABASE_URL: databaseUrl,
+          DATA_DIR: dataDir,
+          PORT: String(ports[index]),
+          HOST: '127.0.0.1',
+          // haproxy is the only proxy whose forwarded-for header counts.
+          TRUSTED_PROXY_ADDRESSES: '127.0.0.1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group: Ctrl-C reaches the fleet, which stops everything in order.
+        detached: true,
+      });
+      children.add(child);
+      child.once('exit', () => children.delete(child));
+      const onLine = (line: string) => {
+        out.push(line);
+        if (out.length > 200) out.shift();
+        options.onOutput?.(index + 1, line);
+      };
+      child.stdout!.on('data', lines(onLine));
+      child.stderr!.on('data', lines(onLine));
+      procs[index] = child;
+      return child;
+    };
+    const exited = (index: number) => () => {
+      const child = procs[index];
+      return child && (child.exitCode !== null || child.signalCode !== null)
+        ? `instance ${index + 1} exited (${child.signalCode ?? child.exitCode}):\n${outputs[index]!.slice(-30).join('\n')}`
+        : null;
+    };
+    const instanceUrl = (index: number) => `http://127.0.0.1:${ports[index]}`;
+    const startInstance = async (index: number) => {
+      spawnInstance(index);
+      await waitFor(`instance ${index + 1}`, 90_000, () => healthy(instanceUrl(index)), exited(index));
+    };
+
+    // The first instance migrates and seeds alone; the others find the database ready.
+    log(`starting ${options.instances} server instance(s)...`);
+    await startInstance(0);
+    await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
+
+    const cfgFile = path.join(runDir, 'haproxy.cfg');
+    fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports }));
+    const lbOut: string[] = [];
+    haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    children.add(haproxy);
+    const onLb = (d: Buffer) => {
+      lbOut.push(d.toString());
+      log(`haproxy: ${d.toString().trim()}`);
+    };
+    haproxy.stdout!.on('data', onLb);
+    haproxy.stderr!.on('data', onLb);
+    const url = `http://127.0.0.1:${port}`;
+    const statsUrl = `http://127.0.0.1:${statsPort}/`;
+    const lbFailed = () => (haproxy!.exitCode !== null ? `haproxy exited (${haproxy!.exitCode}): ${lbOut.join('')}` : null);
+
+    const states = async (): Promise<Record<string, string>> => {
+      const csv = await (await fetch(`${statsUrl};csv`, { signal: AbortSignal.timeout(2000) })).text();
+      const rows = csv.split('\n').filter((l) => l.startsWith('instances,i'));
+      // Columns: pxname, svname, ..., status is the 18th.
+      return Object.fromEntries(rows.map((r) => r.split(',')).map((c) => [c[1]!, c[17]!]));
+    };
+    const allUp = async () => Object.values(await states()).filter((s) => s === 'UP').length === options.instances;
+    await waitFor('haproxy', 30_000, async () => (await healthy(url)) && (await allUp()), lbFailed);
+
+    const checkNumber = (number: number) => {
+      if (!Number.isInteger(number) || number < 1 || number > options.instances) throw new Error(`No instance ${number} in this fleet.`);
+      return number - 1;
+    };
+    return {
+      url,
+      statsUrl,
+      databaseUrl,
+      signingKey,
+      instances: ports.map((_, index) => ({
+        number: index + 1,
+        url: instanceUrl(index),
+        pid: () => procs[index]?.pid,
+        running: () => !exited(index)(),
+      })),
+      async kill(number) {
+        await stopChild(procs[checkNumber(number)]!, 'SIGKILL');
+      },
+      async restart(number) {
+        const index = checkNumber(number);
+        if (!exited(index)()) throw new Error(`Instance ${number} is still running.`);
+        await startInstance(index);
+        await waitFor(`instance ${number} back in haproxy`, 30_000, async () => (await states())[`i${number}`] === 'UP');
+      },
+      states,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

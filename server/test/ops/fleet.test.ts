@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient as createWsClient } from 'graphql-ws';
+import { startFleet, type Fleet } from '../../src/ops/fleet.ts';
+import { openDatabase } from '../../src/db/connection.ts';
+import { setChargePointPassword } from '../../src/chargepoints/ocpp/identities.ts';
+import { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
+import { addCharger } from '../helpers/charging.ts';
+import { signServiceToken } from '../helpers/serviceToken.ts';
+
+const post = async (url: string, query: string) => {
+  const res = await fetch(`${url}/uat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+  return { status: res.status, body: (await res.json()) as any };
+};
+
+// The fleet runs on PostgreSQL: its own database on the test server's cluster.
+describe('a fleet of two instances behind haproxy', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  let fleet: Fleet;
+  const name = `fleet_${randomBytes(5).toString('hex')}`;
+  const serverUrl = process.env['TEST_DATABASE_URL']!;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  before(async () => {
+    await admin(`create database ${name}`);
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    fleet = await startFleet({ instances: 2, databaseUrl: url.toString(), env: { SEED_ON_START: 'false' } });
+  });
+  after(async () => {
+    await fleet?.stop();
+    await admin(`drop database if exists ${name} with (force)`);
+  });
+
+  it('answers GraphQL, a graphql-ws connection and an OCPP upgrade through the load balancer', async () => {
+    const answer = await post(fleet.url, '{ isLoggedIn }');
+    assert.deepEqual(answer, { status: 200, body: { data: { isLoggedIn: false } } });
+
+    const token = await signServiceToken({ key: fleet.signingKey });
+    const ws = createWsClient({ url: `${fleet.url.replace('http', 'ws')}/uat`, webSocketImpl: WebSocket, connectionParams: { authorization: `Bearer ${token}` }, retryAttempts: 0 });
+    try {
+      const result = await new Promise<unknown>((resolve, reject) => {
+        ws.subscribe({ query: '{ isLoggedIn }' }, { next: resolve, error: reject, complete: () => undefined });
+      });
+      assert.deepEqual(result, { data: { isLoggedIn: false } });
+    } finally {
+      await ws.dispose();
+    }
+
+    const db = openDatabase({ dataDir: '/nonexistent', databaseUrl: fleet.databaseUrl });
+    const password = 'fleet-simulator-password';
+    try {
+      const charger = await addCharger(db);
+      await setChargePointPassword(db, charger.qxId, password);
+      const simulator = new ChargePointSimulator({ url: `${fleet.url.replace('http', 'ws')}/ocpp`, id: charger.qxId, password, log: () => undefined });
+      await simulator.connect();
+      try {
+        assert.equal(simulator.connected, true);
+        // The upgrade went through the balancer to an instance, which holds the connection.
+        const identity = await db.selectFrom('charge_point_identities').select('connectedInstance').where('chargerId', '=', charger.id).executeTakeFirstOrThrow();
+        assert.ok(identity.connectedInstance, 'an instance holds the charge point');
+      } finally {
+        await simulator.close();
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps answering while an instance is killed, and takes it back after a restart', async () => {
+    await fleet.kill(1);
+    assert.equal(fleet.instances[0]!.running(), false);
+    for (let i = 0; i < 20; i++) {
+      const answer = await post(fleet.url, '{ isLoggedIn }');
+      assert.equal(answer.status, 200, `request ${i} after the kill`);
+    }
+    await fleet.restart(1);
+    assert.deepEqual(await fleet.states(), { i1: 'UP', i2: 'UP' });
+    assert.equal((await post(fleet.instances[0]!.url, '{ isLoggedIn }')).status, 200);
+  });
+
+  it("serves haproxy's statistics page and keeps /metrics off the public address", async () => {
+    const stats = await fetch(fleet.statsUrl);
+    assert.equal(stats.status, 200);
+    assert.match(await stats.text(), /instances/);
+    assert.equal((await fetch(`${fleet.url}/metrics`)).status, 404);
+  });
+});
