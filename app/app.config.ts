@@ -24,5 +24,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     mapsSandboxUrl: env('ORVANE_MAPS_SANDBOX_URL'),
     environmentName: env('ORVANE_ENVIRONMENT_NAME'),
     helplineNumber: env('ORVANE_HELPLINE_NUMBER'),
+    livePollMs: env('ORVANE_LIVE_POLL_MS'),
+    ringRefreshMs: env('ORVANE_RING_REFRESH_MS'),
+    homePollMs: env('ORVANE_HOME_POLL_MS'),
+    historyPollMs: env('ORVANE_HISTORY_POLL_MS'),
+    codeResendMs: env('ORVANE_CODE_RESEND_MS'),
   },
 });

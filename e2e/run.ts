@@ -1,7 +1,9 @@
-// Builds the web app once for a server on a free port, then runs each browser test file
-// against a server of its own on that port with a fresh data folder, so that no file
-// sees what another one booked, registered or paid.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Builds the web app once, with addresses relative to the page so that one build serves
+// any port, then runs the browser test files side by side, each against a server of its
+// own on a free port with a fresh data folder, so that no file sees what another one
+// booked, registered or paid.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,11 +17,24 @@ const root = path.resolve(here, '..');
 const lib = await import('../scripts/lib.mjs');
 
 const chromium: string = process.env.CHROMIUM_PATH ?? (await lib.ensureChromium());
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-const signingKey = 'e2e-' + Math.random().toString(36).slice(2, 14);
 const webDir = process.env.E2E_WEB_DIR ?? path.join(here, '.web-build');
-await lib.buildWeb(webDir, lib.webSettingsEnv(baseUrl, signingKey));
+const concurrency = Math.max(1, Number(process.env.E2E_CONCURRENCY) || Math.min(4, Math.ceil(os.cpus().length / 4)));
+
+// The app signs its service token with a key built into it; the test servers take the
+// build's key, made at random the first time and kept beside (not inside) the build.
+function buildKey(): string {
+  const file = `${webDir}.key`;
+  if (!fs.existsSync(file)) fs.writeFileSync(file, randomBytes(12).toString('base64url').slice(0, 16), { mode: 0o600 });
+  return fs.readFileSync(file, 'utf8').trim();
+}
+const signingKey = buildKey();
+await lib.buildWeb(webDir, {
+  ...lib.webSettingsEnv('', signingKey),
+  // The live status and the home tab ask often, so journeys follow the charger quickly.
+  ORVANE_LIVE_POLL_MS: '2000',
+  ORVANE_RING_REFRESH_MS: '2000',
+  ORVANE_HOME_POLL_MS: '3000',
+});
 
 const only = process.argv.slice(2);
 const files = fs
@@ -28,10 +43,33 @@ const files = fs
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-function startServer(dataDir: string): ChildProcess {
-  return spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+interface Outcome {
+  file: string;
+  code: number;
+  output: string;
+  seconds: number;
+}
+
+// The servers' wait between two codes to one number; the tests read it to wait no longer.
+const CODE_RESEND_MS = 2000;
+
+function spawnCollecting(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, sink: string[]) {
+  const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.on('data', (d: Buffer) => sink.push(d.toString()));
+  child.stderr.on('data', (d: Buffer) => sink.push(d.toString()));
+  return child;
+}
+
+async function runFile(file: string): Promise<Outcome> {
+  const started = Date.now();
+  const output: string[] = [];
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // Only the server's errors are worth showing; its start-up lines are not.
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -39,44 +77,48 @@ function startServer(dataDir: string): ChildProcess {
       DATA_DIR: dataDir,
       SERVICE_SIGNING_KEY: signingKey,
       WEB_DIST_DIR: webDir,
-      PUBLIC_URL: baseUrl,
       EMULATOR_READY_MS: '500',
       EMULATOR_START_MS: '300',
+      CODE_RESEND_MS: String(CODE_RESEND_MS),
     },
   });
-}
-
-function runFile(file: string, dataDir: string): Promise<number> {
-  return new Promise((resolve) => {
-    const tests = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', path.join('tests', file)], {
-      cwd: here,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
-    });
-    tests.on('exit', (c) => resolve(c ?? 1));
-  });
-}
-
-let passed = 0;
-let failed = 0;
-for (const file of files) {
-  process.stdout.write(`\n== ${file}\n`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
-  const server = startServer(dataDir);
+  server.stderr.on('data', (d: Buffer) => output.push(d.toString()));
   const exited = new Promise((r) => server.once('exit', r));
   let code = 1;
   try {
     await waitForHealth(baseUrl, 60_000);
-    code = await runFile(file, dataDir);
+    const tests = spawnCollecting(
+      'node',
+      ['--import', 'tsx', '--test', '--test-concurrency=1', path.join('tests', file)],
+      here,
+      { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CODE_RESEND_MS: String(CODE_RESEND_MS), CHROMIUM_PATH: chromium },
+      output,
+    );
+    code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));
   } catch (error) {
-    console.error(`✖ ${file}: ${(error as Error).message}`);
+    output.push(`✖ ${file}: ${(error as Error).message}\n`);
   } finally {
     server.kill('SIGTERM');
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  if (code === 0) passed += 1;
-  else failed += 1;
+  return { file, code, output: output.join(''), seconds: Math.round((Date.now() - started) / 1000) };
 }
-console.log(`\nbrowser test files: ${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+
+console.log(`browser tests: ${files.length} files, ${concurrency} at a time`);
+const queue = [...files];
+const outcomes: Outcome[] = [];
+await Promise.all(
+  Array.from({ length: Math.min(concurrency, files.length) }, async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const outcome = await runFile(file);
+      outcomes.push(outcome);
+      // Each file's report whole, as it finishes, so that parallel runs do not interleave.
+      process.stdout.write(`\n== ${file} (${outcome.seconds} s): ${outcome.code === 0 ? 'passed' : 'FAILED'}\n${outcome.output}`);
+    }
+  }),
+);
+const failed = outcomes.filter((o) => o.code !== 0);
+console.log(`\nbrowser test files: ${outcomes.length - failed.length} passed, ${failed.length} failed`);
+for (const o of failed) console.log(`  failed: ${o.file}`);
+process.exit(failed.length ? 1 : 0);

@@ -51,13 +51,16 @@ function listFiles(dir, out = []) {
   return out;
 }
 
-/** The web build's settings, passed to app.config.ts through the environment. */
+/**
+ * The web build's settings, passed to app.config.ts through the environment. An empty
+ * baseUrl gives addresses relative to the page, for a build served by the server itself.
+ */
 export function webSettingsEnv(baseUrl, signingKey) {
   return {
     ORVANE_GRAPHQL_URL: `${baseUrl}/uat`,
     ORVANE_PRISMA_URL: `${baseUrl}/uat`,
     ORVANE_SERVICE_SIGNING_KEY: signingKey,
-    ORVANE_PAYMENT_PAGES_BASE_URL: baseUrl,
+    ORVANE_PAYMENT_PAGES_BASE_URL: baseUrl || '/',
     // The sandbox's card page needs a key in the address; a publishable key is not a secret.
     ORVANE_PAYMENT_PUBLISHABLE_KEY: process.env.ORVANE_PAYMENT_PUBLISHABLE_KEY || 'pk_test_sandbox',
     ORVANE_ENVIRONMENT_NAME: process.env.ORVANE_ENVIRONMENT_NAME ?? 'uat',

@@ -275,8 +275,8 @@ test('"Delete profile", "Yes" returns to the landing page and ends the session',
 });
 
 test('forgot password by phone: the code, a new password, "Success", then sign-in with it', async () => {
-  // The registration code went to this number; the next may go a minute later.
-  const wait = resetAccount.registeredAt + 61_000 - Date.now();
+  // The registration code went to this number; the next may go once the server's resend wait is over.
+  const wait = resetAccount.registeredAt + Number(process.env.CODE_RESEND_MS ?? 60_000) + 1000 - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 
   const { page, context } = await openApp(browser);

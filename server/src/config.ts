@@ -41,6 +41,8 @@ export interface Config {
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
   preAuthHoldMs: number;
+  /** The least time between two one-time codes to one recipient. */
+  codeResendMs: number;
   /** Built-in emulator: from payment until the charger awaits the connector. */
   emulatorReadyMs: number;
   /** Built-in emulator: from the start command until charging. */
@@ -185,6 +187,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
     preAuthHoldMs: int(env, 'PRE_AUTH_HOLD_MS', 15 * 60_000, 1000),
+    codeResendMs: int(env, 'CODE_RESEND_MS', 60_000),
     emulatorReadyMs: int(env, 'EMULATOR_READY_MS', 5000),
     emulatorStartMs: int(env, 'EMULATOR_START_MS', 3000),
     emulatorTickMs: int(env, 'EMULATOR_TICK_MS', 1000, 10),

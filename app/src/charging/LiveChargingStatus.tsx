@@ -4,6 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { clocks } from '../config/clocks';
 import type { RootStackParamList } from '../navigation/routeParams';
 import { ConfirmPopup } from '../common/controls/ConfirmPopup';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
@@ -27,7 +28,7 @@ import { currencySymbol, formatMinor } from '../common/money';
 import { countdownText, dotAngle, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { useChargeCyclePoll, useNow } from './useChargeCyclePoll';
 
-export const RING_REFRESH_MS = 15000;
+export const RING_REFRESH_MS = clocks.ringRefreshMs;
 export const COUNTDOWN_MS = 1000;
 
 export const START_PROMPT =

@@ -1,14 +1,15 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { clocks } from '../config/clocks';
 import type { ChargeCycleStatus } from '../gql/graphql';
 import { ACTIVE_STATUSES, PROFILE_CHARGE_CYCLES, type ChargeCycle } from './chargeCycles';
 
-export const LIVE_REFRESH_MS = 30000;
+export const LIVE_REFRESH_MS = clocks.livePollMs;
 
 /**
  * Follows the user's active cycle (one cycle when an id is given): asks at
- * once, then every 30 s, and whenever `refresh` is called. `onAnswer` runs for
+ * once, then every livePollMs (30 s unless set), and whenever `refresh` is called. `onAnswer` runs for
  * every answer that holds a cycle, even when nothing in it changed.
  */
 export function useChargeCyclePoll(chargeCycleId: string | undefined, onAnswer: (cycle: ChargeCycle) => void) {

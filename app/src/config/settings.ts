@@ -21,6 +21,12 @@ export interface Settings {
   environmentName: string;
   // The free 24/7 helpline drivers can call when a charge goes wrong.
   helplineNumber: string;
+  // Clocks in milliseconds (read through config/clocks); empty: the built-in pace.
+  livePollMs: string;
+  ringRefreshMs: string;
+  homePollMs: string;
+  historyPollMs: string;
+  codeResendMs: string;
 }
 
 const SETTING_NAMES: readonly (keyof Settings)[] = [
@@ -39,6 +45,11 @@ const SETTING_NAMES: readonly (keyof Settings)[] = [
   'mapsSandboxUrl',
   'environmentName',
   'helplineNumber',
+  'livePollMs',
+  'ringRefreshMs',
+  'homePollMs',
+  'historyPollMs',
+  'codeResendMs',
 ];
 
 export function readSettings(extra: Record<string, unknown> | undefined): Settings {

@@ -3,6 +3,7 @@ import { useQuery } from '@apollo/client/react';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { clocks } from '../config/clocks';
 import { PROFILE_CHARGE_CYCLES } from '../charging/chargeCycles';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import {
@@ -19,7 +20,7 @@ import { Navigator } from '../navigation/Navigator';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_PILLS, historyAmount, historyDuration, historyList, togglePill } from './historyFormat';
 
-export const HISTORY_POLL_MS = 4800;
+export const HISTORY_POLL_MS = clocks.historyPollMs;
 
 export default function History() {
   const [chosen, setChosen] = useState<string[]>([]);

@@ -3,12 +3,13 @@ import { useQuery } from '@apollo/client/react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PROFILE_CHARGE_CYCLES } from '../charging/chargeCycles';
+import { clocks } from '../config/clocks';
 import { COLOR_BLACK, COLOR_STATUS_RED, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
 import { PROFILE_NOTIFICATIONS_QUERY } from '../content/notifications';
 import { NetworkLogo } from './NetworkLogo';
 
-export const HOME_POLL_MS = 60000;
+export const HOME_POLL_MS = clocks.homePollMs;
 const BOLT_DOT = '#D72A3A';
 
 function Dot({ color }: { color: string }) {

@@ -87,6 +87,20 @@ describe('requestOTP and resetPassword', () => {
     assert.deepEqual((await server.gql(RESET_PASSWORD, { cellphone: user.cellphone, otp: second, newPassword: NEW_PASSWORD })).data, { resetPassword: true });
   });
 
+  it('the resend wait is the CODE_RESEND_MS setting', async () => {
+    const quick = await startTestServer({ CODE_RESEND_MS: '5000', CODE_LIMIT_PER_CLIENT: '1000' });
+    try {
+      const email = newEmail('quick');
+      assert.deepEqual((await quick.gql(REQUEST_OTP_EMAIL, { email })).data, { requestOTP: true });
+      assert.equal(errorOf(await quick.gql(REQUEST_OTP_EMAIL, { email })), TOO_SOON);
+      // Older than the setting but well inside the default minute.
+      await ageCodes(quick, email, 6_000);
+      assert.deepEqual((await quick.gql(REQUEST_OTP_EMAIL, { email })).data, { requestOTP: true });
+    } finally {
+      await quick.close();
+    }
+  });
+
   it("a new account's resend of its own number gives a fresh registration code that confirms it", async () => {
     const user = await registerUser(server);
     const first = lastCode(server, user.cellphone);

@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { clocks } from '../../config/clocks';
 import { Navigator } from '../../navigation/Navigator';
 import { formatGraphqlError } from '../../api/helpers';
 import type { RootStackParamList } from '../../navigation/routeParams';
@@ -34,7 +35,7 @@ const RULES = {
   newPasswordConfirm: confirmPasswordRules('newPassword'),
 };
 
-const RESEND_WAIT_SECONDS = 120;
+const RESEND_WAIT_SECONDS = clocks.codeResendMs / 1000;
 
 /** The resetPassword variables: the fields the details carry, e-mail in lower case. */
 export function resetPasswordVariables(details: ForgotPassDetails, otp: string, newPassword: string) {

@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { clocks } from '../../config/clocks';
 import { formatGraphqlError } from '../../api/helpers';
 import { Navigator } from '../../navigation/Navigator';
 import type { RootStackParamList } from '../../navigation/routeParams';
@@ -67,7 +68,7 @@ export interface ContactChangeOtpParams {
 
 export type OtpParams = NewUserOtpParams | ContactChangeOtpParams;
 
-const RESEND_WAIT_SECONDS = 120;
+const RESEND_WAIT_SECONDS = clocks.codeResendMs / 1000;
 
 export default function Otp() {
   const route = useRoute<RouteProp<RootStackParamList, 'Otp'>>();

@@ -9,7 +9,6 @@ import { hashSecret, verifySecret } from './passwords.ts';
 export type CodePurpose = 'REGISTER' | 'CONTACT_CHANGE' | 'RESET_PASSWORD';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
-export const CODE_RESEND_MS = 60_000;
 export const MAX_CODE_TRIES = 5;
 
 export const CODE_INVALID = 'The code is not valid or has expired.';
@@ -40,7 +39,8 @@ export async function issueCode(
   sender: MessageSender,
   request: CodeRequest,
   now: Date,
-  options: { resendWait?: boolean } = {},
+  // The least time since the recipient's last code (the CODE_RESEND_MS setting); null skips the check.
+  resendMs: number | null,
 ): Promise<void> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const codeHash = await hashSecret(code);
@@ -55,7 +55,7 @@ export async function issueCode(
         .orderBy('createdAt', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (options.resendWait !== false && latest && now.getTime() - Date.parse(latest.createdAt) < CODE_RESEND_MS) {
+      if (resendMs !== null && latest && now.getTime() - Date.parse(latest.createdAt) < resendMs) {
         throw new UserError(CODE_TOO_SOON, 'RATE_LIMITED');
       }
       await trx

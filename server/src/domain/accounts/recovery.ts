@@ -39,7 +39,7 @@ export async function requestCode(deps: AccountDeps, user: UserRow | null, input
     const other = await deps.db.selectFrom('users').select('id').where('cellphone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
     if (other) throw new UserError(PHONE_TAKEN, 'CONFLICT');
     await checkRecipientCodeRequest(deps.accounts.limits, phone);
-    await issueCode(deps.db, deps.accounts.sender, { purpose: 'CONTACT_CHANGE', recipient: phone, channel: 'sms', userId: user.id }, now);
+    await issueCode(deps.db, deps.accounts.sender, { purpose: 'CONTACT_CHANGE', recipient: phone, channel: 'sms', userId: user.id }, now, deps.config.codeResendMs);
     return true;
   }
   const { recipient, channel } = resetRecipient(input);
@@ -50,7 +50,7 @@ export async function requestCode(deps: AccountDeps, user: UserRow | null, input
     .where(channel === 'sms' ? 'cellphone' : 'email', '=', recipient)
     .where('type', '=', FULL_USER_TYPE)
     .executeTakeFirst();
-  await issueCode(deps.db, deps.accounts.sender, { purpose: 'RESET_PASSWORD', recipient, channel, userId: owner?.id ?? null }, now);
+  await issueCode(deps.db, deps.accounts.sender, { purpose: 'RESET_PASSWORD', recipient, channel, userId: owner?.id ?? null }, now, deps.config.codeResendMs);
   return true;
 }
 

@@ -104,7 +104,7 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
   );
   try {
     // The number is new to us (checked above), so the once-a-minute wait does not apply.
-    await issueCode(deps.db, deps.accounts.sender, { purpose: 'REGISTER', recipient: cellphone, channel: 'sms', userId: user.id }, deps.accounts.now(), { resendWait: false });
+    await issueCode(deps.db, deps.accounts.sender, { purpose: 'REGISTER', recipient: cellphone, channel: 'sms', userId: user.id }, deps.accounts.now(), null);
   } catch (error) {
     await deps.db.deleteFrom('users').where('id', '=', user.id).execute();
     throw error;
