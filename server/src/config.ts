@@ -61,6 +61,10 @@ export interface Config {
   timerLeaseMs: number;
   /** Peers (load balancers) whose X-Forwarded-For names the caller; every other peer is the caller itself. */
   trustedProxyAddresses: string[];
+  /** Bearer token that opens /metrics; unset, /metrics answers only callers on this machine, not through a proxy. */
+  metricsToken: string | null;
+  /** Log lines as JSON objects with the request id, or as plain text. */
+  logFormat: 'json' | 'text';
 }
 
 export interface OcppConfig {
@@ -205,6 +209,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
+    metricsToken: metricsToken(env),
+    // A terminal gets readable lines; anything collecting the output gets JSON.
+    logFormat: oneOf(env, 'LOG_FORMAT', ['json', 'text'] as const, process.stdout.isTTY ? 'text' : 'json'),
   };
 }
 
@@ -212,6 +219,12 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
 export function normaliseAddress(value: string): string {
   const v = value.trim().toLowerCase();
   return v.startsWith('::ffff:') && v.includes('.') ? v.slice(7) : v;
+}
+
+function metricsToken(env: Env): string | null {
+  const token = optional(env, 'METRICS_TOKEN');
+  if (token && token.length < 16) throw new ConfigError('The setting METRICS_TOKEN must be at least 16 characters long.');
+  return token;
 }
 
 function list(env: Env, name: string, fallback: string[] = []): string[] {

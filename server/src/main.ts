@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { startApp } from './app.ts';
+import { logJsonLines } from './logging.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  if (config.logFormat === 'json') logJsonLines();
   const app = await startApp(config);
   console.log(`Orvane Charging is running at http://localhost:${app.port}`);
 

@@ -13,6 +13,15 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 export type DialectName = 'sqlite' | 'postgres';
 
+const POOL_MAX = 10;
+const pools = new WeakMap<object, pg.Pool>();
+
+/** Connections of a PostgreSQL database's pool (null on SQLite, which has its one connection). */
+export function poolUse(db: object): { max: number; total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { max: POOL_MAX, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'orvane.sqlite');
 }
@@ -24,10 +33,12 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
  */
 export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POOL_MAX });
     // An idle client losing its server must not crash the process; the next query reports it.
     pool.on('error', (error) => console.error(`[db] idle PostgreSQL client failed: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(sqliteFile(config));

@@ -69,7 +69,7 @@ export function armorPlugin(config: { maxQueryDepth: number }) {
   });
 }
 
-export function createGraphql(deps: ContextDeps): Yoga {
+export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void } = {}): Yoga {
   const schema = createSchema<GraphQLContext>({ typeDefs: loadTypeDefs(), resolvers: resolvers as any });
   return createYoga<ServerContext, GraphQLContext>({
     schema,
@@ -87,7 +87,9 @@ export function createGraphql(deps: ContextDeps): Yoga {
       error: (...args: unknown[]) => {
         // Yoga reports every error it rewrote; a refusal meant for the user is no fault.
         const faults = args.filter((a) => !isUserError(a) && !isRequestError(a));
-        if (faults.length > 0) console.error(faults.map(describeFault).join('\n'));
+        if (faults.length === 0) return;
+        for (const _ of faults) hooks.onFault?.();
+        console.error(faults.map(describeFault).join('\n'));
       },
     },
     context: ({ request, clientKey }) =>

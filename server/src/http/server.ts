@@ -7,6 +7,8 @@ import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache, type CacheSlot } from './chargerListCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
+import { createMetrics, noteOf, operationNameOf } from './metrics.ts';
+import { requestIdFrom, requestScope } from '../logging.ts';
 import { routes as defaultRoutes, upgradeRoutes as defaultUpgradeRoutes, type AppDeps, type Route, type UpgradeRoute } from './routes.ts';
 
 export interface HttpApp {
@@ -31,6 +33,8 @@ async function sendBody(
   zipped?: () => Promise<Buffer>,
 ) {
   const out: Record<string, string> = { ...headers };
+  const note = noteOf(res);
+  if (note) note.failed = answerHasErrors(body);
   let payload = body;
   if (body.length >= COMPRESS_MIN_BYTES && !out['content-encoding']) {
     out['vary'] = out['vary'] ? `${out['vary']}, Accept-Encoding` : 'Accept-Encoding';
@@ -69,6 +73,8 @@ async function handleGraphql(
       }
       throw error;
     }
+    const note = noteOf(res);
+    if (note) note.operation = operationNameOf(body);
   }
   let slot: CacheSlot | null = null;
   if (body) {
@@ -110,14 +116,21 @@ async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
 }
 
 export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
-  const yoga = createGraphql(deps);
+  const metrics = createMetrics(deps);
+  const yoga = createGraphql(deps, { onFault: () => metrics.fault('graphql') });
   const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
   const serveStatic = createStaticHandler(deps.config.webDistDir);
   const chargerLists = new ChargerListCache();
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer((req, res) => {
+    const requestId = requestIdFrom(req.headers['x-request-id']);
+    res.setHeader('x-request-id', requestId);
+    void requestScope.run({ requestId }, () => serve(req, res));
+  });
+
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -125,7 +138,9 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       sendJson(res, 400, { error: 'Bad request address.' });
       return;
     }
+    metrics.begin(req, res, url.pathname);
     try {
+      if (url.pathname === '/metrics') return await metrics.serve(req, res);
       if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url, chargerLists);
       if (url.pathname === '/health') return await handleHealth(deps, res);
       for (const route of routes) {
@@ -135,11 +150,12 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     } catch (error) {
       // Only the first path segment: later ones can carry payment secrets.
       const area = `/${url.pathname.split('/')[1] ?? ''}`;
+      metrics.fault('http');
       console.error(`[http] ${req.method} ${area} failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
       else res.destroy();
     }
-  });
+  };
 
   // One dispatcher for every WebSocket path: a WebSocketServer bound to the
   // server itself would refuse every path but its own.

@@ -89,6 +89,9 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '  maxconn 8000',
     `  bind 127.0.0.1:${options.port}`,
     '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
+    // One id per request from the edge on, in every instance's log lines.
+    '  unique-id-format %{+X}o%ci:%cp_%fi:%fp_%Ts_%rt:%pid',
+    '  http-request set-header X-Request-Id %[unique-id]',
     '  default_backend instances',
     '',
     'backend instances',

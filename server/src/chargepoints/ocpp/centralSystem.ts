@@ -78,6 +78,11 @@ export class OcppCentralSystem {
   private readonly rpc: RPCServer;
   private readonly clients = new Map<string, ServerClient>();
 
+  /** Charge points whose WebSocket this instance holds. */
+  get connectedCount(): number {
+    return this.clients.size;
+  }
+
   constructor(
     private readonly db: Db,
     private readonly config: Pick<Config, 'ocpp'>,
