@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
 import type { Db } from './db/types.ts';
 import { openDatabase } from './db/connection.ts';
+import { notePidFile } from './db/storage.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { pruneSessions } from './domain/accounts/sessions.ts';
@@ -22,6 +23,8 @@ export interface RunningApp {
 /** Opens and migrates the database, seeds it when empty, and starts listening. */
 export async function startApp(config: Config, log: (line: string) => void = console.log): Promise<RunningApp> {
   const db = openDatabase(config);
+  // Only the embedded database lives in the data folder (restore must find its server stopped).
+  const releasePid = config.databaseUrl ? () => undefined : notePidFile(config.dataDir);
   let services: Services | null = null;
   try {
     const applied = await migrateToLatest(db);
@@ -51,6 +54,7 @@ export async function startApp(config: Config, log: (line: string) => void = con
           await http.close();
           await stopServices(deps.services);
           await db.destroy();
+          releasePid();
         })();
         return closing;
       },
@@ -59,6 +63,7 @@ export async function startApp(config: Config, log: (line: string) => void = con
   } catch (error) {
     if (services) await stopServices(services);
     await db.destroy();
+    releasePid();
     throw error;
   }
 }

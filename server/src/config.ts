@@ -37,6 +37,15 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /**
+   * Start with a new, empty SQLite database even though this data folder held one
+   * (its marker is there but the file is gone); off, such a start is refused.
+   */
+  createDatabase: boolean;
+  /** The address clients reach this server at (links it builds into answers, such as OCPI's `Link`). */
+  publicUrl: string;
+  /** HTTP server timeouts, in ms. */
+  http: HttpTimeouts;
   /** Stripe's publishable key for the hosted pages (required with stripe). */
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
@@ -65,6 +74,15 @@ export interface Config {
   metricsToken: string | null;
   /** Log lines as JSON objects with the request id, or as plain text. */
   logFormat: 'json' | 'text';
+}
+
+export interface HttpTimeouts {
+  /** From a request's first byte until its headers are complete. */
+  headersTimeoutMs: number;
+  /** From a request's first byte until its whole body has arrived. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open: longer than the app's slowest poll. */
+  keepAliveTimeoutMs: number;
 }
 
 export interface OcppConfig {
@@ -187,6 +205,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    createDatabase: flag(env, 'CREATE_DATABASE', false),
+    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`),
+    http: httpTimeouts(env),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
@@ -237,6 +258,18 @@ function address(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   if (!/^https?:\/\/[^\s]+$/.test(value)) throw new ConfigError(`The setting ${name} must be an http(s) address (got "${value}").`);
   return value.replace(/\/+$/, '');
+}
+
+function httpTimeouts(env: Env): HttpTimeouts {
+  const requestTimeoutMs = int(env, 'HTTP_REQUEST_TIMEOUT_MS', 30_000, 100);
+  const headersTimeoutMs = int(env, 'HTTP_HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(`The setting HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`);
+  }
+  // The home tab polls every 60 s and the live status every 30 s: a connection kept
+  // for less would be closed between polls, and a request racing that close fails.
+  const keepAliveTimeoutMs = int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 75_000, 100);
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs };
 }
 
 function messageSettings(env: Env): Pick<Config, 'messageSender' | 'messageHttpUrl' | 'messageHttpKey'> {

@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { startApp } from './app.ts';
 import { logJsonLines } from './logging.ts';
+import { MissingDatabaseError } from './db/storage.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
+  if (error instanceof MissingDatabaseError) {
+    console.error(`Cannot start: ${error.message}`);
+    process.exit(1);
+  }
   console.error(`Cannot start: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
   process.exit(1);
 });

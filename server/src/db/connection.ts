@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database, Db } from './types.ts';
+import { assertDatabaseNotLost, markerFile, rememberFile, writeMarker } from './storage.ts';
 
 // pg hands back int8 (count(*), bigint columns) and numeric as text; both databases must answer numbers.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -31,7 +32,7 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
  * else the SQLite file in DATA_DIR. SQLite gets exactly one connection per process
  * (Kysely queues every query on it), so two writers can never deadlock each other.
  */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & { createDatabase?: boolean }): Db {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POOL_MAX });
     // An idle client losing its server must not crash the process; the next query reports it.
@@ -41,21 +42,22 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): D
     return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(sqliteFile(config));
+  const filePath = sqliteFile(config);
+  assertDatabaseNotLost(filePath, config.dataDir, config.createDatabase ?? false);
+  const created = !fs.existsSync(filePath);
+  const file = new SQLite(filePath);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  if (created || !fs.existsSync(markerFile(config.dataDir))) writeMarker(filePath, config.dataDir);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  rememberFile(db, filePath);
+  return db;
 }
 
 export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
-
-/** Cheap round trip used by /health. */
-export async function pingDatabase(db: Db): Promise<void> {
-  await sql`select 1 as ok`.execute(db);
 }
 
 const activeTransaction = new AsyncLocalStorage<{ root: Kysely<any>; trx: Kysely<any> }>();

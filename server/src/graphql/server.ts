@@ -5,9 +5,11 @@ import { loadTypeDefs } from './loadSchema.ts';
 import { resolvers } from './resolvers/index.ts';
 import { buildContext, type ContextDeps, type GraphQLContext } from './context.ts';
 import { UserError } from '../domain/errors.ts';
+import { isStorageFault } from '../db/storage.ts';
 
 export const GRAPHQL_PATH = '/uat';
 export const UNEXPECTED_MESSAGE = 'Something went wrong on our side. Please try again.';
+export const UNAVAILABLE_MESSAGE = 'The service is unavailable: it cannot store data right now. Please try again in a few minutes.';
 
 /** What the HTTP layer hands to Yoga with every request. */
 export interface ServerContext {
@@ -33,6 +35,10 @@ export function maskError(error: unknown): Error {
     return error.originalError instanceof GraphQLError ? error.originalError : error;
   }
   const gqlError = error instanceof GraphQLError ? error : undefined;
+  // Said plainly, so that nobody takes a refused write for a saved one or retries at once.
+  if (isStorageFault(original)) {
+    return new GraphQLError(UNAVAILABLE_MESSAGE, { nodes: gqlError?.nodes, path: gqlError?.path, extensions: { code: 'SERVICE_UNAVAILABLE' } });
+  }
   return new GraphQLError(UNEXPECTED_MESSAGE, {
     nodes: gqlError?.nodes,
     path: gqlError?.path,

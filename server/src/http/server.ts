@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { GRAPHQL_PATH, createGraphql, type Yoga } from '../graphql/server.ts';
-import { pingDatabase } from '../db/connection.ts';
+import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../graphql/server.ts';
+import { fileFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
 import { BodyTooLarge, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache, type CacheSlot } from './chargerListCache.ts';
@@ -64,6 +64,21 @@ async function handleGraphql(
   }
   let body: Buffer | undefined;
   if (req.method === 'POST') {
+    // Only JSON: a form or plain-text body is a "simple" request that any web page
+    // can make a browser send here, with no CORS preflight to stop it.
+    if (!isJsonContentType(req.headers['content-type'])) {
+      req.resume();
+      sendGraphqlError(res, 415, 'Send the operation as JSON with the header content-type: application/json.', 'UNSUPPORTED_MEDIA_TYPE');
+      return;
+    }
+    // Answers read from a database file removed under us would be stale, and writes lost.
+    const fault = fileFault(deps.db);
+    if (fault) {
+      req.resume();
+      console.error(`[http] storage fault: ${fault}`);
+      sendGraphqlError(res, 503, UNAVAILABLE_MESSAGE, 'SERVICE_UNAVAILABLE', { 'retry-after': '30' });
+      return;
+    }
     try {
       body = await readBody(req, deps.config.maxBodyBytes);
     } catch (error) {
@@ -105,13 +120,20 @@ async function handleGraphql(
   await sendBody(req, res, response.status, outHeaders, out, kept ? () => chargerLists.gzipped(kept) : undefined);
 }
 
+/** `application/json` with any parameters (charset), the one body type /uat executes. */
+export function isJsonContentType(value: string | undefined): boolean {
+  return (value ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
+/** Healthy only when the database takes a committed write, so a load balancer stops sending to an instance that would lose data. */
 async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
   try {
-    await pingDatabase(deps.db);
+    await probeWrite(deps.db);
     sendJson(res, 200, { status: 'ok', database: 'ok' });
   } catch (error) {
-    console.error(`[health] database check failed: ${error instanceof Error ? error.message : String(error)}`);
-    sendJson(res, 503, { status: 'error', database: 'unreachable' });
+    const reason = storageReason(error);
+    console.error(`[health] database write probe failed: ${reason}`);
+    sendJson(res, 503, { status: 'error', database: 'unwritable', reason });
   }
 }
 
@@ -124,7 +146,14 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
-  const server = http.createServer((req, res) => {
+  const timeouts = deps.config.http;
+  const server = http.createServer({
+    headersTimeout: timeouts.headersTimeoutMs,
+    requestTimeout: timeouts.requestTimeoutMs,
+    keepAliveTimeout: timeouts.keepAliveTimeoutMs,
+    // Node looks for overdue requests only this often (30 s by default, which would stretch a 30 s limit to a minute).
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersTimeoutMs / 4))),
+  }, (req, res) => {
     const requestId = requestIdFrom(req.headers['x-request-id']);
     res.setHeader('x-request-id', requestId);
     void requestScope.run({ requestId }, () => serve(req, res));
@@ -152,8 +181,9 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       const area = `/${url.pathname.split('/')[1] ?? ''}`;
       metrics.fault('http');
       console.error(`[http] ${req.method} ${area} failed: ${error instanceof Error ? error.stack : String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (isStorageFault(error)) sendJson(res, 503, { error: UNAVAILABLE_MESSAGE }, { 'retry-after': '30' });
+      else sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
     }
   };
 

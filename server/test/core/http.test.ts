@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import net from 'node:net';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -16,6 +17,13 @@ describe('HTTP: bad input, health and the web build', () => {
   const badRequests: Array<{ name: string; init: RequestInit; status?: number; message: RegExp }> = [
     { name: 'not JSON', init: { method: 'POST', headers: json, body: '{"query": ' }, status: 400, message: /invalid JSON/i },
     { name: 'not a JSON content type', init: { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' }, status: 415, message: /content-type: application\/json/ },
+    // Bodies a web page can make a browser send here without a CORS preflight (a forged request).
+    ...['application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'text/plain; charset=utf-8'].map((type) => ({
+      name: `a cross-site ${type.split(';')[0]} body`,
+      init: { method: 'POST', headers: { 'content-type': type }, body: 'query=mutation%20%7B%20registerTemp%20%7B%20jwt%20%7D%20%7D' },
+      status: 415,
+      message: /content-type: application\/json/,
+    })),
     { name: 'no query', init: { method: 'POST', headers: json, body: '{}' }, message: /query/i },
     { name: 'unknown operation', init: { method: 'POST', headers: json, body: JSON.stringify({ query: '{ noSuchField }' }) }, message: /Cannot query field "noSuchField"/ },
     { name: 'syntax error', init: { method: 'POST', headers: json, body: JSON.stringify({ query: '{ isLoggedIn ' }) }, message: /Syntax Error/ },
@@ -102,5 +110,52 @@ describe('HTTP: bad input, health and the web build', () => {
       if (status === 200) assert.equal(body, '<html>app shell</html>', p);
     }
     assert.equal((await server.request('/health')).status, 200);
+  });
+});
+
+/** A raw connection, to send a request as slowly as an attacker would. */
+function connect(url: string): Promise<{ socket: net.Socket; received: () => string; closed: Promise<number> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      let text = '';
+      const started = Date.now();
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
+      resolve({ socket, received: () => text, closed });
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('HTTP timeouts', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ HTTP_HEADERS_TIMEOUT_MS: '300', HTTP_REQUEST_TIMEOUT_MS: '600', HTTP_KEEP_ALIVE_TIMEOUT_MS: '3000', SEED_ON_START: 'false' });
+  });
+  after(() => server.close());
+
+  it('drop a request whose body does not arrive in time, and one whose headers do not', async () => {
+    const slowBody = await connect(server.url);
+    slowBody.socket.write('POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"query":');
+    const slowHeaders = await connect(server.url);
+    slowHeaders.socket.write('POST /uat HTTP/1.1\r\nHost: x\r\n');
+    for (const slow of [slowBody, slowHeaders]) {
+      const after = await slow.closed;
+      assert.ok(after < 2500, `closed after ${after} ms`);
+      assert.match(slow.received(), /^HTTP\/1\.1 408/);
+    }
+  });
+
+  it('keep an idle connection open longer than the headers timeout, and say for how long', async () => {
+    const client = await connect(server.url);
+    const ask = () => client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    assert.match(client.received(), /keep-alive: timeout=3/i);
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(client.received().match(/HTTP\/1\.1 200/g)?.length, 2, client.received());
+    client.socket.destroy();
   });
 });

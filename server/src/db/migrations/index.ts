@@ -13,6 +13,7 @@ import * as ocppStopAccepted from './071_ocpp_stop_accepted.ts';
 import * as extras from './080_extras.ts';
 import * as rateLimits from './090_rate_limits.ts';
 import * as rateLimitIds from './095_rate_limit_ids.ts';
+import * as healthProbes from './096_health_probes.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '080_extras': extras,
   '090_rate_limits': rateLimits,
   '095_rate_limit_ids': rateLimitIds,
+  '096_health_probes': healthProbes,
 };
