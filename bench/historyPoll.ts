@@ -26,7 +26,7 @@ const log = (line: string) => console.error(`[bench] ${line}`);
 const STATUSES = ['DONE', 'DONE', 'DONE', 'DONE', 'CANCELLED', 'PAYMENT_FAILED', 'START_FAILED', 'DONE'];
 
 /** `users` temporary users, each with a card and 50 past charges (a transaction on each paid one). */
-async function fillHistories(config: Config, users: number): Promise<string[]> {
+export async function fillHistories(config: Config, users: number): Promise<string[]> {
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);

@@ -12,6 +12,7 @@ import { benchNearby } from './nearby.ts';
 import { benchClustering } from './clustering.ts';
 import { benchHistoryPoll } from './historyPoll.ts';
 import { benchWebBuild } from './webBuild.ts';
+import { benchAppLoad } from './appLoad.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -83,6 +84,10 @@ async function main(): Promise<void> {
   if (wants('history')) {
     log('history poll...');
     rows.push(...(await guarded('3.history', 'history poll', () => benchHistoryPoll())));
+  }
+  if (wants('load')) {
+    log('app mix under load...');
+    rows.push(...(await guarded('6.load', 'app mix under load', () => benchAppLoad())));
   }
   if (wants('clustering')) {
     log('clustering...');

@@ -1,0 +1,347 @@
+// The app's mix under load: N drivers, each the app's own client on one screen at that
+// screen's cadence, against one instance on SQLite, one on PostgreSQL and a fleet of four,
+// while charge points change their connectors' statuses over OCPP.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/connection.ts';
+import { setChargePointPassword } from '../server/src/chargepoints/ocpp/identities.ts';
+import { ChargePointSimulator } from '../server/src/chargepoints/simulator/simulator.ts';
+import { prng } from '../server/src/db/seed/ids.ts';
+import { startFleet } from '../server/src/ops/fleet.ts';
+import { startPostgresCluster } from '../server/src/ops/postgresCluster.ts';
+import { benchConfig, benchPoint, fillNetwork, newDataDir } from './lib/fixture.ts';
+import { startServerProcess } from './lib/server.ts';
+import { fillHistories } from './historyPoll.ts';
+import { percentile } from './lib/stats.ts';
+import type { BenchRow } from './lib/results.ts';
+import type { DriverSpec, RunMessage, RunResult, Screen } from './lib/loadWorker.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const log = (line: string) => console.error(`[bench] ${line}`);
+
+const CHARGERS = Number(process.env['BENCH_LOAD_CHARGERS'] ?? 10_000);
+const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '250,500,1000,2000,3000,4000').split(',').map(Number).filter((n) => n > 0);
+const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? 20_000);
+/** Until every driver has made its first visit of a 4.8 s screen the load is still building. */
+const WARM_MS = Number(process.env['BENCH_LOAD_WARM_MS'] ?? 5_000);
+const WORKERS = Number(process.env['BENCH_LOAD_WORKERS'] ?? Math.max(3, Math.min(6, Math.floor(os.cpus().length / 3))));
+const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? 'sqlite,postgres,fleet').split(',');
+const LIMIT_MS = 100;
+/** Charge points over OCPP, one connector change every 2 s between them. */
+const CHARGE_POINTS = 20;
+const STATUS_EVERY_MS = 2000;
+
+/** The share of drivers on each screen. */
+export const MIX: ReadonlyArray<[Screen, number]> = [
+  ['home', 0.3],
+  ['history', 0.25],
+  ['map', 0.15],
+  ['live', 0.15],
+  ['checkIn', 0.15],
+];
+
+interface Target {
+  url: string;
+  signingKey: string;
+  /** Each instance's own address, for /metrics. */
+  instances: string[];
+}
+
+interface Step {
+  n: number;
+  requests: number;
+  ok: boolean;
+  ops: Record<string, { count: number; p50: number; p95: number; p99: number; errors: number; firstError?: string; serverMeanMs: number }>;
+  loadLoopP99: number;
+  serverCpuCores: number;
+  serverLoopP99: number;
+  poolWaitingMax: number;
+}
+
+// --- drivers -------------------------------------------------------------------------------
+
+function drivers(tokens: string[]): DriverSpec[] {
+  const random = prng(41);
+  return tokens.map((token, i) => {
+    // Screens interleaved so that every prefix of the list holds the mix.
+    let r = ((i * 0.6180339887) % 1 + 1) % 1;
+    let screen: Screen = 'home';
+    for (const [s, share] of MIX) {
+      if (r < share) {
+        screen = s;
+        break;
+      }
+      r -= share;
+    }
+    return { token, screen, ...benchPoint(random) };
+  });
+}
+
+async function startWorkers(count: number): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from({ length: count }, () => {
+      const child = fork(path.join(here, 'lib/loadWorker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      return new Promise<ChildProcess>((resolve, reject) => {
+        child.once('message', () => resolve(child));
+        child.once('exit', (code) => reject(new Error(`load worker exited (${code})`)));
+      });
+    }),
+  );
+}
+
+function runOn(worker: ChildProcess, message: RunMessage): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: RunResult | { type: 'failed'; error: string }) => {
+      worker.off('message', onMessage);
+      if (m.type === 'result') resolve(m);
+      else reject(new Error(`load worker failed: ${m.error}`));
+    };
+    worker.on('message', onMessage);
+    worker.send(message);
+  });
+}
+
+// --- /metrics ------------------------------------------------------------------------------
+
+type Scrape = Map<string, number>;
+
+async function scrape(instance: string): Promise<Scrape> {
+  const text = await (await fetch(`${instance}/metrics`)).text();
+  const out: Scrape = new Map();
+  for (const line of text.split('\n')) {
+    if (!line || line.startsWith('#')) continue;
+    const at = line.lastIndexOf(' ');
+    out.set(line.slice(0, at), Number(line.slice(at + 1)));
+  }
+  return out;
+}
+
+const delta = (before: Scrape, after: Scrape, key: string) => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+
+// --- charge points -------------------------------------------------------------------------
+
+/** Charge points on bench chargers, connected to `url`, each changing a connector in turn. */
+async function statusChanges(config: Config, url: string): Promise<{ changes(): number; stop(): Promise<void> }> {
+  const db = openDatabase(config);
+  const password = 'bench-charge-point-password';
+  const ids: string[] = [];
+  try {
+    const rows = await db.selectFrom('chargers').select('qxId').where('qxId', 'like', 'BEN-%').orderBy('qxId').limit(CHARGE_POINTS).execute();
+    for (const row of rows) {
+      await setChargePointPassword(db, row.qxId, password);
+      ids.push(row.qxId);
+    }
+  } finally {
+    await db.destroy();
+  }
+  const sims = ids.map((id) => new ChargePointSimulator({ url: `${url.replace(/^http/, 'ws')}/ocpp`, id, password, connectors: 2, log: () => undefined }));
+  await Promise.all(sims.map((s) => s.connect()));
+  const statuses = ['Available', 'Charging', 'Available', 'Unavailable', 'Faulted'];
+  let changes = 0;
+  let k = 0;
+  const timer = setInterval(() => {
+    const sim = sims[k % sims.length]!;
+    const status = statuses[Math.floor(k / sims.length) % statuses.length]!;
+    k++;
+    sim.status(1 + (k % 2), status).then(
+      () => void changes++,
+      () => undefined,
+    );
+  }, STATUS_EVERY_MS);
+  return {
+    changes: () => changes,
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(sims.map((s) => s.close()));
+    },
+  };
+}
+
+// --- one setting ---------------------------------------------------------------------------
+
+async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], n: number): Promise<Step> {
+  const chosen = all.slice(0, n);
+  // Map drivers turn a list of thousands into objects: they get processes of their own,
+  // so that this work does not delay the others' answers.
+  const heavy = Math.max(1, Math.round(workers.length / 3));
+  const shares: DriverSpec[][] = workers.map(() => []);
+  let h = 0;
+  let l = 0;
+  for (const d of chosen) {
+    if (d.screen === 'map') shares[h++ % heavy]!.push(d);
+    else shares[heavy + (l++ % (workers.length - heavy))]!.push(d);
+  }
+  const before = await Promise.all(target.instances.map(scrape));
+  let poolWaitingMax = 0;
+  const poll = setInterval(() => {
+    void Promise.all(target.instances.map(scrape)).then(
+      (s) => (poolWaitingMax = Math.max(poolWaitingMax, ...s.map((m) => m.get('orvane_db_pool_connections{state="waiting"}') ?? 0))),
+      () => undefined,
+    );
+  }, 2000);
+  const started = Date.now();
+  const results = await Promise.all(
+    workers.map((w, i) => runOn(w, { type: 'run', url: target.url, signingKey: target.signingKey, drivers: shares[i]!, warmMs: WARM_MS, durationMs: STEP_MS })),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  clearInterval(poll);
+  const after = await Promise.all(target.instances.map(scrape));
+
+  const merged: Record<string, { ms: number[]; errors: number; firstError?: string }> = {};
+  for (const r of results) {
+    for (const [name, op] of Object.entries(r.ops)) {
+      const m = (merged[name] ??= { ms: [], errors: 0 });
+      m.ms.push(...op.ms);
+      m.errors += op.errors;
+      m.firstError ??= op.firstError;
+    }
+  }
+  const ops: Step['ops'] = {};
+  let requests = 0;
+  let ok = true;
+  for (const [name, op] of Object.entries(merged).sort()) {
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < before.length; i++) {
+      sum += delta(before[i]!, after[i]!, `orvane_graphql_request_duration_seconds_sum{operation="${name}"}`);
+      count += delta(before[i]!, after[i]!, `orvane_graphql_request_duration_seconds_count{operation="${name}"}`);
+    }
+    const p99 = percentile(op.ms, 99);
+    ops[name] = { count: op.ms.length, p50: percentile(op.ms, 50), p95: percentile(op.ms, 95), p99, errors: op.errors, firstError: op.firstError, serverMeanMs: count ? (sum / count) * 1000 : NaN };
+    requests += op.ms.length;
+    if (op.errors > 0 || !(p99 < LIMIT_MS)) ok = false;
+  }
+  if (requests === 0) ok = false;
+  const cpu = before.reduce((s, b, i) => s + delta(b, after[i]!, 'process_cpu_seconds_total'), 0);
+  return {
+    n,
+    requests,
+    ok,
+    ops,
+    loadLoopP99: Math.max(...results.map((r) => r.loopP99)),
+    serverCpuCores: cpu / seconds,
+    serverLoopP99: Math.max(...after.map((a) => (a.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000)),
+    poolWaitingMax,
+  };
+}
+
+function describe(label: string, s: Step): string {
+  const ops = Object.entries(s.ops)
+    .map(([name, o]) => `${name} ${o.count}× ${o.p50.toFixed(1)}/${o.p95.toFixed(1)}/${o.p99.toFixed(1)} ms${o.errors ? ` ${o.errors} err (${o.firstError})` : ''} [server ${o.serverMeanMs.toFixed(1)} ms]`)
+    .join('; ');
+  return (
+    `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms`
+  );
+}
+
+/** Climbs the ladder until a step fails; the figure is the last N that held. */
+async function ladder(label: string, config: Config, target: Target, all: DriverSpec[]): Promise<{ best: Step | null; steps: Step[]; changes: number }> {
+  const workers = await startWorkers(WORKERS);
+  const charging = await statusChanges(config, target.url);
+  const steps: Step[] = [];
+  let best: Step | null = null;
+  try {
+    for (const n of LADDER.filter((n) => n <= all.length)) {
+      const s = await step(workers, target, all, n);
+      steps.push(s);
+      log(describe(label, s));
+      if (!s.ok) break;
+      best = s;
+    }
+  } finally {
+    await charging.stop();
+    for (const w of workers) w.kill();
+  }
+  return { best, steps, changes: charging.changes() };
+}
+
+function row(id: string, what: string, goal: string, result: { best: Step | null; steps: Step[]; changes: number }, baseline: number | null = null, met?: boolean): BenchRow {
+  const value = result.best?.n ?? 0;
+  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''})`).join(' ');
+  const at = result.best ?? result.steps[0];
+  const where = at
+    ? `; at N=${at.n}: ` +
+      Object.entries(at.ops)
+        .map(([name, o]) => `${name} p99 ${o.p99.toFixed(0)} ms (server ${o.serverMeanMs.toFixed(1)} ms mean)`)
+        .join(', ') +
+      `, server ${at.serverCpuCores.toFixed(2)} cores, loop p99 ${at.serverLoopP99.toFixed(0)} ms`
+    : '';
+  return {
+    id,
+    what,
+    value,
+    baseline,
+    unit: 'drivers',
+    ratio: baseline ? value / baseline : null,
+    goal,
+    met: met ?? null,
+    note: `ladder ${ladderText}; ${result.changes} connector changes over OCPP${where}`,
+    extra: Object.fromEntries(result.steps.map((s) => [`n${s.n}`, Math.max(...Object.values(s.ops).map((o) => o.p99))])),
+  };
+}
+
+export async function benchAppLoad(): Promise<BenchRow[]> {
+  const maxDrivers = Math.max(...LADDER);
+  const rows: BenchRow[] = [];
+  log(`app mix: ${CHARGERS} chargers, ladder ${LADDER.join(', ')}, ${STEP_MS / 1000} s a step, ${WORKERS} load processes`);
+
+  // One instance on SQLite.
+  if (SETTINGS.includes('sqlite')) {
+    const dataDir = newDataDir();
+    const config = benchConfig(dataDir);
+    try {
+      log(`load.sqlite: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
+      await fillNetwork(config, CHARGERS);
+      const all = drivers(await fillHistories(config, maxDrivers));
+      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      try {
+        const result = await ladder('load.sqlite', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
+        rows.push(row('6.load.sqlite', `app mix, one instance on SQLite, ${CHARGERS} chargers`, '≥ 2,000 drivers, every p99 < 100 ms, no error', result, null, (result.best?.n ?? 0) >= 2000));
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  // One instance on PostgreSQL, then a fleet of four on the same database.
+  if (!SETTINGS.includes('postgres') && !SETTINGS.includes('fleet')) return rows;
+  const pg = process.env['BENCH_DATABASE_URL'] ? { url: process.env['BENCH_DATABASE_URL'], stop: () => undefined } : await startPostgresCluster({ log });
+  const dataDir = newDataDir();
+  try {
+    const config = benchConfig(dataDir, { DATABASE_URL: pg.url });
+    log(`load.postgres: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
+    await fillNetwork(config, CHARGERS);
+    const all = drivers(await fillHistories(config, maxDrivers));
+    let single: { best: Step | null; steps: Step[]; changes: number };
+    const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+    try {
+      single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
+      rows.push(row('6.load.postgres', `app mix, one instance on PostgreSQL, ${CHARGERS} chargers`, 'the fleet’s reference', single));
+    } finally {
+      await server.stop();
+    }
+    const fleet = await startFleet({ instances: 4, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir }, log });
+    try {
+      const result = await ladder('load.fleet4', config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url) }, all);
+      const reference = single.best?.n ?? 0;
+      const value = result.best?.n ?? 0;
+      const capped = value >= Math.max(...LADDER) ? ' (the top of the ladder: BENCH_LOAD_LADDER goes higher)' : '';
+      const r = row('6.load.fleet4', 'app mix, fleet of 4 instances behind haproxy on one PostgreSQL', '≥ 3× one PostgreSQL instance', result, reference || null, reference > 0 && value >= 3 * reference);
+      r.note = `${r.note}${capped}`;
+      rows.push(r);
+    } finally {
+      await fleet.stop();
+    }
+  } finally {
+    pg.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
