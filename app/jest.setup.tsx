@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 // Shared mocks for native modules that cannot load under jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -43,4 +45,19 @@ jest.mock('expo-secure-store', () => {
     }),
     isAvailableAsync: jest.fn(async () => true),
   };
+});
+
+// A console.error, React's act() warnings among them, fails the test that caused
+// it. A test that expects one replaces this spy's implementation with its own.
+const loggedErrors: string[] = [];
+beforeEach(() => {
+  loggedErrors.length = 0;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    loggedErrors.push(format(...args));
+  });
+});
+afterEach(() => {
+  const errors = loggedErrors.splice(0);
+  jest.restoreAllMocks();
+  if (errors.length) throw new Error(`console.error was called during the test:\n${errors.join('\n---\n')}`);
 });

@@ -263,7 +263,7 @@ test('the main screens have no critical accessibility violation', { timeout: 180
     contexts.push(page.context());
     if (name === 'landing') await page.getByText('Skip', { exact: true }).click({ timeout: 30_000 });
     await page.getByText(ready).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
     const result = await new AxeBuilder({ page }).analyze();
     for (const v of result.violations) {
       const line = `${name}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join('; ')})`;

@@ -49,7 +49,9 @@ test('the walkthrough shows on the first start, "Skip" closes it and a reload do
   await skipWalkthrough(page);
   await page.reload();
   await page.getByText(LANDING).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
+  // The walkthrough is drawn with the landing page and closes once the stored flag is read:
+  // it must be gone then, not merely not yet drawn.
+  await page.getByText('Locate Charger').waitFor({ state: 'hidden', timeout: 5_000 });
   assert.equal(await page.getByText('Locate Charger').count(), 0);
   await context.close();
 });

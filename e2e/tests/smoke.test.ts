@@ -20,7 +20,9 @@ test('the app opens on the landing page with no console errors', async () => {
     timeout: 30_000,
   });
   assert.equal(new URL(page.url()).pathname, '/');
-  await page.waitForTimeout(1000);
+  // Checked once the landing page is drawn and the app has no request left in flight.
+  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -81,7 +81,8 @@ const show = (list: MockLink.MockedResponse[]) =>
     </MockedProvider>,
   );
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 100)));
+// The settling time passes on the fake clock, with what the screen does after it.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(SETTLE_MS + 100));
 
 async function chooseTime(minutes?: string) {
   fireEvent.press(await screen.findByRole('radio', { name: 'Time' }));

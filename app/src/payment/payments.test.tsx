@@ -1,7 +1,7 @@
 import { MockedProvider } from '@apollo/client/testing/react';
 import type { MockLink } from '@apollo/client/testing';
 import { GraphQLError } from 'graphql';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Navigator } from '../navigation/Navigator';
@@ -82,7 +82,15 @@ const show = (ui: React.ReactElement, mocks: MockLink.MockedResponse[]) =>
   );
 
 const page = () => screen.findByTestId('hosted-page');
-const post = async (text: string) => fireEvent(await page(), 'message', text);
+// The page's message, then the backend's answer to what the app asks on it (the
+// mocked link answers on a timer), before the next step looks.
+const post = async (text: string) => {
+  const target = await page();
+  await act(async () => {
+    fireEvent(target, 'message', text);
+    await jest.runOnlyPendingTimersAsync();
+  });
+};
 
 beforeEach(() => jest.clearAllMocks());
 

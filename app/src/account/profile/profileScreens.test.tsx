@@ -1,5 +1,5 @@
 import { MockedProvider } from '@apollo/client/testing/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GraphQLError } from 'graphql';
 
 import { Navigator } from '../../navigation/Navigator';
@@ -153,7 +153,8 @@ describe('DeleteProfile', () => {
     );
     fireEvent.press(button('Delete Profile'));
     pressAlertButton(showAlert as jest.Mock, 'Yes');
-    await new Promise((r) => setTimeout(r, 20));
+    // Everything the screen had started runs to its end before the check.
+    await act(() => jest.runOnlyPendingTimersAsync());
     expect(Navigator.reset).not.toHaveBeenCalled();
     expect(showAlert).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 // Fixtures shared by the account screen tests.
 import type { MockLink } from '@apollo/client/testing';
+import { act } from '@testing-library/react-native';
 
 import { PROFILE_QUERY } from '../../api/profile';
 
@@ -38,5 +39,6 @@ export function pressAlertButton(showAlert: jest.Mock, text: string) {
   const buttons = showAlert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
   const button = buttons?.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button ${text}`);
-  button.onPress?.();
+  // A tap, as fireEvent does it: inside act, so the state it sets shows at once.
+  act(() => button.onPress?.());
 }

@@ -2,7 +2,7 @@
 // around the screen under test.
 import { MockedProvider } from '@apollo/client/testing/react';
 import type { MockLink } from '@apollo/client/testing';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { showAlert } from '../../platform/alerts';
@@ -17,7 +17,8 @@ export function pressAlertButton(text: string) {
   const buttons = (calls[calls.length - 1]?.[2] ?? []) as { text: string; onPress?: () => void }[];
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
-  button.onPress?.();
+  // A tap, as fireEvent does it: inside act, so the state it sets shows at once.
+  act(() => button.onPress?.());
 }
 
 export const authPayload = (field: string, jwt: string) => ({ data: { [field]: { __typename: 'AuthPayload', jwt } } });

@@ -97,7 +97,8 @@ describe('MarketingScreen', () => {
       documents[1],
     ]);
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('', SUBMIT_FAILED, expect.any(Array)));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // Everything the screen had started runs to its end before the count.
+    await act(() => jest.runOnlyPendingTimersAsync());
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
 });
