@@ -76,6 +76,7 @@ async function runFile(file: string): Promise<Outcome> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SERVICE_SIGNING_KEY: signingKey,
+      OCPP_AUTH_KEY: randomBytes(32).toString('base64url'),
       WEB_DIST_DIR: webDir,
       EMULATOR_READY_MS: '500',
       EMULATOR_START_MS: '300',

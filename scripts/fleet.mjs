@@ -2,7 +2,7 @@
 // load balancer's address, then run PostgreSQL, K server instances and haproxy until Ctrl-C.
 import path from 'node:path';
 
-import { buildWeb, ensureInstall, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
+import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const portAt = args.indexOf('--port');
@@ -21,7 +21,7 @@ try {
   process.on('SIGTERM', () => {});
   await run('node', ['--import', 'tsx', 'src/ops/fleetCommand.ts', ...args.filter((a) => a !== '--no-web')], {
     cwd: path.join(root, 'server'),
-    env: { DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl, PORT: port },
+    env: { DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, OCPP_AUTH_KEY: localOcppAuthKey(dataDir), WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl, PORT: port },
   });
 } catch (error) {
   console.error(`\n✖ ${error.message}`);

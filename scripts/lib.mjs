@@ -94,6 +94,15 @@ export async function buildWeb(outDir, env) {
   fs.writeFileSync(stampFile, stamp);
 }
 
+/** The server secret of charge points' password hashes: OCPP_AUTH_KEY, else a random one kept in DATA_DIR. */
+export function localOcppAuthKey(dataDir) {
+  if (process.env.OCPP_AUTH_KEY) return process.env.OCPP_AUTH_KEY;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'ocpp-auth-key');
+  if (!fs.existsSync(file)) fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
 /** A local secret kept in DATA_DIR so that the app and the server share it without a value in the code. */
 export function localSigningKey(dataDir) {
   if (process.env.SERVICE_SIGNING_KEY) return process.env.SERVICE_SIGNING_KEY;

@@ -2,7 +2,7 @@
 // with the embedded database (created and seeded on first start). `--server-only` skips the web build.
 import path from 'node:path';
 
-import { buildWeb, ensureInstall, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
+import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
 
 const serverOnly = process.argv.includes('--server-only');
 const port = process.env.PORT ?? '4000';
@@ -20,7 +20,7 @@ try {
   process.on('SIGTERM', () => {});
   await run('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { PORT: port, DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl },
+    env: { PORT: port, DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, OCPP_AUTH_KEY: localOcppAuthKey(dataDir), WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl },
   });
 } catch (error) {
   console.error(`\n✖ ${error.message}`);

@@ -25,6 +25,7 @@ const SOCKETS = CONNECTOR_TYPE_NAMES.filter((n) => n !== 'Test');
 export function benchConfig(dataDir: string, extra: Record<string, string> = {}): Config {
   return loadConfig({
     SERVICE_SIGNING_KEY: randomBytes(32).toString('hex'),
+    OCPP_AUTH_KEY: randomBytes(32).toString('base64url'),
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',

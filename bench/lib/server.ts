@@ -33,6 +33,7 @@ export async function startServerProcess(config: Config, env: Record<string, str
     env: {
       ...process.env,
       SERVICE_SIGNING_KEY: config.serviceSigningKey,
+      OCPP_AUTH_KEY: config.ocpp.authKey,
       DATA_DIR: config.dataDir,
       WEB_DIST_DIR: config.webDistDir,
       PORT: String(port),

@@ -94,6 +94,16 @@ export interface OcppConfig {
   offlineGraceMs: number;
   /** How often booked-time ends, ready chargers and away chargers are checked. */
   tickMs: number;
+  /** Server secret of the keyed hash of charge points' passwords (every instance on one database shares it). */
+  authKey: string;
+  /** Old scrypt password checks run at once, and how many may wait; beyond, a connect is refused with 503. */
+  slowChecks: number;
+  slowCheckQueue: number;
+  /** Old scrypt password checks per address and per charge point in the rate-limit window. */
+  upgradeLimitPerAddress: number;
+  upgradeLimitPerId: number;
+  /** How often the charge points' last-seen times, kept in memory, are written. */
+  seenFlushMs: number;
 }
 
 export interface IdentityConfig {
@@ -167,7 +177,7 @@ export function oneOf<T extends string>(env: Env, name: string, allowed: readonl
 }
 
 export interface LoadOptions {
-  /** Tools that never verify tokens (seeding) may run without the signing key. */
+  /** Tools that never verify tokens or passwords (seeding) may run without the signing and OCPP keys. */
   signingKeyOptional?: boolean;
 }
 
@@ -227,6 +237,12 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       callTimeoutMs: int(env, 'OCPP_CALL_TIMEOUT_MS', 15_000, 100),
       offlineGraceMs: int(env, 'OCPP_OFFLINE_GRACE_MS', 120_000, 0),
       tickMs: int(env, 'OCPP_TICK_MS', 1000, 10),
+      authKey: ocppAuthKey(env, options),
+      slowChecks: int(env, 'OCPP_SLOW_CHECKS', 2, 1),
+      slowCheckQueue: int(env, 'OCPP_SLOW_CHECK_QUEUE', 50, 0),
+      upgradeLimitPerAddress: int(env, 'OCPP_UPGRADE_LIMIT_PER_ADDRESS', 20, 1),
+      upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
+      seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -246,6 +262,18 @@ function metricsToken(env: Env): string | null {
   const token = optional(env, 'METRICS_TOKEN');
   if (token && token.length < 16) throw new ConfigError('The setting METRICS_TOKEN must be at least 16 characters long.');
   return token;
+}
+
+export const OCPP_AUTH_KEY_MIN = 32;
+
+function ocppAuthKey(env: Env, options: LoadOptions): string {
+  const key = options.signingKeyOptional
+    ? text(env, 'OCPP_AUTH_KEY', '')
+    : required(env, 'OCPP_AUTH_KEY', "(the secret charge points' passwords are hashed with)");
+  if (key && key.length < OCPP_AUTH_KEY_MIN) {
+    throw new ConfigError(`The setting OCPP_AUTH_KEY must be at least ${OCPP_AUTH_KEY_MIN} characters long.`);
+  }
+  return key;
 }
 
 function list(env: Env, name: string, fallback: string[] = []): string[] {

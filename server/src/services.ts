@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/types.ts';
-import type { ChargePointGateway } from './chargepoints/gateway.ts';
+import type { ChargePointGateway } from './domain/charging/gateway.ts';
 import { randomBytes } from 'node:crypto';
 import { ChargePointEmulator } from './chargepoints/emulator.ts';
 import { Lease } from './chargepoints/lease.ts';

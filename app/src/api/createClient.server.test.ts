@@ -72,7 +72,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'));
   server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(__dirname, '../../../server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, OCPP_AUTH_KEY: 'o'.repeat(32) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   baseUrl = await new Promise<string>((resolve, reject) => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { DRIVEN_STATUSES } from '../domain/charging/statuses.ts';
-import type { ChargePointEvents, ChargePointGateway, CycleRow, StartOutcome } from './gateway.ts';
+import type { ChargePointEvents, ChargePointGateway, CycleRow, StartOutcome } from '../domain/charging/gateway.ts';
 import type { Lease } from './lease.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();

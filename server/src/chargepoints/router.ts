@@ -1,4 +1,4 @@
-import type { ChargePointGateway, CycleRow, StartOutcome } from './gateway.ts';
+import type { ChargePointGateway, CycleRow, StartOutcome } from '../domain/charging/gateway.ts';
 import type { ChargePointEmulator } from './emulator.ts';
 import type { Lease } from './lease.ts';
 import type { OcppGateway } from './ocpp/gateway.ts';

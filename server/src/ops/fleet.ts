@@ -185,6 +185,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     }
     const dataDir = options.dataDir ?? path.join(runDir, 'data');
     const signingKey = options.env?.['SERVICE_SIGNING_KEY'] ?? randomBytes(24).toString('base64url');
+    // Every instance checks charge points' passwords with the same secret.
+    const ocppAuthKey = options.env?.['OCPP_AUTH_KEY'] ?? randomBytes(32).toString('base64url');
     const port = options.port || (await freePort());
     const statsPort = await freePort();
     const ports: number[] = [];
@@ -198,6 +200,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
           ...process.env,
           ...options.env,
           SERVICE_SIGNING_KEY: signingKey,
+          OCPP_AUTH_KEY: ocppAuthKey,
           DATABASE_URL: databaseUrl,
           DATA_DIR: dataDir,
           PORT: String(ports[index]),

@@ -102,13 +102,15 @@ describe('settings', () => {
       [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
       [{ PAYMENT_PROVIDER: 'cash' }, 'PAYMENT_PROVIDER'],
       [{ PAYMENT_PROVIDER: 'stripe' }, 'STRIPE_SECRET_KEY'],
+      [{}, 'OCPP_AUTH_KEY'],
+      [{ OCPP_AUTH_KEY: 'too-short' }, 'OCPP_AUTH_KEY'],
     ] as const) {
       assert.throws(() => loadConfig({ SERVICE_SIGNING_KEY: 'k', ...env }), new RegExp(name));
     }
   });
 
   it('defaults', () => {
-    const config = loadConfig({ SERVICE_SIGNING_KEY: 'k' });
+    const config = loadConfig({ SERVICE_SIGNING_KEY: 'k', OCPP_AUTH_KEY: 'o'.repeat(32) });
     assert.equal(config.port, 4000);
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.databaseUrl, null);

@@ -1,6 +1,8 @@
 import { SignJWT } from 'jose';
 
 export const TEST_SIGNING_KEY = 'test-signing-key';
+/** The server secret of charge points' keyed password hashes in tests. */
+export const TEST_OCPP_AUTH_KEY = 'test-ocpp-auth-key-of-32-characters!';
 
 /** A service token as the app makes it: HS256, `exp`/`iat` in milliseconds, `data.service`. */
 export async function signServiceToken(options: {

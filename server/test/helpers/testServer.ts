@@ -7,7 +7,7 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { startApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/types.ts';
 import type { Services } from '../../src/services.ts';
-import { TEST_SIGNING_KEY } from './serviceToken.ts';
+import { TEST_OCPP_AUTH_KEY, TEST_SIGNING_KEY } from './serviceToken.ts';
 
 export interface GqlResult<T = any> {
   status: number;
@@ -90,6 +90,7 @@ export async function startTestServer(
       : null;
   const env: Record<string, string> = {
     SERVICE_SIGNING_KEY: TEST_SIGNING_KEY,
+    OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,

@@ -18,7 +18,7 @@ export const PASSWORD = 'simulator-password-0001';
 /** A charger of the test's own, registered with an OCPP identity. */
 export async function ocppCharger(server: TestServer, fixture: ChargerFixture = {}) {
   const charger = await addCharger(server.db, { tariff: 0.5, maxCharge: 22, ...fixture });
-  await setChargePointPassword(server.db, charger.qxId, PASSWORD);
+  await setChargePointPassword(server.db, server.config.ocpp.authKey, charger.qxId, PASSWORD);
   return charger;
 }
 

@@ -118,7 +118,7 @@ describe('the Stripe adapter against a local fake of its API', () => {
   });
 
   it('the server refuses to start with stripe but without its keys, naming the setting', () => {
-    const base = { SERVICE_SIGNING_KEY: 'k'.repeat(32), PAYMENT_PROVIDER: 'stripe' };
+    const base = { SERVICE_SIGNING_KEY: 'k'.repeat(32), OCPP_AUTH_KEY: 'o'.repeat(32), PAYMENT_PROVIDER: 'stripe' };
     assert.throws(() => loadConfig({ ...base, STRIPE_PUBLISHABLE_KEY: 'pk_test_x' }), (e) => e instanceof ConfigError && /STRIPE_SECRET_KEY/.test(e.message));
     assert.throws(() => loadConfig({ ...base, STRIPE_SECRET_KEY: 'sk_test_x' }), (e) => e instanceof ConfigError && /STRIPE_PUBLISHABLE_KEY/.test(e.message));
     assert.equal(loadConfig({ ...base, STRIPE_SECRET_KEY: 'sk_test_x', STRIPE_PUBLISHABLE_KEY: 'pk_test_x' }).paymentProvider, 'stripe');

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/connection.ts';
 import type { Db } from '../../src/db/types.ts';
-import { TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
+import { TEST_OCPP_AUTH_KEY, TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
 import type { TestServer } from '../helpers/testServer.ts';
 import { REGISTER_TEMP } from '../contract/documents/accounts.ts';
 
@@ -79,6 +79,7 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
       env: {
         PATH: process.env['PATH'] ?? '',
         SERVICE_SIGNING_KEY: TEST_SIGNING_KEY,
+        OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
         DATA_DIR: dataDir,
         WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
         PORT: String(port),

@@ -6,9 +6,10 @@ import { RPCServer, createRPCError } from 'ocpp-rpc';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
-import { setConnectorStatus } from '../../domain/charging/cycles.ts';
-import type { ChargePointEvents } from '../gateway.ts';
-import { checkChargePoint } from './identities.ts';
+import type { ChargePointEvents } from '../../domain/charging/gateway.ts';
+import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
+import { ChargePointAuth } from './identities.ts';
+import { ChargePointWrites } from './writes.ts';
 
 export const OCPP_PATH = '/ocpp';
 export const OCPP_PROTOCOL = 'ocpp1.6';
@@ -36,6 +37,7 @@ type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {
   identity: string;
   session: Record<string, unknown>;
   call(method: string, params?: unknown, options?: Record<string, unknown>): Promise<unknown>;
+  sendRaw(text: string): void;
   handle(method: string | Handler, handler?: Handler): void;
   close(options?: Record<string, unknown>): Promise<unknown>;
   on(event: 'close', listener: () => void): void;
@@ -77,6 +79,8 @@ function energyRegisterWh(meterValue: Array<{ sampledValue: Array<{ value: strin
 export class OcppCentralSystem {
   private readonly rpc: RPCServer;
   private readonly clients = new Map<string, ServerClient>();
+  private readonly auth: ChargePointAuth;
+  readonly writes: ChargePointWrites;
 
   /** Charge points whose WebSocket this instance holds. */
   get connectedCount(): number {
@@ -85,31 +89,41 @@ export class OcppCentralSystem {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'ocpp'>,
+    private readonly config: Pick<Config, 'ocpp' | 'rateLimits' | 'serviceSigningKey'>,
     private readonly events: ChargePointEvents,
     readonly instanceId: string,
   ) {
+    this.auth = new ChargePointAuth(db, config);
+    this.writes = new ChargePointWrites(db, instanceId, config.ocpp.seenFlushMs);
+    this.writes.start();
     this.rpc = new RPCServer({
       protocols: [OCPP_PROTOCOL],
       strictMode: true,
+      // 1.6's schemas, answering in 1.6's error codes.
+      strictModeValidators: [ocpp16Validator],
       callTimeoutMs: config.ocpp.callTimeoutMs,
-    });
+    } as unknown as ConstructorParameters<typeof RPCServer>[0]);
     this.rpc.auth(async (accept, reject, handshake) => {
       try {
         if (handshake.endpoint !== OCPP_PATH) return reject(404, 'Not found');
         if (!handshake.protocols.has(OCPP_PROTOCOL)) return reject(400, 'The subprotocol ocpp1.6 is required');
-        const known = await checkChargePoint(this.db, handshake.identity, handshake.password);
-        if (!known) {
-          console.log(`[ocpp] refused charge point ${handshake.identity}: unknown or wrong password`);
-          return reject(401, 'Unauthorized');
+        const outcome = await this.auth.check(handshake.identity, handshake.password, handshake.remoteAddress ?? '');
+        if (!outcome.ok) {
+          console.log(`[ocpp] refused charge point ${handshake.identity}: ${outcome.reason}`);
+          return reject(outcome.status, outcome.status === 401 ? 'Unauthorized' : outcome.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
         }
-        accept({ chargerId: known.chargerId }, OCPP_PROTOCOL);
+        accept({ chargerId: outcome.chargerId }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
       }
     });
-    this.rpc.on('client', (client: ServerClient) => void this.connected(client));
+    this.rpc.on('client', (client: ServerClient) => {
+      // Set before the first message is read (the library reads from the next tick).
+      const send = client.sendRaw.bind(client);
+      client.sendRaw = (text: string) => send(ocpp16Frame(text));
+      void this.connected(client);
+    });
     this.rpc.on('error', (error: Error) => console.error(`[ocpp] server error: ${error.message}`));
   }
 
@@ -143,6 +157,7 @@ export class OcppCentralSystem {
   private async shutdown(): Promise<void> {
     const ids = [...this.clients.keys()];
     await this.rpc.close({ code: 1001, reason: 'Server shutting down', force: true });
+    await this.writes.close();
     if (ids.length) {
       await this.db
         .updateTable('charge_point_identities')
@@ -164,11 +179,13 @@ export class OcppCentralSystem {
     client.on('close', () => void this.disconnected(client, id));
     const at = nowIso();
     try {
-      await this.db
-        .updateTable('charge_point_identities')
-        .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
-        .where('id', '=', id)
-        .execute();
+      await this.writes.write((trx) =>
+        trx
+          .updateTable('charge_point_identities')
+          .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
+          .where('id', '=', id)
+          .execute(),
+      );
       console.log(`[ocpp] charge point ${id} connected`);
     } catch (error) {
       console.error(`[ocpp] recording the connection of ${id} failed: ${message(error)}`);
@@ -179,21 +196,18 @@ export class OcppCentralSystem {
     if (this.clients.get(id) !== client) return;
     this.clients.delete(id);
     console.log(`[ocpp] charge point ${id} disconnected`);
+    const seen = this.writes.takeSeen(id);
     await this.db
       .updateTable('charge_point_identities')
-      .set({ connectedInstance: null, disconnectedAt: nowIso() })
+      .set({ connectedInstance: null, disconnectedAt: nowIso(), ...(seen ? { lastSeenAt: seen } : {}) })
       .where('id', '=', id)
       .where('connectedInstance', '=', this.instanceId)
       .execute()
       .catch((error) => console.error(`[ocpp] recording the disconnection of ${id} failed: ${message(error)}`));
   }
 
-  private async seen(id: string, extra: { vendor?: string; model?: string } = {}): Promise<void> {
-    await this.db
-      .updateTable('charge_point_identities')
-      .set({ lastSeenAt: nowIso(), connectedInstance: this.instanceId, ...extra })
-      .where('id', '=', id)
-      .execute();
+  private seen(id: string): void {
+    this.writes.seen(id);
   }
 
   private sessionByTransaction(chargePointId: string, transactionId: number) {
@@ -206,19 +220,37 @@ export class OcppCentralSystem {
   }
 
   private register(client: ServerClient, id: string, chargerId: string): void {
-    const on = (method: string, handler: Handler) => client.handle(method, handler);
+    const on = (method: string, handler: Handler) =>
+      client.handle(method, async (call: { method: string; params: any }) => {
+        this.seen(id);
+        try {
+          return await handler(call);
+        } catch (error) {
+          if (typeof (error as { rpcErrorCode?: unknown })?.rpcErrorCode === 'string') throw error;
+          // Our own fault: logged here, not described to the charge point.
+          console.error(`[ocpp] ${method} from ${id} failed: ${message(error)}`);
+          throw createRPCError('InternalError', `${method} could not be processed`);
+        }
+      });
     on('BootNotification', async ({ params }) => {
-      await this.seen(id, { vendor: params.chargePointVendor, model: params.chargePointModel });
+      const vendor = String(params.chargePointVendor);
+      const model = String(params.chargePointModel);
+      await this.writes.write((trx) =>
+        trx
+          .updateTable('charge_point_identities')
+          .set({ vendor, model })
+          .where('id', '=', id)
+          .where((eb) => eb.or([eb('vendor', 'is', null), eb('vendor', '!=', vendor), eb('model', 'is', null), eb('model', '!=', model)]))
+          .execute(),
+      );
       return { status: 'Accepted', currentTime: nowIso(), interval: this.config.ocpp.heartbeatSeconds };
     });
 
     on('Heartbeat', async () => {
-      await this.seen(id);
       return { currentTime: nowIso() };
     });
 
     on('StatusNotification', async ({ params }) => {
-      await this.seen(id);
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
       // Connector 0 is the charge point as a whole; its own slots report separately.
@@ -235,7 +267,7 @@ export class OcppCentralSystem {
           .executeTakeFirst();
         if (holding) status = 'OCCUPIED';
       }
-      await setConnectorStatus(this.db, chargerId, connector, status);
+      await this.writes.status(chargerId, connector, status);
       return {};
     });
 
@@ -279,7 +311,6 @@ export class OcppCentralSystem {
     });
 
     on('StopTransaction', async ({ params }) => {
-      await this.seen(id);
       const session = await this.sessionByTransaction(id, Number(params.transactionId));
       if (!session) return {};
       const kwh = Math.max(0, Number(params.meterStop) - (session.meterStart ?? 0)) / 1000;
@@ -292,7 +323,9 @@ export class OcppCentralSystem {
     on('DiagnosticsStatusNotification', async () => ({}));
     on('FirmwareStatusNotification', async () => ({}));
     client.handle(async ({ method }: { method: string }) => {
-      throw createRPCError('NotImplemented', `${method} is not supported`);
+      // A 1.6 action meant for the charge point (or one we do not take): recognised, not supported.
+      if (OCPP16_ACTIONS.has(method)) throw createRPCError('NotSupported', `${method} is not supported by this central system`);
+      throw createRPCError('NotImplemented', `${method} is not an OCPP 1.6 action`);
     });
   }
 

@@ -5,10 +5,11 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { setConnectorStatus } from '../../domain/charging/cycles.ts';
-import type { ChargePointEvents, CycleRow, StartOutcome } from '../gateway.ts';
+import type { ChargePointEvents, CycleRow, StartOutcome } from '../../domain/charging/gateway.ts';
 import type { Lease } from '../lease.ts';
-import { NotConnected, OcppCentralSystem } from './centralSystem.ts';
+import { OcppCentralSystem } from './centralSystem.ts';
 import { CommandRelay } from './relay.ts';
+import { routeCommand } from './commands.ts';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -35,15 +36,14 @@ export class OcppGateway {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'ocpp' | 'databaseUrl'>,
+    private readonly config: Pick<Config, 'ocpp' | 'databaseUrl' | 'rateLimits' | 'serviceSigningKey'>,
     private readonly events: ChargePointEvents,
     readonly instanceId: string,
     private readonly lease: Lease | null,
   ) {
     this.central = new OcppCentralSystem(db, config, events, instanceId);
-    this.relay = config.databaseUrl
-      ? new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) => this.central.call(id, action, payload))
-      : null;
+    // Also on SQLite: the operator's command line is another process on the same file.
+    this.relay = new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) => this.central.call(id, action, payload));
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -58,11 +58,17 @@ export class OcppGateway {
 
   /** Sends one OCPP call to the charge point, wherever its connection is held. */
   async command(chargePointId: string, action: string, payload: unknown): Promise<unknown> {
-    if (this.central.isConnected(chargePointId)) return this.central.call(chargePointId, action, payload);
-    const row = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', chargePointId).executeTakeFirst();
-    const holder = row?.connectedInstance;
-    if (!this.relay || !holder || holder === this.instanceId) throw new NotConnected(chargePointId);
-    return this.relay.send(chargePointId, holder, action, payload, this.config.ocpp.callTimeoutMs);
+    const local = {
+      instanceId: this.instanceId,
+      isConnected: (id: string) => this.central.isConnected(id),
+      call: (id: string, a: string, p: unknown) => this.central.call(id, a, p),
+    };
+    return routeCommand(
+      { db: this.db, relay: this.relay, local, timeoutMs: this.config.ocpp.callTimeoutMs, graceMs: this.config.ocpp.offlineGraceMs },
+      chargePointId,
+      action,
+      payload,
+    );
   }
 
   async start(cycle: CycleRow, chargePointId: string): Promise<StartOutcome> {

@@ -1,11 +1,15 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
-import { hashSecret, verifySecret } from '../../domain/accounts/passwords.ts';
+import { verifySecret } from '../../domain/accounts/passwords.ts';
+import { SlidingWindowLimiter, hitTogether } from '../../domain/accounts/rateLimit.ts';
 
 /** OCPP's authorisation keys for Basic auth are 16 to 40 characters. */
 export const PASSWORD_MIN = 16;
 export const PASSWORD_MAX = 40;
+
+const KEYED = 'hmac-sha256$';
 
 export class IdentityError extends Error {
   override name = 'IdentityError';
@@ -14,18 +18,40 @@ export class IdentityError extends Error {
 export const generatePassword = (): string => randomBytes(24).toString('base64url');
 
 /**
- * Links the charger printed `chargePointId` to an OCPP identity with this
- * password (kept only as a hash), replacing an earlier password. From then on
- * the charger is driven over OCPP instead of by the emulator.
+ * The stored form of a charge point's password. The server makes the password
+ * (192 random bits), so a keyed hash with a server secret resists guessing as
+ * well as a slow hash does, and costs microseconds instead of 0.1 s a connect.
  */
-export async function setChargePointPassword(db: Db, chargePointId: string, password: string): Promise<{ chargerId: string; created: boolean }> {
+export function keyedPasswordHash(authKey: string, password: string): string {
+  return KEYED + createHmac('sha256', authKey).update(password, 'utf8').digest('base64url');
+}
+
+function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     throw new IdentityError(`The password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`);
   }
   if (/[^\x21-\x7e]/.test(password)) throw new IdentityError('The password may hold only printable characters without blanks.');
+}
+
+/**
+ * Links the charger printed `chargePointId` to an OCPP identity with this
+ * password (kept only as a keyed hash), replacing an earlier password. From
+ * then on the charger is driven over OCPP instead of by the emulator.
+ */
+export async function setChargePointPassword(
+  db: Db,
+  authKey: string,
+  chargePointId: string,
+  password: string,
+): Promise<{ chargerId: string; created: boolean }> {
+  checkPassword(password);
   const charger = await db.selectFrom('chargers').select(['id', 'qxId']).where('qxId', '=', chargePointId).executeTakeFirst();
   if (!charger) throw new IdentityError(`No charger has the ID ${chargePointId}.`);
-  const passwordHash = await hashSecret(password);
+  return storeHash(db, charger, keyedPasswordHash(authKey, password));
+}
+
+/** Stores a ready-made hash (also an old scrypt one, which is how such identities came to exist). */
+export async function storeHash(db: Db, charger: { id: string; qxId: string }, passwordHash: string): Promise<{ chargerId: string; created: boolean }> {
   const at = nowIso();
   const existing = await db.selectFrom('charge_point_identities').select('id').where('chargerId', '=', charger.id).executeTakeFirst();
   if (existing) {
@@ -52,10 +78,103 @@ export async function setChargePointPassword(db: Db, chargePointId: string, pass
   return { chargerId: charger.id, created: true };
 }
 
-/** The charger behind a charge point that presented this password, or null. */
-export async function checkChargePoint(db: Db, chargePointId: string, password: Buffer | undefined): Promise<{ chargerId: string } | null> {
-  const identity = await db.selectFrom('charge_point_identities').select(['chargerId', 'passwordHash']).where('id', '=', chargePointId).executeTakeFirst();
-  // An unknown charge point costs as long as a wrong password.
-  const ok = await verifySecret(password?.toString('utf8') ?? '', identity?.passwordHash ?? null);
-  return ok && identity ? { chargerId: identity.chargerId } : null;
+export type AuthOutcome =
+  | { ok: true; chargerId: string }
+  /** 401 unknown or wrong, 429 too many slow checks failed, 503 too many slow checks waiting. */
+  | { ok: false; status: 401 | 429 | 503; reason: string };
+
+/** At most `size` at once; beyond `queue` waiting, refuses at once. */
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.size) {
+      if (this.waiting.length >= this.queue) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Checks charge points' Basic-auth passwords. A keyed hash is checked at once
+ * in constant time; an old scrypt hash is checked on a small gate (so that a
+ * flood of them leaves the thread pool to everything else), counted per
+ * address and per identity, and replaced by the keyed hash when it matches.
+ */
+export class ChargePointAuth {
+  private readonly gate: Gate;
+  private readonly perAddress: SlidingWindowLimiter;
+  private readonly perId: SlidingWindowLimiter;
+  private readonly dummy: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'ocpp' | 'rateLimits' | 'serviceSigningKey'>,
+  ) {
+    const { ocpp } = config;
+    this.gate = new Gate(ocpp.slowChecks, ocpp.slowCheckQueue);
+    const windowMs = config.rateLimits.windowSeconds * 1000;
+    const secret = config.serviceSigningKey || ocpp.authKey;
+    this.perAddress = new SlidingWindowLimiter({ db, name: 'ocpp-upgrade-address', limit: ocpp.upgradeLimitPerAddress, windowMs, secret });
+    this.perId = new SlidingWindowLimiter({ db, name: 'ocpp-upgrade-id', limit: ocpp.upgradeLimitPerId, windowMs, secret });
+    this.dummy = Buffer.from(keyedPasswordHash(ocpp.authKey, randomBytes(16).toString('hex')));
+  }
+
+  async check(chargePointId: string, password: Buffer | undefined, address: string): Promise<AuthOutcome> {
+    const identity = await this.db
+      .selectFrom('charge_point_identities')
+      .select(['chargerId', 'passwordHash'])
+      .where('id', '=', chargePointId)
+      .executeTakeFirst();
+    const presented = password?.toString('utf8') ?? '';
+    const stored = identity?.passwordHash ?? '';
+    const wrong = { ok: false as const, status: 401 as const, reason: 'unknown or wrong password' };
+    if (!identity || stored.startsWith(KEYED)) {
+      const expected = identity ? Buffer.from(stored) : this.dummy;
+      const actual = Buffer.from(keyedPasswordHash(this.config.ocpp.authKey, presented));
+      // An unknown identity costs the same hash and comparison as a wrong password.
+      const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+      return identity && same ? { ok: true, chargerId: identity.chargerId } : wrong;
+    }
+    if (!stored.startsWith('scrypt$')) return wrong;
+    return this.upgrade(chargePointId, identity.chargerId, stored, presented, address);
+  }
+
+  private async upgrade(chargePointId: string, chargerId: string, stored: string, presented: string, address: string): Promise<AuthOutcome> {
+    const allowed = await hitTogether([
+      [this.perAddress, address],
+      [this.perId, chargePointId],
+    ]);
+    if (!allowed) return { ok: false, status: 429, reason: 'too many failed checks of an old password' };
+    const matched = await this.gate.run(() => verifySecret(presented, stored));
+    if (matched === null) return { ok: false, status: 503, reason: 'too many old passwords being checked' };
+    if (!matched) return { ok: false, status: 401, reason: 'wrong password' };
+    // Only over the hash that was checked: a password set meanwhile stays.
+    await this.db
+      .updateTable('charge_point_identities')
+      .set({ passwordHash: keyedPasswordHash(this.config.ocpp.authKey, presented), updatedAt: nowIso() })
+      .where('id', '=', chargePointId)
+      .where('passwordHash', '=', stored)
+      .execute();
+    // The successful check gives its counts back; only failures pile up.
+    await this.db
+      .deleteFrom('rate_limit_hits')
+      .where('key', 'in', [this.perId.storedKey(chargePointId)])
+      .execute();
+    return { ok: true, chargerId };
+  }
 }

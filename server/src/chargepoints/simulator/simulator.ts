@@ -3,6 +3,12 @@ import { RPCClient, createRPCError } from 'ocpp-rpc';
 export interface SimulatorOptions {
   /** Central system address without the identity, e.g. ws://localhost:4000/ocpp */
   url: string;
+  /** Further addresses tried in turn when the connection is lost (another instance). */
+  fallbackUrls?: string[];
+  /** Reconnects by itself when the connection is lost, with backoff (first wait, doubling up to the cap). */
+  reconnect?: boolean;
+  backoffMs?: number;
+  maxBackoffMs?: number;
   id: string;
   password: string;
   connectors?: number;
@@ -48,7 +54,15 @@ export class ChargePointSimulator {
   readonly received: Record<string, number> = {};
   /** Transactions ended, with their meter readings. */
   readonly finished: Transaction[] = [];
+  /** Times connected (the first connect counts). */
+  connects = 0;
   rejectRemoteStart: boolean;
+  private readonly unavailable = new Set<number>();
+  private urlIndex = 0;
+  private stopped = false;
+  private retry: NodeJS.Timeout | null = null;
+  /** Statuses reported per connector, last first. */
+  private readonly lastStatus = new Map<number, string>();
 
   constructor(private readonly options: SimulatorOptions) {
     this.rejectRemoteStart = options.rejectRemoteStart ?? false;
@@ -70,9 +84,19 @@ export class ChargePointSimulator {
     return Math.round(this.meterWh);
   }
 
+  private get urls(): string[] {
+    return [this.options.url, ...(this.options.fallbackUrls ?? [])];
+  }
+
+  /** The address of the current (or last) connection. */
+  get url(): string {
+    return this.urls[this.urlIndex % this.urls.length]!;
+  }
+
   async connect(): Promise<void> {
+    this.stopped = false;
     const client = new RPCClient({
-      endpoint: this.options.url.replace(/\/+$/, ''),
+      endpoint: this.url.replace(/\/+$/, ''),
       identity: this.options.id,
       password: this.options.password,
       protocols: ['ocpp1.6'],
@@ -82,15 +106,18 @@ export class ChargePointSimulator {
     this.handlers(client);
     await client.connect();
     this.client = client;
+    this.connects++;
     client.on('close', () => {
-      if (this.client === client) this.gone();
+      if (this.client !== client) return;
+      this.gone();
+      if (this.options.reconnect && !this.stopped) this.reconnectLater(this.options.backoffMs ?? 500);
     });
     const boot = (await client.call('BootNotification', { chargePointVendor: 'Orvane', chargePointModel: 'Simulator' })) as { interval: number };
     this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
     this.heartbeat.unref?.();
     for (let n = 1; n <= (this.options.connectors ?? 2); n++) {
       const running = [...this.transactions.values()].some((t) => t.connectorId === n);
-      await this.status(n, running ? 'Charging' : 'Available');
+      await this.status(n, running ? 'Charging' : this.unavailable.has(n) ? 'Unavailable' : 'Available');
     }
     // What happened while away goes out in order.
     while (this.queue.length && this.client) {
@@ -100,9 +127,29 @@ export class ChargePointSimulator {
     this.log(`connected as ${this.options.id}`);
   }
 
+  /** Tries the next address after `waitMs`, then again with the wait doubled (up to the cap), until connected. */
+  private reconnectLater(waitMs: number): void {
+    if (this.retry || this.stopped) return;
+    // Jitter, so that a fleet losing one instance does not come back in one wave.
+    const wait = waitMs * (0.5 + Math.random() / 2);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.stopped || this.client) return;
+      this.urlIndex++;
+      this.connect().catch(() => {
+        this.client = null;
+        this.reconnectLater(Math.min(waitMs * 2, this.options.maxBackoffMs ?? 5000));
+      });
+    }, wait);
+    this.retry.unref?.();
+  }
+
   /** The network drops: no goodbye, and nothing is sent until `connect`. */
   async disconnect(): Promise<void> {
     const client = this.client;
+    this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     this.gone();
     await client?.close({ force: true }).catch(() => undefined);
   }
@@ -130,6 +177,7 @@ export class ChargePointSimulator {
   }
 
   async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {
+    this.lastStatus.set(connectorId, status);
     await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: new Date().toISOString() });
   }
 
@@ -218,7 +266,65 @@ export class ChargePointSimulator {
       const connectorId = Number(params?.['connectorId']);
       const operative = params?.['type'] === 'Operative';
       if (!operative && [...this.transactions.values()].some((t) => t.connectorId === connectorId)) return { status: 'Scheduled' };
-      later(() => this.status(connectorId, operative ? 'Available' : 'Unavailable'));
+      const targets = connectorId === 0 ? Array.from({ length: this.options.connectors ?? 2 }, (_, i) => i + 1) : [connectorId];
+      for (const n of targets) {
+        if (operative) this.unavailable.delete(n);
+        else this.unavailable.add(n);
+      }
+      later(async () => {
+        for (const n of targets) await this.status(n, operative ? 'Available' : 'Unavailable');
+      });
+      return { status: 'Accepted' };
+    });
+
+    client.handle('UnlockConnector', async ({ params }) => {
+      this.count('UnlockConnector');
+      const connectorId = Number(params?.['connectorId']);
+      if (connectorId < 1 || connectorId > (this.options.connectors ?? 2)) return { status: 'NotSupported' };
+      // Unlocking ends a transaction running there, as a real charger does.
+      const tx = [...this.transactions.values()].find((t) => t.connectorId === connectorId);
+      if (tx) later(() => this.stopTransaction(tx.transactionId, 'UnlockCommand'));
+      return { status: 'Unlocked' };
+    });
+
+    client.handle('Reset', async ({ params }) => {
+      this.count('Reset');
+      const hard = params?.['type'] === 'Hard';
+      later(async () => {
+        // A hard reset ends transactions at once; a soft one stops them first, as the charger would.
+        for (const tx of [...this.transactions.values()]) await this.stopTransaction(tx.transactionId, hard ? 'HardReset' : 'SoftReset');
+        const current = this.client;
+        this.gone();
+        await current?.close({ force: true }).catch(() => undefined);
+        setTimeout(() => void this.connect().catch((error) => this.log(`reboot failed: ${String(error)}`)), 50).unref?.();
+      });
+      return { status: 'Accepted' };
+    });
+
+    client.handle('TriggerMessage', async ({ params }) => {
+      this.count('TriggerMessage');
+      const requested = String(params?.['requestedMessage']);
+      const only = params?.['connectorId'] as number | undefined;
+      const connectors = only ? [only] : Array.from({ length: this.options.connectors ?? 2 }, (_, i) => i + 1);
+      const work: Record<string, (() => Promise<void>) | undefined> = {
+        Heartbeat: async () => void (await this.send('Heartbeat', {})),
+        StatusNotification: async () => {
+          for (const n of connectors) await this.status(n, this.lastStatus.get(n) ?? 'Available');
+        },
+        MeterValues: async () => {
+          for (const n of connectors) {
+            const tx = [...this.transactions.values()].find((t) => t.connectorId === n);
+            await this.send('MeterValues', {
+              connectorId: n,
+              ...(tx ? { transactionId: tx.transactionId } : {}),
+              meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value: String(this.readMeter()), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+            });
+          }
+        },
+      };
+      const run = work[requested];
+      if (!run) return { status: 'NotImplemented' };
+      later(run);
       return { status: 'Accepted' };
     });
 

@@ -2,7 +2,7 @@ import { withTransaction } from '../../db/connection.ts';
 import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import type { Config } from '../../config.ts';
-import type { ChargePointGateway, CycleRow } from '../../chargepoints/gateway.ts';
+import type { ChargePointGateway, CycleRow } from './gateway.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { UserError, notFound } from '../errors.ts';
 import { heldTransactionOf, releaseHold } from '../payments/holds.ts';

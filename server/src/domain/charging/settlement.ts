@@ -1,7 +1,7 @@
 import { withTransaction } from '../../db/connection.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
-import type { ChargePointEvents } from '../../chargepoints/gateway.ts';
+import type { ChargePointEvents } from './gateway.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { captureHold, heldTransactionOf } from '../payments/holds.ts';
 import { setConnectorStatus } from './cycles.ts';

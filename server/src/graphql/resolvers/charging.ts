@@ -12,7 +12,7 @@ import {
   type CycleWhere,
 } from '../../domain/charging/cycles.ts';
 import { chargerOf, transactionsOf } from '../batch.ts';
-import type { CycleRow } from '../../chargepoints/gateway.ts';
+import type { CycleRow } from '../../domain/charging/gateway.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
 import type { ResolverMap } from './types.ts';
 

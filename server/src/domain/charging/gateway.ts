@@ -1,4 +1,4 @@
-import type { Row } from '../db/types.ts';
+import type { Row } from '../../db/types.ts';
 
 export type CycleRow = Row<'charge_cycles'>;
 
@@ -7,6 +7,7 @@ export type StartOutcome = { accepted: true } | { accepted: false; message: stri
 /**
  * The one way the server reaches charge points. Commands go out through it;
  * what the charge points report comes back through `ChargePointEvents`.
+ * The charging domain owns the contract; `chargepoints/` implements it.
  */
 export interface ChargePointGateway {
   /** Asks the charger to start charging the cycle's connector (the start was recorded). */

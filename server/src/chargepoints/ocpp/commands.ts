@@ -1,0 +1,104 @@
+import type { Db } from '../../db/types.ts';
+import { NotConnected } from './centralSystem.ts';
+import { Unclaimed, type CommandRelay } from './relay.ts';
+
+/** How long a command waits to be taken by the instance on record before it looks again. */
+const CLAIM_MS = 2000;
+const POLL_MS = 200;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface RouteOptions {
+  db: Db;
+  relay: CommandRelay | null;
+  /** This process's own connections (null for the operator's command line). */
+  local: { instanceId: string; isConnected(id: string): boolean; call(id: string, action: string, payload: unknown): Promise<unknown> } | null;
+  timeoutMs: number;
+  /** A charge point gone for less than this is expected back (a lost instance, a network blip): the command waits for it. */
+  graceMs: number;
+}
+
+/**
+ * Sends one OCPP call to the charge point wherever its connection is held:
+ * here, or through the relay to the instance on record. When that instance is
+ * gone (killed: it takes nothing), the command is withdrawn and follows the
+ * charge point to where it reconnects, until the call's deadline.
+ */
+export async function routeCommand(options: RouteOptions, chargePointId: string, action: string, payload: unknown): Promise<unknown> {
+  const { db, relay, local, timeoutMs, graceMs } = options;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (local?.isConnected(chargePointId)) return local.call(chargePointId, action, payload);
+    const row = await db
+      .selectFrom('charge_point_identities')
+      .select(['connectedInstance', 'disconnectedAt'])
+      .where('id', '=', chargePointId)
+      .executeTakeFirst();
+    if (!row) throw new NotConnected(chargePointId);
+    const holder = row.connectedInstance;
+    const left = deadline - Date.now();
+    if (relay && holder && holder !== local?.instanceId && left > 0) {
+      try {
+        return await relay.send(chargePointId, holder, action, payload, left, Math.min(CLAIM_MS, left));
+      } catch (error) {
+        if (!(error instanceof Unclaimed)) throw error;
+      }
+    } else {
+      const away = !holder && (!row.disconnectedAt || Date.parse(row.disconnectedAt) < Date.now() - graceMs);
+      if (away) throw new NotConnected(chargePointId);
+    }
+    if (Date.now() + POLL_MS >= deadline) throw new NotConnected(chargePointId);
+    await sleep(POLL_MS);
+  }
+}
+
+export type ResetType = 'Soft' | 'Hard';
+export const TRIGGERS = ['StatusNotification', 'MeterValues', 'Heartbeat'] as const;
+export type Trigger = (typeof TRIGGERS)[number];
+
+export interface OperatorCall {
+  action: string;
+  payload: Record<string, unknown>;
+}
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+const connectorOf = (raw: string | undefined, required: boolean): number | undefined => {
+  if (raw === undefined) {
+    if (required) throw new UsageError('--connector N is required.');
+    return undefined;
+  }
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 4) throw new UsageError(`--connector must be 0 to 4 (got "${raw}").`);
+  return n;
+};
+
+/** The OCPP call for an operator's words (`availability ID inoperative --connector 2`, ...). */
+export function operatorCall(command: string, args: string[], connector: string | undefined): OperatorCall {
+  const word = (args[0] ?? '').toLowerCase();
+  switch (command) {
+    case 'availability': {
+      if (word !== 'operative' && word !== 'inoperative') throw new UsageError('availability takes operative or inoperative.');
+      // Connector 0 is the whole charge point.
+      return { action: 'ChangeAvailability', payload: { connectorId: connectorOf(connector, false) ?? 0, type: word === 'operative' ? 'Operative' : 'Inoperative' } };
+    }
+    case 'unlock': {
+      const n = connectorOf(connector, true)!;
+      if (n === 0) throw new UsageError('unlock needs a connector from 1 to 4.');
+      return { action: 'UnlockConnector', payload: { connectorId: n } };
+    }
+    case 'reset': {
+      if (word !== 'soft' && word !== 'hard') throw new UsageError('reset takes soft or hard.');
+      return { action: 'Reset', payload: { type: word === 'soft' ? 'Soft' : 'Hard' } };
+    }
+    case 'trigger': {
+      const requested = TRIGGERS.find((t) => t.toLowerCase() === word);
+      if (!requested) throw new UsageError(`trigger takes ${TRIGGERS.join(', ')}.`);
+      const n = connectorOf(connector, false);
+      return { action: 'TriggerMessage', payload: { requestedMessage: requested, ...(n ? { connectorId: n } : {}) } };
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
+}

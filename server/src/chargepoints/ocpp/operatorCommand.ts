@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../../config.ts';
+import { openDatabase } from '../../db/connection.ts';
+import { NotConnected } from './centralSystem.ts';
+import { UsageError, operatorCall, routeCommand } from './commands.ts';
+import { CommandRelay, RelayError } from './relay.ts';
+
+const usage = [
+  'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
+  '       npm run operator -- unlock ID --connector N',
+  '       npm run operator -- reset ID soft|hard',
+  '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat [--connector N]',
+].join('\n');
+
+async function main(): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({ options: { connector: { type: 'string' } }, allowPositionals: true });
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
+    return 2;
+  }
+  const [command = '', rawId = '', ...rest] = parsed.positionals;
+  const id = rawId.trim().toUpperCase();
+  let call;
+  try {
+    if (!id) throw new UsageError('The charge point ID is missing.');
+    call = operatorCall(command, rest, parsed.values.connector);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${usage}`);
+    return 2;
+  }
+  // The same data folder as `npm start` unless DATA_DIR says otherwise.
+  const repoData = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
+  const config = loadConfig({ DATA_DIR: repoData, ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  // A sender only: it never holds a charge point, so nothing is addressed to it.
+  const relay = new CommandRelay(db, config.databaseUrl, `operator-${randomBytes(6).toString('hex')}`, async () => {
+    throw new Error('The operator holds no charge point.');
+  });
+  try {
+    const known = await db.selectFrom('charge_point_identities').select('id').where('id', '=', id).executeTakeFirst();
+    if (!known) {
+      console.error(`No charge point has the ID ${id} (give it an identity with npm run charge-point-identity).`);
+      return 1;
+    }
+    await relay.start({ deliver: false });
+    const answer = await routeCommand(
+      // The instance holding the charge point waits its own call timeout; this waits a little longer.
+      { db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs },
+      id,
+      call.action,
+      call.payload,
+    );
+    console.log(`${id} ${call.action}: ${JSON.stringify(answer)}`);
+    return 0;
+  } catch (error) {
+    if (error instanceof NotConnected || error instanceof RelayError) {
+      console.error(`${id} ${call.action} failed: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await relay.close();
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

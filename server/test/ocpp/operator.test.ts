@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { addCharger, connectorStatus, waitFor } from '../helpers/charging.ts';
+import { TEST_OCPP_AUTH_KEY } from '../helpers/serviceToken.ts';
+import { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
+import { FAST_OCPP, connectSimulator, ocppCharger, ocppUrl, paidCycle, waitCycle } from './helpers.ts';
+import { START_CHARGE_CYCLE } from '../contract/documents/charging.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Runs one of the server's command-line tools against the test server's data, as an operator would. */
+function tool(server: TestServer, script: string, args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', `src/chargepoints/ocpp/${script}`, ...args],
+      {
+        cwd: serverDir,
+        env: {
+          PATH: process.env['PATH'] ?? '',
+          DATA_DIR: server.data.dataDir,
+          OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
+          OCPP_CALL_TIMEOUT_MS: '3000',
+          ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}),
+        },
+        timeout: 30_000,
+      },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, out: String(stdout), err: String(stderr) }),
+    );
+  });
+}
+
+describe('provisioning and operator commands', () => {
+  let server: TestServer;
+  const simulators: ChargePointSimulator[] = [];
+  before(async () => {
+    server = await startTestServer({ ...FAST_OCPP, OCPP_CALL_TIMEOUT_MS: '3000' });
+  });
+  after(async () => {
+    await Promise.all(simulators.map((s) => s.close()));
+    await server.close();
+  });
+
+  it('gives every charger of a CSV an identity and prints id,password; a bad file changes nothing', async () => {
+    const chargers = [await addCharger(server.db), await addCharger(server.db), await addCharger(server.db)];
+    const file = path.join(server.data.dataDir, 'fleet.csv');
+    fs.writeFileSync(file, `site,id\nLeeds,${chargers[0]!.qxId}\n"York, north",${chargers[1]!.qxId.toLowerCase()}\n\nHull,${chargers[2]!.qxId}\n`);
+    const run = await tool(server, 'identityCommand.ts', ['--csv', file]);
+    assert.equal(run.code, 0, run.err);
+    const lines = run.out.trim().split('\n');
+    assert.equal(lines[0], 'id,password');
+    const issued = lines.slice(1).map((line) => line.split(','));
+    assert.deepEqual(issued.map(([id]) => id), chargers.map((c) => c.qxId));
+    // Each printed password lets its charger in.
+    for (const [id, password] of issued) {
+      const simulator = new ChargePointSimulator({ url: ocppUrl(server), id: id!, password: password! });
+      await simulator.connect();
+      assert.ok(simulator.connected, id);
+      await simulator.close();
+    }
+
+    const fresh = await addCharger(server.db);
+    const cases: Array<[string, string, RegExp]> = [
+      ['unknown charger', `id\n${fresh.qxId}\nORV-NOT-THERE\n`, /ORV-NOT-THERE.*Nothing was changed/],
+      ['listed twice', `id\n${fresh.qxId}\n${fresh.qxId}\n`, /listed twice/],
+      ['no id column', `charger\n${fresh.qxId}\n`, /no column "id"/],
+      ['empty', 'id\n', /no charger IDs/],
+    ];
+    for (const [name, text, message] of cases) {
+      fs.writeFileSync(file, text);
+      const bad = await tool(server, 'identityCommand.ts', ['--csv', file]);
+      assert.equal(bad.code, 1, name);
+      assert.match(bad.err, message, name);
+      assert.equal(bad.out, '', `${name}: no password printed`);
+    }
+    const untouched = await server.db.selectFrom('charge_point_identities').select('id').where('id', '=', fresh.qxId).executeTakeFirst();
+    assert.equal(untouched, undefined);
+  });
+
+  it('sends each operator command to the connected charge point and prints its answer', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    const id = charger.qxId;
+    const cases: Array<[string[], string, string, () => Promise<boolean>]> = [
+      [['availability', id, '--connector', '2', 'inoperative'], 'ChangeAvailability', '{"status":"Accepted"}', async () => (await connectorStatus(server.db, charger.id, 2)) === 'UNAVAILABLE'],
+      [['availability', id, 'operative'], 'ChangeAvailability', '{"status":"Accepted"}', async () => (await connectorStatus(server.db, charger.id, 2)) === 'AVAILABLE'],
+      [['unlock', id, '--connector', '1'], 'UnlockConnector', '{"status":"Unlocked"}', async () => simulator.received['UnlockConnector'] === 1],
+      [['trigger', id, 'Heartbeat'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 1],
+      [['trigger', id, 'MeterValues', '--connector', '1'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 2],
+      [['trigger', id, 'StatusNotification'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 3],
+      [['reset', id, 'soft'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 2 && simulator.connected],
+      [['reset', id, 'hard'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 3 && simulator.connected],
+    ];
+    for (const [args, action, answer, done] of cases) {
+      const run = await tool(server, 'operatorCommand.ts', args);
+      assert.equal(run.code, 0, `${args.join(' ')}: ${run.err}`);
+      assert.equal(run.out.trim(), `${id} ${action}: ${answer}`);
+      await waitFor(`${args.join(' ')} carried out`, done);
+      // The next command finds the charge point connected again (after a reset).
+      await waitFor('connected', async () => simulator.connected && (await server.services.ocpp.central.isConnected(id)));
+    }
+  });
+
+  it('a reset ends the running transaction, which settles once', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    const { token, cycle } = await paidCycle(server, charger.id, 600);
+    await waitCycle(server, token, cycle.id, 'AWAIT_CONNECTOR');
+    await server.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
+    await waitCycle(server, token, cycle.id, 'IN_PROGRESS');
+    const run = await tool(server, 'operatorCommand.ts', ['reset', charger.qxId, 'hard']);
+    assert.equal(run.code, 0, run.err);
+    const done = await waitCycle(server, token, cycle.id, 'DONE', 8000);
+    assert.equal(simulator.finished.length, 1);
+    assert.equal(done.transactions.filter((t: { status: string }) => t.status === 'SUCCESS').length, 1);
+  });
+
+  it('refuses bad words and unknown or absent charge points with a message', async () => {
+    const away = await ocppCharger(server);
+    const cases: Array<[string[], number, RegExp]> = [
+      [['availability', away.qxId, 'sideways'], 2, /operative or inoperative/],
+      [['unlock', away.qxId], 2, /--connector N is required/],
+      [['trigger', away.qxId, 'BootNotification'], 2, /trigger takes/],
+      [['explode', away.qxId], 2, /Unknown command/],
+      [['reset', 'ORV-NOBODY', 'soft'], 1, /No charge point has the ID ORV-NOBODY/],
+      [['reset', away.qxId, 'soft'], 1, /not connected/],
+    ];
+    for (const [args, code, message] of cases) {
+      const run = await tool(server, 'operatorCommand.ts', args);
+      assert.equal(run.code, code, args.join(' '));
+      assert.match(run.err, message, args.join(' '));
+    }
+  });
+});

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { connectorStatus, sleep, waitFor } from '../helpers/charging.ts';
+import { hashSecret } from '../../src/domain/accounts/passwords.ts';
+import { storeHash } from '../../src/chargepoints/ocpp/identities.ts';
+import { chargerListVersion } from '../../src/domain/chargers/listVersion.ts';
+import { OCPP16_ERROR_CODES } from '../../src/chargepoints/ocpp/errors.ts';
+import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
+import { FAST_OCPP, PASSWORD, connectSimulator, ocppCharger, ocppUrl } from './helpers.ts';
+
+const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+/** The HTTP status of an upgrade refused before the WebSocket opens, or 101 when let in. */
+function upgradeStatus(server: TestServer, id: string, password: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${ocppUrl(server)}/${id}`, ['ocpp1.6'], { headers: { authorization: basic(id, password) } });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('error', () => undefined);
+  });
+}
+
+describe('OCPP-J 1.6 frames, identities and writes', () => {
+  let server: TestServer;
+  const simulators: ChargePointSimulator[] = [];
+  before(async () => {
+    server = await startTestServer({ ...FAST_OCPP, OCPP_UPGRADE_LIMIT_PER_ID: '2', OCPP_SEEN_FLUSH_MS: '100' });
+  });
+  after(async () => {
+    await Promise.all(simulators.map((s) => s.close()));
+    await server.close();
+  });
+
+  it('answers every kind of bad frame with the CALLERROR code OCPP-J 1.6 defines', async () => {
+    const charger = await ocppCharger(server);
+    const ws = new WebSocket(`${ocppUrl(server)}/${charger.qxId}`, ['ocpp1.6'], { headers: { authorization: basic(charger.qxId, PASSWORD) } });
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const answers: unknown[][] = [];
+    ws.on('message', (data) => answers.push(JSON.parse(String(data))));
+    const status = (fields: Record<string, unknown>) => ({ connectorId: 1, errorCode: 'NoError', status: 'Available', ...fields });
+    const cases: Array<[string, string, string]> = [
+      ['not JSON', '[2, "a", "Heartbeat", {', 'FormationViolation'],
+      ['not an array', '{"messageTypeId": 2}', 'FormationViolation'],
+      ['message type not a number', '["2", "b", "Heartbeat", {}]', 'FormationViolation'],
+      ['unknown message type', '[7, "c", "Heartbeat", {}]', 'ProtocolError'],
+      ['message id not a string', '[2, 5, "Heartbeat", {}]', 'FormationViolation'],
+      ['action not a string', '[2, "d", 12, {}]', 'FormationViolation'],
+      ['action 1.6 does not define', '[2, "e", "FlyToTheMoon", {}]', 'NotImplemented'],
+      ['action meant for the charge point', '[2, "f", "RemoteStartTransaction", {"idTag": "X"}]', 'NotSupported'],
+      ['payload not an object', '[2, "g", "Heartbeat", []]', 'FormationViolation'],
+      ['required field missing', '[2, "h", "BootNotification", {"chargePointVendor": "V"}]', 'OccurenceConstraintViolation'],
+      ['field of the wrong type', JSON.stringify([2, 'i', 'StatusNotification', status({ connectorId: '1' })]), 'TypeConstraintViolation'],
+      ['value outside the enumeration', JSON.stringify([2, 'j', 'StatusNotification', status({ status: 'Sleeping' })]), 'PropertyConstraintViolation'],
+      ['text longer than allowed', JSON.stringify([2, 'k', 'BootNotification', { chargePointVendor: 'V'.repeat(21), chargePointModel: 'M' }]), 'PropertyConstraintViolation'],
+      ['field the message does not have', JSON.stringify([2, 'l', 'Heartbeat', { extra: 1 }]), 'FormationViolation'],
+      ['a timestamp that is not a date', JSON.stringify([2, 'm', 'StatusNotification', status({ timestamp: 'yesterday' })]), 'PropertyConstraintViolation'],
+    ];
+    for (const [name, frame, expected] of cases) {
+      const before = answers.length;
+      ws.send(frame);
+      const answer = await waitFor(name, async () => answers[before]);
+      assert.equal(answer[0], 4, `${name}: a CALLERROR`);
+      assert.ok((OCPP16_ERROR_CODES as readonly string[]).includes(String(answer[2])), `${name}: ${answer[2]} is not an OCPP-J 1.6 code`);
+      assert.equal(answer[2], expected, name);
+    }
+    // The connection survives bad frames and a good one is still answered.
+    ws.send('[2, "ok", "Heartbeat", {}]');
+    const good = await waitFor('heartbeat answer', async () => answers.find((a) => a[1] === 'ok'));
+    assert.equal(good[0], 3);
+    ws.close();
+  });
+
+  it('lets in a keyed-hash password, refuses a wrong one, and upgrades an old scrypt hash on the first good connect', async () => {
+    const keyed = await ocppCharger(server);
+    assert.match((await identity(server, keyed.qxId)).passwordHash, /^hmac-sha256\$/);
+    assert.equal(await upgradeStatus(server, keyed.qxId, PASSWORD), 101);
+    assert.equal(await upgradeStatus(server, keyed.qxId, `${PASSWORD}x`), 401);
+    assert.equal(await upgradeStatus(server, 'ORV-NOBODY', PASSWORD), 401);
+
+    const old = await ocppCharger(server);
+    const scrypt = await hashSecret(PASSWORD);
+    await storeHash(server.db, old, scrypt);
+    assert.equal(await upgradeStatus(server, old.qxId, 'wrong-password-for-old-hash'), 401);
+    assert.equal((await identity(server, old.qxId)).passwordHash, scrypt, 'a failed check changes nothing');
+    assert.equal(await upgradeStatus(server, old.qxId, PASSWORD), 101);
+    const upgraded = (await identity(server, old.qxId)).passwordHash;
+    assert.match(upgraded, /^hmac-sha256\$/);
+    assert.equal(await upgradeStatus(server, old.qxId, PASSWORD), 101, 'the keyed hash lets it in again');
+
+    // Failed slow checks are limited per identity: past the limit not even the right password is checked.
+    const guessed = await ocppCharger(server);
+    await storeHash(server.db, guessed, scrypt);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push(await upgradeStatus(server, guessed.qxId, `wrong-guess-number-${i}`));
+    assert.deepEqual(statuses, [401, 401, 429]);
+    assert.equal(await upgradeStatus(server, guessed.qxId, PASSWORD), 429);
+    assert.equal((await identity(server, guessed.qxId)).passwordHash, scrypt);
+  });
+
+  it('writes nothing for a status the connector already has, and the new one when it changes', async () => {
+    const charger = await ocppCharger(server, { slots: ['UNKNOWN', 'UNKNOWN'] });
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    await waitFor('statuses after boot', async () => (await connectorStatus(server.db, charger.id, 2)) === 'AVAILABLE');
+    const before = { version: await chargerListVersion(server.db), row: await chargerRow(server, charger.id) };
+    for (let i = 0; i < 5; i++) await simulator.status(1, 'Available');
+    await simulator.send('Heartbeat', {});
+    assert.equal(await chargerListVersion(server.db), before.version, 'no write moved the charger list');
+    assert.deepEqual(await chargerRow(server, charger.id), before.row);
+
+    await simulator.status(1, 'Faulted', 'GroundFailure');
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'FAULTED');
+    assert.ok((await chargerListVersion(server.db)) > before.version);
+  });
+
+  it('keeps last-seen times in memory and writes them in batches', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    await sleep(250);
+    const first = (await identity(server, charger.qxId)).lastSeenAt!;
+    await sleep(1100); // into another second
+    await simulator.send('Heartbeat', {});
+    const later = await waitFor('last seen written', async () => {
+      const seen = (await identity(server, charger.qxId)).lastSeenAt!;
+      return seen > first ? seen : null;
+    });
+    assert.ok(Date.parse(later) <= Date.now());
+  });
+});
+
+const identity = (server: TestServer, id: string) =>
+  server.db.selectFrom('charge_point_identities').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+const chargerRow = (server: TestServer, id: string) => server.db.selectFrom('chargers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
