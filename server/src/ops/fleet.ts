@@ -41,6 +41,8 @@ export interface Fleet {
   statsUrl: string;
   databaseUrl: string;
   signingKey: string;
+  /** The secret every instance hashes charge points' passwords with. */
+  ocppAuthKey: string;
   instances: FleetInstance[];
   /** SIGKILLs instance `number` (1-based) and waits for it to be gone. */
   kill(number: number): Promise<void>;
@@ -274,6 +276,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       statsUrl,
       databaseUrl,
       signingKey,
+      ocppAuthKey,
       instances: ports.map((_, index) => ({
         number: index + 1,
         url: instanceUrl(index),

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger, sleep, waitFor } from '../helpers/charging.ts';
-import { START_CHARGE_CYCLE } from '../contract/documents/charging.ts';
+import { START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../contract/documents/charging.ts';
+import { startChildServer, type ChildServer } from '../reliability/childServer.ts';
 import { Lease } from '../../src/chargepoints/lease.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
-import { FAST_OCPP, connectSimulator, ocppCharger, paidCycle, transactionsOf, waitCycle } from './helpers.ts';
+import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, ocppUrl, paidCycle, transactionsOf, waitCycle } from './helpers.ts';
 
 describe('the timer lease', () => {
   let server: TestServer;
@@ -85,5 +86,76 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     assert.deepEqual(transactions.map((t) => [t.status, t.amountReceived]), [['SUCCESS', 100]]);
     const holder = await b.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirstOrThrow();
     assert.equal(holder.holder, b.services.instanceId);
+  });
+});
+
+// One instance is killed outright (SIGKILL: no shutdown runs) while it holds charge points and the timers.
+describe('failover between two instances on one PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  // Commands wait long enough for a charge point to come back through its second address.
+  const env = { ...FAST_OCPP, OCPP_CALL_TIMEOUT_MS: '6000', TIMER_LEASE_MS: '1000' };
+  let a: ChildServer;
+  let b: TestServer;
+  const simulators: ChargePointSimulator[] = [];
+  before(async () => {
+    a = await startChildServer({ ...env, SEED_ON_START: 'false' });
+    await waitFor('the timer lease on the first instance', () => a.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst());
+    b = await startTestServer(env, { data: { dataDir: a.dataDir, databaseUrl: a.databaseUrl, drop: null } });
+  });
+  after(async () => {
+    await Promise.all(simulators.map((s) => s.close()));
+    await b?.close({ keepData: true });
+    await a?.close();
+  });
+
+  it('moves the charge points, their commands and the timers to the other instance; a running charge is settled once', async () => {
+    const urlA = `${a.url.replace(/^http/, 'ws')}/ocpp`;
+    const urlB = ocppUrl(b);
+    const charge = async () => {
+      const charger = await ocppCharger(b);
+      const simulator = await connectSimulator(b, charger.qxId, { url: urlA, fallbackUrls: [urlB], reconnect: true, backoffMs: 200 });
+      simulators.push(simulator);
+      const { token, cycle } = await paidCycle(b, charger.id, 600);
+      await waitCycle(b, token, cycle.id, 'AWAIT_CONNECTOR');
+      return { charger, simulator, token, cycle };
+    };
+    const running = await charge();
+    const start = await b.gql(START_CHARGE_CYCLE, { chargeCycleId: running.cycle.id }, running.token);
+    assert.equal(start.data.startChargeCycle.status, 'SUCCESS');
+    await waitCycle(b, running.token, running.cycle.id, 'IN_PROGRESS');
+    await waitFor('meter values', async () => ((await cycleOf(b, running.token, running.cycle.id)).providerEnergyUsed ?? 0) > 0);
+    const waiting = await charge();
+
+    await a.kill('SIGKILL');
+    // Sent during the loss, to the instance on record, which is gone.
+    const [stop, late] = await Promise.all([
+      b.gql(STOP_CHARGE_CYCLE, { chargeCycleId: running.cycle.id }, running.token),
+      b.gql(START_CHARGE_CYCLE, { chargeCycleId: waiting.cycle.id }, waiting.token),
+    ]);
+    assert.equal(stop.data.stopChargeCycle.status, 'SUCCESS');
+    assert.equal(late.data.startChargeCycle.status, 'SUCCESS');
+    for (const { simulator } of [running, waiting]) {
+      assert.equal(simulator.url, urlB, 'reconnected through the second address');
+      assert.equal(simulator.connects, 2);
+    }
+    const done = await waitCycle(b, running.token, running.cycle.id, 'DONE', 8000);
+    await waitCycle(b, waiting.token, waiting.cycle.id, 'IN_PROGRESS');
+
+    // After the loss: the stop reaches the charger on its new instance.
+    const stopLate = await b.gql(STOP_CHARGE_CYCLE, { chargeCycleId: waiting.cycle.id }, waiting.token);
+    assert.equal(stopLate.data.stopChargeCycle.status, 'SUCCESS');
+    const doneLate = await waitCycle(b, waiting.token, waiting.cycle.id, 'DONE', 8000);
+
+    await sleep(500); // timers tick meanwhile: nothing settles twice
+    for (const [{ cycle, simulator }, settled] of [[running, done], [waiting, doneLate]] as const) {
+      assert.equal(simulator.finished.length, 1);
+      const transactions = await transactionsOf(b, cycle.id);
+      assert.deepEqual(transactions.map((t) => [t.status, t.amountReceived]), [['SUCCESS', settled.amount]]);
+    }
+    assert.equal(running.simulator.received['RemoteStopTransaction'], 1);
+    assert.equal(waiting.simulator.received['RemoteStartTransaction'], 1);
+    await waitFor('the timer lease on the surviving instance', async () => {
+      const lease = await b.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst();
+      return lease?.holder === b.services.instanceId;
+    });
   });
 });

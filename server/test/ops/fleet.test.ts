@@ -60,7 +60,7 @@ describe('a fleet of two instances behind haproxy', { skip: process.env['TEST_DA
     const password = 'fleet-simulator-password';
     try {
       const charger = await addCharger(db);
-      await setChargePointPassword(db, charger.qxId, password);
+      await setChargePointPassword(db, fleet.ocppAuthKey, charger.qxId, password);
       const simulator = new ChargePointSimulator({ url: `${fleet.url.replace('http', 'ws')}/ocpp`, id: charger.qxId, password, log: () => undefined });
       await simulator.connect();
       try {

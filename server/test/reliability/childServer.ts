@@ -38,6 +38,8 @@ async function adminQuery(serverUrl: string, text: string): Promise<void> {
 export interface ChildServer {
   url: string;
   dataDir: string;
+  /** The child's PostgreSQL database, null on SQLite. */
+  databaseUrl: string | null;
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
   /** A connection of the test's own to the server's database. */
@@ -126,6 +128,7 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
   return {
     url,
     dataDir,
+    databaseUrl,
     output: () => out,
     db,
     gql: rawGql,
