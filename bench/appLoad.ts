@@ -132,7 +132,7 @@ async function statusChanges(config: Config, url: string): Promise<{ changes(): 
   try {
     const rows = await db.selectFrom('chargers').select('qxId').where('qxId', 'like', 'BEN-%').orderBy('qxId').limit(CHARGE_POINTS).execute();
     for (const row of rows) {
-      await setChargePointPassword(db, row.qxId, password);
+      await setChargePointPassword(db, config.ocpp.authKey, row.qxId, password);
       ids.push(row.qxId);
     }
   } finally {
@@ -327,7 +327,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     } finally {
       await server.stop();
     }
-    const fleet = await startFleet({ instances: 4, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir }, log });
+    const fleet = await startFleet({ instances: 4, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir }, log });
     try {
       const result = await ladder('load.fleet4', config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url) }, all);
       const reference = single.best?.n ?? 0;
