@@ -13,6 +13,7 @@ import { benchClustering } from './clustering.ts';
 import { benchHistoryPoll } from './historyPoll.ts';
 import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
+import { benchOcpp } from './ocppFleet.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -88,6 +89,10 @@ async function main(): Promise<void> {
   if (wants('load')) {
     log('app mix under load...');
     rows.push(...(await guarded('6.load', 'app mix under load', () => benchAppLoad())));
+  }
+  if (wants('ocpp')) {
+    log('OCPP charge points...');
+    rows.push(...(await guarded('7.ocpp', 'OCPP charge points', () => benchOcpp())));
   }
   if (wants('clustering')) {
     log('clustering...');

@@ -16,6 +16,8 @@ export interface SimulatorOptions {
   powerW?: number;
   /** How often MeterValues go out while charging. */
   meterIntervalMs?: number;
+  /** Sends Heartbeats at the interval the central system gives at boot (default); off when a driver paces them. */
+  heartbeats?: boolean;
   /** Refuses every remote start (a charger with a fault). */
   rejectRemoteStart?: boolean;
   log?: (line: string) => void;
@@ -113,8 +115,10 @@ export class ChargePointSimulator {
       if (this.options.reconnect && !this.stopped) this.reconnectLater(this.options.backoffMs ?? 500);
     });
     const boot = (await client.call('BootNotification', { chargePointVendor: 'Orvane', chargePointModel: 'Simulator' })) as { interval: number };
-    this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
-    this.heartbeat.unref?.();
+    if (this.options.heartbeats ?? true) {
+      this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
+      this.heartbeat.unref?.();
+    }
     for (let n = 1; n <= (this.options.connectors ?? 2); n++) {
       const running = [...this.transactions.values()].some((t) => t.connectorId === n);
       await this.status(n, running ? 'Charging' : this.unavailable.has(n) ? 'Unavailable' : 'Available');
