@@ -12,7 +12,7 @@ import {
 import { FONT_FAMILY } from '../theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../theme/scaling';
 import { textStyles } from '../theme/textStyles';
-import { EntrySettings, FieldIcon, FieldIconProps, PasswordToggle } from './fieldParts';
+import { EntrySettings, FieldIcon, FieldIconProps, NoteSlot, PasswordToggle } from './fieldParts';
 
 export interface FormInputProps extends EntrySettings, FieldIconProps {
   title?: string;
@@ -112,13 +112,13 @@ export const FormInput = forwardRef<FormInputHandle, FormInputProps>(function Fo
           iconLabel={iconLabel}
         />
       </View>
-      {latched ? (
-        error ? (
-          <Text style={[styles.note, styles.error]}>{error}</Text>
-        ) : null
-      ) : textFormat ? (
-        <Text style={styles.note}>{textFormat}</Text>
-      ) : null}
+      <NoteSlot
+        shown={latched ? 1 : 0}
+        sets={[
+          textFormat ? [{ text: textFormat, style: styles.note }] : [],
+          error ? [{ text: error, style: [styles.note, styles.error] }] : [],
+        ]}
+      />
       {requiredInput ? <Text style={[styles.note, styles.error]}>{requiredInput}</Text> : null}
     </View>
   );

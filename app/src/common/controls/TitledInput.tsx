@@ -6,7 +6,7 @@ import { FONT_FAMILY } from '../theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../theme/scaling';
 import { textStyles } from '../theme/textStyles';
 import { PASSWORD_HINT } from '../validation/rules';
-import { EntrySettings, FieldIcon, FieldIconProps, PasswordToggle } from './fieldParts';
+import { EntrySettings, FieldIcon, FieldIconProps, NoteSlot, PasswordToggle } from './fieldParts';
 
 export interface TitledInputProps extends EntrySettings, FieldIconProps {
   title?: string;
@@ -76,16 +76,16 @@ export function TitledInput({
           iconLabel={iconLabel}
         />
       </View>
-      {errorShown ? (
-        error ? (
-          <Text style={[styles.note, styles.error]}>{error}</Text>
-        ) : null
-      ) : (
-        <>
-          {password ? <Text style={styles.note}>{PASSWORD_HINT}</Text> : null}
-          {requiredInput ? <Text style={styles.note}>{requiredInput}</Text> : null}
-        </>
-      )}
+      <NoteSlot
+        shown={errorShown ? 1 : 0}
+        sets={[
+          [
+            ...(password ? [{ text: PASSWORD_HINT, style: styles.note }] : []),
+            ...(requiredInput ? [{ text: requiredInput, style: styles.note }] : []),
+          ],
+          error ? [{ text: error, style: [styles.note, styles.error] }] : [],
+        ]}
+      />
     </View>
   );
 }

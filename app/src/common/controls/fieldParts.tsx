@@ -1,7 +1,7 @@
 // Pieces shared by the two text field controls.
 import { Feather, Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleProp, StyleSheet, TextInputProps, TextStyle, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleProp, StyleSheet, Text, TextInputProps, TextStyle, View } from 'react-native';
 
 import { COLOR_DARK_GREY_ICON } from '../theme/colors';
 import { scale } from '../theme/scaling';
@@ -73,7 +73,64 @@ export function PasswordToggle({ masked, onToggle }: { masked: boolean; onToggle
   );
 }
 
+export interface FieldNote {
+  text: string;
+  style: StyleProp<TextStyle>;
+}
+
+function NoteLines({ notes }: { notes: FieldNote[] }) {
+  return (
+    <>
+      {notes.map((note, i) => (
+        <Text key={i} style={note.style}>
+          {note.text}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The lines under a field. They keep the height of the tallest set they can show (the hints or
+ * the error), so swapping one for the other on blur never moves what is below: a press that
+ * blurs the field lands on the button it started on.
+ */
+export function NoteSlot({ sets, shown }: { sets: FieldNote[][]; shown: number }) {
+  const [heights, setHeights] = useState<Record<number, number>>({});
+  const minHeight = Math.max(0, ...sets.map((notes, i) => (notes.length ? (heights[i] ?? 0) : 0)));
+  return (
+    <View style={{ minHeight }}>
+      <NoteLines notes={sets[shown] ?? []} />
+      {sets.map((notes, i) =>
+        notes.length ? (
+          <View
+            key={i}
+            style={styles.measure}
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            onLayout={(e) => {
+              const h = e.nativeEvent.layout.height;
+              setHeights((prev) => (prev[i] === h ? prev : { ...prev, [i]: h }));
+            }}
+          >
+            <NoteLines notes={notes} />
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  measure: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    opacity: 0,
+  },
   iconBox: {
     paddingLeft: scale(8),
     justifyContent: 'center',
