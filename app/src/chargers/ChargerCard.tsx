@@ -116,8 +116,17 @@ function ProblemNotice({ chargerId }: { chargerId: string }) {
   );
 }
 
-/** Favourite, "Notify me when available" and "Report a problem". */
+/**
+ * Favourite, "Notify me when available" and "Report a problem", offered only once the
+ * server has said that this charger takes them.
+ */
 function CardActions({ charger }: { charger: Charger }) {
+  const state = useQuery(CHARGER_PROBLEM_STATE, { variables: { id: charger.id }, fetchPolicy: 'cache-first' });
+  if (state.data?.charger?.acceptsDriverActions !== true) return null;
+  return <OfferedActions charger={charger} />;
+}
+
+function OfferedActions({ charger }: { charger: Charger }) {
   const favourites = useFavourites();
   const busy = allConnectorsBusy(charger);
   const watch = useChargerWatch(charger.id, busy);

@@ -79,7 +79,7 @@ function charger(over: Partial<Charger> = {}): Charger {
 }
 
 const profile = (type: string) =>
-  ({ __typename: 'User', id: 'u1', type, setupComplete: true }) as unknown as Profile;
+  ({ __typename: 'User', id: 'u1', type, setupComplete: true, phoneConfirmed: true }) as unknown as Profile;
 
 const context = (user: Profile | null): AppContextValue => ({
   client: null,
@@ -95,10 +95,10 @@ const always = (m: MockLink.MockedResponse): MockLink.MockedResponse => ({
   ...m,
   maxUsageCount: Number.POSITIVE_INFINITY,
 });
-const problemState = (reported: boolean) =>
+const problemState = (reported: boolean, acceptsDriverActions = true) =>
   always({
     request: { query: CHARGER_PROBLEM_STATE, variables: () => true },
-    result: { data: { charger: { __typename: 'Charger', id: 'ch1', recentProblemReported: reported } } },
+    result: { data: { charger: { __typename: 'Charger', id: 'ch1', recentProblemReported: reported, acceptsDriverActions } } },
   });
 const noWatches = always({
   request: { query: PROFILE_CHARGER_WATCHES },
@@ -248,6 +248,20 @@ describe('notify me when available', () => {
     fireEvent.press(await screen.findByText('Notify me when available'));
     expect(await screen.findByText('We will tell you when a connector is free.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Stop notifying me' })).toBeOnTheScreen();
+  });
+});
+
+describe('driver actions', () => {
+  test('a charger the server does not take them for offers no favourite, watch or report', async () => {
+    show(
+      <ChargerCard charger={charger({ connector1Status: 'OCCUPIED', connector2Status: 'OCCUPIED' })} expand />,
+      [noWatches, problemState(false, false), profileFails],
+      profile('QX_USER'),
+    );
+    expect(await screen.findByText('More info')).toBeOnTheScreen();
+    await act(async () => undefined);
+    for (const name of ['Favourite', 'Report a problem']) expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(screen.queryByText('Notify me when available')).toBeNull();
   });
 });
 

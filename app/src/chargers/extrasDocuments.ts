@@ -60,6 +60,7 @@ export const CHARGER_PROBLEM_STATE = graphql(`
     charger(where: { id: $id }) {
       id
       recentProblemReported
+      acceptsDriverActions
     }
   }
 `);

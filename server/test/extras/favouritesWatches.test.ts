@@ -12,7 +12,55 @@ import {
   SET_FAVOURITE_CHARGER,
   WATCH_CHARGER,
 } from '../contract/documents/extras.ts';
+import { REPORT_CHARGER_PROBLEM } from '../contract/documents/extras.ts';
 import { bookCharge, outboxLines } from './helpers.ts';
+
+const DRIVER_ACTIONS = 'query driverActions($id: ID) { charger(where: { id: $id }) { id acceptsDriverActions } }';
+
+describe('which chargers take watches, favourites and reports', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ SEED_ON_START: 'false' });
+  });
+  after(() => server.close());
+
+  it('only public chargers in service, and the charger says so itself', async () => {
+    const token = await server.tempUserToken();
+    const cases = [
+      ['ACTIVE', 'COMMERCIAL', true],
+      ['INACTIVE', 'COMMERCIAL', false],
+      ['ARCHIVED', 'COMMERCIAL', false],
+      ['ACTIVE', 'PRIVATE', false],
+    ] as const;
+    for (const [status, category, accepted] of cases) {
+      const name = `${status} ${category}`;
+      const charger = await addCharger(server.db, { slots: ['OCCUPIED'] });
+      await server.db.updateTable('chargers').set({ status, category }).where('id', '=', charger.id).execute();
+      const asked = await server.gql(DRIVER_ACTIONS, { id: charger.id }, token);
+      assert.equal(asked.data?.charger?.acceptsDriverActions, accepted, name);
+      const answers = [
+        await server.gql(WATCH_CHARGER, { chargerId: charger.id }, token),
+        await server.gql(SET_FAVOURITE_CHARGER, { chargerId: charger.id, favourite: true }, token),
+        await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'OTHER' }, token),
+      ];
+      for (const answer of answers) {
+        if (accepted) assert.equal(answer.errors, undefined, `${name}: ${JSON.stringify(answer.errors)}`);
+        else assert.match(answer.errors?.[0]?.message ?? '', /charger was not found/, name);
+      }
+    }
+  });
+
+  it('a favourite kept before its charger left service can still be removed', async () => {
+    const token = await server.tempUserToken();
+    const charger = await addCharger(server.db);
+    await server.gql(SET_FAVOURITE_CHARGER, { chargerId: charger.id, favourite: true }, token);
+    await server.db.updateTable('chargers').set({ status: 'ARCHIVED' }).where('id', '=', charger.id).execute();
+    const removed = await server.gql(SET_FAVOURITE_CHARGER, { chargerId: charger.id, favourite: false }, token);
+    assert.equal(removed.errors, undefined, JSON.stringify(removed.errors));
+    const kept = await server.db.selectFrom('charger_favourites').selectAll().where('chargerId', '=', charger.id).execute();
+    assert.deepEqual(kept, []);
+  });
+});
 
 describe('favourite chargers', () => {
   let server: TestServer;

@@ -1,5 +1,5 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQuery } from '@apollo/client/react';
+import { useApolloClient, useQuery } from '@apollo/client/react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTemporaryUser, PROFILE_QUERY } from '../../api/profile';
@@ -19,7 +19,7 @@ import { settings } from '../../config/settings';
 import { showAlert } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
 import { SETTINGS_ROWS, settingsTarget, versionLine, type SettingsRow } from './settingsRows';
-import { removeSessionToken } from '../shared/socialAuth';
+import { signOutLocally } from '../shared/socialAuth';
 
 export const REGISTER_MESSAGE =
   'You are currently logged in as a temporary user. This means that you do not have a profile with saved information. Would you like to register to improve the use and functionality of the Orvane Charging app?';
@@ -32,6 +32,7 @@ function showRegisterAlert() {
 }
 
 export default function Settings() {
+  const client = useApolloClient();
   const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
   // A profile that has not arrived counts as not full.
   const fullUser = !!data?.profile && !isTemporaryUser(data.profile);
@@ -44,7 +45,7 @@ export default function Settings() {
 
   const logOut = async () => {
     try {
-      await removeSessionToken();
+      await signOutLocally(client);
     } catch {
       // The landing page still shows; its check decides what follows.
     }

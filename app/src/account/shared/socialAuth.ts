@@ -73,3 +73,15 @@ export function storeSessionToken(jwt: string): Promise<void> {
 export function removeSessionToken(): Promise<void> {
   return keyValueStore.removeItem(StorageKeys.jwt);
 }
+
+/**
+ * Ends the session on this device: the token first, then every answer cached under it, so the
+ * next start cannot sign the same account back in or show its data.
+ */
+export async function signOutLocally(client: { clearStore(): Promise<unknown> }): Promise<void> {
+  try {
+    await removeSessionToken();
+  } finally {
+    await client.clearStore().catch(() => undefined);
+  }
+}

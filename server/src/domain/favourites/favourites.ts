@@ -3,15 +3,19 @@ import { nowIso } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
 import { findCharger, listChargers, type Charger } from '../chargers/chargers.ts';
 import { UserError, notFound } from '../errors.ts';
+import { acceptsDriverActions } from '../chargers/driverActions.ts';
 
 /** Enough for the chargers one driver really uses, and a bound on the list query. */
 export const MAX_FAVOURITES = 50;
 
-async function publicCharger(db: Db, chargerId: string | null | undefined): Promise<Charger> {
+// A favourite is added only where drivers may act; one already kept can always be removed.
+async function publicCharger(db: Db, chargerId: string | null | undefined, adding: boolean): Promise<Charger> {
   const id = chargerId?.trim();
   if (!id) throw notFound('The charger');
   const charger = await findCharger(db, { id });
-  if (!charger || charger.category !== 'COMMERCIAL') throw notFound('The charger');
+  if (!charger || charger.category !== 'COMMERCIAL' || (adding && !acceptsDriverActions(charger))) {
+    throw notFound('The charger');
+  }
   return charger;
 }
 
@@ -32,7 +36,7 @@ export async function listFavourites(db: Db, user: UserRow): Promise<Charger[]> 
 
 /** Adds or removes one favourite; doing it twice changes nothing more. */
 export async function setFavourite(db: Db, user: UserRow, chargerId: string, favourite: boolean): Promise<Charger> {
-  const charger = await publicCharger(db, chargerId);
+  const charger = await publicCharger(db, chargerId, favourite);
   await withTransaction(
     db,
     async (trx) => {

@@ -4,6 +4,7 @@ import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
 import { UserError, notFound } from '../errors.ts';
+import { acceptsDriverActions } from '../chargers/driverActions.ts';
 
 export type ReportRow = Row<'charger_problem_reports'>;
 
@@ -39,8 +40,8 @@ export async function reportProblem(db: Db, user: UserRow, input: ReportInput): 
   return withTransaction(
     db,
     async (trx) => {
-      const charger = await trx.selectFrom('chargers').select(['id', 'category']).where('id', '=', chargerId).executeTakeFirst();
-      if (!charger || charger.category !== 'COMMERCIAL') throw notFound('The charger');
+      const charger = await trx.selectFrom('chargers').select(['id', 'category', 'status']).where('id', '=', chargerId).executeTakeFirst();
+      if (!charger || !acceptsDriverActions(charger)) throw notFound('The charger');
       const since = new Date(Date.now() - 60 * 60 * 1000).toISOString();
       const { count } = await trx
         .selectFrom('charger_problem_reports')

@@ -4,6 +4,7 @@ import { newId, nowIso } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
 import { CONNECTOR_SLOTS } from '../chargers/chargers.ts';
 import { UserError, notFound } from '../errors.ts';
+import { acceptsDriverActions } from '../chargers/driverActions.ts';
 
 export type WatchRow = Row<'charger_watches'>;
 export type WatchStatus = 'WAITING' | 'NOTIFIED' | 'CANCELLED' | 'EXPIRED';
@@ -60,7 +61,7 @@ export async function watchCharger(db: Db, user: UserRow, chargerId: string): Pr
     db,
     async (trx) => {
       const charger = await trx.selectFrom('chargers').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!charger || charger.status !== 'ACTIVE' || charger.category !== 'COMMERCIAL') throw notFound('The charger');
+      if (!charger || !acceptsDriverActions(charger)) throw notFound('The charger');
       const slots = CONNECTOR_SLOTS.filter((n) => charger[`connector${n}Id`]);
       if (slots.length === 0) throw new UserError('This charger has no connectors to watch.');
       if (slots.some((n) => charger[`connector${n}Status`] === 'AVAILABLE')) {

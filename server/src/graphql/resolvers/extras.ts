@@ -1,4 +1,5 @@
 import { findCharger, type Charger } from '../../domain/chargers/chargers.ts';
+import { acceptsDriverActions } from '../../domain/chargers/driverActions.ts';
 import { listFavourites, setFavourite } from '../../domain/favourites/favourites.ts';
 import { cancelWatch, listWaitingWatches, shapeWatch, watchCharger } from '../../domain/watches/watches.ts';
 import { chargeReceipt, createReceiptLink } from '../../domain/receipts/receipts.ts';
@@ -41,6 +42,7 @@ export const extrasResolvers: ResolverMap = {
   },
   Charger: {
     recentProblemReported: async (charger: Charger, _args, ctx) => (await reportedChargers(ctx)).has(charger.id),
+    acceptsDriverActions: (charger: Charger) => acceptsDriverActions(charger),
   },
   ChargerWatch: {
     charger: (watch: { chargerId: string }, _args, ctx) => chargerById(ctx, watch.chargerId),
