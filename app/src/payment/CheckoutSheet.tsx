@@ -15,6 +15,8 @@ export interface CheckoutSheetProps {
   chargeCycleId?: string | null;
   onSuccess: (outcome: TransactionOutcome) => void;
   onError: (message: string) => void;
+  onClose: () => void;
+  closing?: boolean;
 }
 
 /** A temporary user's payment on the hosted checkout page. */
@@ -26,6 +28,8 @@ export function CheckoutSheet({
   chargeCycleId,
   onSuccess,
   onError,
+  onClose,
+  closing,
 }: CheckoutSheetProps) {
   const [page, setPage] = useState<PaymentPage | null>(null);
   const [createCheckout] = useMutation(CREATE_PROFILE_CHECKOUT, { fetchPolicy: 'no-cache' });
@@ -57,6 +61,8 @@ export function CheckoutSheet({
   }, [createCheckout, amount, chargeCycleId, description, currency, preAuth]);
 
   return (
-    <PaymentSheet page={page} chargeCycleId={chargeCycleId} onSuccess={onSuccess} onError={onError} title="Checkout" />
+    <PaymentSheet page={page} chargeCycleId={chargeCycleId} onSuccess={onSuccess} onError={onError}
+      onClose={onClose}
+      closing={closing} title="Checkout" />
   );
 }

@@ -16,6 +16,8 @@ export interface PaymentConfirmSheetProps {
   chargeCycleId?: string | null;
   onSuccess: (outcome: TransactionOutcome) => void;
   onError: (message: string) => void;
+  onClose: () => void;
+  closing?: boolean;
 }
 
 /** Pays `amount` with a stored card on the hosted confirmation page. */
@@ -28,6 +30,8 @@ export function PaymentConfirmSheet({
   chargeCycleId,
   onSuccess,
   onError,
+  onClose,
+  closing,
 }: PaymentConfirmSheetProps) {
   const [page, setPage] = useState<PaymentPage | null>(null);
   const [createTransaction] = useMutation(CREATE_PROFILE_TRANSACTION, { fetchPolicy: 'no-cache' });
@@ -66,6 +70,8 @@ export function PaymentConfirmSheet({
       chargeCycleId={chargeCycleId}
       onSuccess={onSuccess}
       onError={onError}
+      onClose={onClose}
+      closing={closing}
       title="Confirm payment"
     />
   );

@@ -1,9 +1,12 @@
 import { useMutation } from '@apollo/client/react';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
+import { CloseIcon } from '../common/icons/CloseIcon';
+import { COLOR_GREY_LIGHT, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import { scale, verticalScale } from '../common/theme/scaling';
+import { textStyles } from '../common/theme/textStyles';
 import type { UpdateTransactionStatusMutation } from '../gql/graphql';
 import { WebView } from '../platform/webView';
 import { readStripeResult } from './hostedPages';
@@ -32,12 +35,17 @@ export function PaymentSheet({
   onSuccess,
   onError,
   title,
+  onClose,
+  closing = false,
 }: {
   page: PaymentPage | null;
   chargeCycleId: string | null | undefined;
   onSuccess: (outcome: TransactionOutcome) => void;
   onError: (message: string) => void;
   title: string;
+  /** The driver leaves without paying. */
+  onClose: () => void;
+  closing?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   const [awaiting, setAwaiting] = useState(false);
@@ -60,10 +68,32 @@ export function PaymentSheet({
     }
   };
 
+  // Once the page has reported back the outcome is the backend's to give: no leaving half-way.
+  const closable = !awaiting && !closing;
+  const close = () => {
+    if (closable) onClose();
+  };
+
   return (
-    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal visible animationType="slide" onRequestClose={close}>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        {!page || awaiting ? (
+        <View style={styles.bar}>
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close payment"
+            accessibilityState={{ disabled: !closable }}
+            disabled={!closable}
+            onPress={close}
+            hitSlop={8}
+            style={[styles.close, !closable && styles.closeDisabled]}
+          >
+            <CloseIcon size={scale(22)} />
+          </Pressable>
+        </View>
+        {!page || awaiting || closing ? (
           <View style={styles.centred}>
             <ActivityIndicator size="large" color={COLOR_PRIMARY_GREEN} />
           </View>
@@ -87,4 +117,15 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: COLOR_WHITE },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(8),
+    borderBottomWidth: 1,
+    borderBottomColor: COLOR_GREY_LIGHT,
+  },
+  title: { ...textStyles.label, flex: 1, color: COLOR_TEXT },
+  close: { padding: scale(6) },
+  closeDisabled: { opacity: 0.4 },
 });

@@ -15,6 +15,7 @@ import { cardStyles, NO_CARDS_HEADING, NO_CARDS_SUB_HEADING } from './ManageCard
 import { PaymentConfirmSheet } from './PaymentConfirmSheet';
 import { PaymentFailedPopup, PaymentSucceededPopup } from './PaymentPopups';
 import { PROFILE_CARDS } from './paymentDocuments';
+import { useCloseUnpaid } from './useCloseUnpaid';
 
 type Step = 'choosing' | 'paying' | 'succeeded' | 'failed';
 
@@ -24,6 +25,7 @@ export default function SelectPaymentCard() {
   const { data, error } = useQuery(PROFILE_CARDS, { fetchPolicy: 'no-cache' });
   const [selected, setSelected] = useState<string | null>(null);
   const [step, setStep] = useState<Step>('choosing');
+  const closer = useCloseUnpaid(chargeCycleId);
 
   const cards = data?.profileCards;
   // A single card is the obvious choice; with several the driver picks.
@@ -80,6 +82,8 @@ export default function SelectPaymentCard() {
           chargeCycleId={chargeCycleId}
           onSuccess={() => setStep('succeeded')}
           onError={() => setStep('failed')}
+          onClose={() => void closer.close()}
+          closing={closer.closing}
         />
       ) : null}
       <PaymentSucceededPopup

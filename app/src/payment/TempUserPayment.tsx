@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../navigation/routeParams';
 import { COLOR_WHITE } from '../common/theme/colors';
 import { CheckoutSheet } from './CheckoutSheet';
 import { PaymentFailedPopup, PaymentSucceededPopup } from './PaymentPopups';
+import { useCloseUnpaid } from './useCloseUnpaid';
 
 type Step = 'checkout' | 'succeeded' | 'failed';
 
@@ -16,6 +17,7 @@ export default function TempUserPayment() {
   const [step, setStep] = useState<Step>('checkout');
   // Each showing of the sheet is a new checkout.
   const [attempt, setAttempt] = useState(0);
+  const closer = useCloseUnpaid(chargeCycleId);
 
   return (
     <View style={styles.screen}>
@@ -28,6 +30,8 @@ export default function TempUserPayment() {
           preAuth
           onSuccess={() => setStep('succeeded')}
           onError={() => setStep('failed')}
+          onClose={() => void closer.close()}
+          closing={closer.closing}
         />
       ) : null}
       <PaymentSucceededPopup

@@ -250,6 +250,24 @@ describe('charge cycles through the API with the emulator', () => {
     assert.equal((await cycleOf(token, second.data.createProfileChargeCycle.id)).status, 'CANCELLED');
   });
 
+  it('stopping an unpaid cycle cancels it and frees its connector at once', async () => {
+    const token = await server.tempUserToken();
+    const charger = await addCharger(server.db);
+    const cycle = (await create(token, { chargerId: charger.id, duration: 600, connector: 1 })).data.createProfileChargeCycle;
+    const stopped = await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
+    assert.equal(stopped.data?.stopChargeCycle?.status, 'SUCCESS', JSON.stringify(stopped));
+    assert.equal((await cycleOf(token, cycle.id)).status, 'CANCELLED');
+    // Another driver need not wait for the unpaid hold to go stale.
+    const other = await server.tempUserToken();
+    const taken = await create(other, { chargerId: charger.id, duration: 600, connector: 1 });
+    assert.equal(taken.errors, undefined, JSON.stringify(taken.errors));
+    // Stopping it again is refused, and nobody else can stop it.
+    assert.match((await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token)).errors?.[0]?.message ?? '', /not running/);
+    const foreign = await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: taken.data.createProfileChargeCycle.id }, token);
+    assert.ok(foreign.errors?.length, 'a driver stopped another driver\'s charge');
+    assert.equal((await cycleOf(other, taken.data.createProfileChargeCycle.id)).status, 'PRE_AUTH');
+  });
+
   it('a repeated outcome check answers the same and holds nothing twice', async () => {
     const token = await server.tempUserToken();
     const charger = await addCharger(server.db);

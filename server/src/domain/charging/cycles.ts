@@ -298,6 +298,18 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
     db,
     async (trx) => {
       const found = await ownCycle(trx, user, id);
+      if (found.status === 'PRE_AUTH') {
+        // Stopping a charge that was never paid cancels it and frees the connector. A payment
+        // that lands afterwards finds the cycle no longer awaiting it.
+        const at = nowIso();
+        await trx
+          .updateTable('charge_cycles')
+          .set({ status: 'CANCELLED', statusMessage: 'Cancelled before payment; the connector was released.', updatedAt: at })
+          .where('id', '=', found.id)
+          .where('status', '=', 'PRE_AUTH')
+          .execute();
+        return null;
+      }
       if (!ACTIVE_STATUSES.includes(found.status as ChargeCycleStatus)) {
         throw new UserError('This charge is not running.');
       }
@@ -308,6 +320,7 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
     },
     { lock: `cycle:${id}` },
   );
+  if (!cycle) return { status: 'SUCCESS', message: 'The charge was cancelled before payment.' };
   await deps.chargePoints.stop(cycle);
   return { status: 'SUCCESS', message: 'The charge is stopping.' };
 }
