@@ -23,6 +23,7 @@ export const PROFILE_QUERY = graphql(`
       type
       userLinkId
       setupComplete
+      phoneConfirmed
       entity {
         id
         name

@@ -31,6 +31,7 @@ const profile = (type: string) => ({
   type,
   userLinkId: null,
   setupComplete: true,
+    phoneConfirmed: true,
   entity: null,
 });
 

@@ -1,8 +1,7 @@
 import { useMutation } from '@apollo/client/react';
 import { useState } from 'react';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { resetNavigation } from '../app/navigation/resetNavigation';
+import { Navigator } from '../navigation/Navigator';
 import { STOP_CHARGE_CYCLE } from '../charging/chargeCycles';
 import { showAlert } from '../platform/alerts';
 
@@ -29,7 +28,7 @@ export function useCloseUnpaid(chargeCycleId: string | null | undefined) {
       return;
     }
     if (Navigator.canGoBack()) Navigator.goBack();
-    else resetNavigation(null, 'Home', { screen: 'Home' });
+    else Navigator.reset('Home', { screen: 'Home' });
     showAlert(PAYMENT_CLOSED_TITLE, PAYMENT_CLOSED_TEXT);
   };
 

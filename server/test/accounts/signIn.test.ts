@@ -74,12 +74,15 @@ describe('register, the registration code and e-mail sign-in', () => {
   it('otp confirms the phone with the code; a wrong code is refused', async () => {
     const user = await registerUser(server);
     const code = lastCode(server, user.cellphone);
+    const confirmed = async () => (await server.gql('query { profile { phoneConfirmed } }', undefined, user.jwt)).data.profile.phoneConfirmed;
+    assert.equal(await confirmed(), false);
     const wrong = await server.gql(OTP, { otp: wrongCode(code) }, user.jwt);
     assert.equal(errorOf(wrong), 'The code is not valid or has expired.');
     const ok = await server.gql(OTP, { otp: code }, user.jwt);
     assert.deepEqual(ok.data, { confirmRegisterOTP: true });
     const verified = await server.db.selectFrom('phone_verifications').selectAll().where('userId', '=', user.id).executeTakeFirst();
     assert.equal(verified?.cellphone, user.cellphone);
+    assert.equal(await confirmed(), true);
     // A used code cannot be used again.
     assert.equal(errorOf(await server.gql(OTP, { otp: code }, user.jwt)), 'The code is not valid or has expired.');
     // Another user cannot use it either.

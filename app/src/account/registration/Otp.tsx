@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useApolloClient, useMutation } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +23,7 @@ import { scale, verticalScale } from '../../common/theme/scaling';
 import { textStyles } from '../../common/theme/textStyles';
 import { graphql } from '../../gql';
 import { CountdownText } from '../shared/CountdownText';
+import { signOutLocally } from '../shared/socialAuth';
 import { joinOtpDigits, OtpCodeInput } from '../shared/OtpCodeInput';
 import type { RegistrationForm } from './Registration';
 
@@ -72,7 +73,18 @@ const RESEND_WAIT_SECONDS = clocks.codeResendMs / 1000;
 
 export default function Otp() {
   const route = useRoute<RouteProp<RootStackParamList, 'Otp'>>();
-  const params = route.params.userDetails as unknown as OtpParams;
+  const params = route.params?.userDetails as unknown as OtpParams | undefined;
+  // A reloaded code screen has lost its details (they never enter the address): the router
+  // finds the account's state again and comes back here while the phone is unproved.
+  useEffect(() => {
+    if (!params) Navigator.reset('MarketingHandler');
+  }, [params]);
+  if (!params) return null;
+  return <OtpForm params={params} />;
+}
+
+function OtpForm({ params }: { params: OtpParams }) {
+  const client = useApolloClient();
   const newUser = 'newUser' in params && params.newUser === true;
   const change = newUser ? null : (params as ContactChangeOtpParams);
   const form = newUser ? (params as NewUserOtpParams).userDetails : null;
@@ -132,6 +144,16 @@ export default function Otp() {
     } catch {
       // Shown in the error line.
     }
+  };
+
+  // Sent here at start-up there is no form to go back to: the way out is signing out.
+  const wrongDetails = async () => {
+    if (Navigator.canGoBack()) {
+      Navigator.goBack();
+      return;
+    }
+    await signOutLocally(client).catch(() => undefined);
+    Navigator.reset('LandingPage');
   };
 
   const countdown = waiting ? (
@@ -220,7 +242,7 @@ export default function Otp() {
           styleContainer={styles.verify}
         />
       )}
-      <Text accessibilityRole="link" style={styles.back} onPress={() => Navigator.goBack()}>
+      <Text accessibilityRole="link" style={styles.back} onPress={() => void wrongDetails()}>
         Incorrect contact details? Tap here
       </Text>
 

@@ -17,6 +17,7 @@ export function profileRecord(overrides: Record<string, unknown> = {}) {
     type: 'QX_USER',
     userLinkId: 'USR-0001',
     setupComplete: true,
+    phoneConfirmed: true,
     entity: null,
     ...overrides,
   };

@@ -51,3 +51,15 @@ export async function recordPhoneVerified(trx: Db, userId: string, cellphone: st
   await trx.deleteFrom('phone_verifications').where('userId', '=', userId).execute();
   await trx.insertInto('phone_verifications').values({ userId, cellphone, verifiedAt: at }).execute();
 }
+
+/** Whether the user's current phone number is the one last proved with a code. */
+export async function isPhoneConfirmed(db: Db, user: Pick<UserRow, 'id' | 'cellphone'>): Promise<boolean> {
+  if (!user.cellphone) return false;
+  const row = await db
+    .selectFrom('phone_verifications')
+    .select('userId')
+    .where('userId', '=', user.id)
+    .where('cellphone', '=', user.cellphone)
+    .executeTakeFirst();
+  return !!row;
+}

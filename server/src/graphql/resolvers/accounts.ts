@@ -3,7 +3,7 @@ import { fromFlag } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
 import { createSession } from '../../domain/accounts/sessions.ts';
 import { createTempUser } from '../../domain/accounts/users.ts';
-import type { AccountDeps } from '../../domain/accounts/context.ts';
+import { isPhoneConfirmed, type AccountDeps } from '../../domain/accounts/context.ts';
 import { confirmRegistration, login, register } from '../../domain/accounts/signIn.ts';
 import { linkSocial, socialLogin, socialRegister } from '../../domain/accounts/social.ts';
 import { changePassword, requestCode, resetPassword } from '../../domain/accounts/recovery.ts';
@@ -77,6 +77,7 @@ export const accountResolvers: ResolverMap = {
   // Parent: a `users` row.
   Profile: {
     setupComplete: (user: UserRow) => fromFlag(user.setupComplete),
+    phoneConfirmed: (user: UserRow, _args, ctx) => isPhoneConfirmed(ctx.db, user),
     entity: async (user: UserRow, _args, ctx) => {
       if (!user.entityId) return null;
       return (await ctx.db.selectFrom('entities').selectAll().where('id', '=', user.entityId).executeTakeFirst()) ?? null;
