@@ -11,7 +11,7 @@ import { COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_WHITE } from '../common/them
 import { scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import { CREATE_PROFILE_VEHICLE, VEHICLE_LIST_REFETCH } from './vehicleDocuments';
-import { EMPTY_VEHICLE_FORM, type VehicleFormValues } from './vehicleFormRules';
+import { CHOOSE_MAKE_AND_MODEL, chosenMakeAndModel, EMPTY_VEHICLE_FORM, type VehicleFormValues } from './vehicleFormRules';
 import { VehicleForm } from './VehicleForm';
 
 // Reached at the end of sign-up (by a reset or pushed on top of the card step)
@@ -23,6 +23,7 @@ export default function AddVehicle() {
   const [values, setValues] = useState<VehicleFormValues>(EMPTY_VEHICLE_FORM);
   const [textFailed, setTextFailed] = useState<boolean | undefined>(undefined);
   const [showDropdownError, setShowDropdownError] = useState(false);
+  const [choiceMissing, setChoiceMissing] = useState(false);
   const [createVehicle, { loading, error }] = useMutation(CREATE_PROFILE_VEHICLE, {
     refetchQueries: VEHICLE_LIST_REFETCH,
   });
@@ -31,15 +32,13 @@ export default function AddVehicle() {
 
   const save = async () => {
     setShowDropdownError(true);
+    // Without both the backend could only refuse in its own words.
+    const chosen = chosenMakeAndModel(values);
+    setChoiceMissing(!chosen);
+    if (!chosen) return;
     try {
-      // A missing make or model is sent as it is: the backend's refusal explains it.
       await createVehicle({
-        variables: {
-          name: values.vehicleName,
-          make: values.vehicleMake as string,
-          model: values.vehicleModel as string,
-          registrationNumber: values.vehicleRegNumber,
-        },
+        variables: { name: values.vehicleName, ...chosen, registrationNumber: values.vehicleRegNumber },
       });
     } catch {
       return; // the error line under the form says why
@@ -61,7 +60,9 @@ export default function AddVehicle() {
           onError={setTextFailed}
           showDropdownError={showDropdownError}
         />
-        <Text style={styles.error}>{error ? formatGraphqlError(error) : ''}</Text>
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {choiceMissing && !chosenMakeAndModel(values) ? CHOOSE_MAKE_AND_MODEL : error ? formatGraphqlError(error) : ''}
+        </Text>
         <PrimaryButton
           title={addAnotherVehicle ? 'Add vehicle' : 'Save vehicle'}
           onPressFunc={() => void save()}

@@ -11,7 +11,7 @@ import { COLOR_STATUS_RED, COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import { UPDATE_PROFILE_VEHICLE, VEHICLE_LIST_REFETCH } from './vehicleDocuments';
-import type { VehicleFormValues } from './vehicleFormRules';
+import { CHOOSE_MAKE_AND_MODEL, chosenMakeAndModel, type VehicleFormValues } from './vehicleFormRules';
 import { VehicleForm } from './VehicleForm';
 
 export default function EditVehicle() {
@@ -19,22 +19,20 @@ export default function EditVehicle() {
   const { vehicleId } = route.params;
   const [values, setValues] = useState<VehicleFormValues | null>(null);
   const [textFailed, setTextFailed] = useState<boolean | undefined>(undefined);
+  const [choiceMissing, setChoiceMissing] = useState(false);
   const [updateVehicle, { loading, error }] = useMutation(UPDATE_PROFILE_VEHICLE, {
     refetchQueries: VEHICLE_LIST_REFETCH,
   });
 
   const save = async () => {
     if (!values) return;
+    // A make changed without a new model is caught here, with the form still on screen.
+    const chosen = chosenMakeAndModel(values);
+    setChoiceMissing(!chosen);
+    if (!chosen) return;
     try {
-      // A make changed without a new model sends no model; the refusal is shown.
       await updateVehicle({
-        variables: {
-          id: vehicleId,
-          name: values.vehicleName,
-          make: values.vehicleMake as string,
-          model: values.vehicleModel as string,
-          registrationNumber: values.vehicleRegNumber,
-        },
+        variables: { id: vehicleId, name: values.vehicleName, ...chosen, registrationNumber: values.vehicleRegNumber },
       });
     } catch {
       return;
@@ -54,6 +52,11 @@ export default function EditVehicle() {
     <View style={styles.container}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <VehicleForm vehicleId={vehicleId} onStateChange={setValues} onError={setTextFailed} />
+        {choiceMissing && values && !chosenMakeAndModel(values) ? (
+          <Text style={styles.choice} accessibilityLiveRegion="polite">
+            {CHOOSE_MAKE_AND_MODEL}
+          </Text>
+        ) : null}
         <PrimaryButton
           title="Update vehicle"
           onPressFunc={() => void save()}
@@ -85,5 +88,10 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: verticalScale(10),
+  },
+  choice: {
+    ...textStyles.text,
+    color: COLOR_STATUS_RED,
+    textAlign: 'center',
   },
 });

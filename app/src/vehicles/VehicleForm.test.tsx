@@ -59,7 +59,9 @@ describe('VehicleForm', () => {
 
     fireEvent.changeText(screen.getByLabelText('Vehicle Name'), 'Runabout');
     expect(onError).toHaveBeenLastCalledWith(true);
-    fireEvent.changeText(screen.getByLabelText('Registration number'), 'AB12 CDE');
+    // Typed in lower case, kept in upper case.
+    fireEvent.changeText(screen.getByLabelText('Registration number'), 'ab12 cde');
+    expect(screen.getByLabelText('Registration number').props.value).toBe('AB12 CDE');
     expect(onError).toHaveBeenLastCalledWith(false);
     expect(onErrorDropdown).toHaveBeenLastCalledWith(true);
 

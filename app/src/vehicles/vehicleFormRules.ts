@@ -38,6 +38,8 @@ export function applyVehicleChange(
   value: string | null,
 ): VehicleFormValues | null {
   if (field === 'vehicleModel' && value === null) return null;
+  // Plates are upper case; the web's keyboard hint alone does not make them so.
+  if (field === 'vehicleRegNumber' && value !== null) value = value.toUpperCase();
   const next = { ...values, [field]: value ?? (field === 'vehicleMake' ? null : '') } as VehicleFormValues;
   if (field === 'vehicleMake' && value !== null && value !== values.vehicleMake) next.vehicleModel = null;
   return next;
@@ -53,4 +55,11 @@ export function validateVehicle(values: VehicleFormValues): VehicleFormErrors {
     text: validateForm({ ...values }, VEHICLE_TEXT_RULES),
     choice: validateForm({ ...values }, VEHICLE_CHOICE_RULES),
   };
+}
+
+export const CHOOSE_MAKE_AND_MODEL = 'Choose a make and a model';
+
+/** The make and model to send, or null while either is missing (nothing is sent then). */
+export function chosenMakeAndModel(values: VehicleFormValues): { make: string; model: string } | null {
+  return values.vehicleMake && values.vehicleModel ? { make: values.vehicleMake, model: values.vehicleModel } : null;
 }

@@ -55,16 +55,10 @@ function created(variables: Record<string, unknown>) {
 }
 
 describe('AddVehicle', () => {
-  it('enables the button once name and registration are typed, then shows the missing choices and the refusal', async () => {
-    const refused = {
-      request: {
-        query: CREATE_PROFILE_VEHICLE,
-        variables: { name: 'Runabout', make: null, model: null, registrationNumber: 'AB12 CDE' },
-      },
-      result: { errors: [new GraphQLError('Choose a make and a model.')] },
-    };
+  it('enables the button once name and registration are typed, then asks for the missing choices without sending', async () => {
+    // No mock for the mutation: sending it would show the mock link's own error instead.
     render(
-      <MockedProvider mocks={[...catalogueMocks(), refused]}>
+      <MockedProvider mocks={catalogueMocks()}>
         <AddVehicle />
       </MockedProvider>,
     );
@@ -76,7 +70,7 @@ describe('AddVehicle', () => {
     expect(isDisabled('Save vehicle')).toBe(false);
 
     fireEvent.press(button('Save vehicle'));
-    expect(await screen.findByText('Choose a make and a model.')).toBeOnTheScreen();
+    expect(await screen.findByText('Choose a make and a model')).toBeOnTheScreen();
     expect(screen.getAllByText('Required *')).toHaveLength(2);
     expect(Navigator.reset).not.toHaveBeenCalled();
   });
@@ -197,16 +191,9 @@ describe('EditVehicle', () => {
     await waitFor(() => expect(Navigator.navigate).toHaveBeenCalledWith('ManageVehicle'));
   });
 
-  it('a new make without a model is refused and the error replaces the form', async () => {
-    const refused = {
-      request: {
-        query: UPDATE_PROFILE_VEHICLE,
-        variables: { id: 'v1', name: 'Family car', make: 'm-tesla', model: null, registrationNumber: 'AB12 CDE' },
-      },
-      result: { errors: [new GraphQLError('GraphQL error: Choose a model.')] },
-    };
+  it('a new make without a model is caught before sending, with the form kept', async () => {
     render(
-      <MockedProvider mocks={[...catalogueMocks(), vehicleMock('v1'), refused]}>
+      <MockedProvider mocks={[...catalogueMocks(), vehicleMock('v1')]}>
         <EditVehicle />
       </MockedProvider>,
     );
@@ -214,7 +201,28 @@ describe('EditVehicle', () => {
     await waitForModels(['Ariya', 'Leaf']);
     choose('Vehicle Make', 'Tesla');
     fireEvent.press(button('Update vehicle'));
-    expect(await screen.findByText('Choose a model.')).toBeOnTheScreen();
+    expect(await screen.findByText('Choose a make and a model')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Registration number')).toBeOnTheScreen();
+    expect(Navigator.navigate).not.toHaveBeenCalled();
+  });
+
+  it("the backend's refusal replaces the form with its text", async () => {
+    const refused = {
+      request: {
+        query: UPDATE_PROFILE_VEHICLE,
+        variables: { id: 'v1', name: 'Family car', make: 'm-nissan', model: 'n-leaf', registrationNumber: 'AB12 CDE' },
+      },
+      result: { errors: [new GraphQLError('GraphQL error: This vehicle is no longer on your account.')] },
+    };
+    render(
+      <MockedProvider mocks={[...catalogueMocks(), vehicleMock('v1'), refused]}>
+        <EditVehicle />
+      </MockedProvider>,
+    );
+    await screen.findByDisplayValue('AB12 CDE');
+    fireEvent.changeText(screen.getByLabelText('Vehicle Name'), 'Family car');
+    fireEvent.press(button('Update vehicle'));
+    expect(await screen.findByText('This vehicle is no longer on your account.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Registration number')).toBeNull();
     expect(Navigator.navigate).not.toHaveBeenCalled();
   });
