@@ -45,7 +45,7 @@ export function HistoryCard(props: HistoryCardProps) {
         <Text style={styles.where} numberOfLines={1}>
           {props.where}
         </Text>
-        <Text style={styles.small}>{`Energy used ${shortEnergy(props.energyUsed)} kw`}</Text>
+        <Text style={styles.small}>{`Energy used ${shortEnergy(props.energyUsed)} kWh`}</Text>
       </View>
       <View style={styles.row}>
         <View style={styles.cardRow}>

@@ -15,6 +15,7 @@ import {
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, SCREEN, verticalScale } from '../common/theme/scaling';
+import { connectorsAvailableText } from './homeRules';
 import { NetworkLogo } from './NetworkLogo';
 
 export interface NearbyCarouselProps {
@@ -50,7 +51,7 @@ export function NearbyCarousel({ data, availableConnectors, calculateDistance }:
               charger.address,
               `${calculateDistance(charger.latitude, charger.longitude)} Miles`,
               priceText(charger),
-              `${availableConnectors(charger)} connectors available`,
+              connectorsAvailableText(availableConnectors(charger)),
               `ID# ${charger.qxId}`,
             ].join(' ')}
             style={styles.card}
@@ -76,7 +77,7 @@ export function NearbyCarousel({ data, availableConnectors, calculateDistance }:
             <View style={[styles.line, styles.bottom]}>
               <View style={styles.left}>
                 <MaterialCommunityIcons name="power-plug-outline" size={scale(16)} color={COLOR_PRIMARY_GREEN} />
-                <Text style={styles.small}>{`${availableConnectors(charger)} connectors available`}</Text>
+                <Text style={styles.small}>{connectorsAvailableText(availableConnectors(charger))}</Text>
               </View>
               <Text style={styles.id}>{`ID# ${charger.qxId}`}</Text>
             </View>

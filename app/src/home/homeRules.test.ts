@@ -1,4 +1,4 @@
-import { acceptsPosition, distanceMiles, radiusMetres, RADIUS_OPTIONS, sortByDistance } from './homeRules';
+import { acceptsPosition, connectorsAvailableText, distanceMiles, radiusMetres, RADIUS_OPTIONS, sortByDistance } from './homeRules';
 
 // About 0.1 miles of latitude is 0.001447 degrees.
 const LAT_PER_MILE = 1 / 69.093;
@@ -44,5 +44,13 @@ describe('home rules', () => {
     ];
     expect(sortByDistance(list, here).map((c) => c.id)).toEqual(['b', 'a', 'c', 'd']);
     expect(list.map((c) => c.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    [0, '0 connectors available'],
+    [1, '1 connector available'],
+    [2, '2 connectors available'],
+  ])('%d free reads "%s"', (count, text) => {
+    expect(connectorsAvailableText(count)).toBe(text);
   });
 });

@@ -39,3 +39,8 @@ export function sortByDistance<T extends LatLng>(list: readonly T[], from: LatLn
     .sort((a, b) => a.miles - b.miles || a.index - b.index)
     .map((x) => x.item);
 }
+
+/** "1 connector available", "3 connectors available". */
+export function connectorsAvailableText(count: number): string {
+  return `${count} ${count === 1 ? 'connector' : 'connectors'} available`;
+}

@@ -18,6 +18,7 @@ import { graphql } from '../../gql';
 import { showAlert } from '../../platform/alerts';
 import { REQUEST_OTP_EMAIL, REQUEST_OTP_PHONE } from '../shared/accountDocuments';
 import { CountdownText } from '../shared/CountdownText';
+import { resendFailedText } from '../shared/resendFailure';
 import { joinOtpDigits, OtpCodeInput } from '../shared/OtpCodeInput';
 
 export const RESET_PASSWORD = graphql(`
@@ -57,6 +58,7 @@ export default function OtpForgotPass() {
   const [waiting, setWaiting] = useState(true);
   // A new key restarts the countdown after a resend.
   const [waitRound, setWaitRound] = useState(0);
+  const [resendError, setResendError] = useState<string | null>(null);
 
   const [resetPassword, { loading, error }] = useMutation(RESET_PASSWORD);
   const [resendByPhone] = useMutation(REQUEST_OTP_PHONE);
@@ -68,9 +70,17 @@ export default function OtpForgotPass() {
       'forgotPassCellphone' in details
         ? resendByPhone({ variables: { cellphone: details.cellphone, email: details.email.toLowerCase() } })
         : resendByEmail({ variables: { email: details.email.toLowerCase() } });
-    request.catch(() => undefined);
     setWaiting(true);
-    setWaitRound((n) => n + 1);
+    setResendError(null);
+    // The wait starts again only for a code that was sent; a failure says why and the
+    // link stays open for another try.
+    request.then(
+      () => setWaitRound((n) => n + 1),
+      (failure: unknown) => {
+        setWaiting(false);
+        setResendError(resendFailedText(failure));
+      },
+    );
   };
 
   const verify = async () => {
@@ -143,6 +153,11 @@ export default function OtpForgotPass() {
           {waiting ? <Text style={styles.resendText}> in </Text> : null}
           {countdown}
         </View>
+      ) : null}
+      {resendError ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {resendError}
+        </Text>
       ) : null}
       <Text style={styles.error}>{error ? formatGraphqlError(error) : ''}</Text>
       <PrimaryButton

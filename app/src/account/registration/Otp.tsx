@@ -23,6 +23,7 @@ import { scale, verticalScale } from '../../common/theme/scaling';
 import { textStyles } from '../../common/theme/textStyles';
 import { graphql } from '../../gql';
 import { CountdownText } from '../shared/CountdownText';
+import { resendFailedText } from '../shared/resendFailure';
 import { signOutLocally } from '../shared/socialAuth';
 import { joinOtpDigits, OtpCodeInput } from '../shared/OtpCodeInput';
 import type { RegistrationForm } from './Registration';
@@ -112,11 +113,15 @@ function OtpForm({ params }: { params: OtpParams }) {
     }
   });
 
+  // The wait starts again only for a code that was sent; a failure is said in the error line
+  // and the link stays open for another try.
   const resend = () => {
     if (waiting) return;
-    void sendCode();
     setWaiting(true);
-    setWaitRound((n) => n + 1);
+    requestOtp({ variables: { newCellphone: cellphone } }).then(
+      () => setWaitRound((n) => n + 1),
+      () => setWaiting(false),
+    );
   };
 
   const verifyNewUser = async () => {
@@ -222,7 +227,11 @@ function OtpForm({ params }: { params: OtpParams }) {
       ) : null}
 
       {otpState.error ? <Text style={styles.error}>{formatGraphqlError(otpState.error)}</Text> : null}
-      {requestState.error ? <Text style={styles.error}>{requestState.error.message}</Text> : null}
+      {requestState.error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {resendFailedText(requestState.error)}
+        </Text>
+      ) : null}
       {updateState.error ? <Text style={styles.error}>{updateState.error.message}</Text> : null}
 
       {newUser ? (
