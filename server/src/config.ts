@@ -42,8 +42,11 @@ export interface Config {
    * (its marker is there but the file is gone); off, such a start is refused.
    */
   createDatabase: boolean;
-  /** The address clients reach this server at (links it builds into answers, such as OCPI's `Link`). */
-  publicUrl: string;
+  /**
+   * The address clients reach this server at (links it builds into answers, such as
+   * OCPI's `Link`); unset, the server's own address (HOST, or localhost, and the bound port).
+   */
+  publicUrl: string | null;
   /** HTTP server timeouts, in ms. */
   http: HttpTimeouts;
   /** Stripe's publishable key for the hosted pages (required with stripe). */
@@ -104,6 +107,8 @@ export interface OcppConfig {
   upgradeLimitPerId: number;
   /** How often the charge points' last-seen times, kept in memory, are written. */
   seenFlushMs: number;
+  /** Largest WebSocket frame a charge point may send, in bytes. */
+  maxFrameBytes: number;
 }
 
 export interface IdentityConfig {
@@ -216,7 +221,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
-    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`),
+    publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     http: httpTimeouts(env),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
@@ -243,6 +248,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerAddress: int(env, 'OCPP_UPGRADE_LIMIT_PER_ADDRESS', 20, 1),
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
+      maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -2,6 +2,7 @@ import { GraphQLError } from 'graphql';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
 import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
 import { loadTypeDefs } from './loadSchema.ts';
+import { guardArguments } from './argumentGuard.ts';
 import { resolvers } from './resolvers/index.ts';
 import { buildContext, type ContextDeps, type GraphQLContext } from './context.ts';
 import { UserError } from '../domain/errors.ts';
@@ -76,7 +77,7 @@ export function armorPlugin(config: { maxQueryDepth: number }) {
 }
 
 export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void } = {}): Yoga {
-  const schema = createSchema<GraphQLContext>({ typeDefs: loadTypeDefs(), resolvers: resolvers as any });
+  const schema = guardArguments(createSchema<GraphQLContext>({ typeDefs: loadTypeDefs(), resolvers: resolvers as any }));
   return createYoga<ServerContext, GraphQLContext>({
     schema,
     graphqlEndpoint: GRAPHQL_PATH,

@@ -186,14 +186,22 @@ async function sendPage(req: IncomingMessage, res: ServerResponse, url: URL, dep
   const rows = limit === 0 ? [] : await query.selectAll().orderBy('qxId').limit(limit).offset(offset).execute();
   const headers: Record<string, string> = { 'X-Total-Count': String(count), 'X-Limit': String(limit) };
   if (limit > 0 && offset + rows.length < count) {
-    // An absolute address, as OCPI asks; the host is the one the client used.
-    const next = new URL(`http://${req.headers.host ?? 'localhost'}${url.pathname}`);
+    // An absolute address, as OCPI asks, on the configured public address: never the
+    // caller's Host header, which would let anyone plant links to a server of theirs.
+    const next = new URL(`${publicBase(deps, req)}${url.pathname}`);
     for (const [key, value] of url.searchParams) if (key !== 'offset' && key !== 'limit') next.searchParams.set(key, value);
     next.searchParams.set('offset', String(offset + rows.length));
     next.searchParams.set('limit', String(limit));
     headers['Link'] = `<${next.toString()}>; rel="next"`;
   }
   send(res, 200, envelope(await shape(rows)), headers);
+}
+
+/** PUBLIC_URL, else this server's own address (its HOST, or localhost, and the port it listens on). */
+function publicBase(deps: AppDeps, req: IncomingMessage): string {
+  if (deps.config.publicUrl) return deps.config.publicUrl;
+  const host = ['0.0.0.0', '::', ''].includes(deps.config.host) ? 'localhost' : deps.config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? deps.config.port}`;
 }
 
 const limiters = new WeakMap<Services, SlidingWindowLimiter>();

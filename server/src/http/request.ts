@@ -69,3 +69,24 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 export function sendGraphqlError(res: ServerResponse, status: number, message: string, code: string, headers: Record<string, string> = {}): void {
   sendJson(res, status, { errors: [{ message, extensions: { code } }] }, headers);
 }
+
+/** Nesting of a JSON body that /uat accepts: far above any real operation, far below what overflows a parser's stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the JSON text nests objects and arrays deeper than `max` (a byte scan; strings are skipped). */
+export function jsonNestedDeeperThan(body: Buffer, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i += 1) {
+    const byte = body[i];
+    if (inString) {
+      if (byte === 0x5c) i += 1; // backslash: skip the escaped byte
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) inString = true;
+    else if (byte === 0x7b || byte === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (byte === 0x7d || byte === 0x5d) depth -= 1;
+  }
+  return false;
+}

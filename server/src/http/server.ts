@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../graphql/server.ts';
 import { fileFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
-import { BodyTooLarge, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
+import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache, type CacheSlot } from './chargerListCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
@@ -90,6 +90,11 @@ async function handleGraphql(
     }
     const note = noteOf(res);
     if (note) note.operation = operationNameOf(body);
+  }
+  if (body && jsonNestedDeeperThan(body, MAX_JSON_DEPTH)) {
+    // Parsers and the engine recurse per level: a deep enough body would overflow the stack.
+    sendGraphqlError(res, 400, `The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, 'BAD_REQUEST');
+    return;
   }
   let slot: CacheSlot | null = null;
   if (body) {

@@ -28,7 +28,7 @@ describe('stored rate limits', () => {
       SIGN_IN_LIMIT_PER_ADDRESS: '2',
       SIGN_IN_LIMIT_PER_CLIENT: '1000',
       CODE_LIMIT_PER_CLIENT: '1000',
-      RATE_LIMIT_WINDOW_SECONDS: '1',
+      RATE_LIMIT_WINDOW_SECONDS: '2',
       SEED_ON_START: 'false',
     });
   });
@@ -70,7 +70,8 @@ describe('stored rate limits', () => {
     const user = await registerUser(server);
     for (let i = 0; i < 2; i += 1) assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
     assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
-    await sleep(1100);
+    // Two seconds of window: a loaded machine may take most of one for the two guesses.
+    await sleep(2100);
     const result = await server.gql(LOGIN, { email: user.email, password: PASSWORD });
     assert.equal(result.errors, undefined, JSON.stringify(result.errors));
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { addCharger } from '../helpers/charging.ts';
 import { newId, nowIso } from '../../src/db/util.ts';
 
 // OCPI 2.2.1 types, as far as this interface uses them.
@@ -113,6 +114,30 @@ describe('OCPI 2.2.1 open data', () => {
     assert.deepEqual(tariff.elements[0]!.price_components, [{ type: 'ENERGY', price: 0.4583, vat: 20, step_size: 1 }]);
     assert.equal(tariff.currency, 'GBP');
     assert.match(tariff.tariff_alt_text![0]!.text, /£0\.55 per kWh including 20% VAT/);
+  });
+
+  it('builds Link from the server address, never from the Host header of the caller', async () => {
+    const http = await import('node:http');
+    const link = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${server.url}/ocpi/2.2.1/locations?limit=2`, { headers: { host: 'attacker.example' } }, (res) => {
+        res.resume();
+        resolve(String(res.headers['link'] ?? ''));
+      });
+      req.once('error', reject);
+      req.end();
+    });
+    assert.ok(link.startsWith(`<${server.url}/ocpi/2.2.1/locations?`), link);
+
+    const configured = await startTestServer({ PUBLIC_URL: 'https://charge.example.co.uk', SEED_ON_START: 'false', OCPI_REQUESTS_PER_MINUTE: '1000' });
+    try {
+      await addCharger(configured.db);
+      await addCharger(configured.db);
+      const response = await configured.request('/ocpi/2.2.1/locations?limit=1');
+      await response.arrayBuffer();
+      assert.match(response.headers.get('link') ?? '', /^<https:\/\/charge\.example\.co\.uk\/ocpi\/2\.2\.1\/locations\?offset=1&limit=1>; rel="next"$/);
+    } finally {
+      await configured.close();
+    }
   });
 
   it('pages with offset and limit through Link and X-Total-Count', async () => {

@@ -102,6 +102,8 @@ export class OcppCentralSystem {
       // 1.6's schemas, answering in 1.6's error codes.
       strictModeValidators: [ocpp16Validator],
       callTimeoutMs: config.ocpp.callTimeoutMs,
+      // OCPP 1.6 messages are a few kB; a larger frame is closed (1009) before it is buffered whole.
+      wssOptions: { maxPayload: config.ocpp.maxFrameBytes },
     } as unknown as ConstructorParameters<typeof RPCServer>[0]);
     this.rpc.auth(async (accept, reject, handshake) => {
       try {

@@ -1,5 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { UserError } from '../errors.ts';
+import { forbiddenCharacterError, hasForbiddenCharacter } from '../inputLimits.ts';
 
 // Input checks shared by every account operation. Each refusal is a sentence
 // the app shows as it stands; nothing is written before they pass.
@@ -19,7 +20,8 @@ export function cleanName(value: string | null | undefined, label: 'first name' 
   const name = (value ?? '').trim().replace(/\s+/g, ' ');
   if (name === '') throw new UserError(`Please enter your ${label}.`);
   if (name.length > MAX_NAME) throw new UserError(`Your ${label} must be at most ${MAX_NAME} characters.`);
-  if (/[0-9\u0000-\u001f\u007f]/.test(name)) throw new UserError(`Your ${label} must contain letters only.`);
+  if (hasForbiddenCharacter(name, false)) throw forbiddenCharacterError(label, false);
+  if (/[0-9]/.test(name)) throw new UserError(`Your ${label} must contain letters only.`);
   return name;
 }
 

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { Database, Db, Row } from '../../db/types.ts';
 import { UserError } from '../errors.ts';
+import { MAX_LIST_ENTRIES } from '../inputLimits.ts';
 import { boundingBox, distanceMetres, type BoundingBox } from './geo.ts';
 import { cellsOf, gridCellExpression } from './grid.ts';
 
@@ -249,6 +250,10 @@ function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expressio
     if (slot.name != null) types = types.where('connector_types.name', '=', slot.name);
     if (slot.status != null) types = types.where('connector_types.status', '=', slot.status);
     parts.push(eb(`chargers.connector${n}Id`, 'in', types));
+  }
+  if (where.OR && where.OR.length > MAX_LIST_ENTRIES) {
+    // The database layer nests each alternative one level deeper: a wide list would overflow the stack.
+    throw new UserError(`The list OR has ${where.OR.length} entries; at most ${MAX_LIST_ENTRIES} are accepted.`);
   }
   if (where.OR && where.OR.length > 0) {
     parts.push(eb.or(where.OR.map((alternative) => chargerFilter(eb, alternative, depth + 1))));

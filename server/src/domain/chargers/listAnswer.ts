@@ -1,5 +1,6 @@
 import { Kind, type DocumentNode, type FragmentDefinitionNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
 import type { Charger, ChargerLookups, ChargerRow, ChargerWhere } from './chargers.ts';
+import { MAX_LIST_ENTRIES } from '../inputLimits.ts';
 
 // The map asks for the whole network with one fixed selection. That answer is
 // written here straight from the charger records, field for field as the
@@ -127,7 +128,8 @@ export function simpleWhere(value: unknown, depth = 0): ChargerWhere | null | un
   }
   const or = value['OR'];
   if (or !== undefined && or !== null) {
-    if (!Array.isArray(or)) return undefined;
+    // A list too wide for the general path's limit is refused there, with its message.
+    if (!Array.isArray(or) || or.length > MAX_LIST_ENTRIES) return undefined;
     const list: ChargerWhere[] = [];
     for (const item of or) {
       if (item === null) return undefined;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
+import { forbiddenCharacterError, hasForbiddenCharacter } from '../inputLimits.ts';
 import { UserError, notFound } from '../errors.ts';
 import { acceptsDriverActions } from '../chargers/driverActions.ts';
 
@@ -35,6 +36,7 @@ export async function reportProblem(db: Db, user: UserRow, input: ReportInput): 
   if (note && [...note].length > MAX_NOTE_LENGTH) {
     throw new UserError(`Keep the note to at most ${MAX_NOTE_LENGTH} characters.`);
   }
+  if (note && hasForbiddenCharacter(note, true)) throw forbiddenCharacterError('note', true);
   const chargerId = input.chargerId?.trim();
   if (!chargerId) throw notFound('The charger');
   return withTransaction(

@@ -1,6 +1,7 @@
 import type { Db, Row } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
+import { forbiddenCharacterError, hasForbiddenCharacter } from '../inputLimits.ts';
 import { UserError, notFound } from '../errors.ts';
 
 export const MAX_NAME_LENGTH = 20;
@@ -100,6 +101,7 @@ function cleanText(value: string, label: string, max: number): string {
   const text = value.trim();
   if (!text) throw new UserError(`Please enter the ${label}.`);
   if (text.length > max) throw new UserError(`The ${label} can be at most ${max} characters long.`);
+  if (hasForbiddenCharacter(text, false)) throw forbiddenCharacterError(label, false);
   return text;
 }
 
