@@ -5,7 +5,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'src/gql/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-phones/*', 'src/gql/*', '.expo/*'] },
   {
     files: ['*.config.js', '*.config.ts', 'scripts/**'],
     languageOptions: { globals: globals.node },

@@ -12,9 +12,20 @@ export function step(message) {
   process.stdout.write(`\n▶ ${message}\n`);
 }
 
+/** Runs a command; with `output` (an array) its output is collected there instead of shown. */
 export function run(cmd, args, opts = {}) {
+  const { output, ...spawnOpts } = opts;
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
+    const child = spawn(cmd, args, {
+      stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      cwd: root,
+      ...spawnOpts,
+      env: { ...process.env, ...spawnOpts.env },
+    });
+    if (output) {
+      child.stdout.on('data', (d) => output.push(d.toString()));
+      child.stderr.on('data', (d) => output.push(d.toString()));
+    }
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? code})`)),
@@ -37,7 +48,8 @@ export async function ensureInstall() {
   const newest = Math.max(...inputs.map((f) => mtime(path.join(root, f))));
   if (mtime(marker) >= newest) return;
   step('Installing packages (first run takes a few minutes)…');
-  await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { env: { EXPO_OFFLINE: '1' } });
+  // The local cache first: a machine that installed these versions before needs no round trip per package.
+  await run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], { env: { EXPO_OFFLINE: '1' } });
 }
 
 function listFiles(dir, out = []) {

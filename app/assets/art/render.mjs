@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(here, '..');
-const pictures = ['logo', 'track', 'sign', 'walkthrough-background'];
+// The store icon, Android's adaptive foreground and the splash mark are drawn here too.
+const pictures = ['logo', 'track', 'sign', 'walkthrough-background', 'icon', 'adaptive-icon', 'splash-icon'];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
