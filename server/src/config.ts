@@ -55,6 +55,10 @@ export interface Config {
   preAuthHoldMs: number;
   /** The least time between two one-time codes to one recipient. */
   codeResendMs: number;
+  /** How long a paid cycle may wait for its start before it is cancelled and its hold released. */
+  paidStartTimeoutMs: number;
+  /** How often the payment reconciliation sweep runs (also once at start). */
+  paymentSweepMs: number;
   /** Built-in emulator: from payment until the charger awaits the connector. */
   emulatorReadyMs: number;
   /** Built-in emulator: from the start command until charging. */
@@ -129,6 +133,8 @@ export interface RateLimitConfig {
   signInPerClient: number;
   codesPerAddress: number;
   codesPerClient: number;
+  /** Guest sessions (temporary users) one client may open per window. */
+  guestsPerClient: number;
 }
 
 export class ConfigError extends Error {
@@ -215,6 +221,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       signInPerClient: int(env, 'SIGN_IN_LIMIT_PER_CLIENT', 100, 1),
       codesPerAddress: int(env, 'CODE_LIMIT_PER_ADDRESS', 5, 1),
       codesPerClient: int(env, 'CODE_LIMIT_PER_CLIENT', 30, 1),
+      guestsPerClient: int(env, 'GUEST_LIMIT_PER_CLIENT', 20, 1),
     },
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 1024 * 1024, 1024),
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
@@ -226,7 +233,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
-    preAuthHoldMs: int(env, 'PRE_AUTH_HOLD_MS', 15 * 60_000, 1000),
+    preAuthHoldMs: int(env, 'PRE_AUTH_HOLD_MS', 5 * 60_000, 1000),
+    paidStartTimeoutMs: int(env, 'PAID_START_TIMEOUT_MS', 15 * 60_000, 1000),
+    paymentSweepMs: int(env, 'PAYMENT_SWEEP_MS', 30_000, 100),
     codeResendMs: int(env, 'CODE_RESEND_MS', 60_000),
     emulatorReadyMs: int(env, 'EMULATOR_READY_MS', 5000),
     emulatorStartMs: int(env, 'EMULATOR_START_MS', 3000),

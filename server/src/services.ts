@@ -10,6 +10,7 @@ import { chargePointEvents } from './domain/charging/settlement.ts';
 import { createPaymentProvider, type PaymentProvider } from './providers/payments/index.ts';
 import { createAccountServices, type AccountServices } from './domain/accounts/services.ts';
 import { startWatchNotifier, type WatchNotifier } from './domain/watches/notifier.ts';
+import { PaymentReconciler } from './domain/payments/reconcile.ts';
 
 /**
  * Long-lived helpers shared by every request (payment provider, message sender,
@@ -31,6 +32,8 @@ export interface Services {
   instanceId: string;
   /** Sends the push message of each fired charger watch. */
   watches: WatchNotifier;
+  /** Releases (or captures) every hold that no live charge accounts for. */
+  reconciler: PaymentReconciler;
 }
 
 export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
@@ -49,7 +52,14 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   const accounts = createAccountServices(deps.config, deps.db);
   const watches = startWatchNotifier(deps.db, accounts.sender, deps.config.watchPushPollMs);
   stopList.push(() => watches.stop());
-  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches };
+  const sweepLease = deps.config.databaseUrl ? new Lease(deps.db, 'payment-reconcile', instanceId, deps.config.timerLeaseMs) : null;
+  const reconciler = new PaymentReconciler({ db: deps.db, payments, config: deps.config }, deps.config.paymentSweepMs, sweepLease);
+  reconciler.start();
+  stopList.push(async () => {
+    await reconciler.close();
+    await sweepLease?.release().catch(() => undefined);
+  });
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler };
 }
 
 export async function stopServices(services: Services): Promise<void> {

@@ -83,7 +83,8 @@ describe('charge cycles through the API with the emulator', () => {
     assert.equal(cycle.status, 'PRE_AUTH');
     assert.equal(cycle.preAuthAmount, 200); // 4 kWh × 0.5 for the pre-authorised time
     assert.equal(cycle.charger.qxId, charger.qxId);
-    assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+    // Taken for everyone else while it awaits payment.
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
 
     const cardRecord = await addCard(server, token);
     const paid = await payWithCard(server, token, cycle, cardRecord.id);
@@ -155,7 +156,7 @@ describe('charge cycles through the API with the emulator', () => {
     assert.equal(failed.status.data.updateTransactionStatus.status, 'FAILED');
     assert.equal(failed.status.data.updateTransactionStatus.statusMessage, 'Your card was declined.');
     assert.equal((await cycleOf(token, cycle.id)).status, 'PRE_AUTH');
-    assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
 
     const good = await addCard(server, token);
     const retried = await payWithCard(server, token, cycle, good.id);

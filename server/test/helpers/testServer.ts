@@ -95,6 +95,8 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
+    // Every test signs its guests up from loopback; the guest limit has a test of its own.
+    GUEST_LIMIT_PER_CLIENT: '1000',
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...envOverrides,
   };

@@ -110,13 +110,16 @@ describe('cards and payments', () => {
     const own = await addCard(server, token);
     const charger = await addCharger(server.db, { tariff: 0 });
     const free = (await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, token)).data.createProfileChargeCycle;
+    const freePayment = await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: own.id, amount: 0, chargeCycleId: free.id }, token);
+    assert.match(freePayment.errors?.[0]?.message ?? '', /free/);
+    // One unpaid charge at a time: the free one is cancelled before the next.
+    assert.equal((await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: free.id }, token)).data.stopChargeCycle.status, 'SUCCESS');
     const paidCharger = await addCharger(server.db);
     const cycle = (await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: paidCharger.id, duration: 600, connector: 1 }, token)).data.createProfileChargeCycle;
     const cases: Array<[string, Record<string, unknown>, RegExp]> = [
       ['a smaller amount', { cardId: own.id, amount: 1, chargeCycleId: cycle.id }, /amount does not match/],
       ['another currency', { cardId: own.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'eur' }, /currency does not match/],
       ['no cycle', { cardId: own.id, amount: cycle.preAuthAmount }, /charge this payment is for/],
-      ['a free cycle', { cardId: own.id, amount: 0, chargeCycleId: free.id }, /free/],
     ];
     for (const [name, variables, message] of cases) {
       const result = await server.gql(CREATE_PROFILE_TRANSACTION, variables, token);

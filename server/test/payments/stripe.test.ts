@@ -8,6 +8,7 @@ import { ConfigError, loadConfig } from '../../src/config.ts';
 interface Seen {
   method: string;
   path: string;
+  query: URLSearchParams;
   auth: string | undefined;
   form: Record<string, string>;
 }
@@ -33,7 +34,7 @@ function fakeStripe() {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://fake');
-      seen.push({ method: req.method ?? '', path: url.pathname, auth: req.headers.authorization, form: Object.fromEntries(new URLSearchParams(body)) });
+      seen.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, auth: req.headers.authorization, form: Object.fromEntries(new URLSearchParams(body)) });
       const send = (status: number, value: unknown) => {
         res.writeHead(status, { 'content-type': 'application/json', 'request-id': 'req_1' });
         res.end(JSON.stringify(value));
@@ -58,6 +59,14 @@ function fakeStripe() {
           return send(200, intent({ status: 'requires_capture', amount_capturable: 240 }));
         case 'POST /v1/payment_intents/pi_1/capture':
           return send(200, intent({ status: 'succeeded', amount_received: 120, latest_charge: { id: 'ch_1', object: 'charge', receipt_url: 'https://receipts.example/1' } }));
+        case 'GET /v1/payment_intents': {
+          // Two pages: the adapter must follow the cursor.
+          const listed = (id: string, status: string, created: number) => intent({ id, status, created, metadata: { transactionId: `tx_${id}` } });
+          const page = url.searchParams.get('starting_after')
+            ? [listed('pi_c', 'requires_confirmation', 1_700_000_300)]
+            : [listed('pi_a', 'requires_capture', 1_700_000_100), listed('pi_b', 'canceled', 1_700_000_200)];
+          return send(200, { object: 'list', url: '/v1/payment_intents', has_more: !url.searchParams.get('starting_after'), data: page });
+        }
         case 'POST /v1/checkout/sessions':
           return send(200, { id: 'cs_1', object: 'checkout.session', status: 'open', client_secret: 'cs_1_secret', amount_total: 240, currency: 'gbp', payment_intent: null });
         default:
@@ -106,6 +115,20 @@ describe('the Stripe adapter against a local fake of its API', () => {
     const captured = await provider.capturePaymentIntent('pi_1', 120);
     assert.equal(last('/v1/payment_intents/pi_1/capture').form['amount_to_capture'], '120');
     assert.deepEqual([captured.status, captured.amountReceived, captured.receiptUrl], ['succeeded', 120, 'https://receipts.example/1']);
+  });
+
+  it('lists the intents of a time range that still hold money or could, across pages, with their metadata', async () => {
+    const listed = await provider.listOpenPaymentIntents({ createdAfter: new Date(1_700_000_000_000), createdBefore: new Date(1_700_000_400_500) });
+    assert.deepEqual(
+      listed.map((i) => [i.id, i.status, i.metadata['transactionId'], i.createdAt]),
+      [
+        ['pi_a', 'requires_capture', 'tx_pi_a', new Date(1_700_000_100_000).toISOString()],
+        ['pi_c', 'requires_confirmation', 'tx_pi_c', new Date(1_700_000_300_000).toISOString()],
+      ],
+    );
+    const first = fake.seen.find((s) => s.path === '/v1/payment_intents' && s.method === 'GET')!;
+    assert.deepEqual([first.query.get('created[gte]'), first.query.get('created[lt]')], ['1700000000', '1700000400']);
+    assert.equal(last('/v1/payment_intents').query.get('starting_after'), 'pi_b');
   });
 
   it('creates an embedded checkout session that holds the amount', async () => {

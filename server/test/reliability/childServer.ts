@@ -84,6 +84,8 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
         OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
         DATA_DIR: dataDir,
         WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
+        // Every test signs its guests up from loopback; the guest limit has a test of its own.
+        GUEST_LIMIT_PER_CLIENT: '1000',
         PORT: String(port),
         HOST: '127.0.0.1',
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),

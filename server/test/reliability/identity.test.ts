@@ -68,8 +68,10 @@ describe('another user’s ids', () => {
     const free = await addCharger(server.db, { tariff: 0 });
     const cycleOf = async (token: string, chargerId: string, connector: number) =>
       (await api.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId, duration: 600, preAuthDuration: 900, connector }, token)).data.createProfileChargeCycle;
-    const cycle = await cycleOf(owner, paid.id, 1);
+    // One unpaid charge at a time: the free one goes on at once, as the app does.
     const freeCycle = await cycleOf(owner, free.id, 1);
+    assert.equal((await api.gql(UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD, { id: freeCycle.id }, owner)).errors, undefined);
+    const cycle = await cycleOf(owner, paid.id, 1);
     const intruderCycle = await cycleOf(intruder, paid.id, 2);
     const tx = (await api.gql(CREATE_PROFILE_TRANSACTION, { cardId: ownerCard.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, preAuth: true }, owner)).data
       .createProfileTransaction;

@@ -10,6 +10,7 @@ import type { ChargePointEvents } from '../../domain/charging/gateway.ts';
 import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
 import { ChargePointAuth } from './identities.ts';
 import { ChargePointWrites } from './writes.ts';
+import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 
 export const OCPP_PATH = '/ocpp';
 export const OCPP_PROTOCOL = 'ocpp1.6';
@@ -259,13 +260,13 @@ export class OcppCentralSystem {
       if (connector < 1 || connector > 4 || !mapped) return {};
       let status = mapped;
       if (status === 'AVAILABLE') {
-        // Nobody plugged in yet, but a paid charge holds the connector.
+        // Nobody plugged in yet, but a charge (paid, or awaiting payment) holds the connector.
         const holding = await this.db
           .selectFrom('charge_cycles')
           .select('id')
           .where('chargerId', '=', chargerId)
           .where('connector', '=', connector)
-          .where('status', 'in', RUNNING)
+          .where('status', 'in', [...CONNECTOR_HOLDING_STATUSES])
           .executeTakeFirst();
         if (holding) status = 'OCCUPIED';
       }

@@ -14,6 +14,7 @@ import * as extras from './080_extras.ts';
 import * as rateLimits from './090_rate_limits.ts';
 import * as rateLimitIds from './095_rate_limit_ids.ts';
 import * as healthProbes from './096_health_probes.ts';
+import * as paymentHolds from './100_payment_holds.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '090_rate_limits': rateLimits,
   '095_rate_limit_ids': rateLimitIds,
   '096_health_probes': healthProbes,
+  '100_payment_holds': paymentHolds,
 };

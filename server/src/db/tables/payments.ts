@@ -98,6 +98,8 @@ export interface SandboxPaymentIntentsTable {
   amountReceived: number;
   lastError: string | null;
   description: string | null;
+  /** JSON object of texts, as the real provider keeps it. */
+  metadata: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -112,6 +114,8 @@ export interface SandboxCheckoutSessionsTable {
   status: string;
   paymentIntentId: string | null;
   lastError: string | null;
+  /** JSON object of texts, handed on to the session's payment intent. */
+  metadata: string | null;
   createdAt: string;
 }
 

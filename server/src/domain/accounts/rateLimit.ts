@@ -157,6 +157,8 @@ export interface AccountLimits {
   codeClient: SlidingWindowLimiter;
   /** Codes asked for one phone number or e-mail address. */
   codeAddress: SlidingWindowLimiter;
+  /** Guest sessions opened from one client. */
+  guestClient: SlidingWindowLimiter;
 }
 
 export function createAccountLimits(
@@ -172,6 +174,7 @@ export function createAccountLimits(
     signInAddress: limiter('sign-in-address', config.signInPerAddress),
     codeClient: limiter('code-client', config.codesPerClient),
     codeAddress: limiter('code-address', config.codesPerAddress),
+    guestClient: limiter('guest-client', config.guestsPerClient),
   };
 }
 

@@ -1,11 +1,12 @@
-import { withTransaction } from '../../db/connection.ts';
+import { sql } from 'kysely';
+import { dialectOf, withTransaction } from '../../db/connection.ts';
 import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import type { Config } from '../../config.ts';
 import type { ChargePointGateway, CycleRow } from './gateway.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { UserError, notFound } from '../errors.ts';
-import { heldTransactionOf, releaseHold } from '../payments/holds.ts';
+import { releaseCycleHolds } from '../payments/holds.ts';
 import { preAuthAmountFor } from './pricing.ts';
 import { ACTIVE_STATUSES, CONNECTOR_HOLDING_STATUSES, type ChargeCycleStatus } from './statuses.ts';
 import { connectorStatusChanged } from '../watches/watches.ts';
@@ -38,6 +39,38 @@ async function activeCharger(db: Db, chargerId: string): Promise<ChargerRow> {
   const charger = await db.selectFrom('chargers').selectAll().where('id', '=', chargerId).executeTakeFirst();
   if (!charger || charger.status !== 'ACTIVE') throw notFound('The charger');
   return charger;
+}
+
+export const NOT_PAID_IN_TIME = 'Not paid in time; the connector was released.';
+
+/**
+ * Ends a cycle that never charged (guarded on its status) and frees its
+ * connector when the cycle was what kept it taken. Runs inside the caller's
+ * transaction; answers false when the cycle had already moved on. The caller
+ * releases the cycle's holds once this has committed.
+ */
+export async function endBeforeCharging(
+  trx: Db,
+  cycle: Pick<CycleRow, 'id' | 'chargerId' | 'connector'>,
+  from: readonly ChargeCycleStatus[],
+  status: ChargeCycleStatus,
+  message: string,
+  freeConnector = true,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('charge_cycles')
+    .set({ status, statusMessage: message, amount: 0, updatedAt: nowIso() })
+    .where('id', '=', cycle.id)
+    .where('status', 'in', [...from])
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (freeConnector && SLOTS.includes(cycle.connector as 1)) {
+    const column = `connector${cycle.connector as 1 | 2 | 3 | 4}Status` as const;
+    const charger = await trx.selectFrom('chargers').select(column).where('id', '=', cycle.chargerId).executeTakeFirst();
+    // Only the taken mark this cycle put there: a fault reported meanwhile stays.
+    if (charger?.[column] === 'OCCUPIED') await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
+  }
+  return true;
 }
 
 function checkDuration(charger: ChargerRow, duration: unknown): number {
@@ -86,12 +119,16 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
   if (!SLOTS.includes(connector as 1) || !charger[`connector${connector as 1 | 2 | 3 | 4}Id`]) {
     throw new UserError(`This charger has no connector ${connector}.`);
   }
-  const replaced: string[] = [];
+  const replaced: CycleRow[] = [];
   try {
     const cycle = await withTransaction(
       db,
       async (trx) => {
+        // A driver's check-ins run one at a time, so "one unpaid cycle each" is decided once.
+        if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`unpaid:${user.id}`}))`.execute(trx);
         const fresh = await activeCharger(trx, charger.id);
+        const now = Date.now();
+        const expired = (other: CycleRow) => Date.parse(other.createdAt) + config.preAuthHoldMs <= now;
         const holding = await trx
           .selectFrom('charge_cycles')
           .selectAll()
@@ -99,20 +136,34 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
           .where('connector', '=', connector)
           .where('status', 'in', [...CONNECTOR_HOLDING_STATUSES])
           .execute();
-        const now = Date.now();
         for (const other of holding) {
-          const abandoned =
-            other.status === 'PRE_AUTH' && (other.userId === user.id || Date.parse(other.createdAt) + config.preAuthHoldMs <= now);
+          const abandoned = other.status === 'PRE_AUTH' && (other.userId === user.id || expired(other));
           if (!abandoned) throw new UserError('This connector has just been taken by another driver. Please choose another one.');
-          await trx
-            .updateTable('charge_cycles')
-            .set({ status: 'CANCELLED', statusMessage: 'Not paid in time; the connector was released.', updatedAt: nowIso() })
-            .where('id', '=', other.id)
-            .where('status', '=', 'PRE_AUTH')
-            .execute();
-          replaced.push(other.id);
+          // The new cycle takes the connector at once: it stays taken.
+          if (await endBeforeCharging(trx, other, ['PRE_AUTH'], 'CANCELLED', NOT_PAID_IN_TIME, false)) replaced.push(other);
         }
-        if (fresh[`connector${connector as 1 | 2 | 3 | 4}Status`] !== 'AVAILABLE') {
+        const unpaidElsewhere = await trx
+          .selectFrom('charge_cycles')
+          .innerJoin('chargers', 'chargers.id', 'charge_cycles.chargerId')
+          .selectAll('charge_cycles')
+          .select(['chargers.qxId as qxId'])
+          .where('charge_cycles.userId', '=', user.id)
+          .where('charge_cycles.status', '=', 'PRE_AUTH')
+          .execute();
+        for (const other of unpaidElsewhere) {
+          if (!expired(other)) {
+            const minutes = Math.ceil((Date.parse(other.createdAt) + config.preAuthHoldMs - now) / 60_000);
+            throw new UserError(
+              `You already have a charge awaiting payment at charger ${other.qxId}, connector ${other.connector}. ` +
+                `Pay for it or cancel it first; it is released by itself within ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+              'UNPAID_CHARGE',
+            );
+          }
+          if (await endBeforeCharging(trx, other, ['PRE_AUTH'], 'CANCELLED', NOT_PAID_IN_TIME)) replaced.push(other);
+        }
+        const slotStatus = fresh[`connector${connector as 1 | 2 | 3 | 4}Status`];
+        const takenByReplaced = slotStatus === 'OCCUPIED' && replaced.some((r) => r.chargerId === charger.id && r.connector === connector);
+        if (slotStatus !== 'AVAILABLE' && !takenByReplaced) {
           throw new UserError('This connector is not available right now. Please choose another one.');
         }
         const at = nowIso();
@@ -141,14 +192,22 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
           updatedAt: at,
         };
         await trx.insertInto('charge_cycles').values(row).execute();
+        // Taken for everyone else while it awaits payment (the map's list version moves with it).
+        await setConnectorStatus(trx, charger.id, connector, 'OCCUPIED');
         return row;
       },
       { lock: `connector:${charger.id}:${connector}` },
     );
-    if (replaced.length) console.log(`[charging] createChargeCycle ${cycle.id} replaced unpaid ${replaced.join(', ')}`);
+    for (const other of replaced) {
+      console.log(`[charging] createChargeCycle ${cycle.id} replaced unpaid ${other.id}`);
+      await releaseCycleHolds(db, deps.payments, other.id, 'The charge was not paid for; the held amount is released.');
+    }
     return cycle;
   } catch (error) {
     if (isUniqueViolation(error)) {
+      if (/userId|unpaid/.test((error as Error).message ?? '')) {
+        throw new UserError('You already have a charge awaiting payment. Pay for it or cancel it first.', 'UNPAID_CHARGE');
+      }
       throw new UserError('This connector has just been taken by another driver. Please choose another one.');
     }
     throw error;
@@ -220,7 +279,7 @@ export async function occupancyOf(db: Db, chargerId: string | null | undefined) 
     .selectFrom('charge_cycles')
     .select(['id', 'duration', 'preAuthDuration', 'startIssuedAt', 'connector', 'status'])
     .where('chargerId', '=', chargerId)
-    .where('status', 'in', [...ACTIVE_STATUSES])
+    .where('status', 'in', [...CONNECTOR_HOLDING_STATUSES])
     .orderBy('createdAt')
     .execute();
 }
@@ -233,30 +292,26 @@ export interface CommandResult {
 /** Ends a cycle that never charged because the charger refused, and lets the hold go. */
 async function failStart(deps: ChargingDeps, cycle: CycleRow, message: string): Promise<void> {
   const { db } = deps;
-  const moved = await withTransaction(db, async (trx) => {
-    const result = await trx
-      .updateTable('charge_cycles')
-      .set({ status: 'START_FAILED', statusMessage: message, amount: 0, updatedAt: nowIso() })
-      .where('id', '=', cycle.id)
-      .where('status', '=', 'AWAIT_CONNECTOR')
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
-    await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
-    return true;
-  });
+  const moved = await withTransaction(db, (trx) => endBeforeCharging(trx, cycle, ['AWAIT_CONNECTOR'], 'START_FAILED', message));
   if (!moved) return;
-  const held = await heldTransactionOf(db, cycle.id);
-  if (!held) return;
-  try {
-    await releaseHold(db, deps.payments, held);
-  } catch (error) {
-    console.error(`[charging] failStart ${cycle.id}: releasing ${held.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+  if (await releaseCycleHolds(db, deps.payments, cycle.id, 'The charger did not start; the held amount is released.')) {
     await db
       .updateTable('charge_cycles')
       .set({ status: 'REFUND_FAILED', statusMessage: 'The charger did not start and the held amount could not be released yet.', updatedAt: nowIso() })
       .where('id', '=', cycle.id)
       .execute();
   }
+}
+
+/** Ends an unpaid cycle of the user's own at once (the app's cancel) and releases what its payment holds. */
+async function cancelUnpaid(deps: ChargingDeps, cycle: CycleRow): Promise<CommandResult | null> {
+  const moved = await withTransaction(deps.db, (trx) =>
+    endBeforeCharging(trx, cycle, ['PRE_AUTH'], 'CANCELLED', 'Cancelled before payment; the connector was released.'),
+  );
+  if (!moved) return null;
+  await releaseCycleHolds(deps.db, deps.payments, cycle.id, 'The charge was cancelled; the held amount is released.');
+  console.log(`[charging] stopCycle ${cycle.id}: cancelled before payment`);
+  return { status: 'SUCCESS', message: 'The charge is cancelled and any held amount released.' };
 }
 
 export const START_FAILED_MESSAGE = 'The charger did not start. The charge is cancelled and the held amount released.';
@@ -298,18 +353,7 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
     db,
     async (trx) => {
       const found = await ownCycle(trx, user, id);
-      if (found.status === 'PRE_AUTH') {
-        // Stopping a charge that was never paid cancels it and frees the connector. A payment
-        // that lands afterwards finds the cycle no longer awaiting it.
-        const at = nowIso();
-        await trx
-          .updateTable('charge_cycles')
-          .set({ status: 'CANCELLED', statusMessage: 'Cancelled before payment; the connector was released.', updatedAt: at })
-          .where('id', '=', found.id)
-          .where('status', '=', 'PRE_AUTH')
-          .execute();
-        return null;
-      }
+      if (found.status === 'PRE_AUTH') return found;
       if (!ACTIVE_STATUSES.includes(found.status as ChargeCycleStatus)) {
         throw new UserError('This charge is not running.');
       }
@@ -320,7 +364,10 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
     },
     { lock: `cycle:${id}` },
   );
-  if (!cycle) return { status: 'SUCCESS', message: 'The charge was cancelled before payment.' };
+  if (cycle.status === 'PRE_AUTH') {
+    // Paid meanwhile: stopped like any other charge.
+    return (await cancelUnpaid(deps, cycle)) ?? stopCycle(deps, user, id);
+  }
   await deps.chargePoints.stop(cycle);
   return { status: 'SUCCESS', message: 'The charge is stopping.' };
 }

@@ -107,12 +107,14 @@ export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePoin
       if (!cycle) return;
       if (cycle.status === 'AWAIT_ENERGY_USED') {
         const kwh = cycle.providerEnergyUsed ?? 0;
+        // Stopped before the charger ever started: nothing is owed, not even the minimum.
+        const amount = cycle.providerStartedAt ? finalAmountFor(cycle, kwh) : 0;
         await db
           .updateTable('charge_cycles')
           .set({
             status: 'AWAIT_PAYMENT',
             providerEnergyUsed: kwh,
-            amount: finalAmountFor(cycle, kwh),
+            amount,
             statusMessage: 'Taking the final payment.',
             updatedAt: nowIso(),
           })

@@ -25,6 +25,7 @@ function deps(ctx: GraphQLContext): AccountDeps {
 }
 
 const TOO_MANY_LOOKUPS = 'Too many company look-ups. Please wait a few minutes and try again.';
+const TOO_MANY_GUESTS = 'Too many guest sessions from this connection. Please wait a few minutes and try again, or sign in.';
 
 export const accountResolvers: ResolverMap = {
   Query: {
@@ -39,6 +40,7 @@ export const accountResolvers: ResolverMap = {
   },
   Mutation: {
     registerTemp: async (_parent, _args, ctx) => {
+      if (!(await ctx.services.accounts.limits.guestClient.hit(ctx.clientKey))) throw new UserError(TOO_MANY_GUESTS, 'RATE_LIMITED');
       const jwt = await withTransaction(ctx.db, async (trx) => {
         const user = await createTempUser(trx);
         return createSession(trx, user.id, ctx.config.sessionDays);

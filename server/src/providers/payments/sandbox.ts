@@ -4,7 +4,9 @@ import type { Db, Row } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import {
   DECLINED,
+  SETTLED_INTENT_STATUSES,
   type IntentStatus,
+  type ListedIntent,
   type PaymentProvider,
   type ProviderCheckoutSession,
   type ProviderIntent,
@@ -87,6 +89,16 @@ function intentOf(row: Row<'sandbox_payment_intents'>): ProviderIntent {
   };
 }
 
+function metadataOf(text: string | null): Record<string, string> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' ? (value as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
 function sessionOf(row: Row<'sandbox_checkout_sessions'>): ProviderCheckoutSession {
   return {
     id: row.id,
@@ -158,6 +170,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       amountReceived: 0,
       lastError: null,
       description: input.description ?? null,
+      metadata: JSON.stringify(input.metadata),
       createdAt: at,
       updatedAt: at,
     };
@@ -210,6 +223,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       status: 'open',
       paymentIntentId: null,
       lastError: null,
+      metadata: JSON.stringify(input.metadata),
       createdAt: nowIso(),
     };
     await this.db.insertInto('sandbox_checkout_sessions').values(row).execute();
@@ -223,6 +237,18 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   async expireCheckoutSession(id: string): Promise<void> {
     await this.db.updateTable('sandbox_checkout_sessions').set({ status: 'expired' }).where('id', '=', id).where('status', '=', 'open').execute();
+  }
+
+  async listOpenPaymentIntents(input: { createdAfter: Date; createdBefore: Date }): Promise<ListedIntent[]> {
+    const rows = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .selectAll()
+      .where('status', 'not in', [...SETTLED_INTENT_STATUSES])
+      .where('createdAt', '>=', input.createdAfter.toISOString())
+      .where('createdAt', '<', input.createdBefore.toISOString())
+      .orderBy('createdAt')
+      .execute();
+    return rows.map((row) => ({ ...intentOf(row), metadata: metadataOf(row.metadata), createdAt: row.createdAt }));
   }
 
   // What the hosted pages do in the sandbox (the card form's submissions).
@@ -338,6 +364,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       amountReceived: 0,
       lastError: null,
       description: session.description,
+      metadata: session.metadata,
       createdAt: at,
       updatedAt: at,
     };

@@ -1,5 +1,16 @@
 import Stripe from 'stripe';
-import type { IntentStatus, PaymentProvider, ProviderCheckoutSession, ProviderIntent, ProviderPaymentMethod } from './types.ts';
+import {
+  SETTLED_INTENT_STATUSES,
+  type IntentStatus,
+  type ListedIntent,
+  type PaymentProvider,
+  type ProviderCheckoutSession,
+  type ProviderIntent,
+  type ProviderPaymentMethod,
+} from './types.ts';
+
+/** A sweep lists at most this many intents at once; the rest wait for the next sweep. */
+const LIST_LIMIT = 5000;
 
 export interface StripeOptions {
   secretKey: string;
@@ -147,5 +158,17 @@ export class StripePaymentProvider implements PaymentProvider {
   async expireCheckoutSession(id: string): Promise<void> {
     const session = await this.stripe.checkout.sessions.retrieve(id);
     if (session.status === 'open') await this.stripe.checkout.sessions.expire(id);
+  }
+
+  async listOpenPaymentIntents(input: { createdAfter: Date; createdBefore: Date }): Promise<ListedIntent[]> {
+    const open: ListedIntent[] = [];
+    const created = { gte: Math.floor(input.createdAfter.getTime() / 1000), lt: Math.floor(input.createdBefore.getTime() / 1000) };
+    let seen = 0;
+    for await (const pi of this.stripe.paymentIntents.list({ created, limit: 100 })) {
+      if (++seen > LIST_LIMIT) break;
+      if (SETTLED_INTENT_STATUSES.includes(pi.status as IntentStatus)) continue;
+      open.push({ ...intentOf(pi), metadata: { ...(pi.metadata ?? {}) }, createdAt: new Date(pi.created * 1000).toISOString() });
+    }
+    return open;
   }
 }

@@ -36,6 +36,13 @@ export interface ProviderIntent {
   receiptUrl: string | null;
 }
 
+/** An intent as listed for reconciliation: with what it was made for and when. */
+export interface ListedIntent extends ProviderIntent {
+  metadata: Record<string, string>;
+  /** ISO time of creation at the provider. */
+  createdAt: string;
+}
+
 export interface ProviderCheckoutSession {
   id: string;
   /** "open" | "complete" | "expired". */
@@ -76,6 +83,14 @@ export interface PaymentProvider {
   }): Promise<ProviderCheckoutSession>;
   getCheckoutSession(id: string): Promise<ProviderCheckoutSession | null>;
   expireCheckoutSession(id: string): Promise<void>;
+  /**
+   * Intents created in [createdAfter, createdBefore) that are neither captured
+   * nor cancelled: every one that holds money, or still could.
+   */
+  listOpenPaymentIntents(input: { createdAfter: Date; createdBefore: Date }): Promise<ListedIntent[]>;
 }
+
+/** Statuses of an intent that is finished with: nothing held, nothing more can be. */
+export const SETTLED_INTENT_STATUSES: readonly IntentStatus[] = ['succeeded', 'canceled'];
 
 export const DECLINED = 'Your card was declined.';

@@ -1,0 +1,231 @@
+import { withTransaction } from '../../db/connection.ts';
+import type { Db, Row } from '../../db/types.ts';
+import { nowIso } from '../../db/util.ts';
+import type { Config } from '../../config.ts';
+import type { PaymentProvider } from '../../providers/payments/types.ts';
+import { NOT_PAID_IN_TIME, endBeforeCharging } from '../charging/cycles.ts';
+import type { ChargeCycleStatus } from '../charging/statuses.ts';
+import { OPEN_TRANSACTION_STATUSES, captureHold, releaseCycleHolds, releaseTransaction } from './holds.ts';
+
+type TransactionRow = Row<'payment_transactions'>;
+
+export interface ReconcileDeps {
+  db: Db;
+  payments: PaymentProvider;
+  config: Pick<Config, 'preAuthHoldMs' | 'paidStartTimeoutMs'>;
+}
+
+export interface ReconcileAction {
+  action: 'cancel-unpaid-cycle' | 'cancel-unstarted-cycle' | 'release-transaction' | 'capture-transaction' | 'release-intent';
+  id: string;
+  reason: string;
+  /** Absent in a dry run; otherwise what came of it. */
+  outcome?: 'done' | 'skipped' | 'failed';
+}
+
+/** Cycles whose money is still in play: a hold of theirs is left to the charge. */
+const LIVE_STATUSES: readonly ChargeCycleStatus[] = ['PRE_AUTH', 'START', 'AWAIT_CONNECTOR', 'IN_PROGRESS', 'AWAIT_ENERGY_USED', 'AWAIT_PAYMENT'];
+
+/** Cycles that delivered energy and have an amount to take. */
+const CHARGED_STATUSES: readonly ChargeCycleStatus[] = ['DONE', 'PAYMENT_FAILED'];
+
+/** Manual-capture holds lapse at the provider after a week; older intents need nothing. */
+const INTENT_LOOKBACK_MS = 8 * 24 * 3600_000;
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One pass of the payment reconciliation: every way money could be left held
+ * is looked for and ended, each step guarded so that a repeat (a second
+ * instance, a crash half-way, a re-run) does nothing more.
+ *
+ * 1. Unpaid cycles past the hold time are cancelled and their holds released.
+ * 2. Paid cycles never started within `paidStartTimeoutMs` are cancelled and released.
+ * 3. Open (PENDING, PRE_AUTH) transactions whose cycle is no longer live are
+ *    captured where the cycle charged, released otherwise.
+ * 4. Provider intents older than the hold time that no open transaction of a
+ *    live cycle accounts for (a crash between the provider and our row, a
+ *    release that failed) are released.
+ */
+export async function reconcilePayments(
+  deps: ReconcileDeps,
+  options: { dryRun?: boolean; now?: number; log?: (line: string) => void } = {},
+): Promise<ReconcileAction[]> {
+  const { db, payments, config } = deps;
+  const dryRun = options.dryRun ?? false;
+  const now = options.now ?? Date.now();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const actions: ReconcileAction[] = [];
+  /** Cycles this pass ends (or, in a dry run, would). */
+  const ending = new Set<string>();
+
+  const act = async (entry: ReconcileAction, run: () => Promise<boolean>) => {
+    if (!dryRun) {
+      try {
+        entry.outcome = (await run()) ? 'done' : 'skipped';
+      } catch (error) {
+        entry.outcome = 'failed';
+        entry.reason += ` (failed: ${message(error)})`;
+      }
+    }
+    actions.push(entry);
+    log(`[payments] reconcile${dryRun ? ' (dry run) would' : ':'} ${entry.action} ${entry.id}: ${entry.reason}${entry.outcome ? ` -> ${entry.outcome}` : ''}`);
+  };
+
+  const holdCutoff = new Date(now - config.preAuthHoldMs).toISOString();
+  const unpaid = await db
+    .selectFrom('charge_cycles')
+    .select(['id', 'chargerId', 'connector', 'createdAt'])
+    .where('status', '=', 'PRE_AUTH')
+    .where('createdAt', '<=', holdCutoff)
+    .execute();
+  for (const cycle of unpaid) {
+    ending.add(cycle.id);
+    await act({ action: 'cancel-unpaid-cycle', id: cycle.id, reason: `unpaid since ${cycle.createdAt}` }, async () => {
+      const moved = await withTransaction(db, (trx) => endBeforeCharging(trx, cycle, ['PRE_AUTH'], 'CANCELLED', NOT_PAID_IN_TIME));
+      if (moved) await releaseCycleHolds(db, payments, cycle.id, 'The charge was not paid for in time; the held amount is released.');
+      return moved;
+    });
+  }
+
+  const startCutoff = new Date(now - config.paidStartTimeoutMs).toISOString();
+  const unstarted = await db
+    .selectFrom('charge_cycles')
+    .select(['id', 'chargerId', 'connector', 'paidAt', 'startIssuedAt'])
+    .where('status', 'in', ['START', 'AWAIT_CONNECTOR'])
+    .where('paidAt', '<=', startCutoff)
+    .where('endIssuedAt', 'is', null)
+    .where((eb) => eb.or([eb('startIssuedAt', 'is', null), eb('startIssuedAt', '<=', startCutoff)]))
+    .execute();
+  for (const cycle of unstarted) {
+    ending.add(cycle.id);
+    await act({ action: 'cancel-unstarted-cycle', id: cycle.id, reason: `paid at ${cycle.paidAt}, never started` }, async () => {
+      const moved = await withTransaction(db, (trx) =>
+        endBeforeCharging(trx, cycle, ['START', 'AWAIT_CONNECTOR'], 'CANCELLED', 'Not started in time; the charge is cancelled and the held amount released.'),
+      );
+      if (moved) await releaseCycleHolds(db, payments, cycle.id, 'The charge was never started; the held amount is released.');
+      return moved;
+    });
+  }
+
+  const open = await db
+    .selectFrom('payment_transactions')
+    .leftJoin('charge_cycles', 'charge_cycles.id', 'payment_transactions.chargeCycleId')
+    .selectAll('payment_transactions')
+    .select(['charge_cycles.status as cycleStatus', 'charge_cycles.amount as cycleAmount'])
+    .where('payment_transactions.status', 'in', [...OPEN_TRANSACTION_STATUSES])
+    .orderBy('payment_transactions.createdAt')
+    .execute();
+  /** Transactions left open on purpose: their intents are accounted for. */
+  const liveTransactions = new Set<string>();
+  for (const row of open) {
+    const { cycleStatus, cycleAmount, ...tx } = row;
+    const live = cycleStatus && LIVE_STATUSES.includes(cycleStatus as ChargeCycleStatus) && !ending.has(tx.chargeCycleId ?? '');
+    // A PENDING payment of a cycle already paid for can never count: it goes at once.
+    const superseded = tx.status === 'PENDING' && cycleStatus !== 'PRE_AUTH';
+    if (live && !superseded) {
+      liveTransactions.add(tx.id);
+      continue;
+    }
+    if (ending.has(tx.chargeCycleId ?? '') && !dryRun) continue; // released with its cycle above
+    const charged = tx.status === 'PRE_AUTH' && CHARGED_STATUSES.includes(cycleStatus as ChargeCycleStatus) && (cycleAmount ?? 0) > 0;
+    if (charged) {
+      await act({ action: 'capture-transaction', id: tx.id, reason: `cycle ${tx.chargeCycleId} charged ${cycleAmount} but not taken` }, () =>
+        captureCharged(db, payments, tx, cycleAmount ?? 0),
+      );
+    } else {
+      const reason = cycleStatus ? `cycle ${tx.chargeCycleId} is ${superseded && live ? 'paid by another payment' : cycleStatus}` : 'no charge';
+      await act({ action: 'release-transaction', id: tx.id, reason }, () =>
+        releaseTransaction(db, payments, tx as TransactionRow, 'The charge no longer needs this payment; the held amount is released.'),
+      );
+    }
+  }
+
+  // Intents younger than the hold time may belong to a payment being made right now.
+  const intents = await payments.listOpenPaymentIntents({ createdAfter: new Date(now - INTENT_LOOKBACK_MS), createdBefore: new Date(holdCutoff) });
+  for (const intent of intents) {
+    const txId = intent.metadata['transactionId'];
+    const tx = await db
+      .selectFrom('payment_transactions')
+      .select(['id', 'status', 'chargeCycleId'])
+      .where((eb) => eb.or([eb('stripePaymentIntentId', '=', intent.id), ...(txId ? [eb('id', '=', txId)] : [])]))
+      .executeTakeFirst();
+    if (tx && liveTransactions.has(tx.id)) continue;
+    if (tx && (OPEN_TRANSACTION_STATUSES as readonly string[]).includes(tx.status)) continue; // handled above
+    if (tx?.status === 'SUCCESS') {
+      log(`[payments] reconcile: intent ${intent.id} is ${intent.status} but its payment ${tx.id} is recorded as taken; left for a person to check`);
+      continue;
+    }
+    await act(
+      { action: 'release-intent', id: intent.id, reason: tx ? `its payment ${tx.id} is ${tx.status}` : `no payment recorded (${intent.status}, ${intent.createdAt})` },
+      async () => {
+        await payments.cancelPaymentIntent(intent.id);
+        return true;
+      },
+    );
+  }
+  return actions;
+}
+
+/** Takes a charged cycle's amount from its hold and closes the cycle if its settlement had failed. */
+async function captureCharged(db: Db, payments: PaymentProvider, tx: TransactionRow, amount: number): Promise<boolean> {
+  const take = Math.min(amount, tx.amount);
+  await captureHold(db, payments, tx, take);
+  await db
+    .updateTable('charge_cycles')
+    .set({ status: 'DONE', statusMessage: 'Charge complete and paid.', updatedAt: nowIso() })
+    .where('id', '=', tx.chargeCycleId!)
+    .where('status', '=', 'PAYMENT_FAILED')
+    .execute();
+  return true;
+}
+
+/** Of several instances, only the holder runs the sweep (absent: this is the only instance). */
+export interface SweepLease {
+  held(): Promise<boolean>;
+}
+
+/** Runs the reconciliation at start and then every `intervalMs`, one pass at a time. */
+export class PaymentReconciler {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<unknown> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly deps: ReconcileDeps,
+    private readonly intervalMs: number,
+    private readonly lease: SweepLease | null,
+  ) {}
+
+  start(): void {
+    void this.runOnce();
+    this.timer = setInterval(() => void this.runOnce(), this.intervalMs);
+    this.timer.unref?.();
+  }
+
+  /** One pass now, unless one is running (then that one is awaited); answers its actions. */
+  runOnce(): Promise<ReconcileAction[]> {
+    if (this.running) return this.running as Promise<ReconcileAction[]>;
+    const pass = (async () => {
+      try {
+        if (this.closed) return [];
+        if (this.lease && !(await this.lease.held())) return [];
+        return await reconcilePayments(this.deps);
+      } catch (error) {
+        if (!this.closed) console.error(`[payments] reconcile failed (retried at the next sweep): ${message(error)}`);
+        return [];
+      } finally {
+        this.running = null;
+      }
+    })();
+    this.running = pass;
+    return pass;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+}

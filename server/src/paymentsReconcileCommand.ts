@@ -1,0 +1,35 @@
+// `npm run payments-reconcile` runs one reconciliation pass against the
+// configured database and payment provider and prints each action;
+// `-- --dry-run` only prints what it would do.
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { reconcilePayments } from './domain/payments/reconcile.ts';
+import { createPaymentProvider } from './providers/payments/index.ts';
+
+async function main(): Promise<void> {
+  const dryRun = process.argv.includes('--dry-run');
+  const unknown = process.argv.slice(2).filter((arg) => arg !== '--dry-run');
+  if (unknown.length) throw new ConfigError(`Unknown argument ${unknown.join(' ')} (only --dry-run is understood).`);
+  const config = loadConfig(process.env, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const payments = createPaymentProvider(config, db);
+    const actions = await reconcilePayments({ db, payments, config }, { dryRun });
+    const failed = actions.filter((a) => a.outcome === 'failed').length;
+    console.log(
+      actions.length === 0
+        ? 'Nothing to reconcile: every hold belongs to a live charge.'
+        : `${actions.length} action${actions.length === 1 ? '' : 's'}${dryRun ? ' (dry run: nothing was changed)' : ''}${failed ? `, ${failed} failed` : ''}.`,
+    );
+    if (failed) process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});
