@@ -233,6 +233,9 @@ describe('the reconciliation sweep', () => {
     const live = await checkIn(other, (await addCharger(server.db)).id);
     await sleep(HOLD_MS + 50);
     const liveTx = await paid(other, live, otherCard.id);
+    await waitFor('ready', async () => (await cycleRow(live.id)).status === 'AWAIT_CONNECTOR');
+    await server.gql(START_CHARGE_CYCLE, { chargeCycleId: live.id }, other);
+    await waitFor('charging', async () => (await cycleRow(live.id)).status === 'IN_PROGRESS');
     await db().updateTable('payment_transactions').set({ createdAt: new Date(Date.now() - 10 * HOLD_MS).toISOString() }).where('id', '=', liveTx.id).execute();
 
     const deps = { db: server.db, payments: server.services.payments, config: server.config };
