@@ -3,6 +3,7 @@
 // `-- --dry-run` only prints what it would do.
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
+import { MissingDatabaseError } from './db/storage.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { reconcilePayments } from './domain/payments/reconcile.ts';
 import { createPaymentProvider } from './providers/payments/index.ts';
@@ -30,6 +31,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(error instanceof ConfigError || error instanceof MissingDatabaseError ? error.message : error);
   process.exit(1);
 });
