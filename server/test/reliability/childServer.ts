@@ -93,13 +93,17 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const from = out.length;
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
     const deadline = Date.now() + 30_000;
+    // Our child's own word that it listens: the port was free when picked, but another
+    // process on this machine may have taken it since, and its /health would answer too.
+    const listening = `running at http://localhost:${port}`;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`server exited at start:\n${out}`);
       try {
-        if ((await fetch(`${url}/health`)).ok) return;
+        if (out.slice(from).includes(listening) && (await fetch(`${url}/health`)).ok) return;
       } catch {
         // not listening yet
       }
