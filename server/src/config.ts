@@ -49,6 +49,11 @@ export interface Config {
   publicUrl: string | null;
   /** HTTP server timeouts, in ms. */
   http: HttpTimeouts;
+  /**
+   * Content security policy of the web build's pages; null: the built-in one
+   * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
+   */
+  webContentSecurityPolicy: string | null;
   /** Stripe's publishable key for the hosted pages (required with stripe). */
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
@@ -230,6 +235,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     http: httpTimeouts(env),
+    webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),

@@ -146,7 +146,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const metrics = createMetrics(deps);
   const yoga = createGraphql(deps, { onFault: () => metrics.fault('graphql') });
   const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
-  const serveStatic = createStaticHandler(deps.config.webDistDir);
+  const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const chargerLists = new ChargerListCache();
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEFAULT_CONTENT_SECURITY_POLICY, webSecurityHeaders } from './securityHeaders.ts';
 
 const PLACEHOLDER = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -33,9 +34,11 @@ const TYPES: Record<string, string> = {
  * on each request (the build may be replaced while the server runs), and a file
  * that vanishes mid-request ends that response only, never the process.
  */
-export function createStaticHandler(dir: string) {
+export function createStaticHandler(dir: string, policy: string = DEFAULT_CONTENT_SECURITY_POLICY) {
   const root = path.resolve(dir);
+  const security = webSecurityHeaders(policy);
   return (req: IncomingMessage, res: ServerResponse): void => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     if (!fs.existsSync(path.join(root, 'index.html'))) {
       res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : PLACEHOLDER);

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import net from 'node:net';
+import { createHash } from 'node:crypto';
+import { APP_INLINE_SCRIPT_HASHES } from '../../src/http/securityHeaders.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -88,6 +90,30 @@ describe('HTTP: bad input, health and the web build', () => {
     const script = await server.request('/main.js');
     assert.equal(await script.text(), 'console.log(1)');
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  it('every answer of the web build carries its security headers, and the policy admits exactly the app\'s inline scripts', async () => {
+    const dir = server.config.webDistDir;
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app shell</html>');
+    for (const address of ['/', '/Settings/profile', '/missing.png']) {
+      const response = await server.request(address);
+      await response.arrayBuffer();
+      const policy = response.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self'/, address);
+      assert.match(policy, /script-src 'self' /, address);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/, address);
+      assert.match(policy, /object-src 'none'/, address);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', address);
+      assert.equal(response.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', address);
+    }
+    // The frames the app fills with HTML inherit the policy: its two fixed scripts must match by hash.
+    // (Read from the app's sources at run time: the two packages are type-checked apart.)
+    const appSource = (file: string) => import(path.resolve(import.meta.dirname, '../../../app/src', file));
+    const { WEB_BRIDGE_SCRIPT } = await appSource('platform/webView/types.ts');
+    const { AUTO_HEIGHT_SCRIPT } = await appSource('content/autoHeight.ts');
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    assert.deepEqual(APP_INLINE_SCRIPT_HASHES, [hashOf(WEB_BRIDGE_SCRIPT), hashOf(AUTO_HEIGHT_SCRIPT)]);
   });
 
   it('keeps serving when build files are replaced, and never leaves the build folder', async () => {
