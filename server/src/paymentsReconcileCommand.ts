@@ -2,7 +2,8 @@
 // configured database and payment provider and prints each action;
 // `-- --dry-run` only prints what it would do.
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import fs from 'node:fs';
+import { openDatabase, sqliteFile } from './db/connection.ts';
 import { MissingDatabaseError } from './db/storage.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { reconcilePayments } from './domain/payments/reconcile.ts';
@@ -13,6 +14,10 @@ async function main(): Promise<void> {
   const unknown = process.argv.slice(2).filter((arg) => arg !== '--dry-run');
   if (unknown.length) throw new ConfigError(`Unknown argument ${unknown.join(' ')} (only --dry-run is understood).`);
   const config = loadConfig(process.env, { signingKeyOptional: true });
+  // Reconciling never creates a database: an empty one would hide a wrong DATA_DIR.
+  if (!config.databaseUrl && !fs.existsSync(sqliteFile(config))) {
+    throw new ConfigError(`There is no database at ${sqliteFile(config)}: check DATA_DIR (or DATABASE_URL).`);
+  }
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);

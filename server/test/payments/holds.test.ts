@@ -342,3 +342,35 @@ describe('guest sessions', () => {
     }
   });
 });
+
+// Several instances share one database only on PostgreSQL.
+describe('the sweep on two instances of one PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  it('runs on the one holding the lease: a hold left behind is released by exactly one of them', async () => {
+    const env = { ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(HOLD_MS), PAYMENT_SWEEP_MS: '3600000' };
+    const a = await startTestServer(env);
+    const b = await startTestServer(env, { data: a.data });
+    try {
+      await waitFor('the sweep lease', () => a.db.selectFrom('service_leases').select('holder').where('name', '=', 'payment-reconcile').executeTakeFirst());
+      const token = await a.tempUserToken();
+      const cardRecord = await addCard(a, token);
+      const charger = await addCharger(a.db);
+      const cycle = (await a.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, token)).data.createProfileChargeCycle;
+      const tx = (await a.gql(CREATE_PROFILE_TRANSACTION, { cardId: cardRecord.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id }, token)).data
+        .createProfileTransaction;
+      await sandboxPost(a, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+      await a.db.updateTable('charge_cycles').set({ status: 'CANCELLED' }).where('id', '=', cycle.id).execute();
+
+      assert.deepEqual(await b.services.reconciler.runOnce(), [], 'the instance without the lease swept');
+      assert.equal((await a.db.selectFrom('payment_transactions').select('status').where('id', '=', tx.id).executeTakeFirstOrThrow()).status, 'PENDING');
+      const [fromA, fromB] = await Promise.all([a.services.reconciler.runOnce(), b.services.reconciler.runOnce()]);
+      assert.deepEqual([...fromA, ...fromB].filter((action) => action.id === tx.id).map((action) => action.outcome), ['done']);
+      const row = await a.db.selectFrom('payment_transactions').selectAll().where('id', '=', tx.id).executeTakeFirstOrThrow();
+      assert.equal(row.status, 'CANCELLED');
+      const intent = await a.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', row.stripePaymentIntentId!).executeTakeFirstOrThrow();
+      assert.equal(intent.status, 'canceled');
+    } finally {
+      await b.close({ keepData: true });
+      await a.close();
+    }
+  });
+});

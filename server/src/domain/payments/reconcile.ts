@@ -30,7 +30,9 @@ const LIVE_STATUSES: readonly ChargeCycleStatus[] = ['PRE_AUTH', 'START', 'AWAIT
 const CHARGED_STATUSES: readonly ChargeCycleStatus[] = ['DONE', 'PAYMENT_FAILED'];
 
 /** Manual-capture holds lapse at the provider after a week; older intents need nothing. */
-const INTENT_LOOKBACK_MS = 8 * 24 * 3600_000;
+const FULL_LOOKBACK_MS = 8 * 24 * 3600_000;
+/** The timer's passes list only the last day of intents: the pass at start (and the command) looks back the whole week. */
+const TIMER_LOOKBACK_MS = 24 * 3600_000;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -49,7 +51,7 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
  */
 export async function reconcilePayments(
   deps: ReconcileDeps,
-  options: { dryRun?: boolean; now?: number; log?: (line: string) => void } = {},
+  options: { dryRun?: boolean; now?: number; log?: (line: string) => void; intentLookbackMs?: number } = {},
 ): Promise<ReconcileAction[]> {
   const { db, payments, config } = deps;
   const dryRun = options.dryRun ?? false;
@@ -142,7 +144,7 @@ export async function reconcilePayments(
   }
 
   // Intents younger than the hold time may belong to a payment being made right now.
-  const intents = await payments.listOpenPaymentIntents({ createdAfter: new Date(now - INTENT_LOOKBACK_MS), createdBefore: new Date(holdCutoff) });
+  const intents = await payments.listOpenPaymentIntents({ createdAfter: new Date(now - (options.intentLookbackMs ?? FULL_LOOKBACK_MS)), createdBefore: new Date(holdCutoff) });
   for (const intent of intents) {
     const txId = intent.metadata['transactionId'];
     const tx = await db
@@ -190,6 +192,8 @@ export class PaymentReconciler {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<unknown> | null = null;
   private closed = false;
+  /** Whether a whole week of intents has been looked at since this instance started. */
+  private swept = false;
 
   constructor(
     private readonly deps: ReconcileDeps,
@@ -210,7 +214,10 @@ export class PaymentReconciler {
       try {
         if (this.closed) return [];
         if (this.lease && !(await this.lease.held())) return [];
-        return await reconcilePayments(this.deps);
+        const first = !this.swept;
+        const actions = await reconcilePayments(this.deps, first ? {} : { intentLookbackMs: TIMER_LOOKBACK_MS });
+        this.swept = true;
+        return actions;
       } catch (error) {
         if (!this.closed) console.error(`[payments] reconcile failed (retried at the next sweep): ${message(error)}`);
         return [];
