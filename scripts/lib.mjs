@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -103,6 +104,7 @@ export async function buildWeb(outDir, env) {
     cwd: appDir,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
+  precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -113,6 +115,29 @@ export function localOcppAuthKey(dataDir) {
   const file = path.join(dataDir, 'ocpp-auth-key');
   if (!fs.existsSync(file)) fs.writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
   return fs.readFileSync(file, 'utf8').trim();
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/i;
+
+/**
+ * Writes FILE.br and FILE.gz beside every text-like file of the build (at the
+ * strongest levels, once per build), so that the server sends them as they are.
+ */
+export function precompress(dir) {
+  for (const file of listFiles(dir)) {
+    if (!COMPRESSIBLE.test(file) || fs.statSync(file).size < 1024) continue;
+    const body = fs.readFileSync(file);
+    const br = zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = zlib.gzipSync(body, { level: 9 });
+    // A file that does not shrink is sent as it is.
+    if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 /** A local secret kept in DATA_DIR so that the app and the server share it without a value in the code. */

@@ -2,7 +2,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createClient, type ApiClient } from '../api/createClient';
@@ -57,8 +57,9 @@ export default function AppRoot() {
 
   usePushAlerts();
 
-  // A font that fails to load falls back to the system face.
-  const ready = client !== null && (fontsLoaded || fontError !== null);
+  // A font that fails to load falls back to the system face. The browser draws the
+  // text before the faces arrive (font-display: swap) instead of waiting for them.
+  const ready = client !== null && (Platform.OS === 'web' || fontsLoaded || fontError !== null);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

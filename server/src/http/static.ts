@@ -71,20 +71,44 @@ export function createStaticHandler(dir: string, policy: string = DEFAULT_CONTEN
       return;
     }
     const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
-    res.writeHead(200, {
+    // The build writes FILE.br and FILE.gz beside each text file: sent as they are, never compressed per request.
+    const encoding = precompressed(file, req.headers['accept-encoding']);
+    const sent = encoding ? statFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`) : null;
+    const headers: Record<string, string | number> = {
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': stat.size,
+      'content-length': (sent ?? stat).size,
       // Bundles carry a content hash in their names; the page itself must always be fresh.
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    if (hasVariants(file)) headers['vary'] = 'Accept-Encoding';
+    if (sent) headers['content-encoding'] = encoding!;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(file);
+    const stream = fs.createReadStream(sent ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   };
+}
+
+const hasVariants = (file: string) => statFile(`${file}.br`) !== null || statFile(`${file}.gz`) !== null;
+
+/** The best encoding the caller takes (q > 0) that the build holds a file for. */
+function precompressed(file: string, header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const takes = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    takes.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const accepted = (name: string) => (takes.get(name) ?? takes.get('*') ?? 0) > 0;
+  if (accepted('br') && statFile(`${file}.br`)) return 'br';
+  if (accepted('gzip') && statFile(`${file}.gz`)) return 'gzip';
+  return null;
 }
 
 function statFile(file: string): fs.Stats | null {

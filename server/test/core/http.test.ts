@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import net from 'node:net';
@@ -114,6 +116,46 @@ describe('HTTP: bad input, health and the web build', () => {
     const { AUTO_HEIGHT_SCRIPT } = await appSource('content/autoHeight.ts');
     const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     assert.deepEqual(APP_INLINE_SCRIPT_HASHES, [hashOf(WEB_BRIDGE_SCRIPT), hashOf(AUTO_HEIGHT_SCRIPT)]);
+  });
+
+  it("sends the build's precompressed files by what the caller takes; hashed assets kept a year, the page never", async () => {
+    const dir = server.config.webDistDir;
+    const asset = path.join(dir, '_expo/static/js/web/entry-0123abcd.js');
+    fs.mkdirSync(path.dirname(asset), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app shell</html>');
+    const source = `var app = "${'text '.repeat(400)}";`;
+    fs.writeFileSync(asset, source);
+    fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(source));
+    fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(source));
+    const get = (p: string, acceptEncoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${server.url}${p}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b: Buffer) => b };
+    const cases: Array<[string | undefined, keyof typeof decode]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', 'none'],
+      [undefined, 'none'],
+    ];
+    for (const [accept, expected] of cases) {
+      const { headers, body } = await get('/_expo/static/js/web/entry-0123abcd.js', accept);
+      assert.equal(headers['content-encoding'] ?? 'none', expected, String(accept));
+      assert.equal(Number(headers['content-length']), body.length, String(accept));
+      assert.equal(decode[expected](body).toString(), source, String(accept));
+      assert.equal(headers['vary'], 'Accept-Encoding');
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
+    const page = await get('/', 'gzip, br');
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    assert.equal(page.body.toString(), '<html>app shell</html>');
   });
 
   it('keeps serving when build files are replaced, and never leaves the build folder', async () => {

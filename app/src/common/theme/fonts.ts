@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 // One import per weight: the package root would bundle all twelve faces.
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
@@ -9,11 +9,14 @@ export const FONT_FAMILY_BOLD = 'OpenSans-Bold';
 // Historically named "black", this face is the medium weight.
 export const FONT_FAMILY_BLACK = 'OpenSans-Medium';
 
+// In the browser the text shows at once in a fallback face and takes ours when it arrives.
+const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+
 /** Font files registered under the family names that styles use. */
 export const FONT_MAP = {
-  [FONT_FAMILY]: OpenSans_400Regular,
-  [FONT_FAMILY_BOLD]: OpenSans_700Bold,
-  [FONT_FAMILY_BLACK]: OpenSans_500Medium,
+  [FONT_FAMILY]: swap(OpenSans_400Regular),
+  [FONT_FAMILY_BOLD]: swap(OpenSans_700Bold),
+  [FONT_FAMILY_BLACK]: swap(OpenSans_500Medium),
 };
 
 /** Loads the app's faces; returns [loaded, error] as expo-font does. */
