@@ -100,6 +100,13 @@ export async function buildWeb(outDir, env) {
   const stampFile = path.join(outDir, '.build-stamp');
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   step('Building the web app…');
+  const { trimIcons } = await import('./trimIcons.mjs');
+  const icons = await trimIcons(appDir);
+  console.log(
+    `icons: ${Object.entries(icons)
+      .map(([family, k]) => `${family} ${k.glyphs}/${k.of} glyphs, ${Math.round(k.bytes / 1024)} of ${Math.round(k.fullBytes / 1024)} kB`)
+      .join('; ')}`,
+  );
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },

@@ -13,7 +13,7 @@ import { SIGN_IN_EMAIL_RULES } from '../../common/validation/rules';
 import { firstError, validateForm, type FormErrors } from '../../common/validation/validateForm';
 import { REQUEST_OTP_EMAIL, REQUEST_OTP_PHONE } from '../shared/accountDocuments';
 import type { ForgotPassDetails } from './OtpForgotPass';
-import { PhoneNumberInput } from '../shared/PhoneNumberInput';
+import { PhoneNumberInput } from '../shared/PhoneNumberInput/onDemand';
 
 type Mode = 'mobile' | 'email';
 

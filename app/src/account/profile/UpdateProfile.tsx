@@ -15,7 +15,7 @@ import { textStyles } from '../../common/theme/textStyles';
 import { NAME_RULES, SIGN_IN_EMAIL_RULES } from '../../common/validation/rules';
 import { firstError, validateForm, type FormErrors } from '../../common/validation/validateForm';
 import { UPDATE_PROFILE } from '../shared/accountDocuments';
-import { PhoneNumberInput } from '../shared/PhoneNumberInput';
+import { PhoneNumberInput } from '../shared/PhoneNumberInput/onDemand';
 import { contactChange, type ContactForm } from './profileChange';
 
 const RULES = { firstName: NAME_RULES, lastName: NAME_RULES, email: SIGN_IN_EMAIL_RULES };

@@ -17,7 +17,7 @@ import { showAlert } from '../../platform/alerts';
 import { AppleSignInButton, APPLE_BUTTON_SHOWN } from '../../platform/socialSignIn/AppleSignInButton';
 import { FacebookLogo } from '../shared/FacebookLogo';
 import { GoogleLogo } from '../shared/GoogleLogo';
-import { PhoneNumberInput } from '../shared/PhoneNumberInput';
+import { PhoneNumberInput } from '../shared/PhoneNumberInput/onDemand';
 import {
   authorisedAppleCredential,
   facebookAccessToken,
