@@ -1,189 +1,383 @@
-import { parse, Kind, type DocumentNode, type OperationDefinitionNode } from 'graphql';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  Kind,
+  getOperationAST,
+  getVariableValues,
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type GraphQLError,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
+} from 'graphql';
 import type { Db } from '../db/types.ts';
-import { chargerListVersion } from '../domain/chargers/listVersion.ts';
-import { listChargerRows, lookupsFor, type ChargerWhere } from '../domain/chargers/chargers.ts';
-import { isAppChargerList, simpleWhere, whereVariableOf, writeChargerList } from '../domain/chargers/listAnswer.ts';
-import { gzipBody } from './compression.ts';
+import { lookupsFor, listChargerRows, shapeRows } from '../domain/chargers/chargers.ts';
+import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
+import { chargerListSelections, NotPlain, writeCharger, type RootSelection, type ScalarMemo } from './chargerListAnswer.ts';
+import { UserError } from '../domain/errors.ts';
+import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
+import { gzipSegments, segment, type Segment } from './gzipSegments.ts';
 
 /**
- * Whole answers to `chargers`-only queries, kept while the charger-list version
- * stands still. Every phone opening the map asks the same public question, and
- * answering 50,000 chargers through the GraphQL engine takes seconds; the copy
- * is the engine's own answer, byte for byte. After a change, the app's own list
- * document is answered afresh without the engine (see listAnswer.ts), with the
- * headers the engine gave the same question before.
+ * Answers to `chargers` questions (every phone opening the map asks the same
+ * public one) kept while the charger-list version stands still, and patched when
+ * it moves: only the chargers the change log names are read and written again.
+ * Answers are written from the records (chargerListAnswer.ts), byte for byte
+ * what the engine writes, in pages, so that no step holds the event loop for
+ * long and a changed page is re-compressed alone. One build per question at a
+ * time: requests arriving meanwhile wait for it.
  */
+
+/** The parts of the engine the writer leans on: its schema, its parser and validator (with the server's limits). */
+export interface EngineTools {
+  schema: GraphQLSchema;
+  parse(source: string): DocumentNode;
+  validate(schema: GraphQLSchema, document: DocumentNode): readonly GraphQLError[];
+}
+
+/** Chargers per page: a page is written, and later re-compressed, in one step of a few milliseconds. */
+const PAGE = 256;
+const MAX_ENTRIES = 32;
+const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
+const MAX_DOCUMENTS = 64;
+const MAX_HEADER_SETS = 64;
+const MAX_BODY_BYTES = 64 * 1024;
+
+interface Page {
+  ids: string[];
+  qxIds: string[];
+  /** Where each charger's JSON starts in `seg.data`. */
+  starts: number[];
+  seg: Segment;
+}
+
+type ListSelection = Extract<RootSelection, { where: unknown }>;
+
+type Root =
+  | { kind: 'typename'; seg: Segment }
+  | { kind: 'list'; open: Segment; selection: ListSelection; pages: Page[]; pageOf: Map<string, number> };
 
 interface Entry {
   key: string;
   version: number;
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-  gzipped: Promise<Buffer> | null;
+  roots: Root[];
+  segments: Segment[];
   bytes: number;
-}
-
-const MAX_ENTRIES = 32;
-const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
-const MAX_DOCUMENTS = 64;
-
-interface DocumentFacts {
-  /** Asks for chargers and nothing else (no user data, no side effects). */
-  eligible: boolean;
-  /** Is the app's list document: answerable without the engine; the name of its `where` variable. */
-  appList: { whereVariable: string | null } | null;
-}
-
-/** Operation text → what is known about it. */
-const knownDocuments = new Map<string, DocumentFacts>();
-
-function operationOf(document: DocumentNode, operationName: string | null): OperationDefinitionNode | undefined {
-  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
-  return operationName ? operations.find((o) => o.name?.value === operationName) : operations.length === 1 ? operations[0] : undefined;
-}
-
-function asksOnlyForChargers(operation: OperationDefinitionNode | undefined): operation is OperationDefinitionNode {
-  if (!operation || operation.operation !== 'query') return false;
-  return operation.selectionSet.selections.every(
-    (s) => s.kind === Kind.FIELD && s.name.value === 'chargers' && !s.directives?.length,
-  );
-}
-
-function factsOf(query: string, operationName: string | null): DocumentFacts {
-  const key = `${operationName ?? ''}\u0000${query}`;
-  let known = knownDocuments.get(key);
-  if (known === undefined) {
-    known = { eligible: false, appList: null };
-    try {
-      const document = parse(query, { maxTokens: 5000 });
-      const operation = operationOf(document, operationName);
-      if (asksOnlyForChargers(operation)) {
-        // Every operation of a document is validated by the engine, so only a document of one operation qualifies.
-        const single = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION).length === 1;
-        known = {
-          eligible: true,
-          appList: single && isAppChargerList(document, operation) ? { whereVariable: whereVariableOf(operation) } : null,
-        };
-      }
-    } catch {
-      // not a document: the engine answers
-    }
-    if (knownDocuments.size >= MAX_DOCUMENTS) knownDocuments.clear();
-    knownDocuments.set(key, known);
-  }
-  return known;
+  gzipped: Promise<Buffer> | null;
 }
 
 export interface CacheSlot {
   key: string;
   version: number;
-  /** The filter, when the request is the app's list document with a filter this server can read itself. */
-  where: ChargerWhere | null;
+  roots: RootSelection[];
+  status: number;
+  headers: Record<string, string>;
+}
+
+export interface KeptAnswer {
+  send(req: IncomingMessage, res: ServerResponse): Promise<void>;
+}
+
+interface DocumentFacts {
+  operation: OperationDefinitionNode;
+  fragments: Record<string, FragmentDefinitionNode>;
+}
+
+const plainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));
+
+const constants = new Map<string, Segment>();
+/** Fixed pieces (`{"data":{`, commas) are shared, so they are compressed once. */
+function fixed(text: string): Segment {
+  let s = constants.get(text);
+  if (!s) {
+    s = segment(Buffer.from(text));
+    if (constants.size < 256) constants.set(text, s);
+  }
+  return s;
+}
+
+function makePage(fragments: string[], ids: string[], qxIds: string[]): Page {
+  const starts: number[] = [];
+  let at = 0;
+  for (const f of fragments) {
+    starts.push(at);
+    at += Buffer.byteLength(f) + 1;
+  }
+  return { ids, qxIds, starts, seg: segment(Buffer.from(fragments.join(','))) };
+}
+
+/** The page with some chargers rewritten (a text) or dropped (null). */
+function patchPage(page: Page, changes: Map<string, string | null>): Page {
+  const fragments: string[] = [];
+  const ids: string[] = [];
+  const qxIds: string[] = [];
+  const data = page.seg.data;
+  page.ids.forEach((id, i) => {
+    const changed = changes.get(id);
+    if (changed === null) return;
+    const end = i + 1 < page.ids.length ? page.starts[i + 1]! - 1 : data.length;
+    fragments.push(changed ?? data.toString('utf8', page.starts[i]!, end));
+    ids.push(id);
+    qxIds.push(page.qxIds[i]!);
+  });
+  return makePage(fragments, ids, qxIds);
+}
+
+function segmentsOf(roots: Root[]): Segment[] {
+  const out: Segment[] = [fixed('{"data":{')];
+  roots.forEach((root, i) => {
+    if (i > 0) out.push(fixed(','));
+    if (root.kind === 'typename') {
+      out.push(root.seg);
+      return;
+    }
+    out.push(root.open);
+    let first = true;
+    for (const page of root.pages) {
+      if (page.ids.length === 0) continue;
+      if (!first) out.push(fixed(','));
+      out.push(page.seg);
+      first = false;
+    }
+    out.push(fixed(']'));
+  });
+  out.push(fixed('}}'));
+  return out;
 }
 
 export class ChargerListCache {
   private entries = new Map<string, Entry>();
   private totalBytes = 0;
-  /** Status and headers of the engine's last answer per slot, kept after the answer itself expires. */
-  private headersOf = new Map<string, { status: number; headers: Record<string, string> }>();
+  private building = new Map<string, Promise<Entry | null>>();
+  private documents = new Map<string, DocumentFacts | null>();
+  /** Status and headers of the engine's successful answers, per Accept and Origin (the only request headers they follow). */
+  private headerSets = new Map<string, { status: number; headers: Record<string, string> }>();
+  private prunedAt = 0;
+  /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
+  readonly stats = { kept: 0, patched: 0, read: 0 };
+
+  constructor(private readonly engine: EngineTools) {}
+
+  private headerKey(req: IncomingMessage): string {
+    return `${headerText(req.headers['accept'])}\u0000${headerText(req.headers['origin'])}`;
+  }
+
+  /** Learns the engine's headers from any successful answer it gave. */
+  learn(req: IncomingMessage, status: number, headers: Record<string, string>, body: Buffer): void {
+    if (req.method !== 'POST' || status !== 200 || !body.subarray(0, 8).equals(Buffer.from('{"data":'))) return;
+    const key = this.headerKey(req);
+    if (this.headerSets.has(key)) return;
+    const kept = { ...headers };
+    delete kept['content-length'];
+    delete kept['content-encoding'];
+    if (this.headerSets.size >= MAX_HEADER_SETS) this.headerSets.clear();
+    this.headerSets.set(key, { status, headers: kept });
+  }
+
+  private factsOf(query: string, operationName: string | null): DocumentFacts | null {
+    const key = `${operationName ?? ''}\u0000${query}`;
+    if (this.documents.has(key)) return this.documents.get(key)!;
+    let facts: DocumentFacts | null = null;
+    try {
+      const document = this.engine.parse(query);
+      const operation = getOperationAST(document, operationName);
+      if (operation && operation.operation === 'query' && this.engine.validate(this.engine.schema, document).length === 0) {
+        const fragments: Record<string, FragmentDefinitionNode> = {};
+        for (const d of document.definitions) if (d.kind === Kind.FRAGMENT_DEFINITION) fragments[d.name.value] = d;
+        facts = { operation, fragments };
+      }
+    } catch {
+      // not a document the engine takes: it answers with its own error
+    }
+    if (this.documents.size >= MAX_DOCUMENTS) this.documents.clear();
+    this.documents.set(key, facts);
+    return facts;
+  }
 
   /**
-   * The cache slot of a request body, or null when the request is not a plain
-   * `chargers` query (anything else goes through the engine uncached).
+   * The slot of a request, or null when it is not a `chargers` question this
+   * cache can answer exactly as the engine would (the engine answers it then).
    */
-  async slotFor(db: Db, body: Buffer, origin: string | undefined): Promise<CacheSlot | null> {
-    if (body.length === 0 || body.length > 64 * 1024) return null;
+  async slotFor(db: Db, body: Buffer, req: IncomingMessage): Promise<CacheSlot | null> {
+    if (body.length === 0 || body.length > MAX_BODY_BYTES) return null;
+    if (!/^application\/json\s*(;|$)/i.test(headerText(req.headers['content-type']))) return null;
+    const learned = this.headerSets.get(this.headerKey(req));
+    if (!learned) return null;
     let request: unknown;
     try {
       request = JSON.parse(body.toString('utf8'));
     } catch {
       return null;
     }
-    if (!request || typeof request !== 'object' || Array.isArray(request)) return null;
-    const { query, variables, operationName, ...rest } = request as Record<string, unknown>;
+    if (!plainObject(request)) return null;
+    const { query, variables, operationName, extensions, ...rest } = request;
     if (Object.keys(rest).length > 0 || typeof query !== 'string') return null;
     if (operationName != null && typeof operationName !== 'string') return null;
-    const facts = factsOf(query, (operationName as string | null) ?? null);
-    if (!facts.eligible) return null;
+    // The client's own notes (Apollo names itself there); nothing on this server reads them.
+    if (extensions != null && !plainObject(extensions)) return null;
+    if (variables != null && !plainObject(variables)) return null;
+    const facts = this.factsOf(query, operationName ?? null);
+    if (!facts) return null;
+    const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], variables ?? {});
+    if (coerced.errors) return null;
+    const roots = chargerListSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
+    if (!roots) return null;
     const version = await chargerListVersion(db);
-    // Origin is part of the key because the engine's answer carries CORS headers for it.
-    const key = JSON.stringify([query, operationName ?? null, variables ?? null, origin ?? null]);
-    let where: ChargerWhere | null = null;
-    if (facts.appList && (variables === undefined || variables === null || (typeof variables === 'object' && !Array.isArray(variables)))) {
-      const given = (variables ?? {}) as Record<string, unknown>;
-      const name = facts.appList.whereVariable;
-      // Only the declared variable may be there: the engine refuses others.
-      if (Object.keys(given).every((k) => k === name)) where = simpleWhere(name ? given[name] : undefined) ?? null;
+    return { key: JSON.stringify([query, operationName ?? null, coerced.coerced]), version, roots, ...learned };
+  }
+
+  /** The kept answer for the slot, brought up to its version; null when the engine has to answer. */
+  async answer(db: Db, slot: CacheSlot): Promise<KeptAnswer | null> {
+    // Waits for a build under way, then builds on top of it if the slot asks for a later version.
+    for (let tries = 0; tries < 3; tries++) {
+      const entry = this.entries.get(slot.key);
+      if (entry && entry.version >= slot.version) {
+        if (tries === 0) this.stats.kept++;
+        return this.kept(slot, entry);
+      }
+      let build = this.building.get(slot.key);
+      if (!build) {
+        build = this.build(db, slot).finally(() => this.building.delete(slot.key));
+        this.building.set(slot.key, build);
+      }
+      if (!(await build)) return null;
     }
-    return { key, version, where };
+    return null;
+  }
+
+  private kept(slot: CacheSlot, entry: Entry): KeptAnswer {
+    // Most recently used last, so the oldest goes first when full.
+    this.entries.delete(entry.key);
+    this.entries.set(entry.key, entry);
+    return {
+      send: async (req, res) => {
+        const headers: Record<string, string> = { ...slot.headers };
+        const size = entry.segments.reduce((n, s) => n + s.data.length, 0);
+        let gzipped: Buffer | null = null;
+        if (size >= COMPRESS_MIN_BYTES) {
+          headers['vary'] = headers['vary'] ? `${headers['vary']}, Accept-Encoding` : 'Accept-Encoding';
+          if (acceptsGzip(req)) {
+            entry.gzipped ??= gzipSegments(entry.segments);
+            entry.gzipped.catch(() => (entry.gzipped = null));
+            gzipped = await entry.gzipped;
+            headers['content-encoding'] = 'gzip';
+          }
+        }
+        headers['content-length'] = String(gzipped ? gzipped.length : size);
+        res.writeHead(slot.status, headers);
+        if (gzipped) {
+          res.end(gzipped);
+          return;
+        }
+        // Piece by piece: the whole is never copied into one buffer.
+        res.cork();
+        for (const s of entry.segments) res.write(s.data);
+        res.end();
+        res.uncork();
+      },
+    };
+  }
+
+  private async build(db: Db, slot: CacheSlot): Promise<Entry | null> {
+    // The latest version at the start: rows read afterwards are at least that fresh.
+    const version = Math.max(slot.version, await chargerListVersion(db));
+    const before = this.entries.get(slot.key);
+    let roots: Root[] | null = null;
+    try {
+      if (before && before.version > version - KEPT_CHANGE_VERSIONS) {
+        const changes = await chargerChangesSince(db, before.version);
+        if (changes.ids) roots = await this.patch(db, before.roots, changes.ids);
+        if (roots) this.stats.patched++;
+      }
+      if (!roots) {
+        this.stats.read++;
+        roots = [];
+        for (const root of slot.roots) roots.push(await this.read(db, root));
+        if (version - this.prunedAt > KEPT_CHANGE_VERSIONS / 10) {
+          this.prunedAt = version;
+          await pruneChargerChanges(db, version);
+        }
+      }
+    } catch (error) {
+      // A value the engine would not write as-is, or a filter it refuses: it answers, its own way.
+      if (error instanceof NotPlain) return null;
+      if (error instanceof UserError) return null;
+      throw error;
+    }
+    return this.put(slot.key, version, roots);
+  }
+
+  /** A root read in full, a page at a time. */
+  private async read(db: Db, root: RootSelection): Promise<Root> {
+    if (!('where' in root)) return { kind: 'typename', seg: segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)) };
+    const memo: ScalarMemo = new Map();
+    const pages: Page[] = [];
+    const pageOf = new Map<string, number>();
+    let after: string | undefined;
+    for (;;) {
+      const rows = await listChargerRows(db, root.where, { afterQxId: after, limit: PAGE });
+      if (rows.length === 0) break;
+      const chargers = shapeRows(rows, await lookupsFor(db, rows));
+      for (const c of chargers) pageOf.set(c.id, pages.length);
+      pages.push(makePage(chargers.map((c) => writeCharger(root.item, c, memo)), chargers.map((c) => c.id), chargers.map((c) => c.qxId)));
+      after = rows[rows.length - 1]!.qxId;
+      if (rows.length < PAGE) break;
+      await yieldToLoop();
+    }
+    return { kind: 'list', open: segment(Buffer.from(`${JSON.stringify(root.key)}:[`)), selection: root, pages, pageOf };
   }
 
   /**
-   * A fresh answer for a slot whose kept one went out of date, written without
-   * the engine; null when the engine has to answer (never asked before, or a value
-   * the writer does not handle).
+   * The roots with the changed chargers written again in place; null when a
+   * change moves a charger into a list or to another place in it (its place
+   * follows the database's own ordering, so the list is read again).
    */
-  async rebuild(db: Db, slot: CacheSlot): Promise<Entry | null> {
-    const before = this.headersOf.get(slot.key);
-    if (!slot.where || !before) return null;
-    let body: Buffer | null;
-    try {
-      const rows = await listChargerRows(db, slot.where);
-      body = writeChargerList(rows, await lookupsFor(db, rows));
-    } catch {
-      // The engine answers, and reports the fault its own way.
-      return null;
-    }
-    if (!body) return null;
-    return this.put(slot, before.status, before.headers, body, false);
-  }
-
-  get(slot: CacheSlot): Entry | null {
-    const entry = this.entries.get(slot.key);
-    if (!entry) return null;
-    if (entry.version !== slot.version) {
-      this.drop(slot.key);
-      return null;
-    }
-    // Most recently used last, so the oldest goes first when full.
-    this.entries.delete(slot.key);
-    this.entries.set(slot.key, entry);
-    return entry;
-  }
-
-  /** Keeps a successful answer (one without errors) under its slot. */
-  put(slot: CacheSlot, status: number, headers: Record<string, string>, body: Buffer, hasErrors: boolean): Entry | null {
-    if (status !== 200 || hasErrors || body.length > MAX_TOTAL_BYTES / 2) return null;
-    this.drop(slot.key);
-    const kept = { ...headers };
-    delete kept['content-length'];
-    delete kept['content-encoding'];
-    const entry: Entry = { key: slot.key, version: slot.version, status, headers: kept, body, gzipped: null, bytes: body.length };
-    if (this.headersOf.size >= MAX_DOCUMENTS * 4 && !this.headersOf.has(slot.key)) this.headersOf.clear();
-    this.headersOf.set(slot.key, { status, headers: kept });
-    this.entries.set(slot.key, entry);
-    this.totalBytes += body.length;
-    for (const [key] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES && this.totalBytes <= MAX_TOTAL_BYTES) break;
-      this.drop(key);
-    }
-    return entry;
-  }
-
-  /** The compressed form, made once per kept answer. */
-  gzipped(entry: Entry): Promise<Buffer> {
-    if (!entry.gzipped) {
-      entry.gzipped = gzipBody(entry.body).then((zipped) => {
-        if (this.entries.get(entry.key) === entry) {
-          entry.bytes += zipped.length;
-          this.totalBytes += zipped.length;
+  private async patch(db: Db, roots: Root[], ids: Set<string>): Promise<Root[] | null> {
+    if (ids.size === 0) return roots;
+    const out: Root[] = [];
+    for (const root of roots) {
+      if (root.kind === 'typename') {
+        out.push(root);
+        continue;
+      }
+      const rows = await listChargerRows(db, root.selection.where, { ids: [...ids] });
+      const now = new Map(shapeRows(rows, await lookupsFor(db, rows)).map((c) => [c.id, c]));
+      const memo: ScalarMemo = new Map();
+      const byPage = new Map<number, Map<string, string | null>>();
+      for (const id of ids) {
+        const charger = now.get(id);
+        const p = root.pageOf.get(id);
+        const slot = p === undefined ? -1 : root.pages[p]!.ids.indexOf(id);
+        if (slot < 0) {
+          if (charger) return null;
+          continue;
         }
-        return zipped;
-      });
-      entry.gzipped.catch(() => (entry.gzipped = null));
+        if (charger && charger.qxId !== root.pages[p!]!.qxIds[slot]) return null;
+        let changes = byPage.get(p!);
+        if (!changes) byPage.set(p!, (changes = new Map()));
+        changes.set(id, charger ? writeCharger(root.selection.item, charger, memo) : null);
+      }
+      const pages = root.pages.slice();
+      for (const [p, changes] of byPage) pages[p] = patchPage(pages[p]!, changes);
+      out.push({ ...root, pages });
     }
-    return entry.gzipped;
+    return out;
+  }
+
+  private put(key: string, version: number, roots: Root[]): Entry | null {
+    const segments = segmentsOf(roots);
+    const bytes = segments.reduce((n, s) => n + s.data.length, 0);
+    if (bytes > MAX_TOTAL_BYTES / 2) return null;
+    this.drop(key);
+    const entry: Entry = { key, version, roots, segments, bytes, gzipped: null };
+    this.entries.set(key, entry);
+    this.totalBytes += bytes;
+    for (const [k] of this.entries) {
+      if (this.entries.size <= MAX_ENTRIES && this.totalBytes <= MAX_TOTAL_BYTES) break;
+      this.drop(k);
+    }
+    return entry;
   }
 
   private drop(key: string): void {

@@ -4,7 +4,7 @@ import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../
 import { fileFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
-import { ChargerListCache, type CacheSlot } from './chargerListCache.ts';
+import { ChargerListCache } from './chargerListCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
 import { createMetrics, noteOf, operationNameOf } from './metrics.ts';
@@ -14,6 +14,7 @@ import { routes as defaultRoutes, upgradeRoutes as defaultUpgradeRoutes, type Ap
 export interface HttpApp {
   server: http.Server;
   yoga: Yoga;
+  chargerLists: ChargerListCache;
   /** Stops accepting, closes WebSockets and open connections. */
   close(): Promise<void>;
 }
@@ -47,8 +48,6 @@ async function sendBody(
   res.writeHead(status, out);
   res.end(payload);
 }
-
-const answerHasErrors = (body: Buffer) => !body.subarray(0, 8).equals(Buffer.from('{"data":'));
 
 async function handleGraphql(
   yoga: Yoga,
@@ -96,12 +95,11 @@ async function handleGraphql(
     sendGraphqlError(res, 400, `The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, 'BAD_REQUEST');
     return;
   }
-  let slot: CacheSlot | null = null;
   if (body) {
-    slot = await chargerLists.slotFor(deps.db, body, req.headers.origin);
-    const kept = slot && (chargerLists.get(slot) ?? (await chargerLists.rebuild(deps.db, slot)));
+    const slot = await chargerLists.slotFor(deps.db, body, req);
+    const kept = slot && (await chargerLists.answer(deps.db, slot));
     if (kept) {
-      await sendBody(req, res, kept.status, kept.headers, kept.body, () => chargerLists.gzipped(kept));
+      await kept.send(req, res);
       return;
     }
   }
@@ -121,8 +119,8 @@ async function handleGraphql(
   response.headers.forEach((value: string, name: string) => {
     outHeaders[name] = value;
   });
-  const kept = slot && chargerLists.put(slot, response.status, outHeaders, out, answerHasErrors(out));
-  await sendBody(req, res, response.status, outHeaders, out, kept ? () => chargerLists.gzipped(kept) : undefined);
+  chargerLists.learn(req, response.status, outHeaders, out);
+  await sendBody(req, res, response.status, outHeaders, out);
 }
 
 /** `application/json` with any parameters (charset), the one body type /uat executes. */
@@ -147,7 +145,8 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const yoga = createGraphql(deps, { onFault: () => metrics.fault('graphql') });
   const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
-  const chargerLists = new ChargerListCache();
+  const { schema, parse, validate } = yoga.getEnveloped({});
+  const chargerLists = new ChargerListCache({ schema, parse: (source) => parse(source), validate });
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
@@ -216,6 +215,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   return {
     server,
     yoga,
+    chargerLists,
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();

@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { startApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/types.ts';
 import type { Services } from '../../src/services.ts';
+import type { HttpApp } from '../../src/http/server.ts';
 import { TEST_OCPP_AUTH_KEY, TEST_SIGNING_KEY } from './serviceToken.ts';
 
 export interface GqlResult<T = any> {
@@ -26,6 +27,13 @@ export interface TestServer {
   request(pathname: string, init?: RequestInit): Promise<Response>;
   /** Signs up a temporary user and answers its session token. */
   tempUserToken(): Promise<string>;
+  /**
+   * The same POST to /uat answered by the GraphQL engine alone, past the HTTP
+   * layer's kept answers: the reference the fast paths are held to.
+   */
+  engine(body: string, headers?: Record<string, string>): Promise<{ status: number; contentType: string | null; text: string }>;
+  /** The running HTTP layer (its kept charger lists). */
+  http: HttpApp;
   db: Db;
   config: Config;
   /** The running server's long-lived services (charge-point gateway, ...). */
@@ -131,6 +139,12 @@ export async function startTestServer(
       if (typeof jwt !== 'string') throw new Error(`registerTemp failed: ${JSON.stringify(result.errors)}`);
       return jwt;
     },
+    async engine(body, headers = { 'content-type': 'application/json' }) {
+      // A copy: the engine's fetch adds to the headers it is handed.
+      const response = await app.http.yoga.fetch(`${url}/uat`, { method: 'POST', headers: { ...headers }, body }, { clientKey: 'engine-reference' });
+      return { status: response.status, contentType: response.headers.get('content-type'), text: await response.text() };
+    },
+    http: app.http,
     db: app.db,
     config: app.config,
     services: app.services,

@@ -2,127 +2,203 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
+import type { DocumentNode } from 'graphql';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { CHARGERS } from '../contract/documents/chargers.ts';
+import { appClient, appDocument, type AppClient, type RecordedRequest } from '../helpers/appClient.ts';
+import { TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
+import { startChildServer, type ChildServer } from './childServer.ts';
+import { loadConfig } from '../../src/config.ts';
+import { createGraphql } from '../../src/graphql/server.ts';
+import type { Db } from '../../src/db/types.ts';
+import type { Services } from '../../src/services.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server?.close());
+// The map's list request as the app's own client sends it (Apollo's `extensions`
+// key and `__typename` in every selection), held byte for byte to what the
+// GraphQL engine answers for the same bytes, kept and after every kind of change.
 
 const MAP = { where: { status: 'ACTIVE', category: 'COMMERCIAL' } };
+const FILTERS: Array<[string, Record<string, unknown>]> = [
+  ['the map', MAP],
+  ['a connector and type filter', { where: { ...MAP.where, OR: [1, 2, 3, 4].map((n) => ({ [`connector${n}`]: { name: 'Type 2' } })).concat([{ type: 'RAPID' } as never]) } }],
+  ['no filter', {}],
+];
 
-/** The map's request over plain node:http, to see the encoding on the wire. */
-function ask(body: unknown, headers: Record<string, string> = {}): Promise<{ encoding?: string; vary?: string; json: any }> {
-  const payload = JSON.stringify(body);
+interface Answer {
+  status: number;
+  contentType: string | null;
+  encoding: string | undefined;
+  text: string;
+}
+
+/** The recorded request's bytes and headers over plain HTTP, asking for gzip or not. */
+function post(url: string, request: RecordedRequest, gzip: boolean): Promise<Answer> {
+  const headers = { ...request.headers, ...(gzip ? { 'accept-encoding': 'gzip' } : {}) };
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.url}/uat`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+    const req = http.request(`${url}/uat`, { method: 'POST', headers }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c) => chunks.push(c));
+      res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = res.headers['content-encoding'];
         const text = (encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
-        resolve({ encoding, vary: res.headers['vary'] as string | undefined, json: JSON.parse(text) });
+        resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? null, encoding, text });
       });
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end(payload);
+    req.end(request.body);
   });
 }
 
-const mapList = async (headers?: Record<string, string>) => (await ask({ query: CHARGERS, variables: MAP }, headers)).json.data.chargers as any[];
+type Engine = (body: string, headers: Record<string, string>) => Promise<{ status: number; contentType: string | null; text: string }>;
 
-describe('the whole charger list', () => {
-  it('is gzipped when the client takes gzip, and the same answer either way', async () => {
-    const zipped = await ask({ query: CHARGERS, variables: MAP }, { 'accept-encoding': 'gzip, deflate, br' });
-    const plain = await ask({ query: CHARGERS, variables: MAP });
-    assert.equal(zipped.encoding, 'gzip');
-    assert.equal(plain.encoding, undefined);
-    assert.match(plain.vary ?? '', /Accept-Encoding/);
-    assert.ok(plain.json.data.chargers.length > 100);
-    assert.deepEqual(zipped.json, plain.json);
-    const refused = await ask({ query: CHARGERS, variables: MAP }, { 'accept-encoding': 'gzip;q=0, identity' });
-    assert.equal(refused.encoding, undefined);
+/** The engine on a connection of the test's own (for servers in other processes). */
+function engineOn(db: Db): Engine {
+  const config = loadConfig({ SERVICE_SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: '/nonexistent' });
+  const yoga = createGraphql({ db, config, services: {} as Services });
+  return async (body, headers) => {
+    const response = await yoga.fetch('http://engine/uat', { method: 'POST', headers: { ...headers }, body }, { clientKey: 'engine-reference' });
+    return { status: response.status, contentType: response.headers.get('content-type'), text: await response.text() };
+  };
+}
+
+/** Both encodings of the server's answer are the engine's answer, to the byte. */
+async function assertEngineAnswer(url: string, engine: Engine, request: RecordedRequest, label: string): Promise<string> {
+  const reference = await engine(request.body, request.headers);
+  for (const gzip of [true, false]) {
+    const answer = await post(url, request, gzip);
+    assert.equal(answer.status, reference.status, `${label}: ${answer.text.slice(0, 300)}`);
+    assert.equal(answer.contentType, reference.contentType, label);
+    if (answer.text.length > 2000) assert.equal(answer.encoding, gzip ? 'gzip' : undefined, label);
+    if (answer.text !== reference.text) {
+      let at = 0;
+      while (at < answer.text.length && answer.text[at] === reference.text[at]) at++;
+      assert.fail(`${label}${gzip ? ' (gzip)' : ''}: differs from the engine at ${at}: …${answer.text.slice(at - 80, at + 80)}… engine …${reference.text.slice(at - 80, at + 80)}…`);
+    }
+  }
+  return reference.text;
+}
+
+let mapQuery: DocumentNode;
+before(async () => {
+  mapQuery = await appDocument('chargers/charger.ts', 'CHARGERS_QUERY');
+});
+
+/** What the app's client sends for these variables (sent through, and recorded on the way). */
+async function appRequest(client: AppClient, variables: Record<string, unknown>): Promise<RecordedRequest> {
+  const from = client.sent.length;
+  await client.client.query({ query: mapQuery, variables, fetchPolicy: 'no-cache' });
+  const request = client.sent[from];
+  assert.ok(request, 'the client sent nothing');
+  return request;
+}
+
+describe('the charger list for the app’s own request', () => {
+  let server: TestServer;
+  let app: AppClient;
+  let engine: Engine;
+  const requests: Array<[string, RecordedRequest]> = [];
+  before(async () => {
+    server = await startTestServer();
+    app = await appClient(server.url, TEST_SIGNING_KEY);
+    engine = (body, headers) => server.engine(body, headers);
+    for (const [label, variables] of FILTERS) requests.push([label, await appRequest(app, variables)]);
+  });
+  after(() => server?.close());
+
+  it('sends what Apollo sends: an extensions key and __typename in every selection', () => {
+    const body = JSON.parse(requests[0]![1].body);
+    assert.ok(body.extensions, 'no extensions key');
+    assert.match(body.query, /__typename/);
   });
 
-  it('answers every change to a charger, its bays, connector types or operator at once', async () => {
-    const first = await mapList({ 'accept-encoding': 'gzip' });
-    await mapList();
-    const target = first.find((c) => c.connector1 && c.operator)!;
-    const changes: Array<[string, () => Promise<unknown>, (c: any) => boolean]> = [
+  it('answers as the engine does, from the kept list and after each kind of change', async () => {
+    const stats = server.http.chargerLists.stats;
+    for (const [label, request] of requests) await assertEngineAnswer(server.url, engine, request, `${label}, kept`);
+    const [some, other] = await server.db.selectFrom('chargers').select(['id', 'connector1Id', 'operatorId', 'connector1Status']).where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').where('operatorId', 'is not', null).orderBy('qxId').limit(2).execute();
+    assert.ok(some && other);
+    const changes: Array<[string, () => Promise<unknown>, 'patched' | 'read']> = [
+      ['a connector status', () => server.db.updateTable('chargers').set({ connector1Status: some.connector1Status === 'FAULTED' ? 'AVAILABLE' : 'FAULTED' }).where('id', '=', some.id).execute(), 'patched'],
+      ['a new bay', () => server.db.insertInto('charger_bays').values({ id: 'bay-cache-test', chargerId: some.id, position: 99 }).execute(), 'patched'],
       [
-        'a connector status',
-        () => server.db.updateTable('chargers').set({ connector1Status: target.connector1Status === 'FAULTED' ? 'AVAILABLE' : 'FAULTED' }).where('id', '=', target.id).execute(),
-        (c) => c.connector1Status !== target.connector1Status,
+        // Values the writer must get right: nulls, no operator, an empty text, a whole-number float, a gap in the slots.
+        'odd values',
+        () => server.db.updateTable('chargers').set({ description: null, operatorId: null, logo: '', tariff: 1, connector2Id: null, connector2Status: null, installDate: '2024-02-03T04:05:06Z' }).where('id', '=', other.id).execute(),
+        'patched',
       ],
-      ['a new bay', () => server.db.insertInto('charger_bays').values({ id: 'bay-cache-test', chargerId: target.id, position: 99 }).execute(), (c) => c.bays.some((b: any) => b.id === 'bay-cache-test')],
-      ['a connector type name', () => server.db.updateTable('connector_types').set({ name: 'Renamed socket' }).where('id', '=', target.connector1.id).execute(), (c) => c.connector1.name === 'Renamed socket'],
-      ['an operator name', () => server.db.updateTable('operators').set({ name: 'Renamed operator' }).where('id', '=', target.operator.id).execute(), (c) => c.operator.name === 'Renamed operator'],
-      ['a charger taken out of service', () => server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', '=', target.id).execute(), (c) => c === undefined],
+      ['a charger taken out of service', () => server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', '=', some.id).execute(), 'patched'],
+      ['a connector type renamed', () => server.db.updateTable('connector_types').set({ name: 'Renamed socket' }).where('id', '=', some.connector1Id!).execute(), 'read'],
+      ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed operator' }).where('id', '=', some.operatorId!).execute(), 'read'],
+      ['a charger back in service', () => server.db.updateTable('chargers').set({ status: 'ACTIVE' }).where('id', '=', some.id).execute(), 'read'],
+      ['a charger deleted', () => server.db.deleteFrom('charger_bays').where('chargerId', '=', other.id).execute().then(() => server.db.deleteFrom('chargers').where('id', '=', other.id).execute()), 'patched'],
     ];
-    for (const [label, change, seen] of changes) {
+    for (const [label, change, how] of changes) {
       await change();
-      for (const headers of [{ 'accept-encoding': 'gzip' }, {}] as Array<Record<string, string>>) {
-        const list = await mapList(headers);
-        assert.ok(seen(list.find((c) => c.id === target.id)), `${label} not seen (${JSON.stringify(headers)})`);
-      }
+      const before = { ...stats };
+      for (const [filter, request] of requests) await assertEngineAnswer(server.url, engine, request, `${filter} after ${label}`);
+      // Once per list; a patch where it can (the list without a status filter keeps a charger out of service in place).
+      const seen = `${label}: ${JSON.stringify(before)} → ${JSON.stringify(stats)}`;
+      assert.equal(stats.patched + stats.read - before.patched - before.read, requests.length, seen);
+      if (how === 'patched') assert.equal(stats.patched - before.patched, requests.length, seen);
+      else assert.ok(stats.read > before.read, seen);
     }
   });
 
-  it('writes a fresh list after a change byte for byte as the engine does, for every filter the map sends', async () => {
-    const raw = async (query: string, variables: unknown, operationName?: string) => {
-      const response = await server.request('/uat', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ query, variables, ...(operationName ? { operationName } : {}) }),
-      });
-      return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
-    };
-    // The same question through the engine: a directive keeps it off the kept and the written paths.
-    const viaEngine = CHARGERS.replace('chargers(where: $where) {', 'chargers(where: $where) @include(if: true) {');
-    assert.notEqual(viaEngine, CHARGERS);
-    const [someCharger] = await mapList();
-    // Odd values the writer must get right: nulls, no bays, no operator, an empty text, a whole-number float.
-    await server.db.updateTable('chargers').set({ description: null, operatorId: null, logo: '', tariff: 1, connector2Id: null, connector2Status: null }).where('id', '=', someCharger.id).execute();
-    const filters: unknown[] = [
-      MAP,
-      { where: { status: 'ACTIVE', category: 'COMMERCIAL', OR: [1, 2, 3, 4].map((n) => ({ [`connector${n}`]: { name: 'Type 2' } })).concat([{ type: 'RAPID' } as any]) } },
-      { where: { status: 'ACTIVE', category: 'COMMERCIAL', OR: [] } },
-      {},
-      { where: null },
+  it('builds once for requests that arrive together after a change', async () => {
+    const stats = server.http.chargerLists.stats;
+    await server.db.updateTable('chargers').set({ connector1Status: 'OCCUPIED' }).where('status', '=', 'ACTIVE').where('qxId', '=', (await server.db.selectFrom('chargers').select('qxId').where('status', '=', 'ACTIVE').orderBy('qxId').executeTakeFirstOrThrow()).qxId).execute();
+    const before = stats.patched + stats.read;
+    const request = requests[0]![1];
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(server.url, request, true)));
+    assert.equal(stats.patched + stats.read - before, 1);
+    const reference = await engine(request.body, request.headers);
+    for (const a of answers) assert.ok(a.text === reference.text);
+  });
+
+  it('leaves to the engine what only it can answer, and answers the same', async () => {
+    const stats = server.http.chargerLists.stats;
+    const base = JSON.parse(requests[0]![1].body);
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['a value the schema refuses', { ...base, variables: { where: { status: 'SOMETIMES' } } }],
+      ['a field with a resolver of its own', { ...base, query: base.query.replace('qxId\n', 'qxId\n  recentProblemReported\n') }],
+      ['another root field', { ...base, operationName: null, query: 'query { chargers(where: { qxId: "ORV-0001" }) { id } isLoggedIn }' }],
+      ['an unknown body key', { ...base, other: 1 }],
+      ['a document that does not validate', { ...base, query: base.query.replace('qxId\n', 'qxId\n  noSuchField\n') }],
     ];
-    for (const variables of filters) {
-      for (const name of [undefined, 'chargers']) {
-        const engine = await raw(viaEngine, variables, name);
-        await raw(CHARGERS, variables, name); // kept
-        await server.db.updateTable('chargers').set({ connector1Status: 'OCCUPIED' }).where('id', '=', someCharger.id).execute();
-        const written = await raw(CHARGERS, variables, name); // written afresh after the change
-        const engineAfter = await raw(viaEngine, variables, name);
-        assert.equal(written.status, 200);
-        assert.equal(written.type, engineAfter.type);
-        assert.ok(written.text === engineAfter.text, `differs from the engine for ${JSON.stringify(variables)}`);
-        assert.ok(engine.text.startsWith('{"data":{"chargers":['));
-        await server.db.updateTable('chargers').set({ connector1Status: 'AVAILABLE' }).where('id', '=', someCharger.id).execute();
-      }
+    for (const [label, body] of cases) {
+      const request = { ...requests[0]![1], body: JSON.stringify(body) };
+      const kept = stats.kept;
+      const text = await assertEngineAnswer(server.url, engine, request, label);
+      assert.equal(stats.kept, kept, `${label} was answered from a kept list`);
+      if (label.startsWith('a value') || label.startsWith('a document')) assert.match(text, /"errors"/);
     }
-    // What the writer does not know goes to the engine, which refuses it as ever.
-    await mapList();
-    await server.db.updateTable('chargers').set({ connector1Status: 'FAULTED' }).where('id', '=', someCharger.id).execute();
-    const bad = await raw(CHARGERS, { where: { status: 'SOMETIMES' } });
-    assert.match(bad.text, /"errors"/);
-    const extra = await raw(CHARGERS, { ...MAP, other: 1 });
-    assert.equal(extra.text, (await raw(viaEngine, { ...MAP, other: 1 })).text);
+  });
+});
+
+describe('the charger list on two servers of one database', () => {
+  let a: ChildServer;
+  let b: ChildServer;
+  before(async () => {
+    a = await startChildServer();
+    b = await startChildServer({}, { shareWith: a });
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
   });
 
-  it('keeps nothing for operations that ask for more than chargers', async () => {
-    const a = await server.tempUserToken();
-    const b = await server.tempUserToken();
-    const query = `query { chargers(where: { qxId: "ORV-0001" }) { id } profile { id } }`;
-    const [ra, rb] = [await server.gql(query, {}, a), await server.gql(query, {}, b)];
-    assert.ok(ra.data.profile.id && rb.data.profile.id);
-    assert.notEqual(ra.data.profile.id, rb.data.profile.id);
+  it('each server answers a change written elsewhere at once, as the engine does', async () => {
+    const app = await appClient(a.url, TEST_SIGNING_KEY);
+    const request = await appRequest(app, MAP);
+    const engine = engineOn(a.db);
+    for (const url of [a.url, b.url]) await assertEngineAnswer(url, engine, request, 'kept');
+    const target = await a.db.selectFrom('chargers').select(['id', 'connector1Status']).where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').orderBy('qxId').executeTakeFirstOrThrow();
+    for (const status of ['CHARGING', 'AVAILABLE', 'FAULTED']) {
+      await a.db.updateTable('chargers').set({ connector1Status: status }).where('id', '=', target.id).execute();
+      for (const url of [a.url, b.url]) {
+        const text = await assertEngineAnswer(url, engine, request, `after ${status}`);
+        assert.ok(text.includes(`"id":"${target.id}"`));
+      }
+    }
   });
 });

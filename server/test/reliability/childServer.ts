@@ -58,10 +58,12 @@ export interface ChildServer {
  * output can be read and the process killed; a fresh DATA_DIR and, when
  * TEST_DATABASE_URL is set, a fresh PostgreSQL database.
  */
-export async function startChildServer(env: Record<string, string> = {}): Promise<ChildServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-child-'));
-  const pgServer = process.env['TEST_DATABASE_URL'];
-  let databaseUrl: string | null = null;
+export async function startChildServer(env: Record<string, string> = {}, options: { shareWith?: ChildServer } = {}): Promise<ChildServer> {
+  // A second instance on the same data leaves the data to the first one's close.
+  const shared = options.shareWith;
+  const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-child-'));
+  const pgServer = shared ? undefined : process.env['TEST_DATABASE_URL'];
+  let databaseUrl: string | null = shared?.databaseUrl ?? null;
   let dbName = '';
   if (pgServer) {
     dbName = `r_${randomBytes(6).toString('hex')}`;
@@ -159,6 +161,7 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
     async close() {
       await kill('SIGTERM');
       await db.destroy();
+      if (shared) return;
       if (pgServer) await adminQuery(pgServer, `drop database if exists ${dbName} with (force)`);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -6,6 +6,7 @@ import * as chargerListVersion from './021_charger_list_version.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
+import * as chargerListChanges from './023_charger_list_changes.ts';
 import * as chargerIndexes from './022_charger_indexes.ts';
 import * as payments from './060_payments.ts';
 import * as chargePoints from './070_chargepoints.ts';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '020_chargers': chargers,
   '021_charger_list_version': chargerListVersion,
   '022_charger_indexes': chargerIndexes,
+  '023_charger_list_changes': chargerListChanges,
   '030_vehicles': vehicles,
   '040_content': content,
   '050_charging': charging,

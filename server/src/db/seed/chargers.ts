@@ -1,4 +1,5 @@
 import type { Db, NewRow } from '../types.ts';
+import { withTransaction } from '../connection.ts';
 import { SEED_TIME, prng, seedId } from './ids.ts';
 
 export const CONNECTOR_TYPE_NAMES = ['Type 1', 'Type 2', 'CCS', 'CHAdeMO', '3-pin', 'Tesla', 'Test'] as const;
@@ -274,12 +275,21 @@ function setSlot(row: ChargerRow, n: number, slot: SeedSlot | null): void {
   row[`connector${key}Status`] = slot ? slot.status : null;
 }
 
-/** The generated network: the same rows on every seed (fixed PRNG seed, no clock). */
-export function generatedChargers(): ChargerRow[] {
+/** Share of the chargers beyond the demo network that stand in open country (between towns) rather than in a town. */
+export const OPEN_COUNTRY_SHARE = 0.3;
+const SCALE_START_MS = Date.parse('2019-01-01T00:00:00.000Z');
+
+/**
+ * The generated network: the same rows on every seed (fixed PRNG seed, no
+ * clock). The first `GENERATED_CHARGER_COUNT` are the demo network; the ones
+ * after them (a network at scale) also stand in open country, and each has
+ * its own creation and update times.
+ */
+export function generatedChargers(count = GENERATED_CHARGER_COUNT): ChargerRow[] {
   const random = prng(20240101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const rows: ChargerRow[] = [];
-  for (let i = 0; i < GENERATED_CHARGER_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const qxId = `ORV-${FIRST_GENERATED_NUMBER + i}`;
     const place = CITIES[i % CITIES.length]!;
     // Cycling the kinds guarantees every kind, and every socket among them, appears.
@@ -295,8 +305,8 @@ export function generatedChargers(): ChargerRow[] {
       });
     }
     // Within about 6 km of the centre.
-    const latitude = Number((place.latitude + (random() - 0.5) * 0.11).toFixed(6));
-    const longitude = Number((place.longitude + (random() - 0.5) * 0.18).toFixed(6));
+    let latitude = Number((place.latitude + (random() - 0.5) * 0.11).toFixed(6));
+    let longitude = Number((place.longitude + (random() - 0.5) * 0.18).toFixed(6));
     const roll = random();
     const status = roll < 0.85 ? 'ACTIVE' : roll < 0.95 ? 'INACTIVE' : 'ARCHIVED';
     const category = random() < 0.93 ? 'COMMERCIAL' : 'PRIVATE';
@@ -345,9 +355,77 @@ export function generatedChargers(): ChargerRow[] {
       currency: 'GBP',
     };
     for (let n = 1; n <= 4; n++) setSlot(row, n, slots[n - 1] ?? null);
+    if (i >= GENERATED_CHARGER_COUNT) {
+      // Past the demo network: some along the way between two towns, and times of their own.
+      if (random() < OPEN_COUNTRY_SHARE) {
+        const other = pick(CITIES);
+        const along = random();
+        latitude = Number((place.latitude + (other.latitude - place.latitude) * along + (random() - 0.5) * 0.2).toFixed(6));
+        longitude = Number((place.longitude + (other.longitude - place.longitude) * along + (random() - 0.5) * 0.3).toFixed(6));
+        row.latitude = latitude;
+        row.longitude = longitude;
+        row.city = null;
+        row.address = `${street}, between ${place.city} and ${other.city}`;
+      }
+      const created = SCALE_START_MS + Math.floor(random() * 5 * 365 * 86_400_000);
+      row.createdAt = new Date(created).toISOString();
+      row.updatedAt = new Date(created + Math.floor(random() * 365 * 86_400_000)).toISOString();
+    }
     rows.push(row);
   }
   return rows;
+}
+
+/** Bays for rows, one per slot. */
+function baysOf(rows: ChargerRow[]) {
+  return rows.flatMap((row) =>
+    Array.from({ length: row.totalBays ?? 0 }, (_, i) => ({
+      id: seedId('bay', `${row.qxId}:${i + 1}`),
+      chargerId: row.id,
+      position: i + 1,
+    })),
+  );
+}
+
+async function insertChargers(db: Db, rows: ChargerRow[]): Promise<void> {
+  // Batches stay under SQLite's bound-parameter limit.
+  for (let i = 0; i < rows.length; i += 50) {
+    await db
+      .insertInto('chargers')
+      .values(rows.slice(i, i + 50))
+      .onConflict((oc) => oc.column('qxId').doNothing())
+      .execute();
+  }
+  const bays = baysOf(rows);
+  for (let i = 0; i < bays.length; i += 200) {
+    await db
+      .insertInto('charger_bays')
+      .values(bays.slice(i, i + 200))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Adds `count` chargers of the generated network after the ones already there
+ * (the demo network first), for demos and load tests at scale; answers how many
+ * generated chargers there are now. `progress` hears every few thousand.
+ */
+export async function addGeneratedChargers(db: Db, count: number, progress: (done: number) => void = () => undefined): Promise<number> {
+  const have = await db
+    .selectFrom('chargers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('qxId', '>=', `ORV-${FIRST_GENERATED_NUMBER}`)
+    .where('qxId', 'like', 'ORV-%')
+    .executeTakeFirstOrThrow();
+  const start = Math.max(Number(have.n), GENERATED_CHARGER_COUNT);
+  const rows = generatedChargers(start + count).slice(start);
+  const CHUNK = 2000;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await withTransaction(db, (trx) => insertChargers(trx, rows.slice(i, i + CHUNK)));
+    progress(Math.min(rows.length, i + CHUNK));
+  }
+  return start + rows.length;
 }
 
 export async function seedChargers(db: Db): Promise<void> {
@@ -362,27 +440,5 @@ export async function seedChargers(db: Db): Promise<void> {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 
-  const rows = [...FIXED_CHARGERS.map(fixedRow), ...generatedChargers()];
-  // Batches stay under SQLite's bound-parameter limit.
-  for (let i = 0; i < rows.length; i += 50) {
-    await db
-      .insertInto('chargers')
-      .values(rows.slice(i, i + 50))
-      .onConflict((oc) => oc.column('qxId').doNothing())
-      .execute();
-  }
-  const bays = rows.flatMap((row) =>
-    Array.from({ length: row.totalBays ?? 0 }, (_, i) => ({
-      id: seedId('bay', `${row.qxId}:${i + 1}`),
-      chargerId: row.id,
-      position: i + 1,
-    })),
-  );
-  for (let i = 0; i < bays.length; i += 200) {
-    await db
-      .insertInto('charger_bays')
-      .values(bays.slice(i, i + 200))
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-  }
+  await insertChargers(db, [...FIXED_CHARGERS.map(fixedRow), ...generatedChargers()]);
 }

@@ -84,9 +84,16 @@ export interface ChargerBaysTable {
   position: number;
 }
 
+/** Written by triggers only: which charger each move of the list version touched (null: any). */
+export interface ChargerListChangesTable {
+  version: number;
+  chargerId: string | null;
+}
+
 export interface ChargerTables {
   connector_types: ConnectorTypesTable;
   operators: OperatorsTable;
   chargers: ChargersTable;
   charger_bays: ChargerBaysTable;
+  charger_list_changes: ChargerListChangesTable;
 }

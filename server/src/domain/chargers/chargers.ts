@@ -62,7 +62,6 @@ async function baysOf(db: Db, chargerIds: string[]): Promise<Array<{ id: string;
   return bays;
 }
 
-/** Adds connector types, operator and bays to rows with a few queries, whatever the number of rows. */
 /** What a list of charger rows refers to: connector types, operators, bays. */
 export interface ChargerLookups {
   typeById: Map<string, ConnectorType>;
@@ -70,6 +69,7 @@ export interface ChargerLookups {
   baysByCharger: Map<string, Array<{ id: string }>>;
 }
 
+/** Connector types, operators and bays of rows, with a few queries whatever the number of rows. */
 export async function lookupsFor(db: Db, rows: ChargerRow[]): Promise<ChargerLookups> {
   const connectorIds = new Set<string>();
   const operatorIds = new Set<string>();
@@ -101,11 +101,10 @@ export async function lookupsFor(db: Db, rows: ChargerRow[]): Promise<ChargerLoo
   return { typeById: new Map(types.map((t) => [t.id, t])), operatorById: new Map(operators.map((o) => [o.id, o])), baysByCharger };
 }
 
-async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
-  if (rows.length === 0) return [];
-  const { typeById, operatorById, baysByCharger } = await lookupsFor(db, rows);
+/** Rows shaped as the API shows them, from their look-ups (no query of its own). */
+export function shapeRows(rows: ChargerRow[], lookups: ChargerLookups): Charger[] {
+  const { typeById, operatorById, baysByCharger } = lookups;
   const connector = (id: string | null): ConnectorType | null => (id ? (typeById.get(id) ?? null) : null);
-
   return rows.map((row) => {
     const { operatorId, connector1Id, connector2Id, connector3Id, connector4Id, ac, dc, bayBooking, ...rest } = row;
     return {
@@ -121,6 +120,11 @@ async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
       connector4: connector(connector4Id),
     };
   });
+}
+
+async function shapeChargers(db: Db, rows: ChargerRow[]): Promise<Charger[]> {
+  if (rows.length === 0) return [];
+  return shapeRows(rows, await lookupsFor(db, rows));
 }
 
 export interface ChargerUniqueWhere {
@@ -261,15 +265,34 @@ function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expressio
   return eb.and(parts);
 }
 
-/** Rows of the public chargers matching the filter, in ID order. */
-export async function listChargerRows(db: Db, where: ChargerWhere | null | undefined): Promise<ChargerRow[]> {
-  return db
+export interface ChargerRowsPage {
+  /** Only rows whose ID sorts after this one (the pages of a long list). */
+  afterQxId?: string;
+  limit?: number;
+  /** Only these chargers (those of them that match). */
+  ids?: string[];
+}
+
+/** Rows of the public chargers matching the filter, in ID order; a page of them when asked. */
+export async function listChargerRows(db: Db, where: ChargerWhere | null | undefined, page: ChargerRowsPage = {}): Promise<ChargerRow[]> {
+  if (page.ids && page.ids.length > IDS_PER_QUERY) {
+    const rows: ChargerRow[] = [];
+    for (let i = 0; i < page.ids.length; i += IDS_PER_QUERY) {
+      rows.push(...(await listChargerRows(db, where, { ...page, ids: page.ids.slice(i, i + IDS_PER_QUERY) })));
+    }
+    return rows;
+  }
+  if (page.ids && page.ids.length === 0) return [];
+  let query = db
     .selectFrom('chargers')
     .selectAll()
     .where('category', '=', 'COMMERCIAL')
-    .where((eb) => chargerFilter(eb, where ?? {}))
-    .orderBy('qxId')
-    .execute();
+    .where((eb) => chargerFilter(eb, where ?? {}));
+  if (page.ids) query = query.where('id', 'in', page.ids);
+  if (page.afterQxId !== undefined) query = query.where('qxId', '>', page.afterQxId);
+  query = query.orderBy('qxId');
+  if (page.limit !== undefined) query = query.limit(page.limit);
+  return query.execute();
 }
 
 /** Public chargers matching the filter, in ID order. */

@@ -11,3 +11,35 @@ export async function chargerListVersion(db: Db): Promise<number> {
   const { rows } = await sql<{ version: number }>`select version from charger_list_version where id = 1`.execute(db);
   return Number(rows[0]?.version ?? 0);
 }
+
+/** Past this many changes a kept copy is read again in full rather than patched. */
+export const MAX_PATCHED_CHANGES = 2000;
+
+export interface ChargerChanges {
+  /** The chargers written since; null when any charger may have changed (too many, or a connector type or operator). */
+  ids: Set<string> | null;
+}
+
+/**
+ * Which chargers changed after version `since` (the triggers log each write with
+ * the version it made). Changes that commit while this runs may be included too,
+ * which only means reading a charger again that had not yet moved.
+ */
+export async function chargerChangesSince(db: Db, since: number): Promise<ChargerChanges> {
+  const rows = await db
+    .selectFrom('charger_list_changes')
+    .select('chargerId')
+    .where('version', '>', since)
+    .limit(MAX_PATCHED_CHANGES + 1)
+    .execute();
+  if (rows.length > MAX_PATCHED_CHANGES || rows.some((r) => r.chargerId === null)) return { ids: null };
+  return { ids: new Set(rows.map((r) => r.chargerId!)) };
+}
+
+/** Keeps the change log short: entries older than this many versions are dropped. */
+export const KEPT_CHANGE_VERSIONS = 100_000;
+
+/** Drops log entries that no copy younger than `KEPT_CHANGE_VERSIONS` versions needs. */
+export async function pruneChargerChanges(db: Db, current: number): Promise<void> {
+  await db.deleteFrom('charger_list_changes').where('version', '<=', current - KEPT_CHANGE_VERSIONS).execute();
+}

@@ -1,0 +1,164 @@
+import {
+  defaultFieldResolver,
+  getArgumentValues,
+  getNamedType,
+  isLeafType,
+  isListType,
+  isNonNullType,
+  isObjectType,
+  type FieldNode,
+  type FragmentDefinitionNode,
+  type GraphQLObjectType,
+  type GraphQLOutputType,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
+} from 'graphql';
+// The engine's own field collection (fragments, aliases, @skip/@include, merged
+// selections such as the client's added `__typename`), so that the answer written
+// here has the engine's keys in the engine's order.
+import { collectFields, collectSubfields } from 'graphql/execution/collectFields.js';
+import type { Charger, ChargerWhere } from '../domain/chargers/chargers.ts';
+import { checkArguments } from '../domain/inputLimits.ts';
+
+// A `chargers` question answered straight from the charger records: graphql-js
+// collects the fields of the (already validated) document, and each value goes
+// through its schema type's own serializer, as the engine would complete it.
+// Only fields the engine would read off the record qualify (default resolvers);
+// anything else, or a value the engine would refuse, leaves the question to the engine.
+
+/** One response key of an object, in the engine's order. */
+export type Selection =
+  | { key: string; typename: string }
+  | { key: string; field: string; type: GraphQLOutputType; sub: Selection[] | null };
+
+/** A root field of the operation: `__typename`, or a `chargers` list with its filter. */
+export type RootSelection = { key: string; typename: string } | { key: string; where: ChargerWhere | null; item: Selection[] };
+
+export class NotPlain extends Error {}
+const notPlain = (): never => {
+  throw new NotPlain();
+};
+
+function objectSelections(
+  schema: GraphQLSchema,
+  fragments: Record<string, FragmentDefinitionNode>,
+  variables: Record<string, unknown>,
+  type: GraphQLObjectType,
+  nodes: readonly FieldNode[],
+  depth: number,
+): Selection[] | null {
+  if (depth > 6) return null;
+  const out: Selection[] = [];
+  for (const [key, fieldNodes] of collectSubfields(schema, fragments, variables, type, nodes)) {
+    const name = fieldNodes[0]!.name.value;
+    if (name === '__typename') {
+      out.push({ key, typename: type.name });
+      continue;
+    }
+    const def = type.getFields()[name];
+    // A resolver of its own (a per-user or time-bound value) is the engine's to answer.
+    if (!def || (def.resolve && def.resolve !== defaultFieldResolver) || def.args.length > 0) return null;
+    const named = getNamedType(def.type);
+    if (isLeafType(named)) out.push({ key, field: name, type: def.type, sub: null });
+    else if (isObjectType(named)) {
+      const sub = objectSelections(schema, fragments, variables, named, fieldNodes, depth + 1);
+      if (!sub) return null;
+      out.push({ key, field: name, type: def.type, sub });
+    } else return null;
+  }
+  return out;
+}
+
+/**
+ * The root selections of a validated query whose every root field is `chargers`
+ * (or `__typename`), for these coerced variables; null when the engine must answer.
+ */
+export function chargerListSelections(
+  schema: GraphQLSchema,
+  operation: OperationDefinitionNode,
+  fragments: Record<string, FragmentDefinitionNode>,
+  variables: Record<string, unknown>,
+): RootSelection[] | null {
+  const query = schema.getQueryType();
+  if (!query || operation.operation !== 'query') return null;
+  const chargers = query.getFields()['chargers'];
+  if (!chargers) return null;
+  const chargerType = getNamedType(chargers.type);
+  if (!isObjectType(chargerType)) return null;
+  const roots: RootSelection[] = [];
+  for (const [key, nodes] of collectFields(schema, fragments, variables, query, operation.selectionSet)) {
+    const name = nodes[0]!.name.value;
+    if (name === '__typename') {
+      roots.push({ key, typename: query.name });
+      continue;
+    }
+    if (name !== 'chargers') return null;
+    let args: Record<string, unknown>;
+    try {
+      args = getArgumentValues(chargers, nodes[0]!, variables);
+      // The limits the engine checks before every resolver with arguments: a refusal is its to write.
+      checkArguments(args);
+    } catch {
+      return null;
+    }
+    const item = objectSelections(schema, fragments, variables, chargerType, nodes, 0);
+    if (!item) return null;
+    roots.push({ key, where: (args['where'] as ChargerWhere | null | undefined) ?? null, item });
+  }
+  return roots.length > 0 ? roots : null;
+}
+
+/** Serializer results of custom scalars (dates) per input, for one write: the same dates repeat across chargers. */
+export type ScalarMemo = Map<string, unknown>;
+
+function complete(type: GraphQLOutputType, value: unknown, sub: Selection[] | null, memo: ScalarMemo): unknown {
+  if (isNonNullType(type)) {
+    const done = complete(type.ofType, value, sub, memo);
+    return done === null ? notPlain() : done;
+  }
+  if (value === null || value === undefined) return null;
+  if (isListType(type)) {
+    if (!Array.isArray(value)) return notPlain();
+    return value.map((v) => complete(type.ofType, v, sub, memo));
+  }
+  if (isLeafType(type)) {
+    const memoKey = typeof value === 'string' && !isBuiltIn(type.name) ? `${type.name}\u0000${value}` : null;
+    if (memoKey !== null) {
+      const known = memo.get(memoKey);
+      if (known !== undefined) return known;
+    }
+    let out: unknown;
+    try {
+      out = type.serialize(value);
+    } catch {
+      return notPlain();
+    }
+    if (out === null || out === undefined) return notPlain();
+    if (memoKey !== null) memo.set(memoKey, out);
+    return out;
+  }
+  if (typeof value !== 'object' || !sub) return notPlain();
+  return writeObject(sub, value as Record<string, unknown>, memo);
+}
+
+const BUILT_IN = new Set(['String', 'Int', 'Float', 'Boolean', 'ID']);
+const isBuiltIn = (name: string) => BUILT_IN.has(name);
+
+function writeObject(selections: Selection[], source: Record<string, unknown>, memo: ScalarMemo): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const s of selections) {
+    if ('typename' in s) out[s.key] = s.typename;
+    else {
+      const value = source[s.field];
+      // The default resolver would call a function: not a plain record.
+      if (typeof value === 'function') notPlain();
+      out[s.key] = complete(s.type, value, s.sub, memo);
+    }
+  }
+  return out;
+}
+
+/** One charger's JSON as the engine writes it inside the list; throws NotPlain when the engine must answer. */
+export function writeCharger(item: Selection[], charger: Charger, memo: ScalarMemo): string {
+  return JSON.stringify(writeObject(item, charger as unknown as Record<string, unknown>, memo));
+}
