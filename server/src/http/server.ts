@@ -24,6 +24,8 @@ export interface HttpOptions {
   upgradeRoutes?: UpgradeRoute[];
 }
 
+const answerHasErrors = (body: Buffer) => !body.subarray(0, 8).equals(Buffer.from('{"data":'));
+
 /** Sends an answer, gzipped when it is large and the client takes gzip. */
 async function sendBody(
   req: http.IncomingMessage,

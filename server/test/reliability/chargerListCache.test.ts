@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { DocumentNode } from 'graphql';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { appClient, appDocument, type AppClient, type RecordedRequest } from '../helpers/appClient.ts';
-import { TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
+import { TEST_OCPP_AUTH_KEY, TEST_SIGNING_KEY } from '../helpers/serviceToken.ts';
 import { startChildServer, type ChildServer } from './childServer.ts';
 import { loadConfig } from '../../src/config.ts';
 import { createGraphql } from '../../src/graphql/server.ts';
@@ -54,7 +54,7 @@ type Engine = (body: string, headers: Record<string, string>) => Promise<{ statu
 
 /** The engine on a connection of the test's own (for servers in other processes). */
 function engineOn(db: Db): Engine {
-  const config = loadConfig({ SERVICE_SIGNING_KEY: TEST_SIGNING_KEY, DATA_DIR: '/nonexistent' });
+  const config = loadConfig({ SERVICE_SIGNING_KEY: TEST_SIGNING_KEY, OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY, DATA_DIR: '/nonexistent' });
   const yoga = createGraphql({ db, config, services: {} as Services });
   return async (body, headers) => {
     const response = await yoga.fetch('http://engine/uat', { method: 'POST', headers: { ...headers }, body }, { clientKey: 'engine-reference' });
