@@ -1,14 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  Kind,
-  getOperationAST,
-  getVariableValues,
-  type DocumentNode,
-  type FragmentDefinitionNode,
-  type GraphQLError,
-  type GraphQLSchema,
-  type OperationDefinitionNode,
-} from 'graphql';
+import { getVariableValues } from 'graphql';
 import type { Db } from '../db/types.ts';
 import { lookupsFor, listChargerRows, shapeRows } from '../domain/chargers/chargers.ts';
 import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
@@ -16,6 +7,9 @@ import { chargerListSelections, NotPlain, writeCharger, type RootSelection, type
 import { UserError } from '../domain/errors.ts';
 import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
 import { gzipSegments, segment, type Segment } from './gzipSegments.ts';
+import { KnownQueries, plainRequest, type EngineTools } from './engineDocuments.ts';
+
+export type { EngineTools } from './engineDocuments.ts';
 
 /**
  * Answers to `chargers` questions (every phone opening the map asks the same
@@ -27,18 +21,10 @@ import { gzipSegments, segment, type Segment } from './gzipSegments.ts';
  * time: requests arriving meanwhile wait for it.
  */
 
-/** The parts of the engine the writer leans on: its schema, its parser and validator (with the server's limits). */
-export interface EngineTools {
-  schema: GraphQLSchema;
-  parse(source: string): DocumentNode;
-  validate(schema: GraphQLSchema, document: DocumentNode): readonly GraphQLError[];
-}
-
 /** Chargers per page: a page is written, and later re-compressed, in one step of a few milliseconds. */
 const PAGE = 256;
 const MAX_ENTRIES = 32;
 const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
-const MAX_DOCUMENTS = 64;
 const MAX_HEADER_SETS = 64;
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -77,12 +63,6 @@ export interface KeptAnswer {
   send(req: IncomingMessage, res: ServerResponse): Promise<void>;
 }
 
-interface DocumentFacts {
-  operation: OperationDefinitionNode;
-  fragments: Record<string, FragmentDefinitionNode>;
-}
-
-const plainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));
 
@@ -150,14 +130,16 @@ export class ChargerListCache {
   private entries = new Map<string, Entry>();
   private totalBytes = 0;
   private building = new Map<string, Promise<Entry | null>>();
-  private documents = new Map<string, DocumentFacts | null>();
+  private documents: KnownQueries;
   /** Status and headers of the engine's successful answers, per Accept and Origin (the only request headers they follow). */
   private headerSets = new Map<string, { status: number; headers: Record<string, string> }>();
   private prunedAt = 0;
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
   readonly stats = { kept: 0, patched: 0, read: 0 };
 
-  constructor(private readonly engine: EngineTools) {}
+  constructor(private readonly engine: EngineTools) {
+    this.documents = new KnownQueries(engine);
+  }
 
   private headerKey(req: IncomingMessage): string {
     return `${headerText(req.headers['accept'])}\u0000${headerText(req.headers['origin'])}`;
@@ -175,56 +157,24 @@ export class ChargerListCache {
     this.headerSets.set(key, { status, headers: kept });
   }
 
-  private factsOf(query: string, operationName: string | null): DocumentFacts | null {
-    const key = `${operationName ?? ''}\u0000${query}`;
-    if (this.documents.has(key)) return this.documents.get(key)!;
-    let facts: DocumentFacts | null = null;
-    try {
-      const document = this.engine.parse(query);
-      const operation = getOperationAST(document, operationName);
-      if (operation && operation.operation === 'query' && this.engine.validate(this.engine.schema, document).length === 0) {
-        const fragments: Record<string, FragmentDefinitionNode> = {};
-        for (const d of document.definitions) if (d.kind === Kind.FRAGMENT_DEFINITION) fragments[d.name.value] = d;
-        facts = { operation, fragments };
-      }
-    } catch {
-      // not a document the engine takes: it answers with its own error
-    }
-    if (this.documents.size >= MAX_DOCUMENTS) this.documents.clear();
-    this.documents.set(key, facts);
-    return facts;
-  }
-
   /**
    * The slot of a request, or null when it is not a `chargers` question this
    * cache can answer exactly as the engine would (the engine answers it then).
    */
   async slotFor(db: Db, body: Buffer, req: IncomingMessage): Promise<CacheSlot | null> {
-    if (body.length === 0 || body.length > MAX_BODY_BYTES) return null;
     if (!/^application\/json\s*(;|$)/i.test(headerText(req.headers['content-type']))) return null;
     const learned = this.headerSets.get(this.headerKey(req));
     if (!learned) return null;
-    let request: unknown;
-    try {
-      request = JSON.parse(body.toString('utf8'));
-    } catch {
-      return null;
-    }
-    if (!plainObject(request)) return null;
-    const { query, variables, operationName, extensions, ...rest } = request;
-    if (Object.keys(rest).length > 0 || typeof query !== 'string') return null;
-    if (operationName != null && typeof operationName !== 'string') return null;
-    // The client's own notes (Apollo names itself there); nothing on this server reads them.
-    if (extensions != null && !plainObject(extensions)) return null;
-    if (variables != null && !plainObject(variables)) return null;
-    const facts = this.factsOf(query, operationName ?? null);
+    const request = plainRequest(body, MAX_BODY_BYTES);
+    if (!request) return null;
+    const facts = this.documents.factsOf(request.query, request.operationName);
     if (!facts) return null;
-    const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], variables ?? {});
+    const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], request.variables);
     if (coerced.errors) return null;
     const roots = chargerListSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
     if (!roots) return null;
     const version = await chargerListVersion(db);
-    return { key: JSON.stringify([query, operationName ?? null, coerced.coerced]), version, roots, ...learned };
+    return { key: JSON.stringify([request.query, request.operationName, coerced.coerced]), version, roots, ...learned };
   }
 
   /** The kept answer for the slot, brought up to its version; null when the engine has to answer. */

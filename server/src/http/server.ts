@@ -5,6 +5,7 @@ import { fileFault, isStorageFault, probeWrite, storageReason } from '../db/stor
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache } from './chargerListCache.ts';
+import { HistoryCache, type HistorySlot } from './historyCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
 import { createMetrics, noteOf, operationNameOf } from './metrics.ts';
@@ -15,6 +16,7 @@ export interface HttpApp {
   server: http.Server;
   yoga: Yoga;
   chargerLists: ChargerListCache;
+  histories: HistoryCache;
   /** Stops accepting, closes WebSockets and open connections. */
   close(): Promise<void>;
 }
@@ -58,6 +60,7 @@ async function handleGraphql(
   res: http.ServerResponse,
   url: URL,
   chargerLists: ChargerListCache,
+  histories: HistoryCache,
 ) {
   if (req.method !== 'POST' && req.method !== 'OPTIONS') {
     sendGraphqlError(res, 405, 'Send GraphQL operations as POST requests with a JSON body.', 'METHOD_NOT_ALLOWED', { allow: 'POST, OPTIONS' });
@@ -97,11 +100,18 @@ async function handleGraphql(
     sendGraphqlError(res, 400, `The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, 'BAD_REQUEST');
     return;
   }
+  let historySlot: HistorySlot | null = null;
   if (body) {
     const slot = await chargerLists.slotFor(deps.db, body, req);
     const kept = slot && (await chargerLists.answer(deps.db, slot));
     if (kept) {
       await kept.send(req, res);
+      return;
+    }
+    historySlot = await histories.slotFor(deps.db, body, req);
+    const history = historySlot && (await histories.get(deps.db, historySlot));
+    if (history) {
+      await sendBody(req, res, history.status, history.headers, history.body, history.gzipped);
       return;
     }
   }
@@ -122,6 +132,7 @@ async function handleGraphql(
     outHeaders[name] = value;
   });
   chargerLists.learn(req, response.status, outHeaders, out);
+  if (historySlot) await histories.put(deps.db, historySlot, response.status, outHeaders, out);
   await sendBody(req, res, response.status, outHeaders, out);
 }
 
@@ -148,7 +159,9 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const { schema, parse, validate } = yoga.getEnveloped({});
-  const chargerLists = new ChargerListCache({ schema, parse: (source) => parse(source), validate });
+  const engineTools = { schema, parse: (source: string) => parse(source), validate };
+  const chargerLists = new ChargerListCache(engineTools);
+  const histories = new HistoryCache(engineTools);
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
@@ -176,7 +189,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     metrics.begin(req, res, url.pathname);
     try {
       if (url.pathname === '/metrics') return await metrics.serve(req, res);
-      if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url, chargerLists);
+      if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url, chargerLists, histories);
       if (url.pathname === '/health') return await handleHealth(deps, res);
       for (const route of routes) {
         if (await route(req, res, url, deps)) return;
@@ -218,6 +231,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     server,
     yoga,
     chargerLists,
+    histories,
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();

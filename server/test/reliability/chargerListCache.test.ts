@@ -163,6 +163,7 @@ describe('the charger list for the app’s own request', () => {
       ['a field with a resolver of its own', { ...base, query: base.query.replace('qxId\n', 'qxId\n  recentProblemReported\n') }],
       ['another root field', { ...base, operationName: null, query: 'query { chargers(where: { qxId: "ORV-0001" }) { id } isLoggedIn }' }],
       ['an unknown body key', { ...base, other: 1 }],
+      ['a list wider than the limit', { ...base, variables: { where: { OR: Array.from({ length: 201 }, () => ({ type: 'RAPID' })) } } }],
       ['a document that does not validate', { ...base, query: base.query.replace('qxId\n', 'qxId\n  noSuchField\n') }],
     ];
     for (const [label, body] of cases) {
@@ -170,7 +171,7 @@ describe('the charger list for the app’s own request', () => {
       const kept = stats.kept;
       const text = await assertEngineAnswer(server.url, engine, request, label);
       assert.equal(stats.kept, kept, `${label} was answered from a kept list`);
-      if (label.startsWith('a value') || label.startsWith('a document')) assert.match(text, /"errors"/);
+      if (/^a (value|document|list)/.test(label)) assert.match(text, /"errors"/);
     }
   });
 });

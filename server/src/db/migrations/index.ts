@@ -6,9 +6,11 @@ import * as chargerListVersion from './021_charger_list_version.ts';
 import * as vehicles from './030_vehicles.ts';
 import * as content from './040_content.ts';
 import * as charging from './050_charging.ts';
+
 import * as chargerListChanges from './023_charger_list_changes.ts';
 import * as chargerIndexes from './022_charger_indexes.ts';
 import * as payments from './060_payments.ts';
+import * as historyVersions from './065_history_versions.ts';
 import * as chargePoints from './070_chargepoints.ts';
 import * as ocppStopAccepted from './071_ocpp_stop_accepted.ts';
 import * as extras from './080_extras.ts';
@@ -32,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '040_content': content,
   '050_charging': charging,
   '060_payments': payments,
+  '065_history_versions': historyVersions,
   '070_chargepoints': chargePoints,
   '071_ocpp_stop_accepted': ocppStopAccepted,
   '080_extras': extras,

@@ -32,6 +32,13 @@ export interface ChargeCyclesTable {
   updatedAt: string;
 }
 
+/** Written by triggers only: moves with every write to a user's cycles, transactions and cards. */
+export interface HistoryVersionsTable {
+  userId: string;
+  version: number;
+}
+
 export interface ChargingTables {
   charge_cycles: ChargeCyclesTable;
+  history_versions: HistoryVersionsTable;
 }

@@ -1,0 +1,23 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/types.ts';
+
+export interface HistoryVersions {
+  /** Moves with every write to the user's cycles, transactions and cards (database triggers). */
+  user: number;
+  /** The charger-list version (chargers, bays, connector types, operators). */
+  chargers: number;
+}
+
+/** Both versions in one round trip. Read them before the history: what is read after is at least that fresh. */
+export async function historyVersions(db: Db, userId: string): Promise<HistoryVersions> {
+  const { rows } = await sql<{ user: number | null; chargers: number | null }>`
+    select (select version from history_versions where ${sql.ref('userId')} = ${userId}) as ${sql.ref('user')},
+           (select version from charger_list_version where id = 1) as chargers`.execute(db);
+  return { user: Number(rows[0]?.user ?? 0), chargers: Number(rows[0]?.chargers ?? 0) };
+}
+
+/** The chargers a user's history shows. */
+export async function historyChargerIds(db: Db, userId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('charge_cycles').select('chargerId').distinct().where('userId', '=', userId).execute();
+  return new Set(rows.map((r) => r.chargerId));
+}

@@ -1,0 +1,165 @@
+import type { IncomingMessage } from 'node:http';
+import { defaultFieldResolver, getNamedType, getVariableValues, isLeafType, isObjectType, type FieldNode, type GraphQLObjectType } from 'graphql';
+import { collectFields, collectSubfields } from 'graphql/execution/collectFields.js';
+import type { Db } from '../db/types.ts';
+import { resolveSession } from '../domain/accounts/sessions.ts';
+import { chargerChangesSince } from '../domain/chargers/listVersion.ts';
+import { historyChargerIds, historyVersions, type HistoryVersions } from '../domain/charging/historyVersion.ts';
+import { gzipBody } from './compression.ts';
+import { KnownQueries, plainRequest, type EngineTools, type QueryFacts } from './engineDocuments.ts';
+
+/**
+ * The engine's answers to a signed-in user's charge history, kept while nothing
+ * it shows has changed: the app polls it every few seconds, and most polls find
+ * it as it was. A kept answer stands while the user's history version (moved by
+ * triggers on their cycles, transactions and cards) stands still and no charger
+ * it shows is in the charger change log since. Every poll still checks the
+ * session, so a kept answer never outlives a sign-out.
+ */
+
+const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
+
+/** The resolvers a history answer may pass through: each reads only what the versions above cover. */
+const COVERED_RESOLVERS = new Set(['Query.profileChargeCycles', 'ChargeCycle.charger', 'ChargeCycle.transactions', 'PaymentTransaction.card', 'PaymentCard.default']);
+
+interface Entry {
+  key: string;
+  versions: HistoryVersions;
+  chargerIds: Set<string>;
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+  gzipped: Promise<Buffer> | null;
+}
+
+export interface HistorySlot {
+  key: string;
+  userId: string;
+  versions: HistoryVersions;
+}
+
+export interface KeptHistory {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+  /** The gzipped form, made once. */
+  gzipped(): Promise<Buffer>;
+}
+
+const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));
+
+export class HistoryCache {
+  private entries = new Map<string, Entry>();
+  private totalBytes = 0;
+  private documents: KnownQueries;
+  /** Whether a document's answer is covered by the versions, per document. */
+  private covered = new WeakMap<QueryFacts, boolean>();
+  readonly stats = { kept: 0, stored: 0 };
+
+  constructor(private readonly engine: EngineTools) {
+    this.documents = new KnownQueries(engine);
+  }
+
+  private isCovered(facts: QueryFacts, variables: Record<string, unknown>): boolean {
+    const { schema } = this.engine;
+    const query = schema.getQueryType();
+    if (!query) return false;
+    const visit = (type: GraphQLObjectType, fields: Map<string, readonly FieldNode[]>, depth: number): boolean => {
+      if (depth > 8) return false;
+      for (const nodes of fields.values()) {
+        const name = nodes[0]!.name.value;
+        if (name === '__typename') continue;
+        const def = type.getFields()[name];
+        if (!def) return false;
+        const own = def.resolve && def.resolve !== defaultFieldResolver;
+        if (own && !COVERED_RESOLVERS.has(`${type.name}.${name}`)) return false;
+        if (!own && def.args.length > 0) return false;
+        const named = getNamedType(def.type);
+        if (isObjectType(named)) {
+          if (!visit(named, collectSubfields(schema, facts.fragments, variables, named, nodes), depth + 1)) return false;
+        } else if (!isLeafType(named)) return false;
+      }
+      return true;
+    };
+    const roots = collectFields(schema, facts.fragments, variables, query, facts.operation.selectionSet);
+    return [...roots.values()].every((nodes) => ['profileChargeCycles', '__typename'].includes(nodes[0]!.name.value)) && [...roots.values()].some((n) => n[0]!.name.value === 'profileChargeCycles') && visit(query, roots, 0);
+  }
+
+  /** The slot of a signed-in user's history request, or null (the engine answers, uncached). */
+  async slotFor(db: Db, body: Buffer, req: IncomingMessage): Promise<HistorySlot | null> {
+    const request = plainRequest(body, MAX_BODY_BYTES);
+    if (!request) return null;
+    const facts = this.documents.factsOf(request.query, request.operationName);
+    if (!facts) return null;
+    const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], request.variables);
+    if (coerced.errors) return null;
+    // @skip/@include may follow the variables, so the check is per variables unless none are declared.
+    const fixed = (facts.operation.variableDefinitions ?? []).length === 0;
+    let covered = fixed ? this.covered.get(facts) : undefined;
+    if (covered === undefined) {
+      covered = this.isCovered(facts, coerced.coerced);
+      if (fixed) this.covered.set(facts, covered);
+    }
+    if (!covered) return null;
+    // The session is checked on every poll, as the engine checks it.
+    const user = await resolveSession(db, headerText(req.headers['authorization']).trim() || null);
+    if (!user) return null;
+    const versions = await historyVersions(db, user.id);
+    const key = JSON.stringify([user.id, request.query, request.operationName, coerced.coerced, headerText(req.headers['accept']), headerText(req.headers['origin'])]);
+    return { key, userId: user.id, versions };
+  }
+
+  /** The kept answer when nothing it shows has changed since. */
+  async get(db: Db, slot: HistorySlot): Promise<KeptHistory | null> {
+    const entry = this.entries.get(slot.key);
+    if (!entry) return null;
+    if (entry.versions.user !== slot.versions.user || entry.versions.chargers > slot.versions.chargers) return this.drop(slot.key);
+    if (entry.versions.chargers !== slot.versions.chargers) {
+      const changed = await chargerChangesSince(db, entry.versions.chargers);
+      if (!changed.ids || [...changed.ids].some((id) => entry.chargerIds.has(id))) return this.drop(slot.key);
+      // Still true at the later version: later checks start from there.
+      entry.versions = { ...entry.versions, chargers: slot.versions.chargers };
+    }
+    this.entries.delete(slot.key);
+    this.entries.set(slot.key, entry);
+    this.stats.kept++;
+    return {
+      status: entry.status,
+      headers: entry.headers,
+      body: entry.body,
+      gzipped: () => {
+        entry.gzipped ??= gzipBody(entry.body);
+        entry.gzipped.catch(() => (entry.gzipped = null));
+        return entry.gzipped;
+      },
+    };
+  }
+
+  /** Keeps the engine's successful answer under the versions read before it ran. */
+  async put(db: Db, slot: HistorySlot, status: number, headers: Record<string, string>, body: Buffer): Promise<void> {
+    if (status !== 200 || !body.subarray(0, 8).equals(Buffer.from('{"data":')) || body.includes('"errors":')) return;
+    if (body.length > MAX_TOTAL_BYTES / 16) return;
+    const kept = { ...headers };
+    delete kept['content-length'];
+    delete kept['content-encoding'];
+    const chargerIds = await historyChargerIds(db, slot.userId);
+    this.drop(slot.key);
+    this.entries.set(slot.key, { key: slot.key, versions: slot.versions, chargerIds, status, headers: kept, body, gzipped: null });
+    this.totalBytes += body.length;
+    this.stats.stored++;
+    for (const [key] of this.entries) {
+      if (this.totalBytes <= MAX_TOTAL_BYTES) break;
+      this.drop(key);
+    }
+  }
+
+  private drop(key: string): null {
+    const entry = this.entries.get(key);
+    if (entry) {
+      this.entries.delete(key);
+      this.totalBytes -= entry.body.length;
+    }
+    return null;
+  }
+}
