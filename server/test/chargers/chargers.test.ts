@@ -3,10 +3,8 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { CHARGER, CHARGERS, NEARBY_CHARGERS, VEHICLE_CONNECTOR_TYPES } from '../contract/documents/chargers.ts';
 import { CONNECTOR_TYPE_NAMES, FIXED_CHARGERS, chargerId, connectorTypeId } from '../../src/db/seed/chargers.ts';
-import { boundingBox, distanceMetres } from '../../src/domain/chargers/geo.ts';
-import { nearbyCandidates } from '../../src/domain/chargers/chargers.ts';
-import { dialectOf } from '../../src/db/connection.ts';
-import { sql } from 'kysely';
+import { distanceMetres } from '../../src/domain/chargers/geo.ts';
+import { addCharger } from '../helpers/charging.ts';
 import { SEED_TIME } from '../../src/db/seed/ids.ts';
 import type { NewRow } from '../../src/db/types.ts';
 
@@ -106,31 +104,28 @@ describe('nearbyChargers', () => {
     );
   });
 
-  it('narrows the rows through the grid-cell index, not a scan', async () => {
-    const compiled = nearbyCandidates(server.db, boundingBox(ORV_0001, 1000)).compile();
-    if (dialectOf(server.db) === 'sqlite') {
-      // The plan is asked for the same text with the (numeric and fixed) values written in.
-      const literal = compiled.parameters.reduce<string>(
-        (text, value) => text.replace('?', typeof value === 'number' ? String(value) : `'${String(value)}'`),
-        compiled.sql,
-      );
-      const rows = (await sql<{ detail: string }>`explain query plan ${sql.raw(literal)}`.execute(server.db)).rows;
-      assert.match(rows.map((r) => r.detail).join(' '), /USING (COVERING )?INDEX chargers_grid_cell/);
-    } else {
-      const rows = await server.db.connection().execute(async (conn) => {
-        await sql`set enable_seqscan = off`.execute(conn);
-        try {
-          return (await sql<Record<string, string>>`explain ${sql.raw(
-            compiled.sql.replace(/\$(\d+)/g, (_m, n: string) => {
-              const value = compiled.parameters[Number(n) - 1];
-              return typeof value === 'number' ? String(value) : `'${String(value)}'`;
-            }),
-          )}`.execute(conn)).rows;
-        } finally {
-          await sql`reset enable_seqscan`.execute(conn);
-        }
-      });
-      assert.match(rows.map((r) => Object.values(r).join(' ')).join(' '), /chargers_grid_cell/);
+  it('follows every change to where chargers stand and whether they are listed, as a scan of the table finds them', async () => {
+    const scan = async (centre: { latitude: number; longitude: number }, radius: number) =>
+      (await server.db.selectFrom('chargers').select(['id', 'qxId', 'latitude', 'longitude']).where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').execute())
+        .map((row) => ({ row, d: distanceMetres(centre, row) }))
+        .filter((c) => c.d <= radius)
+        .sort((a, b) => a.d - b.d || a.row.qxId.localeCompare(b.row.qxId))
+        .map((c) => c.row.qxId);
+    const moved = await addCharger(server.db, { qxId: 'TST-MOVING' });
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['a new charger', () => server.db.updateTable('chargers').set({ latitude: ORV_0001.latitude + 0.001, longitude: ORV_0001.longitude }).where('id', '=', moved.id).execute()],
+      ['a charger moved away', () => server.db.updateTable('chargers').set({ latitude: ORV_0001.latitude + 0.5 }).where('id', '=', moved.id).execute()],
+      ['a charger moved back', () => server.db.updateTable('chargers').set({ latitude: ORV_0001.latitude - 0.002 }).where('id', '=', moved.id).execute()],
+      ['a charger out of service', () => server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('qxId', '=', 'ORV-0002').execute()],
+      ['a charger made private', () => server.db.updateTable('chargers').set({ category: 'PRIVATE' }).where('qxId', '=', 'ORV-0006').execute()],
+      ['both listed again', () => server.db.updateTable('chargers').set({ status: 'ACTIVE', category: 'COMMERCIAL' }).where('qxId', 'in', ['ORV-0002', 'ORV-0006']).execute()],
+      ['a charger deleted', () => server.db.deleteFrom('chargers').where('id', '=', moved.id).execute()],
+    ];
+    for (const [label, change] of changes) {
+      await change();
+      for (const radius of [1000, 16_093]) {
+        assert.deepEqual((await nearby({ ...ORV_0001, radius })).map((c) => c.qxId), await scan(ORV_0001, radius), `${label}, ${radius} m`);
+      }
     }
   });
 

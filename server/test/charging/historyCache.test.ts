@@ -90,9 +90,10 @@ describe('the charge history poll', () => {
     await pollMatchesEngine(one, 'first poll');
     assert.equal(await pollMatchesEngine(one, 'unchanged'), true, 'an unchanged history was not kept');
 
+    // Ended cycles only: no timer of the server moves them on by itself during the test.
     const steps: Array<[string, () => Promise<unknown>, boolean]> = [
-      ['a new cycle', () => addCycle(one.userId, charger.id, 'hist-b', 60, 'IN_PROGRESS'), false],
-      ['a status change', () => server.db.updateTable('charge_cycles').set({ status: 'AWAIT_PAYMENT', updatedAt: at(95) }).where('id', '=', 'hist-b').execute(), false],
+      ['a new cycle', () => addCycle(one.userId, charger.id, 'hist-b', 60, 'START_FAILED'), false],
+      ['a status change', () => server.db.updateTable('charge_cycles').set({ status: 'CANCELLED', updatedAt: at(95) }).where('id', '=', 'hist-b').execute(), false],
       ['a transaction captured', () => server.db.updateTable('payment_transactions').set({ amountReceived: 650 }).where('id', '=', 'hist-tx').execute(), false],
       ['its card renamed', () => server.db.updateTable('payment_cards').set({ name: 'Work card' }).where('id', '=', 'hist-card').execute(), false],
       ['its charger moved', () => server.db.updateTable('chargers').set({ locationName: 'New place' }).where('id', '=', charger.id).execute(), false],

@@ -2,8 +2,8 @@ import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { Database, Db, Row } from '../../db/types.ts';
 import { UserError } from '../errors.ts';
 import { MAX_LIST_ENTRIES } from '../inputLimits.ts';
-import { boundingBox, distanceMetres, type BoundingBox } from './geo.ts';
-import { cellsOf, gridCellExpression } from './grid.ts';
+import { boundingBox } from './geo.ts';
+import { nearbyIndexOf } from './nearbyIndex.ts';
 
 export const CONNECTOR_SLOTS = [1, 2, 3, 4] as const;
 export type ConnectorSlot = (typeof CONNECTOR_SLOTS)[number];
@@ -161,12 +161,17 @@ export interface NearbyInput {
   category?: string | null;
 }
 
+export interface NearbyChargerIds {
+  /** Nearest first, then by ID. */
+  ids: string[];
+}
+
 /**
- * Active public chargers within `radius` metres, nearest first. The grid-cell
- * index narrows the rows to the cells of a bounding box; the exact great-circle
- * distance then drops the box's corners.
+ * Active public chargers within `radius` metres, nearest first: ids only, from
+ * the in-memory position index (exact great-circle distance). Refuses input the
+ * API refuses, with the same sentences.
  */
-export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charger[]> {
+export async function nearbyChargerIds(db: Db, input: NearbyInput): Promise<string[]> {
   const { latitude, longitude } = input;
   if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
     throw new UserError('The latitude must be between -90 and 90.');
@@ -178,14 +183,18 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
   const radius = Math.min(input.radius ?? DEFAULT_RADIUS_M, MAX_RADIUS_M);
   // Private chargers are never listed, so asking for them finds nothing.
   if (input.category && input.category !== 'COMMERCIAL') return [];
-  const query = nearbyCandidates(db, boundingBox({ latitude, longitude }, radius));
-  // Only the box's corners are dropped here, so whole rows are read for the chargers kept alone.
-  const inside = (await query.execute())
-    .map((row) => ({ row, distance: distanceMetres({ latitude, longitude }, row) }))
-    .filter((c) => c.distance <= radius)
-    .sort((a, b) => a.distance - b.distance || a.row.qxId.localeCompare(b.row.qxId));
+  const index = await nearbyIndexOf(db);
+  return index.search({ latitude, longitude }, boundingBox({ latitude, longitude }, radius), radius).map((c) => c.id);
+}
+
+/** Active public chargers within `radius` metres, nearest first, shaped as the API shows them. */
+export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charger[]> {
+  return chargersInOrder(db, await nearbyChargerIds(db, input));
+}
+
+/** Chargers by id in the order given (missing ids are left out). */
+export async function chargersInOrder(db: Db, ids: string[]): Promise<Charger[]> {
   const byId = new Map<string, ChargerRow>();
-  const ids = inside.map((c) => c.row.id);
   for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
     const part = await db.selectFrom('chargers').selectAll().where('id', 'in', ids.slice(i, i + IDS_PER_QUERY)).execute();
     for (const row of part) byId.set(row.id, row);
@@ -194,24 +203,6 @@ export async function nearbyChargers(db: Db, input: NearbyInput): Promise<Charge
     db,
     ids.flatMap((id) => byId.get(id) ?? []),
   );
-}
-
-/** Active public chargers inside the box, found through the grid-cell index. */
-export function nearbyCandidates(db: Db, box: BoundingBox) {
-  let query = db
-    .selectFrom('chargers')
-    .select(['id', 'qxId', 'latitude', 'longitude'])
-    .where(gridCellExpression(db), 'in', cellsOf(box))
-    .where('latitude', '>=', box.minLatitude)
-    .where('latitude', '<=', box.maxLatitude)
-    .where('status', '=', 'ACTIVE')
-    .where('category', '=', 'COMMERCIAL');
-  if (box.longitudeRanges.length) {
-    query = query.where((eb) =>
-      eb.or(box.longitudeRanges.map(([west, east]) => eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]))),
-    );
-  }
-  return query;
 }
 
 export interface ConnectorTypeWhere {
