@@ -17,7 +17,7 @@ import {
 // selections such as the client's added `__typename`), so that the answer written
 // here has the engine's keys in the engine's order.
 import { collectFields, collectSubfields } from 'graphql/execution/collectFields.js';
-import type { Charger, ChargerWhere } from '../domain/chargers/chargers.ts';
+import type { Charger, ChargerWhere, NearbyInput } from '../domain/chargers/chargers.ts';
 import { checkArguments } from '../domain/inputLimits.ts';
 
 // A `chargers` question answered straight from the charger records: graphql-js
@@ -31,8 +31,13 @@ export type Selection =
   | { key: string; typename: string }
   | { key: string; field: string; type: GraphQLOutputType; sub: Selection[] | null };
 
-/** A root field of the operation: `__typename`, or a `chargers` list with its filter. */
-export type RootSelection = { key: string; typename: string } | { key: string; where: ChargerWhere | null; item: Selection[] };
+/** A root field of the operation: `__typename`, a `chargers` list with its filter, or a `nearbyChargers` search. */
+export type RootSelection =
+  | { key: string; typename: string }
+  | { key: string; where: ChargerWhere | null; item: Selection[] }
+  | { key: string; nearby: NearbyInput; item: Selection[] };
+
+const LIST_FIELDS = new Set(['chargers', 'nearbyChargers']);
 
 export class NotPlain extends Error {}
 const notPlain = (): never => {
@@ -70,10 +75,10 @@ function objectSelections(
 }
 
 /**
- * The root selections of a validated query whose every root field is `chargers`
- * (or `__typename`), for these coerced variables; null when the engine must answer.
+ * The root selections of a validated query whose every root field is `chargers`,
+ * `nearbyChargers` (or `__typename`), for these coerced variables; null when the engine must answer.
  */
-export function chargerListSelections(
+export function chargerSelections(
   schema: GraphQLSchema,
   operation: OperationDefinitionNode,
   fragments: Record<string, FragmentDefinitionNode>,
@@ -81,10 +86,6 @@ export function chargerListSelections(
 ): RootSelection[] | null {
   const query = schema.getQueryType();
   if (!query || operation.operation !== 'query') return null;
-  const chargers = query.getFields()['chargers'];
-  if (!chargers) return null;
-  const chargerType = getNamedType(chargers.type);
-  if (!isObjectType(chargerType)) return null;
   const roots: RootSelection[] = [];
   for (const [key, nodes] of collectFields(schema, fragments, variables, query, operation.selectionSet)) {
     const name = nodes[0]!.name.value;
@@ -92,10 +93,13 @@ export function chargerListSelections(
       roots.push({ key, typename: query.name });
       continue;
     }
-    if (name !== 'chargers') return null;
+    const field = query.getFields()[name];
+    if (!LIST_FIELDS.has(name) || !field) return null;
+    const chargerType = getNamedType(field.type);
+    if (!isObjectType(chargerType)) return null;
     let args: Record<string, unknown>;
     try {
-      args = getArgumentValues(chargers, nodes[0]!, variables);
+      args = getArgumentValues(field, nodes[0]!, variables);
       // The limits the engine checks before every resolver with arguments: a refusal is its to write.
       checkArguments(args);
     } catch {
@@ -103,9 +107,15 @@ export function chargerListSelections(
     }
     const item = objectSelections(schema, fragments, variables, chargerType, nodes, 0);
     if (!item) return null;
-    roots.push({ key, where: (args['where'] as ChargerWhere | null | undefined) ?? null, item });
+    if (name === 'chargers') roots.push({ key, where: (args['where'] as ChargerWhere | null | undefined) ?? null, item });
+    else roots.push({ key, nearby: args['data'] as NearbyInput, item });
   }
   return roots.length > 0 ? roots : null;
+}
+
+/** Two selections with the same signature write the same JSON for a charger. */
+export function selectionSignature(selections: Selection[]): string {
+  return JSON.stringify(selections.map((s) => ('typename' in s ? [s.key, s.typename] : [s.key, s.field, String(s.type), s.sub ? selectionSignature(s.sub) : null])));
 }
 
 /** Serializer results of custom scalars (dates) per input, for one write: the same dates repeat across chargers. */

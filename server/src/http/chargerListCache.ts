@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getVariableValues } from 'graphql';
 import type { Db } from '../db/types.ts';
-import { lookupsFor, listChargerRows, shapeRows } from '../domain/chargers/chargers.ts';
+import { chargersInOrder, lookupsFor, listChargerRows, nearbyChargerIds, shapeRows } from '../domain/chargers/chargers.ts';
 import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
-import { chargerListSelections, NotPlain, writeCharger, type RootSelection, type ScalarMemo } from './chargerListAnswer.ts';
+import { chargerSelections, NotPlain, selectionSignature, writeCharger, type RootSelection, type ScalarMemo, type Selection } from './chargerListAnswer.ts';
 import { UserError } from '../domain/errors.ts';
 import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
 import { gzipSegments, segment, type Segment } from './gzipSegments.ts';
@@ -126,6 +126,37 @@ function segmentsOf(roots: Root[]): Segment[] {
   return out;
 }
 
+/** Chargers' JSON per selection, kept until the change log names the charger. */
+class ChargerFragments {
+  private bySelection = new Map<string, { version: number; byId: Map<string, string> }>();
+
+  async of(db: Db, item: Selection[], ids: string[]): Promise<string[]> {
+    const signature = selectionSignature(item);
+    let store = this.bySelection.get(signature);
+    if (!store) {
+      if (this.bySelection.size >= 8) this.bySelection.clear();
+      this.bySelection.set(signature, (store = { version: -1, byId: new Map() }));
+    }
+    const version = await chargerListVersion(db);
+    if (store.version < version) {
+      const changes = store.version < 0 ? { ids: null } : await chargerChangesSince(db, store.version);
+      if (!changes.ids || store.byId.size > 100_000) store.byId.clear();
+      else for (const id of changes.ids) store.byId.delete(id);
+      store.version = Math.max(store.version, version);
+    }
+    const missing = ids.filter((id) => !store.byId.has(id));
+    const written = new Map<string, string>();
+    if (missing.length > 0) {
+      const seenAt = store.version;
+      const memo: ScalarMemo = new Map();
+      for (const charger of await chargersInOrder(db, missing)) written.set(charger.id, writeCharger(item, charger, memo));
+      // Kept only when no change was taken in meanwhile: rows read before it would be older than the store.
+      if (store.version === seenAt) for (const [id, text] of written) store.byId.set(id, text);
+    }
+    return ids.flatMap((id) => store.byId.get(id) ?? written.get(id) ?? []);
+  }
+}
+
 export class ChargerListCache {
   private entries = new Map<string, Entry>();
   private totalBytes = 0;
@@ -135,7 +166,8 @@ export class ChargerListCache {
   private headerSets = new Map<string, { status: number; headers: Record<string, string> }>();
   private prunedAt = 0;
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
-  readonly stats = { kept: 0, patched: 0, read: 0 };
+  readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0 };
+  private fragments = new ChargerFragments();
 
   constructor(private readonly engine: EngineTools) {
     this.documents = new KnownQueries(engine);
@@ -171,7 +203,7 @@ export class ChargerListCache {
     if (!facts) return null;
     const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], request.variables);
     if (coerced.errors) return null;
-    const roots = chargerListSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
+    const roots = chargerSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
     if (!roots) return null;
     const version = await chargerListVersion(db);
     return { key: JSON.stringify([request.query, request.operationName, coerced.coerced]), version, roots, ...learned };
@@ -179,6 +211,7 @@ export class ChargerListCache {
 
   /** The kept answer for the slot, brought up to its version; null when the engine has to answer. */
   async answer(db: Db, slot: CacheSlot): Promise<KeptAnswer | null> {
+    if (slot.roots.some((r) => 'nearby' in r)) return this.nearby(db, slot);
     // Waits for a build under way, then builds on top of it if the slot asks for a later version.
     for (let tries = 0; tries < 3; tries++) {
       const entry = this.entries.get(slot.key);
@@ -200,6 +233,10 @@ export class ChargerListCache {
     // Most recently used last, so the oldest goes first when full.
     this.entries.delete(entry.key);
     this.entries.set(entry.key, entry);
+    return this.sender(slot, entry);
+  }
+
+  private sender(slot: CacheSlot, entry: Pick<Entry, 'segments' | 'gzipped'>): KeptAnswer {
     return {
       send: async (req, res) => {
         const headers: Record<string, string> = { ...slot.headers };
@@ -227,6 +264,31 @@ export class ChargerListCache {
         res.uncork();
       },
     };
+  }
+
+  /**
+   * A radius search answered from the position index and each charger's JSON,
+   * written once per selection and kept until the change log names the charger.
+   */
+  private async nearby(db: Db, slot: CacheSlot): Promise<KeptAnswer | null> {
+    const segments: Segment[] = [fixed('{"data":{')];
+    try {
+      for (const [i, root] of slot.roots.entries()) {
+        if (i > 0) segments.push(fixed(','));
+        if ('typename' in root) segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)));
+        else if ('nearby' in root) {
+          const ids = await nearbyChargerIds(db, root.nearby);
+          const fragments = await this.fragments.of(db, root.item, ids);
+          segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:[${fragments.join(',')}]`)));
+        } else return null;
+      }
+    } catch (error) {
+      if (error instanceof NotPlain || error instanceof UserError) return null;
+      throw error;
+    }
+    segments.push(fixed('}}'));
+    this.stats.nearby++;
+    return this.sender(slot, { segments, gzipped: null });
   }
 
   private async build(db: Db, slot: CacheSlot): Promise<Entry | null> {
@@ -260,7 +322,8 @@ export class ChargerListCache {
 
   /** A root read in full, a page at a time. */
   private async read(db: Db, root: RootSelection): Promise<Root> {
-    if (!('where' in root)) return { kind: 'typename', seg: segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)) };
+    if ('typename' in root) return { kind: 'typename', seg: segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)) };
+    if (!('where' in root)) throw new NotPlain();
     const memo: ScalarMemo = new Map();
     const pages: Page[] = [];
     const pageOf = new Map<string, number>();

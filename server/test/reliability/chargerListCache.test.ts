@@ -176,6 +176,51 @@ describe('the charger list for the app’s own request', () => {
   });
 });
 
+describe('the nearby search for the app’s own request', () => {
+  let server: TestServer;
+  let app: AppClient;
+  before(async () => {
+    server = await startTestServer();
+    app = await appClient(server.url, TEST_SIGNING_KEY);
+  });
+  after(() => server?.close());
+
+  it('answers as the engine does, with each charger written once and again after it changes', async () => {
+    const nearbyQuery = await appDocument('chargers/charger.ts', 'NEARBY_CHARGERS_QUERY');
+    const engine: Engine = (body, headers) => server.engine(body, headers);
+    const ask = async (variables: Record<string, unknown>) => {
+      const from = app.sent.length;
+      await app.client.query({ query: nearbyQuery, variables, fetchPolicy: 'no-cache' });
+      return app.sent[from]!;
+    };
+    // A town centre (Nottingham's fixed chargers), the home tab's half mile, open country, nothing at all.
+    const searches = [
+      { latitude: 52.953, longitude: -1.15, radius: 16093 },
+      { latitude: 52.953, longitude: -1.15, radius: 805 },
+      { latitude: 53.2, longitude: -1.6, radius: 16093 },
+      { latitude: 0, longitude: 0, radius: 1000 },
+    ];
+    const requests = [];
+    for (const variables of searches) requests.push(await ask(variables));
+    const stats = server.http.chargerLists.stats;
+    const near = await server.db.selectFrom('chargers').select('id').where('qxId', '=', 'ORV-0001').executeTakeFirstOrThrow();
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['nothing', async () => undefined],
+      ['a connector status', () => server.db.updateTable('chargers').set({ connector1Status: 'FAULTED' }).where('id', '=', near.id).execute()],
+      ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed nearby' }).execute()],
+      ['a charger moved', () => server.db.updateTable('chargers').set({ latitude: 52.96, longitude: -1.16 }).where('id', '=', near.id).execute()],
+    ];
+    for (const [label, change] of changes) {
+      await change();
+      const before = stats.nearby;
+      for (const request of requests) await assertEngineAnswer(server.url, engine, request, `nearby after ${label}`);
+      assert.equal(stats.nearby - before, requests.length * 2, `${label}: not answered by the nearby writer`);
+    }
+    const bad = { ...requests[0]!, body: JSON.stringify({ ...JSON.parse(requests[0]!.body), variables: { latitude: 95, longitude: 0 } }) };
+    assert.match(await assertEngineAnswer(server.url, engine, bad, 'a latitude out of range'), /latitude must be between/);
+  });
+});
+
 describe('the charger list on two servers of one database', () => {
   let a: ChildServer;
   let b: ChildServer;
