@@ -218,7 +218,11 @@ describe('the reconciliation sweep', () => {
     const charged = await checkIn(token, (await addCharger(server.db)).id);
     const chargedTx = await paid(token, charged, cardRecord.id);
     await db().updateTable('charge_cycles').set({ status: 'PAYMENT_FAILED', amount: 42 }).where('id', '=', charged.id).execute();
-    // 3. An intent made at the provider with no payment recorded (the process died in between).
+    // 3. A start that failed while the provider could not be reached: the hold stayed.
+    const refused = await checkIn(token, (await addCharger(server.db)).id);
+    const refusedTx = await paid(token, refused, cardRecord.id);
+    await db().updateTable('charge_cycles').set({ status: 'REFUND_FAILED' }).where('id', '=', refused.id).execute();
+    // 4. An intent made at the provider with no payment recorded (the process died in between).
     const orphan = await server.services.payments.createPaymentIntent({
       amount: 500,
       currency: 'gbp',
@@ -227,7 +231,7 @@ describe('the reconciliation sweep', () => {
       manualCapture: true,
       metadata: { transactionId: 'never-written' },
     });
-    // 4. A live charge: its hold stays.
+    // 5. A live charge: its hold stays.
     const other = await server.tempUserToken();
     const otherCard = await addCard(server, other);
     const live = await checkIn(other, (await addCharger(server.db)).id);
@@ -241,10 +245,13 @@ describe('the reconciliation sweep', () => {
     const deps = { db: server.db, payments: server.services.payments, config: server.config };
     const dryLines: string[] = [];
     // Other tests of this file leave unpaid charges of their own behind; only this one's are looked at.
-    const mine = new Set([abandoned.id, abandonedTx.id, charged.id, chargedTx.id, orphan.id, live.id, liveTx.id]);
+    const mine = new Set([abandoned.id, abandonedTx.id, charged.id, chargedTx.id, refused.id, refusedTx.id, orphan.id, live.id, liveTx.id]);
     const planned = (await reconcilePayments(deps, { dryRun: true, log: (line) => dryLines.push(line) })).filter((a) => mine.has(a.id));
     const plan = planned.map((a) => `${a.action} ${a.id}`).sort();
-    assert.deepEqual(plan, [`capture-transaction ${chargedTx.id}`, `release-intent ${orphan.id}`, `release-transaction ${abandonedTx.id}`].sort());
+    assert.deepEqual(
+      plan,
+      [`capture-transaction ${chargedTx.id}`, `release-intent ${orphan.id}`, `release-transaction ${abandonedTx.id}`, `release-transaction ${refusedTx.id}`].sort(),
+    );
     assert.ok(dryLines.every((line) => line.includes('dry run')), dryLines.join('\n'));
     assert.equal((await txOf(abandonedTx.id)).status, 'PENDING', 'a dry run changes nothing');
 
@@ -253,13 +260,14 @@ describe('the reconciliation sweep', () => {
       cwd: serverDir,
       env: { PATH: process.env['PATH'] ?? '', DATA_DIR: server.data.dataDir, ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}), PRE_AUTH_HOLD_MS: String(HOLD_MS) },
     });
-    for (const id of [abandonedTx.id, chargedTx.id, orphan.id]) assert.match(stdout, new RegExp(id), stdout);
+    for (const id of [abandonedTx.id, chargedTx.id, refusedTx.id, orphan.id]) assert.match(stdout, new RegExp(id), stdout);
     assert.match(stdout, /actions \(dry run: nothing was changed\)/);
     assert.equal((await intentOf(orphan.id)).status, 'requires_confirmation');
 
     const done = (await reconcilePayments(deps, { log: () => undefined })).filter((a) => mine.has(a.id));
-    assert.deepEqual(done.map((a) => a.outcome), ['done', 'done', 'done']);
-    await assertReleased([abandonedTx.id], 'abandoned');
+    assert.deepEqual(done.map((a) => a.outcome), ['done', 'done', 'done', 'done']);
+    await assertReleased([abandonedTx.id, refusedTx.id], 'left behind');
+    assert.equal((await cycleRow(refused.id)).status, 'START_FAILED');
     assert.equal((await intentOf(orphan.id)).status, 'canceled');
     const capturedTx = await txOf(chargedTx.id);
     assert.deepEqual([capturedTx.status, capturedTx.amountReceived], ['SUCCESS', 42]);

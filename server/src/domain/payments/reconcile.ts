@@ -3,7 +3,7 @@ import type { Db, Row } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import type { Config } from '../../config.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
-import { NOT_PAID_IN_TIME, endBeforeCharging } from '../charging/cycles.ts';
+import { NOT_PAID_IN_TIME, START_FAILED_MESSAGE, endBeforeCharging } from '../charging/cycles.ts';
 import type { ChargeCycleStatus } from '../charging/statuses.ts';
 import { OPEN_TRANSACTION_STATUSES, captureHold, releaseCycleHolds, releaseTransaction } from './holds.ts';
 
@@ -137,9 +137,19 @@ export async function reconcilePayments(
       );
     } else {
       const reason = cycleStatus ? `cycle ${tx.chargeCycleId} is ${superseded && live ? 'paid by another payment' : cycleStatus}` : 'no charge';
-      await act({ action: 'release-transaction', id: tx.id, reason }, () =>
-        releaseTransaction(db, payments, tx as TransactionRow, 'The charge no longer needs this payment; the held amount is released.'),
-      );
+      await act({ action: 'release-transaction', id: tx.id, reason }, async () => {
+        const released = await releaseTransaction(db, payments, tx as TransactionRow, 'The charge no longer needs this payment; the held amount is released.');
+        // A start that failed while the provider was unreachable: now it is only a failed start.
+        if (released && cycleStatus === 'REFUND_FAILED') {
+          await db
+            .updateTable('charge_cycles')
+            .set({ status: 'START_FAILED', statusMessage: START_FAILED_MESSAGE, updatedAt: nowIso() })
+            .where('id', '=', tx.chargeCycleId!)
+            .where('status', '=', 'REFUND_FAILED')
+            .execute();
+        }
+        return released;
+      });
     }
   }
 
