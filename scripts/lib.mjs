@@ -109,7 +109,15 @@ export async function buildWeb(outDir, env) {
   );
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+      // Metro drops the exports nothing imports (GraphQL's, React Native Web's, ...): a third less script.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
