@@ -90,3 +90,15 @@ export function jsonNestedDeeperThan(body: Buffer, max: number): boolean {
   }
   return false;
 }
+
+/** As `jsonNestedDeeperThan`, for a value already parsed (a WebSocket message); walks without recursion. */
+export function valueNestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth + 1 > max) return true;
+    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+  }
+  return false;
+}

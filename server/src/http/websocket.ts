@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws';
 import { useServer as attachGraphqlWs } from 'graphql-ws/use/ws';
 import type { Yoga } from '../graphql/server.ts';
 import { bearerToken, verifyServiceToken } from './serviceToken.ts';
-import { clientKeyOf } from './request.ts';
+import { MAX_JSON_DEPTH, clientKeyOf, valueNestedDeeperThan } from './request.ts';
 
 interface EnvelopedRoot {
   execute: (args: ExecutionArgs) => any;
@@ -31,6 +31,10 @@ export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedPr
       execute: (args) => (args.rootValue as EnvelopedRoot).execute(args),
       subscribe: (args) => (args.rootValue as EnvelopedRoot).subscribe(args),
       onSubscribe: async (ctx, _id, payload) => {
+        // The engine recurses per level of the variables, as over HTTP.
+        if (valueNestedDeeperThan(payload.variables, MAX_JSON_DEPTH - 2)) {
+          return [new GraphQLError(`The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, { extensions: { code: 'BAD_REQUEST' } })];
+        }
         const request = ctx.extra.request as IncomingMessage;
         const { schema, execute, subscribe, contextFactory, parse, validate } = yoga.getEnveloped({
           ...ctx,

@@ -25,9 +25,9 @@ function connect(url: string, connectionParams: Record<string, unknown> | undefi
   return { client, outcome };
 }
 
-async function query(client: Client, text: string) {
+async function query(client: Client, text: string, variables?: Record<string, unknown>) {
   const results = [];
-  for await (const result of client.iterate({ query: text })) results.push(result);
+  for await (const result of client.iterate({ query: text, variables })) results.push(result);
   return results;
 }
 
@@ -43,6 +43,13 @@ describe('WebSocket on /uat', () => {
     try {
       assert.deepEqual(await outcome, { connected: true });
       assert.deepEqual(await query(client, '{ isLoggedIn }'), [{ data: { isLoggedIn: false } }]);
+      // Variables deep enough to overflow the engine's stack are refused first.
+      let where: Record<string, unknown> = {};
+      for (let i = 0; i < 1000; i += 1) where = { OR: [where] };
+      await assert.rejects(query(client, 'query ($where: ChargerWhereInput) { chargers(where: $where) { id } }', { where }), (errors: unknown) => {
+        assert.match(JSON.stringify(errors), /nested too deeply/);
+        return true;
+      });
       // A limit refusal comes back as an error, and the socket stays usable.
       await assert.rejects(query(client, '{ profile { entity { id } } }'), (errors: unknown) => {
         assert.match(JSON.stringify(errors), /depth limit of 2 exceeded/);
