@@ -12,7 +12,7 @@ import { setChargePointPassword } from '../server/src/chargepoints/ocpp/identiti
 import { ChargePointSimulator } from '../server/src/chargepoints/simulator/simulator.ts';
 import { prng } from '../server/src/db/seed/ids.ts';
 import { startFleet } from '../server/src/ops/fleet.ts';
-import { startPostgresCluster } from '../server/src/ops/postgresCluster.ts';
+import { startPostgres } from './lib/postgres.ts';
 import { benchConfig, benchPoint, fillNetwork, newDataDir } from './lib/fixture.ts';
 import { startServerProcess } from './lib/server.ts';
 import { fillHistories } from './historyPoll.ts';
@@ -34,6 +34,9 @@ const LIMIT_MS = 100;
 /** Charge points over OCPP, one connector change every 2 s between them. */
 const CHARGE_POINTS = 20;
 const STATUS_EVERY_MS = 2000;
+
+/** Every operation the mix sends; each must answer within the window for a step to hold. */
+const EXPECTED_OPS = ['chargers', 'nearbyChargers', 'profile', 'profileChargeCycles', 'profileNotifications', 'profilePromos', 'vehicleConnectorTypes'];
 
 /** The share of drivers on each screen. */
 export const MIX: ReadonlyArray<[Screen, number]> = [
@@ -57,6 +60,8 @@ interface Step {
   ok: boolean;
   ops: Record<string, { count: number; p50: number; p95: number; p99: number; errors: number; firstError?: string; serverMeanMs: number }>;
   loadLoopP99: number;
+  loadLoopMax: number;
+  missing: string[];
   serverCpuCores: number;
   serverLoopP99: number;
   poolWaitingMax: number;
@@ -167,7 +172,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   const chosen = all.slice(0, n);
   // Map drivers turn a list of thousands into objects: they get processes of their own,
   // so that this work does not delay the others' answers.
-  const heavy = Math.max(1, Math.round(workers.length / 3));
+  const heavy = Math.max(1, Math.min(workers.length - 1, Math.round(workers.length / 2)));
   const shares: DriverSpec[][] = workers.map(() => []);
   let h = 0;
   let l = 0;
@@ -215,7 +220,9 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     requests += op.ms.length;
     if (op.errors > 0 || !(p99 < LIMIT_MS)) ok = false;
   }
-  if (requests === 0) ok = false;
+  // An operation that never answered in the window is a failure, not a missing line.
+  const missing = EXPECTED_OPS.filter((name) => !ops[name] || ops[name]!.count === 0);
+  if (requests === 0 || missing.length > 0) ok = false;
   const cpu = before.reduce((s, b, i) => s + delta(b, after[i]!, 'process_cpu_seconds_total'), 0);
   return {
     n,
@@ -223,6 +230,8 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     ok,
     ops,
     loadLoopP99: Math.max(...results.map((r) => r.loopP99)),
+    loadLoopMax: Math.max(...results.map((r) => r.loopMax)),
+    missing,
     serverCpuCores: cpu / seconds,
     serverLoopP99: Math.max(...after.map((a) => (a.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000)),
     poolWaitingMax,
@@ -235,7 +244,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms`
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; NO ANSWER in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
@@ -262,7 +271,7 @@ async function ladder(label: string, config: Config, target: Target, all: Driver
 
 function row(id: string, what: string, goal: string, result: { best: Step | null; steps: Step[]; changes: number }, baseline: number | null = null, met?: boolean): BenchRow {
   const value = result.best?.n ?? 0;
-  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''})`).join(' ');
+  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, no answer: ${s.missing.join(' ')}` : ''})`).join(' ');
   const at = result.best ?? result.steps[0];
   const where = at
     ? `; at N=${at.n}: ` +
@@ -312,7 +321,11 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
 
   // One instance on PostgreSQL, then a fleet of four on the same database.
   if (!SETTINGS.includes('postgres') && !SETTINGS.includes('fleet')) return rows;
-  const pg = process.env['BENCH_DATABASE_URL'] ? { url: process.env['BENCH_DATABASE_URL'], stop: () => undefined } : await startPostgresCluster({ log });
+  const pg = await startPostgres();
+  if (!pg) {
+    rows.push({ id: '6.load.postgres', what: 'app mix on PostgreSQL', value: null, baseline: null, unit: '', ratio: null, goal: 'the fleet’s reference', met: null, note: 'PostgreSQL is not available here' });
+    return rows;
+  }
   const dataDir = newDataDir();
   try {
     const config = benchConfig(dataDir, { DATABASE_URL: pg.url });

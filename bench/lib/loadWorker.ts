@@ -37,8 +37,9 @@ export interface RunResult {
   type: 'result';
   /** Per operation: latencies of counted requests (ms), errors, first error text. */
   ops: Record<string, { ms: number[]; errors: number; firstError?: string }>;
-  /** This process's own event-loop delay p99 (ms): above a few ms the figures include the load generator. */
+  /** This process's own event-loop delay p99 and longest (ms): when long, the figures include the load generator. */
   loopP99: number;
+  loopMax: number;
 }
 
 // The home tab's radius: DEFAULT_RADIUS (0.5 mile) through radiusMetres in home/homeRules.ts,
@@ -139,12 +140,10 @@ async function run(message: RunMessage): Promise<RunResult> {
       case 'map':
         return [
           q('vehicleConnectorTypes', () => client.query({ query: VEHICLE_CONNECTOR_TYPES_QUERY, variables: { where: { status: 'ACTIVE' } } })),
-          q('chargers', async () => {
-            await client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'network-only' });
-            // A phone holds its own list; thousands of drivers in one process must not.
-            client.cache.evict({ fieldName: 'chargers' });
-            client.cache.gc();
-          }),
+          // The app asks 'network-only' and writes the list into its cache: about 9 s of one
+          // core per load of 10,000 chargers in Node, the phone's own work. 'no-cache' sends the
+          // same request and skips that write, so that one process can be hundreds of phones.
+          q('chargers', () => client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'no-cache' })),
         ];
       case 'history':
         return [q('profileChargeCycles', () => client.query({ query: PROFILE_CHARGE_CYCLES, fetchPolicy: 'no-cache' }))];
@@ -189,7 +188,7 @@ async function run(message: RunMessage): Promise<RunResult> {
   for (const entry of pending) fail(entry.name, 'no answer within 15 s of the end');
   loop.disable();
   for (const c of clients) c.stop();
-  return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6 };
+  return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6, loopMax: loop.max / 1e6 };
 }
 
 process.on('message', (message: RunMessage) => {

@@ -71,7 +71,9 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     'global',
     // Each client connection may hold one to an instance too: two descriptors, under a 20,000 limit.
     '  maxconn 8000',
-    `  nbthread ${options.threads ?? Math.max(1, Math.min(4, os.cpus().length))}`,
+    // One thread carries thousands of requests a second here; several threads logging check
+    // changes at once have hung haproxy 2.6 until its watchdog killed it.
+    `  nbthread ${options.threads ?? 1}`,
     '',
     'defaults',
     '  mode http',
@@ -100,6 +102,7 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '  balance leastconn',
     '  option httpchk GET /health',
     '  http-check expect status 200',
+    '  timeout check 3s',
     '  default-server check inter 1s fall 2 rise 1',
     ...options.servers.map((port, i) => `  server i${i + 1} 127.0.0.1:${port}`),
     '',
