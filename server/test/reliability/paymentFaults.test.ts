@@ -48,39 +48,55 @@ after(() => server?.close());
 const acknowledged = new Set<string>();
 const chargerIds: string[] = [];
 
-async function journey(random: () => number, chargerId: string, log: string[]): Promise<void> {
+/** The steps of the journey, in order; a kill is aimed at one of them. */
+const STEPS = ['guest', 'card', 'check-in', 'payment', 'page', 'outcome', 'ready', 'start', 'charging', 'stop'] as const;
+
+async function journey(random: () => number, chargerId: string, log: string[], reached: (step: number) => void): Promise<void> {
+  const step = (name: (typeof STEPS)[number]) => reached(STEPS.indexOf(name));
+  step('guest');
   const token = await api.tempUserToken();
+  step('card');
   const byCard = random() < 0.6;
   const cardRecord = byCard ? await addCard(api, token) : null;
   const duration = 1 + Math.floor(random() * 2);
+  step('check-in');
   const created = await api.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId, duration, preAuthDuration: duration + 1, connector: 1 }, token);
   const cycle = created.data?.createProfileChargeCycle;
   if (!cycle) throw new Error(`check-in refused: ${JSON.stringify(created.errors)}`);
   acknowledged.add(cycle.id);
   log.push(`cycle ${cycle.id} (${byCard ? 'card' : 'checkout'})`);
   let transactionId: string;
+  step('payment');
   if (cardRecord) {
     const tx = (await api.gql(CREATE_PROFILE_TRANSACTION, { cardId: cardRecord.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, preAuth: true }, token))
       .data.createProfileTransaction;
     transactionId = tx.id;
+    step('page');
     await sandboxPost(api, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
   } else {
     const checkout = (await api.gql(CREATE_PROFILE_CHECKOUT, { amount: cycle.preAuthAmount, chargeCycleId: cycle.id, preAuth: true }, token)).data
       .createProfileCheckout;
     transactionId = checkout.transaction.id;
+    step('page');
     await sandboxPost(api, 'checkout', { sessionId: checkout.sessionId, card: card('4242 4242 4242 4242') });
   }
   // A double tap now and then: two outcome requests at once.
   const asks = random() < 0.3 ? 2 : 1;
+  step('outcome');
   await Promise.all(Array.from({ length: asks }, () => api.gql(UPDATE_TRANSACTION_STATUS, { transactionId, chargeCycleId: cycle.id }, token)));
   const statusOf = async () => (await server.db.selectFrom('charge_cycles').select('status').where('id', '=', cycle.id).executeTakeFirst())?.status;
+  step('ready');
   for (let i = 0; i < 100 && (await statusOf()) !== 'AWAIT_CONNECTOR'; i += 1) await sleep(20);
   if (random() < 0.15) {
+    step('stop');
     await api.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
     return;
   }
+  step('start');
   await api.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
+  step('charging');
   for (let i = 0; i < 100 && (await statusOf()) !== 'IN_PROGRESS'; i += 1) await sleep(20);
+  step('stop');
   if (random() < 0.3) await api.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
 }
 
@@ -152,14 +168,25 @@ async function eventually(what: string, options: { settled: boolean }, timeoutMs
 
 describe(`SIGKILL at ${KILLS} random points of the paid journey (seed ${SEED})`, () => {
   it('leaves every intent captured once, released or tied to a live charge, no charge lost or doubled, no connector held', async () => {
-    const random = randomFrom(SEED);
+    // The kill points and the journey's own choices come from two generators, so that a
+    // seed replays the same plan whatever the machine's speed.
+    const aim = randomFrom(SEED);
+    const choices = randomFrom(SEED ^ 0x5bd1e995);
     for (let kill = 0; kill < KILLS; kill += 1) {
       const charger = await addCharger(server.db, { tariff: 0.5, maxCharge: 3600 });
       chargerIds.push(charger.id);
       const log: string[] = [];
-      const running = journey(random, charger.id, log).catch(() => undefined);
-      const delayMs = Math.floor(random() * 1200);
-      await sleep(delayMs);
+      const target = Math.floor(aim() * STEPS.length);
+      const offsetMs = Math.floor(aim() * 40);
+      let reachedTarget: () => void = () => undefined;
+      const atTarget = new Promise<void>((resolve) => (reachedTarget = resolve));
+      const running = journey(choices, charger.id, log, (step) => {
+        if (step >= target) reachedTarget();
+      }).catch(() => undefined);
+      // Killed a few milliseconds into the aimed step (or at the end, when this journey skips it).
+      await Promise.race([atTarget, running]);
+      await sleep(offsetMs);
+      const delayMs = `${STEPS[target]} + ${offsetMs}`;
       await server.kill('SIGKILL');
       await running;
       await server.restart();
