@@ -8,6 +8,12 @@ import { fileURLToPath } from 'node:url';
  * To add settings for an area: add fields to `Config` and read them in
  * `loadConfig` with the small readers below (`text`, `required`, `int`, `oneOf`).
  */
+export interface SupplierConfig {
+  name: string;
+  address: string;
+  vatNumber: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -47,6 +53,8 @@ export interface Config {
    * OCPI's `Link`); unset, the server's own address (HOST, or localhost, and the bound port).
    */
   publicUrl: string | null;
+  /** Who sells the energy, as a VAT receipt names them. */
+  supplier: SupplierConfig;
   /** HTTP server timeouts, in ms. */
   http: HttpTimeouts;
   /**
@@ -234,6 +242,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     seedOnStart: flag(env, 'SEED_ON_START', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
+    supplier: {
+      name: text(env, 'SUPPLIER_NAME', 'Orvane Charging Ltd'),
+      address: text(env, 'SUPPLIER_ADDRESS', '1 Market Street, Nottingham NG1 6HY, United Kingdom'),
+      vatNumber: text(env, 'SUPPLIER_VAT_NUMBER', 'GB 123 4567 89'),
+    },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
     stripePublishableKey: paymentProvider === 'stripe'

@@ -3,7 +3,7 @@ import type { MockLink } from '@apollo/client/testing';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { linking } from '../platform/linking';
-import Receipt, { receiptDuration, serverAddress } from './Receipt';
+import Receipt, { receiptDuration, receiptLines, serverAddress } from './Receipt';
 import { CHARGE_RECEIPT, CREATE_CHARGE_RECEIPT_LINK } from './receiptDocuments';
 
 jest.mock('../platform/linking', () => ({
@@ -37,6 +37,11 @@ const receipt = {
   cardLast4: '4242',
   issuedAt: '2024-03-01T10:33:00.000Z',
   pdfPath: '/receipts/cc1.pdf',
+  energyCost: 385,
+  minimumApplied: false,
+  supplierName: 'Orvane Charging Ltd',
+  supplierAddress: '1 Market Street, Nottingham NG1 6HY',
+  supplierVatNumber: 'GB 123 4567 89',
 };
 
 const mocks: MockLink.MockedResponse[] = [
@@ -63,13 +68,51 @@ describe('Receipt', () => {
       </MockedProvider>,
     );
     expect(await screen.findByText('VAT at 20% (included)')).toBeOnTheScreen();
-    for (const text of ['£ 0.64', '£ 3.21', '£ 3.85', '11.000 kWh', '62 min 5 s', 'VISA •••• 4242']) {
+    for (const text of [
+      '£ 0.64',
+      '£ 3.21',
+      '£ 3.85',
+      '11.000 kWh',
+      '11.000 kWh × £ 0.35 = £ 3.85',
+      '62 min 5 s',
+      'VISA •••• 4242',
+      'Orvane Charging Ltd',
+      '1 Market Street, Nottingham NG1 6HY',
+      'VAT number GB 123 4567 89',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() =>
       expect(linking.shareDocument).toHaveBeenCalledWith('/receipts/cc1.pdf?expires=1&signature=abc', 'receipt-RC-000123.pdf'),
     );
+  });
+
+  test.each([
+    ['the energy at the tariff', {}, [['Energy × price', '11.000 kWh × £ 0.35 = £ 3.85']]],
+    [
+      'the minimum charge',
+      { energyKwh: 0.75, energyCost: 27, total: 39, net: 33, vat: 6, minimumApplied: true },
+      [['Minimum charge', '£ 0.39 (the energy came to £ 0.27)']],
+    ],
+    [
+      'the held amount, below the energy',
+      { energyCost: 420, total: 385 },
+      [
+        ['Energy × price', '11.000 kWh × £ 0.35 = £ 4.20'],
+        ['Limited to the amount held', '£ 3.85'],
+      ],
+    ],
+    ['nothing for a free charge', { pricePerKwh: 0, energyCost: 0, total: 0, net: 0, vat: 0 }, []],
+  ])('says how the total is made: %s', (_case, change, expected) => {
+    const lines = receiptLines({ ...receipt, ...change });
+    const between = lines.slice(lines.findIndex((l) => l.label === 'Price per kWh') + 1, lines.findIndex((l) => l.label === 'Net amount'));
+    expect(between.map((l) => [l.label, l.value])).toEqual(expected);
+  });
+
+  test('a free charge reads "Free" for its price', () => {
+    const lines = receiptLines({ ...receipt, pricePerKwh: 0, energyCost: 0, total: 0, net: 0, vat: 0 });
+    expect(lines.find((l) => l.label === 'Price per kWh')?.value).toBe('Free');
   });
 
   test('a receipt that cannot be had says so and offers another try', async () => {

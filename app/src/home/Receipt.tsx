@@ -2,11 +2,11 @@ import { useMutation, useQuery } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../api/helpers';
 import type { RootStackParamList } from '../navigation/routeParams';
-import { formatMinor } from '../common/money';
+import { formatMinor, FREE_TEXT, isFreeTariff } from '../common/money';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_STATUS_RED, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
@@ -41,6 +41,19 @@ const when = (value: unknown) => dayjs(String(value)).format('DD/MM/YYYY HH:mm')
 /** The lines of a receipt, every number as the server computed it. */
 export function receiptLines(r: ChargeReceipt): { label: string; value: string; strong?: boolean }[] {
   const money = (minor: number) => `${r.currencySymbol} ${formatMinor(minor)}`;
+  const free = isFreeTariff(r.pricePerKwh);
+  // How the total is made: the energy at the tariff, or the minimum charge when that is more.
+  const basis = free
+    ? []
+    : r.minimumApplied
+      ? [{ label: 'Minimum charge', value: `${money(r.total)} (the energy came to ${money(r.energyCost)})` }]
+      : [
+          {
+            label: 'Energy × price',
+            value: `${r.energyKwh.toFixed(3)} kWh × ${r.currencySymbol} ${r.pricePerKwh.toFixed(2)} = ${money(r.energyCost)}`,
+          },
+          ...(r.total < r.energyCost ? [{ label: 'Limited to the amount held', value: money(r.total) }] : []),
+        ];
   return [
     { label: 'Charger', value: `${r.locationName} (#${r.chargerQxId}, connector ${String(r.connector).padStart(2, '0')})` },
     { label: 'Address', value: r.address || 'None' },
@@ -48,7 +61,8 @@ export function receiptLines(r: ChargeReceipt): { label: string; value: string; 
     { label: 'Ended', value: when(r.endedAt) },
     { label: 'Duration', value: receiptDuration(r.durationSeconds) },
     { label: 'Energy', value: `${r.energyKwh.toFixed(3)} kWh` },
-    { label: 'Price per kWh', value: `${r.currencySymbol} ${r.pricePerKwh.toFixed(2)} (VAT included)` },
+    { label: 'Price per kWh', value: free ? FREE_TEXT : `${r.currencySymbol} ${r.pricePerKwh.toFixed(2)} (VAT included)` },
+    ...basis,
     { label: 'Net amount', value: money(r.net) },
     { label: `VAT at ${r.vatRate}% (included)`, value: money(r.vat) },
     { label: 'Total', value: money(r.total), strong: true },
@@ -58,6 +72,9 @@ export function receiptLines(r: ChargeReceipt): { label: string; value: string; 
     },
   ];
 }
+
+// The web hands the PDF to the browser as a download; phones open the share sheet.
+export const RECEIPT_BUTTON_TITLE = Platform.OS === 'web' ? 'Download PDF' : 'Share';
 
 export default function Receipt() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Receipt'>>();
@@ -109,6 +126,11 @@ export default function Receipt() {
         Charging receipt
       </Text>
       <Text style={styles.sub}>{`Receipt ${r.reference}, issued ${when(r.issuedAt)}`}</Text>
+      <View style={styles.supplier}>
+        <Text style={[styles.value, styles.strong, styles.left]}>{r.supplierName}</Text>
+        <Text style={[styles.label, styles.left]}>{r.supplierAddress}</Text>
+        <Text style={[styles.label, styles.left]}>{`VAT number ${r.supplierVatNumber}`}</Text>
+      </View>
       {receiptLines(r).map((line) => (
         <View key={line.label} style={styles.line}>
           <Text style={[styles.label, line.strong && styles.strong]}>{line.label}</Text>
@@ -120,7 +142,7 @@ export default function Receipt() {
           {shareError}
         </Text>
       ) : null}
-      <PrimaryButton title="Share" loading={link.loading} disabled={link.loading} onPressFunc={() => void share()} />
+      <PrimaryButton title={RECEIPT_BUTTON_TITLE} loading={link.loading} disabled={link.loading} onPressFunc={() => void share()} />
     </ScrollView>
   );
 }
@@ -169,6 +191,12 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FAMILY,
     fontSize: normalizeFont(13),
     color: COLOR_BLACK,
+  },
+  supplier: {
+    marginBottom: verticalScale(8),
+  },
+  left: {
+    textAlign: 'left',
   },
   strong: {
     fontFamily: FONT_FAMILY_BOLD,

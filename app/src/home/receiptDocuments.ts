@@ -24,6 +24,11 @@ export const CHARGE_RECEIPT = graphql(`
       cardLast4
       issuedAt
       pdfPath
+      energyCost
+      minimumApplied
+      supplierName
+      supplierAddress
+      supplierVatNumber
     }
   }
 `);

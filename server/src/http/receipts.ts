@@ -56,7 +56,7 @@ export const receiptsRoute: Route = async (req, res, url, deps) => {
   let pdf: Buffer;
   let reference: string;
   try {
-    const receipt = await chargeReceipt(deps.db, user, cycleId);
+    const receipt = await chargeReceipt(deps.db, user, cycleId, deps.config.supplier);
     pdf = receiptPdf(receipt);
     reference = receipt.reference;
   } catch (error) {

@@ -69,9 +69,28 @@ describe('the PDF writer', () => {
 describe('charge receipts', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer(FAST_EMULATOR);
+    server = await startTestServer({
+      ...FAST_EMULATOR,
+      SUPPLIER_NAME: 'Volt Test Ltd',
+      SUPPLIER_ADDRESS: '2 Test Road, Leeds LS1 1AA',
+      SUPPLIER_VAT_NUMBER: 'GB 999 0000 11',
+    });
   });
   after(() => server.close());
+
+  it('says when the minimum charge made the total', async () => {
+    // 1 kWh a second at £0.01: 3 kWh come to 3p, so the 39p minimum is taken.
+    const charger = await addCharger(server.db, { tariff: 0.01, maxCharge: 3600, slots: ['AVAILABLE'] });
+    const owner = await server.tempUserToken();
+    const charge = await bookCharge(server, owner, charger.id, { duration: 3, paid: true });
+    await charge.start();
+    await charge.untilDone();
+    const receipt = (await server.gql(CHARGE_RECEIPT, { id: charge.id }, owner)).data.chargeReceipt;
+    assert.deepEqual([receipt.total, receipt.energyCost, receipt.minimumApplied], [39, 3, true]);
+    const pdf = await server.request(receipt.pdfPath, { headers: { authorization: owner } });
+    const text = assertWellFormedPdf(Buffer.from(await pdf.arrayBuffer()));
+    assert.ok(text.includes('Minimum charge: \xa3 0.39; the energy at the tariff came to \xa3 0.03'), text);
+  });
 
   it('answers the numbers of a DONE charge and its PDF, only to its owner', async () => {
     // 1 kWh a second at £0.39: a 3-second charge costs 117p.
@@ -104,6 +123,9 @@ describe('charge receipts', () => {
         address: receipt.address,
         startedAt: receipt.startedAt,
         endedAt: receipt.endedAt,
+        energyCost: receipt.energyCost,
+        minimumApplied: receipt.minimumApplied,
+        supplier: [receipt.supplierName, receipt.supplierAddress, receipt.supplierVatNumber],
       },
       {
         total: 117,
@@ -120,6 +142,9 @@ describe('charge receipts', () => {
         address: '1 Test Street, NG1 1AA',
         startedAt: done.providerStartedAt,
         endedAt: done.providerEndedAt,
+        energyCost: 117,
+        minimumApplied: false,
+        supplier: ['Volt Test Ltd', '2 Test Road, Leeds LS1 1AA', 'GB 999 0000 11'],
       },
     );
     assert.match(receipt.reference, /^OC-[0-9A-F]{10}$/);
@@ -129,7 +154,19 @@ describe('charge receipts', () => {
     assert.equal(withHeader.status, 200);
     assert.equal(withHeader.headers.get('content-type'), 'application/pdf');
     const text = assertWellFormedPdf(Buffer.from(await withHeader.arrayBuffer()));
-    for (const line of ['Net: \xa30.98', 'VAT at 20%: \xa30.19', 'Total: \xa31.17', 'Energy: 3.000 kWh', 'Price per kWh: \xa30.39', 'Visa ending 4242', receipt.reference, charger.qxId]) {
+    for (const line of [
+      'Net: \xa3 0.98',
+      'VAT at 20%: \xa3 0.19',
+      'Total: \xa3 1.17',
+      'Energy: 3.000 kWh',
+      'Price per kWh: \xa3 0.39',
+      '3.000 kWh x \xa3 0.39: \xa3 1.17',
+      'Volt Test Ltd',
+      'VAT number GB 999 0000 11',
+      'Visa ending 4242',
+      receipt.reference,
+      charger.qxId,
+    ]) {
       assert.ok(text.includes(line), `the PDF shows ${JSON.stringify(line)}`);
     }
 

@@ -11,9 +11,14 @@ export function preAuthAmountFor(charger: { tariff: number; maxCharge: number },
   return Math.max(MINIMUM_AMOUNT, ceilMinor(((charger.maxCharge * duration) / 3600) * charger.tariff * 100));
 }
 
+/** The energy at the tariff in minor units, pennies rounded up. */
+export function energyCostFor(tariff: number, energyKwh: number): number {
+  return ceilMinor(Math.max(0, energyKwh) * tariff * 100);
+}
+
 /** The amount taken at the end: the energy at the tariff, at least the minimum, never above the hold. */
 export function finalAmountFor(cycle: { tariff: number; preAuthAmount: number }, energyKwh: number): number {
   if (cycle.tariff <= 0 || cycle.preAuthAmount <= 0) return 0;
-  const energyCost = ceilMinor(Math.max(0, energyKwh) * cycle.tariff * 100);
+  const energyCost = energyCostFor(cycle.tariff, energyKwh);
   return Math.min(cycle.preAuthAmount, Math.max(MINIMUM_AMOUNT, energyCost));
 }

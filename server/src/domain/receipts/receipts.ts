@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db, UserRow } from '../../db/types.ts';
 import { UserError, notFound } from '../errors.ts';
 import { VAT_RATE_PERCENT, splitVat } from './vat.ts';
+import { energyCostFor } from '../charging/pricing.ts';
 import { writePdf, type PdfLine } from './pdf.ts';
 
 export interface ChargeReceipt {
@@ -26,6 +27,19 @@ export interface ChargeReceipt {
   cardLast4: string | null;
   issuedAt: string;
   pdfPath: string;
+  /** The energy at the tariff, in minor units, before the minimum is applied. */
+  energyCost: number;
+  /** The total is the minimum charge, more than the energy at the tariff. */
+  minimumApplied: boolean;
+  supplierName: string;
+  supplierAddress: string;
+  supplierVatNumber: string;
+}
+
+export interface ReceiptSupplier {
+  name: string;
+  address: string;
+  vatNumber: string;
 }
 
 const SYMBOLS: Record<string, string> = { GBP: '£', EUR: '€' };
@@ -37,7 +51,12 @@ export const receiptPdfPath = (cycleId: string) => `/receipts/${encodeURICompone
 export const receiptReference = (cycleId: string) => `OC-${cycleId.replace(/-/g, '').slice(0, 10).toUpperCase()}`;
 
 /** The receipt of one of the user's DONE charges; any other cycle gets "not found". */
-export async function chargeReceipt(db: Db, user: UserRow, cycleId: string | null | undefined): Promise<ChargeReceipt> {
+export async function chargeReceipt(
+  db: Db,
+  user: UserRow,
+  cycleId: string | null | undefined,
+  supplier: ReceiptSupplier,
+): Promise<ChargeReceipt> {
   const id = cycleId?.trim();
   if (!id) throw receiptNotFound();
   const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', id).where('userId', '=', user.id).executeTakeFirst();
@@ -61,6 +80,8 @@ export async function chargeReceipt(db: Db, user: UserRow, cycleId: string | nul
   const total = cycle.amount ?? 0;
   const { net, vat } = splitVat(total);
   const currency = (cycle.currency || 'GBP').toUpperCase();
+  const energyKwh = Math.round((cycle.providerEnergyUsed ?? 0) * 1000) / 1000;
+  const energyCost = energyCostFor(cycle.tariff, cycle.providerEnergyUsed ?? 0);
   return {
     reference: receiptReference(cycle.id),
     chargeCycleId: cycle.id,
@@ -71,10 +92,10 @@ export async function chargeReceipt(db: Db, user: UserRow, cycleId: string | nul
     startedAt,
     endedAt,
     durationSeconds: Math.max(0, Math.round((Date.parse(endedAt) - Date.parse(startedAt)) / 1000)),
-    energyKwh: Math.round((cycle.providerEnergyUsed ?? 0) * 1000) / 1000,
+    energyKwh,
     pricePerKwh: cycle.tariff,
     currency,
-    currencySymbol: SYMBOLS[currency] ?? `${currency} `,
+    currencySymbol: SYMBOLS[currency] ?? currency,
     net,
     vat,
     total,
@@ -83,10 +104,16 @@ export async function chargeReceipt(db: Db, user: UserRow, cycleId: string | nul
     cardLast4: tx?.last4 ?? null,
     issuedAt: cycle.updatedAt,
     pdfPath: receiptPdfPath(cycle.id),
+    energyCost,
+    minimumApplied: total > 0 && total > energyCost,
+    supplierName: supplier.name,
+    supplierAddress: supplier.address,
+    supplierVatNumber: supplier.vatNumber,
   };
 }
 
-const money = (r: ChargeReceipt, minor: number) => `${r.currencySymbol}${(minor / 100).toFixed(2)}`;
+// Symbol, blank, value, as every price in the app reads.
+const money = (r: ChargeReceipt, minor: number) => `${r.currencySymbol} ${(minor / 100).toFixed(2)}`;
 
 /** Times on the receipt are UK local time, where the network is. */
 function ukTime(iso: string): string {
@@ -112,7 +139,9 @@ function durationText(seconds: number): string {
 export function receiptLines(r: ChargeReceipt): PdfLine[] {
   const brand = r.cardBrand ? r.cardBrand.charAt(0).toUpperCase() + r.cardBrand.slice(1) : 'Card';
   return [
-    { text: 'Orvane Charging', size: 20, bold: true },
+    { text: r.supplierName, size: 20, bold: true },
+    { text: r.supplierAddress },
+    { text: `VAT number ${r.supplierVatNumber}` },
     { text: 'VAT receipt', size: 14, bold: true, gapBefore: 4 },
     { text: `Receipt ${r.reference}`, gapBefore: 8 },
     { text: `Issued ${ukTime(r.issuedAt)}` },
@@ -124,8 +153,12 @@ export function receiptLines(r: ChargeReceipt): PdfLine[] {
     { text: `End: ${ukTime(r.endedAt)}` },
     { text: `Duration: ${durationText(r.durationSeconds)}` },
     { text: `Energy: ${r.energyKwh.toFixed(3)} kWh` },
-    { text: `Price per kWh: ${r.currencySymbol}${r.pricePerKwh.toFixed(2)} (VAT included)` },
+    { text: `Price per kWh: ${r.currencySymbol} ${r.pricePerKwh.toFixed(2)} (VAT included)` },
     { text: 'Amount', bold: true, gapBefore: 14 },
+    r.minimumApplied
+      ? { text: `Minimum charge: ${money(r, r.total)}; the energy at the tariff came to ${money(r, r.energyCost)}` }
+      : { text: `${r.energyKwh.toFixed(3)} kWh x ${r.currencySymbol} ${r.pricePerKwh.toFixed(2)}: ${money(r, r.energyCost)}` },
+    ...(r.total < r.energyCost ? [{ text: `Limited to the amount held: ${money(r, r.total)}` }] : []),
     { text: `Net: ${money(r, r.net)}` },
     { text: `VAT at ${r.vatRate}%: ${money(r, r.vat)}` },
     { text: `Total: ${money(r, r.total)}`, bold: true },
@@ -144,8 +177,15 @@ function linkSignature(key: string, cycleId: string, userId: string, expires: nu
   return createHmac('sha256', `receipt-link:${key}`).update(`${cycleId}\n${userId}\n${expires}`).digest('base64url');
 }
 
-export async function createReceiptLink(db: Db, user: UserRow, signingKey: string, cycleId: string, now = Date.now()) {
-  const receipt = await chargeReceipt(db, user, cycleId);
+export async function createReceiptLink(
+  db: Db,
+  user: UserRow,
+  settings: { serviceSigningKey: string; supplier: ReceiptSupplier },
+  cycleId: string,
+  now = Date.now(),
+) {
+  const signingKey = settings.serviceSigningKey;
+  const receipt = await chargeReceipt(db, user, cycleId, settings.supplier);
   const expires = now + RECEIPT_LINK_MS;
   const signature = linkSignature(signingKey, receipt.chargeCycleId, user.id, expires);
   // The user id is not in the address: the signature binds it, and the check finds it from the cycle.

@@ -28,7 +28,7 @@ export const extrasResolvers: ResolverMap = {
   Query: {
     profileFavouriteChargers: (_parent, _args, ctx) => listFavourites(ctx.db, requireUser(ctx)),
     profileChargerWatches: async (_parent, _args, ctx) => (await listWaitingWatches(ctx.db, requireUser(ctx))).map(shapeWatch),
-    chargeReceipt: (_parent, args: { id: string }, ctx) => chargeReceipt(ctx.db, requireUser(ctx), args.id),
+    chargeReceipt: (_parent, args: { id: string }, ctx) => chargeReceipt(ctx.db, requireUser(ctx), args.id, ctx.config.supplier),
   },
   Mutation: {
     setFavouriteCharger: (_parent, args: { chargerId: string; favourite: boolean }, ctx) =>
@@ -36,7 +36,7 @@ export const extrasResolvers: ResolverMap = {
     watchCharger: async (_parent, args: { chargerId: string }, ctx) => shapeWatch(await watchCharger(ctx.db, requireUser(ctx), args.chargerId)),
     cancelChargerWatch: async (_parent, args: { id: string }, ctx) => shapeWatch(await cancelWatch(ctx.db, requireUser(ctx), args.id)),
     createChargeReceiptLink: (_parent, args: { id: string }, ctx) =>
-      createReceiptLink(ctx.db, requireUser(ctx), ctx.config.serviceSigningKey, args.id),
+      createReceiptLink(ctx.db, requireUser(ctx), ctx.config, args.id),
     reportChargerProblem: (_parent, args: { data: { chargerId: string; kind: string; note?: string | null } }, ctx) =>
       reportProblem(ctx.db, requireUser(ctx), args.data),
   },

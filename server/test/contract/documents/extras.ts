@@ -80,6 +80,11 @@ export const CHARGE_RECEIPT = /* GraphQL */ `
       cardLast4
       issuedAt
       pdfPath
+      energyCost
+      minimumApplied
+      supplierName
+      supplierAddress
+      supplierVatNumber
     }
   }
 `;
