@@ -16,7 +16,7 @@ import {
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
-import { currencySymbol } from '../common/money';
+import { perKwhText } from '../common/money';
 import { existingSlots, type Charger } from './charger';
 import { ConnectorRow } from './ConnectorRow';
 import { CHARGER_PROBLEM_STATE } from './extrasDocuments';
@@ -35,15 +35,12 @@ export interface ChargerCardProps {
 }
 
 export function tariffText(charger: Pick<Charger, 'currency' | 'tariff'>): string {
-  return `Base tariff - ${currencySymbol(charger.currency)} ${charger.tariff} per kWh`;
+  return `Base tariff - ${perKwhText(charger.tariff, charger.currency)}`;
 }
 
-/** The price per kWh as drivers compare it: "£ 0.35 per kWh". */
+/** The price per kWh as drivers compare it: "£ 0.35 per kWh", or "Free". */
 export function priceText(charger: Pick<Charger, 'currency' | 'tariff'>): string {
-  const tariff = Number(charger.tariff ?? 0);
-  // Whole pence keep two decimals; finer tariffs keep theirs.
-  const shown = Number(tariff.toFixed(2)) === tariff ? tariff.toFixed(2) : String(tariff);
-  return `${currencySymbol(charger.currency)} ${shown} per kWh`;
+  return perKwhText(charger.tariff, charger.currency);
 }
 
 /** A charger: its location as a header that folds the card, its connectors, and more on demand. */

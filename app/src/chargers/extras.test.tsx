@@ -126,6 +126,7 @@ describe('price line', () => {
     [{ tariff: 0.4, currency: null }, '£ 0.40 per kWh'],
     [{ tariff: 0.3, currency: 'eur' }, '€ 0.30 per kWh'],
     [{ tariff: 0.355, currency: 'GBP' }, '£ 0.355 per kWh'],
+    [{ tariff: 0, currency: 'GBP' }, 'Free'],
   ])('%j reads %s', (fields, text) => {
     expect(priceText(fields as Pick<Charger, 'tariff' | 'currency'>)).toBe(text);
   });

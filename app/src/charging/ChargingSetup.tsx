@@ -31,7 +31,7 @@ import {
   UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD,
 } from './chargeCycles';
 import { CircularSlider } from './CircularSlider';
-import { currencySymbol, formatMinor } from '../common/money';
+import { currencySymbol, formatMinor, FREE_TEXT, isFreeTariff, moneyText } from '../common/money';
 import { HelplineLine } from '../content/HelplineLine';
 import { InfoTextLink } from './InfoTextLink';
 
@@ -86,6 +86,9 @@ export default function ChargingSetup() {
   const maxTime = charger?.maxTime ?? 0;
   const settledMinutes = parseMinutes(settledText);
   const symbol = currencySymbol(charger?.currency);
+  // A free charger reads "Free" wherever an amount would stand.
+  const free = !!charger && isFreeTariff(charger.tariff);
+  const amountText = (minor: number) => (free ? FREE_TEXT : moneyText(minor, charger?.currency));
 
   useEffect(() => {
     if (!charger || !mode) return;
@@ -156,7 +159,7 @@ export default function ChargingSetup() {
     </View>
   );
 
-  const costText = calculation.loading ? null : formatMinor(cost);
+  const costText = calculation.loading ? null : free ? FREE_TEXT : formatMinor(cost);
   const sliderMax = charger?.maxTime || SLIDER_DEFAULT_MAX;
   const sliderValue = parseMinutes(minutesText) ?? SLIDER_MIN;
 
@@ -195,13 +198,13 @@ export default function ChargingSetup() {
               </View>
               <View style={styles.innerBox}>
                 <Text style={styles.innerCost}>
-                  {symbol} {formatMinor(cost)}
+                  {amountText(cost)}
                 </Text>
               </View>
             </CircularSlider>
           </View>
           <Text style={styles.totalLabel}>Estimated Total Charge</Text>
-          <Text style={styles.total}>{`${symbol} ${formatMinor(cost)}`}</Text>
+          <Text style={styles.total}>{amountText(cost)}</Text>
         </View>
       ) : mode === 'CHARGE' ? (
         <View style={styles.body}>
@@ -239,7 +242,7 @@ export default function ChargingSetup() {
 
       <View style={styles.bottom}>
         {maxAmount !== null ? (
-          <Text style={styles.maxAmount}>{`The most you can be charged: ${symbol} ${formatMinor(maxAmount)}`}</Text>
+          <Text style={styles.maxAmount}>{`The most you can be charged: ${amountText(maxAmount)}`}</Text>
         ) : null}
         <InfoTextLink textLabel="View charge preauthorisation and billing info" infoText={billingText(symbol)} />
         <PrimaryButton

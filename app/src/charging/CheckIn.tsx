@@ -13,6 +13,7 @@ import { textStyles } from '../common/theme/textStyles';
 import type { CheckChargeCycleQuery } from '../gql/graphql';
 import { CHECK_CHARGE_CYCLE } from './chargeCycles';
 import { ConnectorRow } from '../chargers/ConnectorRow';
+import { perKwhText } from '../common/money';
 
 type Occupant = CheckChargeCycleQuery['checkChargeCycle'][number];
 
@@ -49,7 +50,7 @@ export default function CheckIn() {
       <View style={textStyles.subHeading}>
         <Text style={textStyles.subHeadingText}>Select your connector to check in.</Text>
       </View>
-      <Text style={styles.tariff}>{`Base Tariff - ${charger.tariff ?? ''} per kWh`}</Text>
+      <Text style={styles.tariff}>{`Base Tariff - ${perKwhText(charger.tariff, charger.currency as string | null | undefined)}`}</Text>
       <View style={styles.card}>
         <View style={styles.header}>
           <MaterialIcons name="location-on" size={scale(22)} color={COLOR_SELECTED_ICON} />
