@@ -21,6 +21,14 @@ describe('CheckBoxRow', () => {
     expect(onPress).toHaveBeenLastCalledWith(false);
   });
 
+  it('toggles from a tap on its sentence too', () => {
+    const onPress = jest.fn();
+    render(<CheckBoxRow text="Send me offers" onPress={onPress} />);
+    fireEvent.press(screen.getByText('Send me offers'));
+    expect(screen.getByRole('checkbox', { name: 'Send me offers' })).toBeChecked();
+    expect(onPress).toHaveBeenLastCalledWith(true);
+  });
+
   it('follows a change of initialState without running onPress', () => {
     const onPress = jest.fn();
     const { rerender } = render(<CheckBoxRow text="Accept" initialState={false} onPress={onPress} />);
@@ -69,6 +77,8 @@ describe('CheckBoxRow', () => {
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByText(link));
       expect(navigate).toHaveBeenCalledWith(route);
+      // Following a link is not agreeing.
+      expect(screen.getByRole('checkbox')).not.toBeChecked();
       navigate.mockRestore();
     });
   });

@@ -65,22 +65,24 @@ export function CheckBoxRow({
 
   const textColour = { color: ticked ? COLOR_BLACK : COLOR_TEXT };
 
+  // The whole row is the checkbox; the links in the agreement stay links of their own
+  // (beside the row for assistive technology, which cannot nest them in a checkbox).
+  const label = text || AGREEMENT_LABEL;
   return (
     <View>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="checkbox"
-          // aria-* rather than accessibilityState: react-native-web only maps the former.
-          aria-checked={ticked}
-          accessibilityLabel={text || AGREEMENT_LABEL}
-          onPress={toggle}
-          hitSlop={6}
-          testID={id}
-          nativeID={id}
-          style={[styles.box, ticked ? styles.boxTicked : [styles.boxEmpty, unTicked], buttonStyle]}
-        >
+      <Pressable
+        accessibilityRole="checkbox"
+        // aria-* rather than accessibilityState: react-native-web only maps the former.
+        aria-checked={ticked}
+        accessibilityLabel={label}
+        onPress={toggle}
+        testID={id}
+        nativeID={id}
+        style={styles.row}
+      >
+        <View style={[styles.box, ticked ? styles.boxTicked : [styles.boxEmpty, unTicked], buttonStyle]}>
           {ticked ? <TickIcon size={scale(16)} /> : null}
-        </Pressable>
+        </View>
         {text ? (
           <Text style={[styles.text, textColour, textStyle]}>{text}</Text>
         ) : (
@@ -96,7 +98,7 @@ export function CheckBoxRow({
             {AGREEMENT.end}
           </Text>
         )}
-      </View>
+      </Pressable>
       {showCheckBoxError && error ? <Text style={[styles.text, styles.error]}>{error}</Text> : null}
     </View>
   );
