@@ -46,15 +46,26 @@ export function RouteInputs({ currentPosition, onStart, onDestination }: RouteIn
       onOpenChange={openChange('destination')}
     />
   );
-  const [first, second] = swapped ? [destination, start] : [start, destination];
+  // Keyed siblings of one parent: swapping moves the two fields, each keeping its text and
+  // state, where wrapping them in slots by position would build both afresh.
+  const fields = swapped
+    ? [
+        { field: 'destination' as const, node: destination },
+        { field: 'start' as const, node: start },
+      ]
+    : [
+        { field: 'start' as const, node: start },
+        { field: 'destination' as const, node: destination },
+      ];
 
   return (
     <View style={styles.container}>
       <View style={styles.fields}>
-        <View style={[styles.slot, openField && openField === (swapped ? 'destination' : 'start') && styles.raised]}>
-          {first}
-        </View>
-        <View style={styles.slot}>{second}</View>
+        {fields.map(({ field, node }, index) => (
+          <View key={field} style={[styles.slot, index === 0 && openField === field && styles.raised]}>
+            {node}
+          </View>
+        ))}
       </View>
       <Pressable
         accessibilityRole="button"
