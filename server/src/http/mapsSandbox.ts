@@ -26,15 +26,16 @@ const ROUTE_STEPS = 16;
 async function gazetteer(deps: AppDeps): Promise<SandboxPlace[]> {
   const rows = await deps.db
     .selectFrom('chargers')
-    .select(['qxId', 'locationName', 'address', 'city', 'latitude', 'longitude'])
+    .select(['qxId', 'locationName', 'address', 'city', 'country', 'latitude', 'longitude'])
     .where('status', '=', 'ACTIVE')
     .where('category', '=', 'COMMERCIAL')
     .execute();
-  const towns = new Map<string, { lat: number; lng: number; n: number }>();
+  // Each town is named with the country its chargers give (Dundalk is in Ireland).
+  const towns = new Map<string, { lat: number; lng: number; n: number; country: string | null }>();
   const places: SandboxPlace[] = [];
   for (const row of rows) {
     if (row.city) {
-      const town = towns.get(row.city) ?? { lat: 0, lng: 0, n: 0 };
+      const town = towns.get(row.city) ?? { lat: 0, lng: 0, n: 0, country: row.country?.trim() || null };
       town.lat += row.latitude;
       town.lng += row.longitude;
       town.n += 1;
@@ -54,8 +55,8 @@ async function gazetteer(deps: AppDeps): Promise<SandboxPlace[]> {
     .map(([city, t]) => ({
       id: `town:${city}`,
       name: city,
-      description: `${city}, United Kingdom`,
-      formattedAddress: `${city}, United Kingdom`,
+      description: `${city}, ${t.country ?? 'United Kingdom'}`,
+      formattedAddress: `${city}, ${t.country ?? 'United Kingdom'}`,
       latitude: Number((t.lat / t.n).toFixed(6)),
       longitude: Number((t.lng / t.n).toFixed(6)),
     }));

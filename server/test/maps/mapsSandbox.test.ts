@@ -27,6 +27,16 @@ describe('maps sandbox: place search and straight-line routes', () => {
     assert.ok(body.places.length <= 8);
   });
 
+  it("names each town's country as its chargers give it", async () => {
+    for (const [input, description] of [
+      ['dundalk', 'Dundalk, Ireland'],
+      ['nottingham', 'Nottingham, United Kingdom'],
+    ]) {
+      const { body } = await get(`/maps/places?input=${input}`);
+      assert.equal(body.places[0].description, description, input);
+    }
+  });
+
   const searches: Array<[string, number]> = [
     ['', 0],
     ['   ', 0],
