@@ -1,5 +1,14 @@
 // One Chromium per test file, one fresh context per test, at the design size 375 x 670.
+import { afterEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// Every uncaught error of any page fails the test it happened in (or the next one to end).
+const uncaught: string[] = [];
+afterEach(() => {
+  const seen = uncaught.splice(0);
+  if (seen.length) throw new Error(`uncaught page errors:\n${seen.join('\n')}`);
+});
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -31,10 +40,14 @@ export interface AppPage {
 
 export async function openApp(
   browser: Browser,
-  opts: { path?: string; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: {
+    path?: string;
+    geolocation?: { latitude: number; longitude: number };
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 670 },
+    viewport: opts.viewport ?? { width: 375, height: 670 },
     geolocation: opts.geolocation ?? { latitude: 52.9536, longitude: -1.1505 },
     permissions: ['geolocation'],
     locale: 'en-GB',
@@ -45,7 +58,10 @@ export async function openApp(
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });
-  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('pageerror', (err) => {
+    errors.push(String(err));
+    uncaught.push(`${page.url()}: ${err.stack ?? String(err)}`);
+  });
   page.on('response', (res) => {
     if (res.status() >= 400) errors.push(`${res.status()} ${res.url()}`);
   });

@@ -91,6 +91,20 @@ const viewOf = (map: L.Map) => {
   return { bbox: [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()] as [number, number, number, number], zoom: map.getZoom() };
 };
 
+// A zoom animation finishes on a timer of Leaflet's own that outlives map.remove() (which
+// stops pans and flights) and then reads the removed panes. Marking the zoom animation over
+// lets that timer find nothing to do, whichever of the two cleanups runs first.
+function Teardown() {
+  const map = useMap();
+  useEffect(
+    () => () => {
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+    },
+    [map],
+  );
+  return null;
+}
+
 // Keeps the map on the owner's region and tells the rest about moves.
 function MapState({ region, onPress }: { region?: Region; onPress?: (c: LatLng) => void }) {
   const map = useMap();
@@ -254,6 +268,7 @@ export default function LeafletMapView({
           attributionControl={false}
           zoomControl={false}
         >
+          <Teardown />
           <ZoomControl position="bottomright" />
           {settings.mapTilesUrl ? <TileLayer url={settings.mapTilesUrl} /> : null}
           <MapState region={region} onPress={onPress} />
