@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react
 
 import { createClient, type ApiClient } from '../api/createClient';
 import { useAppFonts } from '../common/theme/fonts';
+import { SCREEN } from '../common/theme/scaling';
 import { AlertHost } from '../platform/alerts';
 import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
@@ -62,7 +63,7 @@ export default function AppRoot() {
   const ready = client !== null && (Platform.OS === 'web' || fontsLoaded || fontError !== null);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.window}>
       <StatusBarStrip />
       {/* Screens below the strip measure their insets from here. */}
       <SafeAreaProvider style={styles.content}>
@@ -93,5 +94,8 @@ export default function AppRoot() {
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: STATUS_BAR_COLOR },
-  content: { flex: 1 },
+  // Wider than a phone, the app keeps a phone-width column in the middle of the window.
+  content: { flex: 1, width: '100%', maxWidth: SCREEN.width, alignSelf: 'center' },
+  // A shade around the column, so it reads as the app's page.
+  window: { flex: 1, backgroundColor: '#E9EAEC' },
 });

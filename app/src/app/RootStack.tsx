@@ -22,6 +22,8 @@ function makeTabsScreen(tabs: TabEntry[]): ComponentType {
           tabBarActiveTintColor: COLOR_PRIMARY_GREEN,
           tabBarInactiveTintColor: COLOR_INACTIVE_TAB_GREY,
           tabBarStyle: { backgroundColor: COLOR_WHITE },
+          // The tabs sit in a phone-width column however wide the window: labels under icons.
+          tabBarLabelPosition: 'below-icon',
         }}
       >
         {tabs.map((tab) => (

@@ -20,7 +20,7 @@ import {
   COLOR_WHITE,
 } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { normalizeFont, scale, SCREEN, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import { ChargeModeSwitch, type ChargeMode } from './ChargeModeSwitch';
 import {
@@ -67,7 +67,8 @@ function useSettled(text: string): string {
 export default function ChargingSetup() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ChargingSetup'>>();
   const { chargerId, connector } = params;
-  const { width } = useWindowDimensions();
+  // The column's width: wider windows show the app in a phone-width column.
+  const width = Math.min(useWindowDimensions().width, SCREEN.width);
 
   const [mode, setMode] = useState<ChargeMode | null>(null);
   const [minutesText, setMinutesText] = useState(String(DEFAULT_MINUTES));

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { normalizeFont, scale, SCREEN, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import { ReportProblem } from '../chargers/ReportProblem';
 import { HelplineLine } from '../content/HelplineLine';
@@ -39,7 +39,8 @@ export const CHARGER_FAILED_MESSAGE =
 export default function LiveChargingStatus() {
   const route = useRoute<RouteProp<RootStackParamList, 'LiveChargingStatus'>>();
   const chargeCycleId = route.params?.chargeCycleId;
-  const { width } = useWindowDimensions();
+  // The column's width: wider windows show the app in a phone-width column.
+  const width = Math.min(useWindowDimensions().width, SCREEN.width);
 
   const [chosen, setChosen] = useState(0);
   const [startPrompt, setStartPrompt] = useState(false);

@@ -32,6 +32,8 @@ export function LocationMap({ region = LOCATION_MAP_DEFAULT_REGION, style, ...re
       loadingBackgroundColor={COLOR_WHITE}
       showsUserLocation
       followsUserLocation
+      // The panel sits in the home tab's scrolling column: the wheel scrolls the page.
+      wheelZoomEnabled={false}
     />
   );
 }

@@ -17,7 +17,7 @@ import {
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_FILTER_BLUE, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN } from '../../common/theme/colors';
 import { FONT_FAMILY_BOLD } from '../../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../../common/theme/scaling';
+import { normalizeFont, scale, SCREEN, verticalScale } from '../../common/theme/scaling';
 import { textStyles } from '../../common/theme/textStyles';
 
 interface Slide {
@@ -49,7 +49,8 @@ export interface WalkthroughModalProps {
 }
 
 export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughModalProps) {
-  const { width } = useWindowDimensions();
+  // The column's width: wider windows show the app in a phone-width column.
+  const width = Math.min(useWindowDimensions().width, SCREEN.width);
   const [current, setCurrent] = useState(0);
   // Slides fill the carousel's height, measured once it is laid out.
   const [slideHeight, setSlideHeight] = useState<number | undefined>(undefined);

@@ -1,4 +1,4 @@
-import { makeScaling, normalizeFontFor } from './scaling';
+import { layoutMeasures, makeScaling, normalizeFontFor } from './scaling';
 
 describe('normalizeFontFor', () => {
   // [pixelRatio, width, height, expected for size 10]
@@ -69,5 +69,28 @@ describe('app scaling', () => {
       expect(scaling.SCREEN).toEqual({ width: 375, height: 670, pixelRatio: 2 });
       jest.restoreAllMocks();
     });
+  });
+});
+
+describe('layoutMeasures', () => {
+  it.each([
+    // phones keep their window
+    [320, 568, 320, 568],
+    [390, 844, 390, 844],
+    [430, 932, 430, 932],
+    // a tablet or a desktop gets a phone-width column of the window's height
+    [768, 1024, 430, 1024],
+    [1280, 800, 430, 800],
+    // a phone turned sideways: a column laid out at a phone's proportions
+    [670, 375, 430, 768.2667],
+  ])('%p x %p lays out as %p x %p', (width, height, w, h) => {
+    const measures = layoutMeasures({ width, height, pixelRatio: 2 });
+    expect(measures.width).toBe(w);
+    expect(measures.height).toBeCloseTo(h, 3);
+  });
+
+  it('scales widths and heights alike on a turned phone', () => {
+    const { scale, verticalScale } = makeScaling(layoutMeasures({ width: 670, height: 375, pixelRatio: 2 }));
+    expect(verticalScale(100) / scale(100)).toBeCloseTo(1, 5);
   });
 });

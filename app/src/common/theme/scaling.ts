@@ -42,13 +42,28 @@ export function makeScaling(measures: ScreenMeasures) {
   };
 }
 
+/** The widest phone the design is drawn for; a wider window shows a column this wide, centred. */
+export const COLUMN_MAX_WIDTH = 430;
+
+/**
+ * The measures the app lays out for in a window. Up to a large phone's width they are the
+ * window's own. A wider window (a tablet, a desktop browser, a phone turned sideways) gets a
+ * phone-width column; a column shorter than a phone's proportions is laid out as if it had
+ * them (its screens scroll), so that widths and heights, and with them icons and text, scale
+ * by one factor instead of pulling apart.
+ */
+export function layoutMeasures(window: ScreenMeasures): ScreenMeasures {
+  const width = Math.min(window.width, COLUMN_MAX_WIDTH);
+  const phoneHeight = (width * DESIGN_HEIGHT) / DESIGN_WIDTH;
+  const short = window.height < phoneHeight * 0.8;
+  return { width, height: short ? phoneHeight : window.height, pixelRatio: window.pixelRatio };
+}
+
 // Read once at load: rotating or resizing later keeps the sizes laid out at start.
 const windowSize = Dimensions.get('window');
-export const SCREEN: Readonly<ScreenMeasures> = Object.freeze({
-  width: windowSize.width,
-  height: windowSize.height,
-  pixelRatio: PixelRatio.get(),
-});
+export const SCREEN: Readonly<ScreenMeasures> = Object.freeze(
+  layoutMeasures({ width: windowSize.width, height: windowSize.height, pixelRatio: PixelRatio.get() }),
+);
 
 const appScaling = makeScaling(SCREEN);
 

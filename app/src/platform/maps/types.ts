@@ -62,6 +62,11 @@ export interface MapViewProps {
   provider?: 'google';
   onUserLocationChange?: (coordinate: LatLng) => void;
   onPress?: (coordinate: LatLng) => void;
+  /**
+   * Zoom with a mouse wheel or trackpad (web; on by default). A map inside a scrolling page
+   * turns it off so the wheel scrolls the page; its zoom buttons still work.
+   */
+  wheelZoomEnabled?: boolean;
   testID?: string;
 }
 
