@@ -6,8 +6,11 @@ import type { LatLng, MapMarker, Region } from './types';
 // is grouped beyond zoom 15.
 export const CLUSTER_MIN_POINTS = 5;
 export const CLUSTER_MAX_ZOOM = 15;
-const CLUSTER_RADIUS = 40;
 const TILE_SIZE = 256;
+/** The largest pin drawn on the maps (the charger pin is 30 x 47), in screen pixels. */
+export const PIN_SIZE = { width: 30, height: 47 };
+// Supercluster measures its radius on tiles 512 units wide; the maps draw tiles of 256 px.
+const CLUSTER_RADIUS = Math.hypot(PIN_SIZE.width, PIN_SIZE.height) * (512 / TILE_SIZE);
 
 export type ClusterItem =
   | { kind: 'cluster'; id: number; count: number; coordinate: LatLng; expansionZoom: number }
@@ -36,7 +39,7 @@ export function buildClusters(markers: MapMarker[]): MarkerClusters {
   return {
     itemsFor(bbox, zoom) {
       const z = Math.max(0, Math.min(Math.floor(zoom), CLUSTER_MAX_ZOOM + 1));
-      return index.getClusters(bbox, z).map((feature): ClusterItem => {
+      const items = index.getClusters(bbox, z).map((feature): ClusterItem => {
         const [longitude, latitude] = feature.geometry.coordinates as [number, number];
         const props = feature.properties as Partial<ClusterProperties> & Partial<Props>;
         if (props.cluster) {
@@ -51,8 +54,82 @@ export function buildClusters(markers: MapMarker[]): MarkerClusters {
         }
         return { kind: 'marker', marker: markers[props.index as number] };
       });
+      return spreadOverlapping(items, zoom);
     },
   };
+}
+
+// Web-mercator world pixels at a zoom level, and back.
+function toPixels({ latitude, longitude }: LatLng, zoom: number): { x: number; y: number } {
+  const size = TILE_SIZE * 2 ** zoom;
+  const sin = Math.sin((Math.max(-85, Math.min(85, latitude)) * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+function fromPixels({ x, y }: { x: number; y: number }, zoom: number): LatLng {
+  const size = TILE_SIZE * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / size;
+  return { longitude: (x / size) * 360 - 180, latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)) };
+}
+
+/**
+ * Fewer than CLUSTER_MIN_POINTS pins closer than a pin's size would hide each other: they are
+ * drawn on a ring around their middle instead, far enough apart that no two overlap. Clusters
+ * stay where they are; each marker keeps its own data, only the drawn coordinate moves.
+ */
+export function spreadOverlapping(items: ClusterItem[], zoom: number): ClusterItem[] {
+  const span = Math.hypot(PIN_SIZE.width, PIN_SIZE.height);
+  const markers = items.flatMap((item, i) => (item.kind === 'marker' ? [{ i, at: toPixels(item.marker.coordinate, zoom) }] : []));
+  const touch = (p: { x: number; y: number }, q: { x: number; y: number }) =>
+    Math.abs(p.x - q.x) < PIN_SIZE.width - 1e-6 && Math.abs(p.y - q.y) < PIN_SIZE.height - 1e-6;
+  // Groups of pins that touch, directly or through each other.
+  const group = markers.map((_, k) => k);
+  const root = (k: number): number => (group[k] === k ? k : (group[k] = root(group[k])));
+  for (let a = 0; a < markers.length; a += 1) {
+    for (let b = a + 1; b < markers.length; b += 1) {
+      if (touch(markers[a].at, markers[b].at)) group[root(b)] = root(a);
+    }
+  }
+  let drawn = markers.map((m) => m.at);
+  // A ring may reach a neighbour: that neighbour joins the ring and the ring is drawn again.
+  for (let round = 0; round < 8; round += 1) {
+    const groups = new Map<number, number[]>();
+    markers.forEach((_, k) => groups.set(root(k), [...(groups.get(root(k)) ?? []), k]));
+    drawn = markers.map((m) => m.at);
+    for (const members of groups.values()) {
+      if (members.length < 2) continue;
+      const centre = {
+        x: members.reduce((sum, k) => sum + markers[k].at.x, 0) / members.length,
+        y: members.reduce((sum, k) => sum + markers[k].at.y, 0) / members.length,
+      };
+      // Neighbours on the ring are one pin diagonal apart.
+      const ring = span / (2 * Math.sin(Math.PI / members.length));
+      members.forEach((k, n) => {
+        const angle = (2 * Math.PI * n) / members.length - Math.PI / 2;
+        drawn[k] = { x: centre.x + ring * Math.cos(angle), y: centre.y + ring * Math.sin(angle) };
+      });
+    }
+    let merged = false;
+    for (let a = 0; a < markers.length; a += 1) {
+      for (let b = a + 1; b < markers.length; b += 1) {
+        if (root(a) !== root(b) && touch(drawn[a], drawn[b])) {
+          group[root(b)] = root(a);
+          merged = true;
+        }
+      }
+    }
+    if (!merged) break;
+  }
+  const out = [...items];
+  markers.forEach((m, k) => {
+    if (drawn[k] === m.at) return;
+    const item = out[m.i] as Extract<ClusterItem, { kind: 'marker' }>;
+    out[m.i] = { kind: 'marker', marker: { ...item.marker, coordinate: fromPixels(drawn[k], zoom) } };
+  });
+  return out;
 }
 
 /** The web-map zoom level at which a region's longitude span fills `widthPx`. */
