@@ -226,7 +226,7 @@ test("a finished charge's receipt shows the VAT line and downloads a PDF", { tim
   await page.getByRole('button', { name: /^View receipt/ }).first().click({ timeout: 30_000 });
   await page.getByText('VAT at 20% (included)').waitFor({ timeout: 30_000 });
   await page.getByText(/^Total$/).waitFor();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download PDF' }).click()]);
   assert.match(download.suggestedFilename(), /\.pdf$/);
   const file = await download.path();
   assert.equal(fs.readFileSync(file).subarray(0, 5).toString('latin1'), '%PDF-');

@@ -66,7 +66,8 @@ export default function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.window}>
       <StatusBarStrip />
       {/* Screens below the strip measure their insets from here. */}
-      <SafeAreaProvider style={styles.content}>
+      {/* The app's content is the page's main landmark. */}
+      <SafeAreaProvider style={styles.content} role="main">
       {ready ? (
         <ApolloProvider client={client}>
           <AppProvider

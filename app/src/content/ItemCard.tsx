@@ -59,6 +59,13 @@ export function ItemCard({ item, closeIcon, titleColor, leading, markRead, refet
     if (url) void linking.openUrl(url).catch(() => false);
   };
 
+  const texts = (
+    <View style={styles.texts}>
+      <Text style={[styles.title, { color: titleColor }]}>{item.title}</Text>
+      {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+    </View>
+  );
+
   return (
     <View style={styles.card}>
       {closing ? (
@@ -67,13 +74,18 @@ export function ItemCard({ item, closeIcon, titleColor, leading, markRead, refet
         </View>
       ) : (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel={item.title} style={styles.content} onPress={open}>
-            {leading}
-            <View style={styles.texts}>
-              <Text style={[styles.title, { color: titleColor }]}>{item.title}</Text>
-              {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+          {/* Only a card with an address to open is a button; its name is what it shows. */}
+          {itemUrl(item.url) ? (
+            <Pressable accessibilityRole="button" style={styles.content} onPress={open}>
+              {leading}
+              {texts}
+            </Pressable>
+          ) : (
+            <View style={styles.content}>
+              {leading}
+              {texts}
             </View>
-          </Pressable>
+          )}
           {closeIcon ? (
             <Pressable
               accessibilityRole="button"
