@@ -165,7 +165,8 @@ test('closing an unread notification moves it from "Unread" to "Read"', async ()
   assert.ok(after.data?.profileNotifications.some((n) => n.title === title));
   // Shown under the "Read" heading, without its cross.
   const readHeading = page.getByRole('heading', { name: 'Read', exact: true });
-  const item = page.getByRole('button', { name: title, exact: true });
+  // A card is named by what it shows: its title, then its text.
+  const item = page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
   await item.waitFor();
   const [headingBox, itemBox] = [await readHeading.boundingBox(), await item.boundingBox()];
   assert.ok(headingBox && itemBox && itemBox.y > headingBox.y, JSON.stringify({ headingBox, itemBox }));

@@ -1,3 +1,5 @@
+import { FONT_FAMILY } from '../common/theme/fonts';
+
 // The page of an AutoHeightHtmlView and the message by which it reports its height.
 
 export const HEIGHT_MESSAGE = 'webviewInnerHeight';
@@ -6,7 +8,8 @@ const CONTAINER_ID = 'auto-height-container';
 
 export function autoHeightPage(fragment: string): string {
   return (
-    `<div id="${CONTAINER_ID}" style="width:100%;overflow:hidden;border:none;padding:0;">` +
+    `<div id="${CONTAINER_ID}" style="width:100%;overflow:hidden;border:none;padding:0;` +
+    `font-family:'${FONT_FAMILY}','Open Sans',sans-serif;">` +
     `${fragment}</div>`
   );
 }

@@ -1,3 +1,4 @@
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { graphql } from '../gql';
 
 export const GET_TERMS_AND_CONDITIONS = graphql(`
@@ -22,7 +23,8 @@ export function buildLegalPage(documentHtml: string): string {
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">' +
     '<style>' +
-    `body { font-family: "Open Sans", sans-serif; color: ${LEGAL_TEXT_COLOR}; }` +
+    `body { font-family: "${FONT_FAMILY}", "Open Sans", sans-serif; color: ${LEGAL_TEXT_COLOR}; }` +
+    `strong, b, h1, h2, h3 { font-family: "${FONT_FAMILY_BOLD}", "Open Sans", sans-serif; font-weight: normal; }` +
     `strong, b { color: ${LEGAL_BOLD_COLOR}; }` +
     '</style></head>' +
     `<body>${documentHtml}</body></html>`

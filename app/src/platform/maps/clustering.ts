@@ -9,8 +9,9 @@ export const CLUSTER_MAX_ZOOM = 15;
 const TILE_SIZE = 256;
 /** The largest pin drawn on the maps (the charger pin is 30 x 47), in screen pixels. */
 export const PIN_SIZE = { width: 30, height: 47 };
-// Supercluster measures its radius on tiles 512 units wide; the maps draw tiles of 256 px.
-const CLUSTER_RADIUS = Math.hypot(PIN_SIZE.width, PIN_SIZE.height) * (512 / TILE_SIZE);
+// Supercluster measures its radius on tiles 512 units wide (20 px here): five or more pins that
+// close become one disc; fewer are spread apart below.
+const CLUSTER_RADIUS = 40;
 
 export type ClusterItem =
   | { kind: 'cluster'; id: number; count: number; coordinate: LatLng; expansionZoom: number }

@@ -41,6 +41,16 @@ function hideScrollBar(doc: Document) {
   (doc.head ?? doc.documentElement).appendChild(element);
 }
 
+// A page given as text is the app's own: it gets the app's font faces (the @font-face rules
+// the font loader wrote into this document), which a frame does not inherit.
+function shareFontFaces(doc: Document) {
+  const faces = document.getElementById('expo-generated-fonts')?.textContent;
+  if (!faces) return;
+  const element = doc.createElement('style');
+  element.textContent = faces;
+  (doc.head ?? doc.documentElement).appendChild(element);
+}
+
 export function WebView({
   source,
   onMessage,
@@ -85,6 +95,7 @@ export function WebView({
       // listener above rightly refuses.
       const run = (script: string) => (uri && win ? runAgainstFrame(win, doc, script) : runScript(doc, script));
       if (!showsVerticalScrollIndicator) hideScrollBar(doc);
+      if (html !== null) shareFontFaces(doc);
       const script = handlers.current.injectedJavaScript;
       if (script && javaScriptEnabled) run(script);
     }

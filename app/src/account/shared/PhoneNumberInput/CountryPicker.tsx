@@ -4,9 +4,9 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { CloseIcon } from '../../../common/icons/CloseIcon';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_TEXT, COLOR_WHITE } from '../../../common/theme/colors';
-import { FONT_FAMILY } from '../../../common/theme/fonts';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../../../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../../../common/theme/scaling';
-import { COUNTRY_TABLE, countryName, flagOf } from './phoneRules';
+import { COUNTRY_TABLE, countryName } from './phoneRules';
 
 interface Row {
   code: CountryCode;
@@ -72,7 +72,7 @@ export function CountryPicker({ visible, onSelect, onClose }: CountryPickerProps
               }}
               style={styles.row}
             >
-              <Text style={styles.flag}>{flagOf(item.code)}</Text>
+              <Text style={styles.flag}>{item.code.toUpperCase()}</Text>
               <Text style={styles.name}>{item.name}</Text>
               <Text style={styles.code}>+{item.callingCode}</Text>
             </Pressable>
@@ -115,8 +115,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLOR_GREY_LIGHT,
   },
+  // The country code as text: flag emoji are empty boxes where the system has no flag glyphs.
   flag: {
-    fontSize: normalizeFont(20),
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(12),
+    color: COLOR_BLACK,
+    minWidth: scale(26),
+    textAlign: 'center',
+    paddingVertical: 2,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: COLOR_GREY_MEDIUM,
     marginRight: scale(12),
   },
   name: {

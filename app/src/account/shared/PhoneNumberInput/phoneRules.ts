@@ -97,11 +97,6 @@ export function checkTyped(text: string, country: CountryCode, currentError: str
   }
 }
 
-/** The flag of a country, from its two letters. */
-export function flagOf(country: string): string {
-  return [...country.toUpperCase()].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
-}
-
 let displayNames: { of(code: string): string | undefined } | null | undefined;
 
 /** The country's name in English where the platform knows it, else its code. */
