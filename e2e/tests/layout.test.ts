@@ -139,3 +139,16 @@ test('zooming the map and leaving its tab raises no page error', async () => {
   // Any uncaught error of the page fails this test (see support/browser.ts).
   await page.context().close();
 });
+
+test('where pulling cannot work, the lists offer a Refresh that asks again', async () => {
+  const page = await openAsGuest('/home/history');
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await refresh.waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  const asked = page.waitForRequest((req) => req.url().endsWith('/uat') && /profileChargeCycles/.test(req.postData() ?? ''));
+  await refresh.click();
+  await asked;
+  await page.goto(baseUrl() + '/check-in-list');
+  await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: 30_000 });
+  await page.context().close();
+});

@@ -66,8 +66,9 @@ export default function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.window}>
       <StatusBarStrip />
       {/* Screens below the strip measure their insets from here. */}
+      <SafeAreaProvider style={styles.content}>
       {/* The app's content is the page's main landmark. */}
-      <SafeAreaProvider style={styles.content} role="main">
+      <View style={styles.main} role="main">
       {ready ? (
         <ApolloProvider client={client}>
           <AppProvider
@@ -87,6 +88,7 @@ export default function AppRoot() {
           </AppProvider>
         </ApolloProvider>
       ) : null}
+      </View>
       </SafeAreaProvider>
       <AlertHost />
     </SafeAreaProvider>
@@ -97,6 +99,7 @@ const styles = StyleSheet.create({
   strip: { backgroundColor: STATUS_BAR_COLOR },
   // Wider than a phone, the app keeps a phone-width column in the middle of the window.
   content: { flex: 1, width: '100%', maxWidth: SCREEN.width, alignSelf: 'center' },
+  main: { flex: 1 },
   // A shade around the column, so it reads as the app's page.
   window: { flex: 1, backgroundColor: '#E9EAEC' },
 });

@@ -20,6 +20,7 @@ import { location } from '../platform/location';
 import { CHARGER_QUERY, NEARBY_CHARGERS_QUERY, type Charger } from './charger';
 import { ChargerCard } from './ChargerCard';
 import { useFavouriteChargers } from './favourites';
+import { WebRefresh } from '../common/controls/WebRefresh';
 
 export type CheckInSection = 'Nearby' | 'ChargeID';
 
@@ -160,6 +161,13 @@ export default function CheckInList() {
               <Text style={styles.label} role="heading">
                 Closest chargers
               </Text>
+              <WebRefresh
+                refreshing={refreshing}
+                onRefresh={() => {
+                  favourites.refresh();
+                  void fetchNearby();
+                }}
+              />
             </>
           }
           renderItem={({ item }) => <ChargerCard charger={item} priceShown />}

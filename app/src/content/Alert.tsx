@@ -7,6 +7,7 @@ import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { NotificationCard } from './NotificationCard';
 import { PROFILE_NOTIFICATIONS_QUERY, PROFILE_PROMOS_QUERY } from './notifications';
 import { PromoCard } from './PromoCard';
+import { WebRefresh } from '../common/controls/WebRefresh';
 
 // A list that failed counts as not arrived: no items, no empty text.
 const arrived = <T,>(result: { data?: T; error?: unknown }) => (result.error ? undefined : result.data);
@@ -33,6 +34,7 @@ export default function Alert() {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={promosAwaited} onRefresh={refresh} />}
     >
+      <WebRefresh refreshing={promosAwaited} onRefresh={refresh} />
       {promosAwaited ? null : (
         <>
           <Text style={styles.heading} accessibilityRole="header">

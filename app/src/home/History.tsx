@@ -19,6 +19,7 @@ import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { Navigator } from '../navigation/Navigator';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_PILLS, historyAmount, historyDuration, historyList, togglePill } from './historyFormat';
+import { WebRefresh } from '../common/controls/WebRefresh';
 
 export const HISTORY_POLL_MS = clocks.historyPollMs;
 
@@ -74,6 +75,7 @@ export default function History() {
         keyExtractor={(cycle) => cycle.id}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling || (loading && !data)} onRefresh={pull} />}
+        ListHeaderComponent={<WebRefresh refreshing={pulling || (loading && !data)} onRefresh={pull} />}
         ListEmptyComponent={
           <WarningNotice heading="No charging history" subHeading="There are currently no charging history" />
         }

@@ -13,3 +13,5 @@ export { TitledInput } from './TitledInput';
 export type { TitledInputProps } from './TitledInput';
 export { WarningNotice } from './WarningNotice';
 export type { WarningNoticeProps } from './WarningNotice';
+export { WebRefresh } from './WebRefresh';
+export type { WebRefreshProps } from './WebRefresh';
