@@ -246,6 +246,7 @@ export default function LeafletMapView({
   followsUserLocation,
   onUserLocationChange,
   onPress,
+  wheelZoomEnabled = true,
   testID,
 }: MapViewProps) {
   const start = region ?? initialRegion ?? FALLBACK_REGION;
@@ -263,6 +264,7 @@ export default function LeafletMapView({
           center={toLeaflet(start)}
           zoom={zoomForRegion(start, size)}
           zoomSnap={0}
+          scrollWheelZoom={wheelZoomEnabled}
           ref={mapRef}
           style={webFill}
           attributionControl={false}
