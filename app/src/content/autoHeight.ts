@@ -1,4 +1,4 @@
-import { FONT_FAMILY } from '../common/theme/fonts';
+import { FONT_FAMILY } from '../common/theme/fontNames';
 
 // The page of an AutoHeightHtmlView and the message by which it reports its height.
 

@@ -1,4 +1,4 @@
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fontNames';
 import { graphql } from '../gql';
 
 export const GET_TERMS_AND_CONDITIONS = graphql(`

@@ -4,10 +4,9 @@ import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 
-export const FONT_FAMILY = 'OpenSans-Regular';
-export const FONT_FAMILY_BOLD = 'OpenSans-Bold';
-// Historically named "black", this face is the medium weight.
-export const FONT_FAMILY_BLACK = 'OpenSans-Medium';
+import { FONT_FAMILY, FONT_FAMILY_BLACK, FONT_FAMILY_BOLD } from './fontNames';
+
+export { FONT_FAMILY, FONT_FAMILY_BLACK, FONT_FAMILY_BOLD } from './fontNames';
 
 // In the browser the text shows at once in a fallback face and takes ours when it arrives.
 const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
