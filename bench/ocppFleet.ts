@@ -223,10 +223,12 @@ export async function benchOcpp(): Promise<BenchRow[]> {
   const pg = await startPostgres();
   try {
     for (const n of ocppLadder()) {
-      rows.push(...(await oneRun('sqlite', n, null)));
-      if (pg) rows.push(...(await oneRun('postgres', n, pg.url)));
+      const dbs = (process.env['BENCH_OCPP_DBS'] ?? 'sqlite,postgres').split(',');
+      if (dbs.includes('sqlite')) rows.push(...(await oneRun('sqlite', n, null)));
+      if (pg && dbs.includes('postgres')) rows.push(...(await oneRun('postgres', n, pg.url)));
     }
-    if (pg) rows.push(await failover(pg.url, Number(process.env['BENCH_OCPP_FAILOVER'] ?? 600)));
+    const failoverCount = Number(process.env['BENCH_OCPP_FAILOVER'] ?? 600);
+    if (pg && failoverCount > 0) rows.push(await failover(pg.url, failoverCount));
   } finally {
     pg?.stop();
   }

@@ -13,9 +13,9 @@ import { FAST_OCPP, PASSWORD, connectSimulator, ocppCharger, ocppUrl } from './h
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
 /** The HTTP status of an upgrade refused before the WebSocket opens, or 101 when let in. */
-function upgradeStatus(server: TestServer, id: string, password: string): Promise<number> {
+function upgradeStatus(server: TestServer, id: string, password: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`${ocppUrl(server)}/${id}`, ['ocpp1.6'], { headers: { authorization: basic(id, password) } });
+    const ws = new WebSocket(`${ocppUrl(server)}/${id}`, ['ocpp1.6'], { headers: { authorization: basic(id, password), ...headers } });
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('open', () => {
       ws.close();
@@ -138,3 +138,27 @@ const identity = (server: TestServer, id: string) =>
   server.db.selectFrom('charge_point_identities').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 const chargerRow = (server: TestServer, id: string) => server.db.selectFrom('chargers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('old-password checks behind a load balancer', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ ...FAST_OCPP, OCPP_UPGRADE_LIMIT_PER_ADDRESS: '2', TRUSTED_PROXY_ADDRESSES: '127.0.0.1', SEED_ON_START: 'false' });
+  });
+  after(() => server.close());
+
+  it('counts failures per charger address named by the trusted proxy, across identities', async () => {
+    const scrypt = await hashSecret(PASSWORD);
+    const chargers = [];
+    for (let i = 0; i < 4; i++) {
+      const charger = await ocppCharger(server);
+      await storeHash(server.db, charger, scrypt);
+      chargers.push(charger);
+    }
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const guesses = [];
+    for (const charger of chargers.slice(0, 3)) guesses.push(await upgradeStatus(server, charger.qxId, 'a-wrong-guess-0000', from('203.0.113.9')));
+    assert.deepEqual(guesses, [401, 401, 429]);
+    // Another charger's address is not held back by that one's failures.
+    assert.equal(await upgradeStatus(server, chargers[3]!.qxId, PASSWORD, from('198.51.100.4')), 101);
+  });
+});

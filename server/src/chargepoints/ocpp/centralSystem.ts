@@ -11,6 +11,7 @@ import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
 import { ChargePointAuth } from './identities.ts';
 import { ChargePointWrites } from './writes.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
+import { clientKeyOf } from '../../http/request.ts';
 
 export const OCPP_PATH = '/ocpp';
 export const OCPP_PROTOCOL = 'ocpp1.6';
@@ -90,7 +91,7 @@ export class OcppCentralSystem {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'ocpp' | 'rateLimits' | 'serviceSigningKey'>,
+    private readonly config: Pick<Config, 'ocpp' | 'rateLimits' | 'serviceSigningKey' | 'trustedProxyAddresses'>,
     private readonly events: ChargePointEvents,
     readonly instanceId: string,
   ) {
@@ -110,7 +111,9 @@ export class OcppCentralSystem {
       try {
         if (handshake.endpoint !== OCPP_PATH) return reject(404, 'Not found');
         if (!handshake.protocols.has(OCPP_PROTOCOL)) return reject(400, 'The subprotocol ocpp1.6 is required');
-        const outcome = await this.auth.check(handshake.identity, handshake.password, handshake.remoteAddress ?? '');
+        // Behind the fleet's balancer the charger's own address counts, not the balancer's.
+        const address = clientKeyOf(handshake.request, this.config.trustedProxyAddresses);
+        const outcome = await this.auth.check(handshake.identity, handshake.password, address);
         if (!outcome.ok) {
           console.log(`[ocpp] refused charge point ${handshake.identity}: ${outcome.reason}`);
           return reject(outcome.status, outcome.status === 401 ? 'Unauthorized' : outcome.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
@@ -180,15 +183,8 @@ export class OcppCentralSystem {
     if (earlier) void earlier.close({ force: true });
     this.register(client, id, chargerId);
     client.on('close', () => void this.disconnected(client, id));
-    const at = nowIso();
     try {
-      await this.writes.write((trx) =>
-        trx
-          .updateTable('charge_point_identities')
-          .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
-          .where('id', '=', id)
-          .execute(),
-      );
+      await this.writes.connected(id);
       console.log(`[ocpp] charge point ${id} connected`);
     } catch (error) {
       console.error(`[ocpp] recording the connection of ${id} failed: ${message(error)}`);
@@ -199,13 +195,8 @@ export class OcppCentralSystem {
     if (this.clients.get(id) !== client) return;
     this.clients.delete(id);
     console.log(`[ocpp] charge point ${id} disconnected`);
-    const seen = this.writes.takeSeen(id);
-    await this.db
-      .updateTable('charge_point_identities')
-      .set({ connectedInstance: null, disconnectedAt: nowIso(), ...(seen ? { lastSeenAt: seen } : {}) })
-      .where('id', '=', id)
-      .where('connectedInstance', '=', this.instanceId)
-      .execute()
+    await this.writes
+      .disconnected(id)
       .catch((error) => console.error(`[ocpp] recording the disconnection of ${id} failed: ${message(error)}`));
   }
 
@@ -238,14 +229,7 @@ export class OcppCentralSystem {
     on('BootNotification', async ({ params }) => {
       const vendor = String(params.chargePointVendor);
       const model = String(params.chargePointModel);
-      await this.writes.write((trx) =>
-        trx
-          .updateTable('charge_point_identities')
-          .set({ vendor, model })
-          .where('id', '=', id)
-          .where((eb) => eb.or([eb('vendor', 'is', null), eb('vendor', '!=', vendor), eb('model', 'is', null), eb('model', '!=', model)]))
-          .execute(),
-      );
+      await this.writes.booted(id, vendor, model);
       return { status: 'Accepted', currentTime: nowIso(), interval: this.config.ocpp.heartbeatSeconds };
     });
 

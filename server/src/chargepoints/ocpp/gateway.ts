@@ -36,7 +36,7 @@ export class OcppGateway {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'ocpp' | 'databaseUrl' | 'rateLimits' | 'serviceSigningKey'>,
+    private readonly config: Pick<Config, 'ocpp' | 'databaseUrl' | 'rateLimits' | 'serviceSigningKey' | 'trustedProxyAddresses'>,
     private readonly events: ChargePointEvents,
     readonly instanceId: string,
     private readonly lease: Lease | null,

@@ -3,7 +3,13 @@ import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { connectorStatusChanged } from '../../domain/watches/watches.ts';
 
-type Work = { run: (trx: Db) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type Item =
+  | { kind: 'work'; run: (trx: Db) => Promise<unknown> }
+  | { kind: 'connected'; id: string }
+  | { kind: 'disconnected'; id: string; seen: string | null }
+  | { kind: 'boot'; id: string; vendor: string; model: string }
+  | { kind: 'status'; chargerId: string; connector: 1 | 2 | 3 | 4; status: string };
+type Queued = { item: Item; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 const SLOTS = [1, 2, 3, 4] as const;
 type Slot = (typeof SLOTS)[number];
@@ -11,9 +17,11 @@ const column = (n: Slot) => `connector${n}Status` as const;
 /** Ids per statement, well under either database's parameter limit. */
 const CHUNK = 500;
 
-const chunks = <T>(items: T[]): T[][] => {
+const SEEN_CHUNK = 250;
+
+const chunks = <T>(items: T[], size = CHUNK): T[][] => {
   const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 };
 
@@ -26,7 +34,7 @@ const chunks = <T>(items: T[]): T[][] => {
  */
 export class ChargePointWrites {
   private readonly lastSeen = new Map<string, number>();
-  private queue: Work[] = [];
+  private queue: Queued[] = [];
   private committing: Promise<void> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private flushingSeen: Promise<void> | null = null;
@@ -54,7 +62,7 @@ export class ChargePointWrites {
     return at === undefined ? null : new Date(at).toISOString();
   }
 
-  /** Writes every remembered last-seen time in one transaction, for the charge points this instance holds. */
+  /** Writes every remembered last-seen time in a few batches, for the charge points this instance holds. */
   flushSeen(): Promise<void> {
     if (this.flushingSeen) return this.flushingSeen;
     if (this.lastSeen.size === 0) return Promise.resolve();
@@ -71,20 +79,23 @@ export class ChargePointWrites {
           ids.push(id);
         }
         try {
-          await withTransaction(this.db, async (trx) => {
-            for (const [at, ids] of bySecond) {
-              for (const part of chunks(ids)) {
-                await trx
+          // A transaction per few hundred rows: the connector statuses waiting behind it are not held up long.
+          for (const [at, ids] of bySecond) {
+            for (const part of chunks(ids, SEEN_CHUNK)) {
+              // Lets the messages waiting meanwhile be answered (SQLite's statements block the loop).
+              await new Promise((resolve) => setImmediate(resolve));
+              await withTransaction(this.db, (trx) =>
+                trx
                   .updateTable('charge_point_identities')
                   .set({ lastSeenAt: at, connectedInstance: this.instanceId })
                   .where('id', 'in', part)
                   // Never over a newer connection to another instance.
                   .where((eb) => eb.or([eb('connectedInstance', '=', this.instanceId), eb('connectedInstance', 'is', null)]))
                   .where((eb) => eb.or([eb('lastSeenAt', 'is', null), eb('lastSeenAt', '<', at)]))
-                  .execute();
-              }
+                  .execute(),
+              );
             }
-          });
+          }
         } catch (error) {
           // Kept for the next batch, unless something newer came meanwhile.
           for (const [id, at] of entries) if (!this.lastSeen.has(id)) this.lastSeen.set(id, at);
@@ -99,29 +110,22 @@ export class ChargePointWrites {
 
   /** Runs `work` in the next shared transaction; resolves with its result once committed. */
   write<T>(work: (trx: Db) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.committing) this.committing = this.commitLoop();
-    });
+    return this.enqueue<T>({ kind: 'work', run: work });
   }
 
-  private async commitLoop(): Promise<void> {
-    // Let the messages that arrived together join one transaction.
-    await new Promise((resolve) => setImmediate(resolve));
-    while (this.queue.length) {
-      const batch = this.queue;
-      this.queue = [];
-      const results: unknown[] = [];
-      try {
-        await withTransaction(this.db, async (trx) => {
-          for (const work of batch) results.push(await work.run(trx));
-        });
-        batch.forEach((work, i) => work.resolve(results[i]));
-      } catch (error) {
-        for (const work of batch) work.reject(error);
-      }
-    }
-    this.committing = null;
+  /** The charge point's connection is held here from now on. */
+  connected(chargePointId: string): Promise<void> {
+    return this.enqueue<void>({ kind: 'connected', id: chargePointId });
+  }
+
+  /** The connection held here ended (kept in order with `connected`: the later of the two wins). */
+  disconnected(chargePointId: string): Promise<void> {
+    return this.enqueue<void>({ kind: 'disconnected', id: chargePointId, seen: this.takeSeen(chargePointId) });
+  }
+
+  /** What the charge point said it is, written only when it differs. */
+  booted(chargePointId: string, vendor: string, model: string): Promise<void> {
+    return this.enqueue<void>({ kind: 'boot', id: chargePointId, vendor, model });
   }
 
   /**
@@ -130,19 +134,127 @@ export class ChargePointWrites {
    */
   async status(chargerId: string, connector: number, status: string): Promise<boolean> {
     if (!SLOTS.includes(connector as Slot)) return false;
-    const col = column(connector as Slot);
-    const changed = await this.write(async (trx) => {
-      const row = await trx.selectFrom('chargers').select(col).where('id', '=', chargerId).executeTakeFirst();
-      if (!row || row[col] === status) return false;
-      const result = await trx
-        .updateTable('chargers')
-        .set({ [col]: status, updatedAt: nowIso() })
-        .where('id', '=', chargerId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    });
+    const changed = await this.enqueue<boolean>({ kind: 'status', chargerId, connector: connector as Slot, status });
     if (changed) await connectorStatusChanged(this.db, chargerId, connector, status);
     return changed;
+  }
+
+  private enqueue<T>(item: Item): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ item, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.committing) this.committing = this.commitLoop();
+    });
+  }
+
+  private async commitLoop(): Promise<void> {
+    try {
+      for (;;) {
+        // Let the messages read meanwhile join this transaction.
+        await new Promise((resolve) => setImmediate(resolve));
+        if (!this.queue.length) return;
+        const batch = this.queue;
+        this.queue = [];
+        try {
+          const results = await withTransaction(this.db, (trx) => this.apply(trx, batch.map((b) => b.item)));
+          batch.forEach((entry, i) => entry.resolve(results[i]));
+        } catch (error) {
+          for (const entry of batch) entry.reject(error);
+        }
+      }
+    } finally {
+      this.committing = null;
+    }
+  }
+
+  /** One batch in a few statements: one per kind of change, not one per message. */
+  private async apply(trx: Db, items: Item[]): Promise<unknown[]> {
+    const results: unknown[] = new Array(items.length).fill(undefined);
+    const at = nowIso();
+    for (const [i, item] of items.entries()) if (item.kind === 'work') results[i] = await item.run(trx);
+
+    const last = new Map<string, Item & { kind: 'connected' | 'disconnected' }>();
+    for (const item of items) if (item.kind === 'connected' || item.kind === 'disconnected') last.set(item.id, item);
+    const connected = [...last.values()].filter((item) => item.kind === 'connected').map((item) => item.id);
+    for (const item of last.values()) {
+      if (item.kind !== 'disconnected') continue;
+      await trx
+        .updateTable('charge_point_identities')
+        .set({ connectedInstance: null, disconnectedAt: at, ...(item.seen ? { lastSeenAt: item.seen } : {}) })
+        .where('id', '=', item.id)
+        .where('connectedInstance', '=', this.instanceId)
+        .execute();
+    }
+    for (const part of chunks(connected)) {
+      await trx
+        .updateTable('charge_point_identities')
+        .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
+        .where('id', 'in', part)
+        .execute();
+    }
+
+    const boots = new Map<string, { vendor: string; model: string; ids: string[] }>();
+    for (const item of items) {
+      if (item.kind !== 'boot') continue;
+      const key = JSON.stringify([item.vendor, item.model]);
+      const group = boots.get(key) ?? { vendor: item.vendor, model: item.model, ids: [] };
+      group.ids.push(item.id);
+      boots.set(key, group);
+    }
+    for (const { vendor, model, ids } of boots.values()) {
+      for (const part of chunks(ids)) {
+        await trx
+          .updateTable('charge_point_identities')
+          .set({ vendor, model })
+          .where('id', 'in', part)
+          .where((eb) => eb.or([eb('vendor', 'is', null), eb('vendor', '!=', vendor), eb('model', 'is', null), eb('model', '!=', model)]))
+          .execute();
+      }
+    }
+
+    const statusItems = items.flatMap((item, i) => (item.kind === 'status' ? [{ item, i }] : []));
+    if (statusItems.length) {
+      const stored = new Map<string, Record<string, string | null>>();
+      for (const part of chunks([...new Set(statusItems.map(({ item }) => item.chargerId))])) {
+        const rows = await trx
+          .selectFrom('chargers')
+          .select(['id', 'connector1Status', 'connector2Status', 'connector3Status', 'connector4Status'])
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) stored.set(row.id, { ...row });
+      }
+      // In arrival order: each report counts against the one before it.
+      const current = new Map<string, Record<string, string | null>>();
+      for (const { item, i } of statusItems) {
+        const read = stored.get(item.chargerId);
+        if (!read) {
+          results[i] = false;
+          continue;
+        }
+        const now = current.get(item.chargerId) ?? { ...read };
+        current.set(item.chargerId, now);
+        const col = column(item.connector);
+        results[i] = now[col] !== item.status;
+        now[col] = item.status;
+      }
+      // Only what ends up different from what was read is written, grouped by column and value.
+      const writes = new Map<string, { col: ReturnType<typeof column>; status: string; ids: string[] }>();
+      for (const [chargerId, now] of current) {
+        for (const n of SLOTS) {
+          const col = column(n);
+          if (now[col] === stored.get(chargerId)![col]) continue;
+          const key = `${col}:${now[col]}`;
+          const group = writes.get(key) ?? { col, status: now[col]!, ids: [] };
+          group.ids.push(chargerId);
+          writes.set(key, group);
+        }
+      }
+      for (const { col, status, ids } of writes.values()) {
+        for (const part of chunks(ids)) {
+          await trx.updateTable('chargers').set({ [col]: status, updatedAt: at }).where('id', 'in', part).execute();
+        }
+      }
+    }
+    return results;
   }
 
   async close(): Promise<void> {
