@@ -33,7 +33,7 @@ export const STATUS_MAP: Record<string, string> = {
 const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
 
 // Messages reach the handlers already checked against the OCPP 1.6 schemas.
-type Handler = (call: { method: string; params: any }) => Promise<Record<string, unknown>>;
+type Handler = (call: { params: any; id: string; chargerId: string }) => Promise<Record<string, unknown>>;
 
 type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {
   identity: string;
@@ -128,6 +128,9 @@ export class OcppCentralSystem {
       // Set before the first message is read (the library reads from the next tick).
       const send = client.sendRaw.bind(client);
       client.sendRaw = (text: string) => send(ocpp16Frame(text));
+      // The upgrade request (headers, parser state) is not needed once the charge point is in.
+      const handshake = (client as unknown as { handshake?: Record<string, unknown> }).handshake;
+      if (handshake) handshake['request'] = undefined;
       void this.connected(client);
     });
     this.rpc.on('error', (error: Error) => console.error(`[ocpp] server error: ${error.message}`));
@@ -213,31 +216,23 @@ export class OcppCentralSystem {
       .executeTakeFirst();
   }
 
-  private register(client: ServerClient, id: string, chargerId: string): void {
-    const on = (method: string, handler: Handler) =>
-      client.handle(method, async (call: { method: string; params: any }) => {
-        this.seen(id);
-        try {
-          return await handler(call);
-        } catch (error) {
-          if (typeof (error as { rpcErrorCode?: unknown })?.rpcErrorCode === 'string') throw error;
-          // Our own fault: logged here, not described to the charge point.
-          console.error(`[ocpp] ${method} from ${id} failed: ${message(error)}`);
-          throw createRPCError('InternalError', `${method} could not be processed`);
-        }
-      });
-    on('BootNotification', async ({ params }) => {
+  /**
+   * One handler per action for every charge point, shared: a connection
+   * holds a single dispatcher instead of a closure per action.
+   */
+  private readonly handlers: Record<string, Handler> = {
+    BootNotification: async ({ params, id }) => {
       const vendor = String(params.chargePointVendor);
       const model = String(params.chargePointModel);
       await this.writes.booted(id, vendor, model);
       return { status: 'Accepted', currentTime: nowIso(), interval: this.config.ocpp.heartbeatSeconds };
-    });
+    },
 
-    on('Heartbeat', async () => {
+    Heartbeat: async () => {
       return { currentTime: nowIso() };
-    });
+    },
 
-    on('StatusNotification', async ({ params }) => {
+    StatusNotification: async ({ params, chargerId }) => {
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
       // Connector 0 is the charge point as a whole; its own slots report separately.
@@ -256,9 +251,9 @@ export class OcppCentralSystem {
       }
       await this.writes.status(chargerId, connector, status);
       return {};
-    });
+    },
 
-    on('Authorize', async ({ params }) => {
+    Authorize: async ({ params, id }) => {
       const session = await this.db
         .selectFrom('ocpp_sessions')
         .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
@@ -267,9 +262,9 @@ export class OcppCentralSystem {
         .where('ocpp_sessions.idTag', '=', params.idTag)
         .executeTakeFirst();
       return { idTagInfo: { status: session && RUNNING.includes(session.status) ? 'Accepted' : 'Invalid' } };
-    });
+    },
 
-    on('StartTransaction', async ({ params }) => {
+    StartTransaction: async ({ params, id }) => {
       const session = await this.db
         .selectFrom('ocpp_sessions')
         .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
@@ -286,33 +281,48 @@ export class OcppCentralSystem {
       const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
       await this.events.started(session.cycleId, iso(params.timestamp), String(transactionId));
       return { transactionId, idTagInfo: { status: 'Accepted' } };
-    });
+    },
 
-    on('MeterValues', async ({ params }) => {
+    MeterValues: async ({ params, id }) => {
       if (params.transactionId == null) return {};
       const session = await this.sessionByTransaction(id, Number(params.transactionId));
       const wh = energyRegisterWh(params.meterValue);
       if (!session || wh === null) return {};
       await this.events.energy(session.cycleId, Math.max(0, wh - (session.meterStart ?? 0)) / 1000);
       return {};
-    });
+    },
 
-    on('StopTransaction', async ({ params }) => {
+    StopTransaction: async ({ params, id }) => {
       const session = await this.sessionByTransaction(id, Number(params.transactionId));
       if (!session) return {};
       const kwh = Math.max(0, Number(params.meterStop) - (session.meterStart ?? 0)) / 1000;
       // Guarded by the cycle's status: a repeat (offline queue sent twice) settles nothing more.
       await this.events.ended(session.cycleId, iso(params.timestamp), kwh);
       return { idTagInfo: { status: 'Accepted' } };
-    });
+    },
 
-    on('DataTransfer', async () => ({ status: 'UnknownVendorId' }));
-    on('DiagnosticsStatusNotification', async () => ({}));
-    on('FirmwareStatusNotification', async () => ({}));
-    client.handle(async ({ method }: { method: string }) => {
+    DataTransfer: async () => ({ status: 'UnknownVendorId' }),
+    DiagnosticsStatusNotification: async () => ({}),
+    FirmwareStatusNotification: async () => ({}),
+  };
+
+  private register(client: ServerClient, id: string, chargerId: string): void {
+    client.handle(async ({ method, params }: { method: string; params: any }) => {
+      const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
       // A 1.6 action meant for the charge point (or one we do not take): recognised, not supported.
-      if (OCPP16_ACTIONS.has(method)) throw createRPCError('NotSupported', `${method} is not supported by this central system`);
-      throw createRPCError('NotImplemented', `${method} is not an OCPP 1.6 action`);
+      if (!handler) {
+        if (OCPP16_ACTIONS.has(method)) throw createRPCError('NotSupported', `${method} is not supported by this central system`);
+        throw createRPCError('NotImplemented', `${method} is not an OCPP 1.6 action`);
+      }
+      this.seen(id);
+      try {
+        return await handler({ params, id, chargerId });
+      } catch (error) {
+        if (typeof (error as { rpcErrorCode?: unknown })?.rpcErrorCode === 'string') throw error;
+        // Our own fault: logged here, not described to the charge point.
+        console.error(`[ocpp] ${method} from ${id} failed: ${message(error)}`);
+        throw createRPCError('InternalError', `${method} could not be processed`);
+      }
     });
   }
 
