@@ -48,6 +48,17 @@ const rssKb = (pid: number): number => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
 };
 
+/** The server's JS heap in use plus its memory outside the heap (socket buffers), from its /metrics. */
+async function heapKb(url: string): Promise<number> {
+  try {
+    const text = await (await fetch(`${url}/metrics`)).text();
+    const value = (name: string) => Number(new RegExp(`^${name} ([0-9.e+]+)`, 'm').exec(text)?.[1] ?? NaN);
+    return (value('nodejs_heap_size_used_bytes') + value('nodejs_external_memory_bytes')) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
 async function pool<T>(items: T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   await Promise.all(Array.from({ length: Math.min(size, items.length) }, async () => {
@@ -109,6 +120,7 @@ async function oneRun(db: 'sqlite' | 'postgres', n: number, pgUrl: string | null
     try {
       await sleep(1000);
       const idleKb = rssKb(server.child.pid!);
+      const idleHeapKb = await heapKb(server.url);
       const url = `${server.url.replace(/^http/, 'ws')}/ocpp`;
       log(`ocpp ${db} ${n}: connecting...`);
       const started = performance.now();
@@ -126,6 +138,7 @@ async function oneRun(db: 'sqlite' | 'postgres', n: number, pgUrl: string | null
       log(`ocpp ${db} ${n}: ${simulators.length} booted in ${(connectMs / 1000).toFixed(1)} s; steady state ${STEADY_MS / 1000} s...`);
       const steady = await steadyState(simulators, STEADY_MS);
       const perCpKb = (rssKb(server.child.pid!) - idleKb) / Math.max(1, simulators.length);
+      const heapPerCpKb = ((await heapKb(server.url)) - idleHeapKb) / Math.max(1, simulators.length);
       const p = (xs: number[], q: number) => (xs.length ? percentile(xs, q) : NaN);
       const tag = `${db}.${n >= 1000 ? `${n / 1000}k` : n}`;
       const note = `${simulators.length}/${n} booted, ${failed} refused; ${steady.heartbeat.length} beats, ${steady.status.length} statuses, ${steady.errors} errors`;
@@ -133,7 +146,7 @@ async function oneRun(db: 'sqlite' | 'postgres', n: number, pgUrl: string | null
         { id: `7.ocpp.connect.${tag}`, what: 'connect + boot', value: connectMs / 1000, baseline: null, unit: 's', ratio: null, goal: n === 10_000 ? '≤ 30 s' : '—', met: n === 10_000 ? connectMs <= 30_000 && failed === 0 : null, note },
         { id: `7.ocpp.heartbeat.${tag}`, what: 'Heartbeat p50/p99', value: p(steady.heartbeat, 99), baseline: null, unit: 'ms', ratio: null, goal: 'p99 < 100 ms', met: p(steady.heartbeat, 99) < 100 && steady.errors === 0, extra: { p50: p(steady.heartbeat, 50) } },
         { id: `7.ocpp.status.${tag}`, what: 'StatusNotification p50/p99', value: p(steady.status, 99), baseline: null, unit: 'ms', ratio: null, goal: 'p99 < 100 ms', met: p(steady.status, 99) < 100 && steady.errors === 0, extra: { p50: p(steady.status, 50) } },
-        { id: `7.ocpp.memory.${tag}`, what: 'server RSS per charge point', value: perCpKb, baseline: null, unit: 'KB', ratio: null, goal: '≤ 20 KB', met: perCpKb <= 20 },
+        { id: `7.ocpp.memory.${tag}`, what: 'server RSS per charge point', value: perCpKb, baseline: null, unit: 'KB', ratio: null, goal: '≤ 20 KB', met: perCpKb <= 20, note: `RSS growth after the steady state; JS heap in use + external ${heapPerCpKb.toFixed(1)} KB per charge point`, extra: { heapKb: heapPerCpKb } },
       ];
     } finally {
       await Promise.all(simulators.map((s) => s.close()));

@@ -98,7 +98,9 @@ export async function startChildServer(env: Record<string, string> = {}, options
     const from = out.length;
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
-    const deadline = Date.now() + 30_000;
+    // Generous: the machine may be busy. A start that fails takes its child down with it,
+    // or the test process would wait for that child forever after reporting the failure.
+    const deadline = Date.now() + 60_000;
     // Our child's own word that it listens: the port was free when picked, but another
     // process on this machine may have taken it since, and its /health would answer too.
     const listening = `running at http://localhost:${port}`;
@@ -109,7 +111,10 @@ export async function startChildServer(env: Record<string, string> = {}, options
       } catch {
         // not listening yet
       }
-      if (Date.now() > deadline) throw new Error(`server did not start within 30 s:\n${out}`);
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`server did not start within 60 s:\n${out}`);
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   };

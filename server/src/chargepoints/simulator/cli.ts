@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { ChargePointSimulator } from './simulator.ts';
 
 // npm run charge-point -- --id ORV-0001 --password ... --url ws://localhost:4000/ocpp
-const usage = 'Usage: npm run charge-point -- --id ORV-0001 --password <password> [--url ws://localhost:4000/ocpp] [--connectors 2] [--power 7200] [--reject-start]';
+const usage =
+  'Usage: npm run charge-point -- --id ORV-0001 --password <password> [--url ws://localhost:4000/ocpp ...] [--reconnect] [--connectors 2] [--power 7200] [--reject-start]\n' +
+  '  --url more than once: further central-system addresses, tried in turn after a loss; --reconnect: come back by itself with backoff';
 
 async function main(): Promise<void> {
   let values;
@@ -11,7 +13,8 @@ async function main(): Promise<void> {
       options: {
         id: { type: 'string' },
         password: { type: 'string' },
-        url: { type: 'string', default: 'ws://localhost:4000/ocpp' },
+        url: { type: 'string', multiple: true, default: ['ws://localhost:4000/ocpp'] },
+        reconnect: { type: 'boolean', default: false },
         connectors: { type: 'string', default: '2' },
         power: { type: 'string', default: '7200' },
         'reject-start': { type: 'boolean', default: false },
@@ -29,11 +32,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const log = (line: string) => console.log(`[${new Date().toISOString()}] ${values.id}: ${line}`);
-  const simulator = new ChargePointSimulator({ url: values.url!, id: values.id, password, connectors, powerW, rejectRemoteStart: values['reject-start'], log });
+  const [url, ...fallbackUrls] = values.url!;
+  const reconnect = values.reconnect || fallbackUrls.length > 0;
+  const simulator = new ChargePointSimulator({ url: url!, fallbackUrls, reconnect, id: values.id, password, connectors, powerW, rejectRemoteStart: values['reject-start'], log });
   try {
     await simulator.connect();
   } catch (error) {
-    console.error(`Cannot connect to ${values.url}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Cannot connect to ${url}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
   log('running; Ctrl+C stops');
@@ -42,9 +47,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  // Keep running while the central system is there; leave when it goes.
+  // Keep running while the central system is there; leave when it goes (unless it comes back by itself).
   const watch = setInterval(() => {
-    if (!simulator.connected) {
+    if (!reconnect && !simulator.connected) {
       log('the central system closed the connection');
       clearInterval(watch);
       void simulator.close().then(() => process.exit(1));
