@@ -243,7 +243,7 @@ export async function benchOcpp(): Promise<BenchRow[]> {
     const failoverCount = Number(process.env['BENCH_OCPP_FAILOVER'] ?? 600);
     if (pg && failoverCount > 0) rows.push(await failover(pg.url, failoverCount));
   } finally {
-    pg?.stop();
+    await pg?.stop();
   }
   return rows;
 }
