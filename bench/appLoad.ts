@@ -58,6 +58,8 @@ interface Step {
   n: number;
   requests: number;
   ok: boolean;
+  /** Every operation but the map's full list holds. */
+  othersOk: boolean;
   ops: Record<string, { count: number; p50: number; p95: number; p99: number; errors: number; firstError?: string; serverMeanMs: number }>;
   loadLoopP99: number;
   loadLoopMax: number;
@@ -208,6 +210,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   const ops: Step['ops'] = {};
   let requests = 0;
   let ok = true;
+  let othersOk = true;
   for (const [name, op] of Object.entries(merged).sort()) {
     let sum = 0;
     let count = 0;
@@ -218,16 +221,21 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     const p99 = percentile(op.ms, 99);
     ops[name] = { count: op.ms.length, p50: percentile(op.ms, 50), p95: percentile(op.ms, 95), p99, errors: op.errors, firstError: op.firstError, serverMeanMs: count ? (sum / count) * 1000 : NaN };
     requests += op.ms.length;
-    if (op.errors > 0 || !(p99 < LIMIT_MS)) ok = false;
+    if (op.errors > 0 || !(p99 < LIMIT_MS)) {
+      ok = false;
+      if (name !== 'chargers') othersOk = false;
+    }
   }
   // An operation that never answered in the window is a failure, not a missing line.
   const missing = EXPECTED_OPS.filter((name) => !ops[name] || ops[name]!.count === 0);
   if (requests === 0 || missing.length > 0) ok = false;
+  if (requests === 0 || missing.some((name) => name !== 'chargers' && name !== 'vehicleConnectorTypes')) othersOk = false;
   const cpu = before.reduce((s, b, i) => s + delta(b, after[i]!, 'process_cpu_seconds_total'), 0);
   return {
     n,
     requests,
     ok,
+    othersOk,
     ops,
     loadLoopP99: Math.max(...results.map((r) => r.loopP99)),
     loadLoopMax: Math.max(...results.map((r) => r.loopMax)),
@@ -248,28 +256,45 @@ function describe(label: string, s: Step): string {
   );
 }
 
-/** Climbs the ladder until a step fails; the figure is the last N that held. */
-async function ladder(label: string, config: Config, target: Target, all: DriverSpec[]): Promise<{ best: Step | null; steps: Step[]; changes: number }> {
+/**
+ * Climbs the ladder; the figure is the last N where everything held. The climb goes on while
+ * everything but the map's full list holds, so that the rest of the mix has its own edge.
+ */
+async function ladder(
+  label: string,
+  config: Config,
+  target: Target,
+  all: DriverSpec[],
+): Promise<{ best: Step | null; bestOthers: Step | null; steps: Step[]; changes: number }> {
   const workers = await startWorkers(WORKERS);
   const charging = await statusChanges(config, target.url);
   const steps: Step[] = [];
   let best: Step | null = null;
+  let bestOthers: Step | null = null;
   try {
     for (const n of LADDER.filter((n) => n <= all.length)) {
       const s = await step(workers, target, all, n);
       steps.push(s);
       log(describe(label, s));
-      if (!s.ok) break;
-      best = s;
+      if (s.ok && steps.every((t) => t.ok)) best = s;
+      if (!s.othersOk) break;
+      bestOthers = s;
     }
   } finally {
     await charging.stop();
     for (const w of workers) w.kill();
   }
-  return { best, steps, changes: charging.changes() };
+  return { best, bestOthers, steps, changes: charging.changes() };
 }
 
-function row(id: string, what: string, goal: string, result: { best: Step | null; steps: Step[]; changes: number }, baseline: number | null = null, met?: boolean): BenchRow {
+function row(
+  id: string,
+  what: string,
+  goal: string,
+  result: { best: Step | null; bestOthers: Step | null; steps: Step[]; changes: number },
+  baseline: number | null = null,
+  met?: boolean,
+): BenchRow {
   const value = result.best?.n ?? 0;
   const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, no answer: ${s.missing.join(' ')}` : ''})`).join(' ');
   const at = result.best ?? result.steps[0];
@@ -289,7 +314,7 @@ function row(id: string, what: string, goal: string, result: { best: Step | null
     ratio: baseline ? value / baseline : null,
     goal,
     met: met ?? null,
-    note: `ladder ${ladderText}; ${result.changes} connector changes over OCPP${where}`,
+    note: `ladder ${ladderText}; every operation but the map's full list holds up to N=${result.bestOthers?.n ?? 0}; ${result.changes} connector changes over OCPP${where}`,
     extra: Object.fromEntries(result.steps.map((s) => [`n${s.n}`, Math.max(...Object.values(s.ops).map((o) => o.p99))])),
   };
 }
@@ -332,7 +357,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     log(`load.postgres: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
     await fillNetwork(config, CHARGERS);
     const all = drivers(await fillHistories(config, maxDrivers));
-    let single: { best: Step | null; steps: Step[]; changes: number };
+    let single: Awaited<ReturnType<typeof ladder>>;
     const server = await startServerProcess(config, { SEED_ON_START: 'false' });
     try {
       single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
@@ -347,7 +372,10 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       const value = result.best?.n ?? 0;
       const capped = value >= Math.max(...LADDER) ? ' (the top of the ladder: BENCH_LOAD_LADDER goes higher)' : '';
       const r = row('6.load.fleet4', 'app mix, fleet of 4 instances behind haproxy on one PostgreSQL', '≥ 3× one PostgreSQL instance', result, reference || null, reference > 0 && value >= 3 * reference);
-      r.note = `${r.note}${capped}`;
+      const others = result.bestOthers?.n ?? 0;
+      const othersRef = single.bestOthers?.n ?? 0;
+      const othersRatio = othersRef > 0 ? `; without the map's full list ${others} vs ${othersRef} drivers, ${(others / othersRef).toFixed(2)}×` : '';
+      r.note = `${r.note}${capped}${othersRatio}`;
       rows.push(r);
     } finally {
       await fleet.stop();
