@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { REGISTER_TEMP } from '../contract/documents/accounts.ts';
 import { sqliteFile } from '../../src/db/connection.ts';
+import { isStorageFault, StorageFault } from '../../src/db/storage.ts';
 
 const UNAVAILABLE = 'The service is unavailable: it cannot store data right now. Please try again in a few minutes.';
 const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
@@ -46,7 +47,32 @@ async function settledHealth(server: TestServer, status: number): Promise<{ stat
   return last;
 }
 
+const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+
 describe('storage faults are reported, never hidden', () => {
+  it('tells a database that cannot store or answer from a fault of the code', () => {
+    const cases: Array<[string, unknown, boolean]> = [
+      ['SQLite read-only', coded('SQLITE_READONLY'), true],
+      ['SQLite disk full', coded('SQLITE_FULL'), true],
+      ['SQLite I/O error', coded('SQLITE_IOERR_WRITE'), true],
+      ['SQLite file gone', coded('SQLITE_CANTOPEN'), true],
+      ['PostgreSQL read-only transaction', coded('25006'), true],
+      ['PostgreSQL disk full', coded('53100'), true],
+      ['PostgreSQL shutting down', coded('57P01'), true],
+      ['PostgreSQL connection lost', coded('08006'), true],
+      ['PostgreSQL unreachable', coded('ECONNREFUSED'), true],
+      ['pg pool: connection ended', new Error('Connection terminated unexpectedly'), true],
+      ['our removed-file check', new StorageFault('the database file was removed while the server ran'), true],
+      // Faults of our own code or data stay masked as faults.
+      ['SQLite constraint', coded('SQLITE_CONSTRAINT_UNIQUE'), false],
+      ['PostgreSQL unique violation', coded('23505'), false],
+      ['PostgreSQL syntax error', coded('42601'), false],
+      ['a type error', new TypeError('x is undefined'), false],
+      ['not an error', 'SQLITE_FULL', false],
+    ];
+    for (const [name, error, expected] of cases) assert.equal(isStorageFault(error), expected, name);
+  });
+
   it('/health proves a write: 503 with the reason while the database refuses writes, and a write says "unavailable"', async () => {
     const server = await startTestServer({ SEED_ON_START: 'false' });
     try {
