@@ -1,14 +1,19 @@
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { CHARGERS } from '../server/test/contract/documents/chargers.ts';
 import { sqliteFile } from '../server/src/db/connection.ts';
 import type { Config } from '../server/src/config.ts';
-import { postGraphql } from './lib/http.ts';
-import { sideBySide, fmtBytes } from './lib/stats.ts';
+import { appClient, load, type RecordedRequest } from './lib/appRequests.ts';
+import { replay } from './lib/http.ts';
+import { sideBySide, fmtBytes, fmtMs } from './lib/stats.ts';
 import type { BenchRow } from './lib/results.ts';
 import type { ServerProcess } from './lib/server.ts';
+import { engineIn } from './lib/engine.ts';
+import type { GeneratedNetwork } from './lib/fixture.ts';
 
-// The map's default filter, exactly as the app sends it.
-const MAP_VARIABLES = { where: { status: 'ACTIVE', category: 'COMMERCIAL' } };
+// The app's documents, as codegen collects them from its screens.
+const { ChargersDocument: CHARGERS_QUERY, IsLoggedInDocument: IS_LOGGED_IN } = load('../../app/src/gql/graphql.ts');
+// The map's filter as the map screen starts with it.
+const { DEFAULT_FILTER } = load('../../app/src/chargers/mapRules.ts');
 
 // The reference: the same rows (connector types, operator and bays joined in) by one SQL query, then JSON.
 const BASELINE_SQL = `
@@ -24,31 +29,93 @@ const BASELINE_SQL = `
   where c.status = 'ACTIVE' and c.category = 'COMMERCIAL'
   order by c.qxId`;
 
-export async function benchChargersList(server: ServerProcess, config: Config, count: number): Promise<BenchRow[]> {
+// Sends a small request, waits 5 ms, and again, until told to stop; answers the longest wait.
+const PROBE = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let running = true;
+let longest = 0;
+parentPort.on('message', () => (running = false));
+const once = () => new Promise((resolve) => {
+  const sent = performance.now();
+  const req = http.request(workerData.url + '/uat', { method: 'POST', agent, headers: workerData.headers }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(performance.now() - sent));
+  });
+  req.on('error', () => resolve(0));
+  req.end(workerData.body);
+});
+(async () => {
+  while (running) {
+    longest = Math.max(longest, await once());
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  agent.destroy();
+  parentPort.postMessage(longest);
+})();
+`;
+
+/**
+ * Small requests sent one after another from a thread of their own while
+ * `during` runs: the longest one waited about as long as the server's event
+ * loop was held (the bench's own thread, busy reading the big answer, is not in the way).
+ */
+async function longestStall(url: string, probe: RecordedRequest, during: () => Promise<unknown>): Promise<number> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url, headers: { ...probe.headers, 'content-length': String(Buffer.byteLength(probe.body)) }, body: probe.body } });
+  const longest = new Promise<number>((resolve) => worker.once('message', resolve));
+  await new Promise((r) => setTimeout(r, 20));
+  try {
+    await during();
+  } finally {
+    worker.postMessage('stop');
+  }
+  const ms = await longest;
+  await worker.terminate();
+  return ms;
+}
+
+export async function benchChargersList(server: ServerProcess, config: Config, network: GeneratedNetwork): Promise<BenchRow[]> {
+  const count = network.active;
   const file = new SQLite(sqliteFile(config));
   file.pragma('busy_timeout = 5000');
   const statement = file.prepare(BASELINE_SQL);
-  // A connector changing state, as a charge starting or ending does.
-  const flip = file.prepare(`update chargers set connector1Status = case connector1Status when 'AVAILABLE' then 'CHARGING' else 'AVAILABLE' end where qxId = 'BEN-000001'`);
-  const body = { operationName: 'chargers', query: CHARGERS, variables: MAP_VARIABLES };
-  let gzipResult = await postGraphql(server.url, body, 'gzip, deflate');
-  const plainResult = await postGraphql(server.url, body, null);
-  const answered = JSON.parse(plainResult.text) as { data?: { chargers: unknown[] }; errors?: unknown };
-  if (!answered.data || answered.data.chargers.length !== count) {
-    throw new Error(`chargers answered ${answered.data?.chargers.length ?? "no list"} of ${count}: ${JSON.stringify(answered.errors)}\n${server.output().slice(-1500)}`);
+  // A connector changing state, as a charge starting or ending does (a charger near the middle of the list).
+  const target = file.prepare(`select id from chargers where status = 'ACTIVE' and category = 'COMMERCIAL' order by qxId limit 1 offset ?`).get(Math.floor(count / 2)) as { id: string };
+  const flip = file.prepare(`update chargers set connector1Status = case connector1Status when 'AVAILABLE' then 'CHARGING' else 'AVAILABLE' end where id = ?`);
+
+  // The app's own client, as the app starts: the landing page's isLoggedIn, then the map's list.
+  const app = await appClient(server.url, config.serviceSigningKey);
+  await app.client.query({ query: IS_LOGGED_IN, fetchPolicy: 'no-cache' });
+  const isLoggedIn = app.sent[0]!;
+  const answered = (await app.client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'network-only' })) as { data?: { chargers: unknown[] } };
+  const request = app.sent[1]!;
+  if (answered.data?.chargers.length !== count) {
+    throw new Error(`chargers answered ${answered.data?.chargers.length ?? 'no list'} of ${count}\n${server.output().slice(-1500)}`);
   }
+  // The same bytes through the general engine alone, as every map open went before (in this process, its own connection).
+  const engine = engineIn(config);
+  const check = async (label: string, res: Awaited<ReturnType<typeof replay>>) => {
+    if (res.status !== 200 || !res.text.startsWith('{"data":{"chargers":[')) throw new Error(`${label} answered ${res.status}: ${res.text.slice(0, 200)}`);
+    return res;
+  };
+  let kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
   let baselineBytes = 0;
+  let stallMs = 0;
   const rounds = count > 20_000 ? 5 : 7;
   const times = await sideBySide(
     {
-      endpoint: async () => {
-        gzipResult = await postGraphql(server.url, body, 'gzip, deflate');
+      kept: async () => {
+        kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
       },
-      endpointPlain: () => postGraphql(server.url, body, null),
-      afterChange: async () => {
-        flip.run();
-        const res = await postGraphql(server.url, body, 'gzip, deflate');
-        if (res.status !== 200) throw new Error(`chargers after a change answered ${res.status}`);
+      rebuild: async () => {
+        flip.run(target.id);
+        const stall = await longestStall(server.url, isLoggedIn, async () => check('rebuild', await replay(server.url, request, 'gzip, deflate, br')));
+        stallMs = Math.max(stallMs, stall);
+      },
+      engine: async () => {
+        flip.run(target.id);
+        await engine.answer(request);
       },
       baseline: () => {
         baselineBytes = Buffer.byteLength(JSON.stringify(statement.all()));
@@ -57,45 +124,44 @@ export async function benchChargersList(server: ServerProcess, config: Config, c
     { warmup: 1, rounds },
   );
   file.close();
-  const ratio = times.endpoint! / times.baseline!;
-  const ratioPlain = times.endpointPlain! / times.baseline!;
-  const ratioChanged = times.afterChange! / times.baseline!;
-  const n = `${count / 1000}k`;
+  await engine.close();
+  const n = `${Math.round(count / 1000)}k`;
+  const ratio = (v: number) => v / times.baseline!;
+  const fixture = `${count.toLocaleString('en-GB')} active public chargers, ${(network.openCountry * 100).toFixed(0)} % in open country, the rest in towns`;
   return [
     {
-      id: `1.chargers.${n}`,
-      what: `chargers query, ${count.toLocaleString('en-GB')} chargers (client accepts gzip)`,
-      value: times.endpoint!,
+      id: `1.chargers.${n}.kept`,
+      what: `the map's list (the app's own request), kept answer, ${fixture}`,
+      value: times.kept!,
       baseline: times.baseline!,
       unit: 'ms',
-      ratio,
-      goal: '≤ 2× baseline',
-      met: ratio <= 2,
-      note: `answer ${fmtBytes(gzipResult.bodyBytes)} JSON, ${fmtBytes(gzipResult.wireBytes)} on the wire (${gzipResult.encoding ?? 'identity'}); baseline JSON ${fmtBytes(baselineBytes)}`,
-      extra: { answerBytes: gzipResult.bodyBytes, wireBytes: gzipResult.wireBytes, baselineBytes, encoding: gzipResult.encoding ?? 'identity' },
+      ratio: ratio(times.kept!),
+      goal: '≤ 0.2× raw SQL + JSON',
+      met: ratio(times.kept!) <= 0.2,
+      note: `answer ${fmtBytes(kept.bodyBytes)} JSON, ${fmtBytes(kept.wireBytes)} on the wire (${kept.encoding ?? 'identity'}); raw SQL + JSON ${fmtBytes(baselineBytes)}`,
+      extra: { answerBytes: kept.bodyBytes, wireBytes: kept.wireBytes, baselineBytes },
     },
     {
-      id: `1.chargers.${n}.identity`,
-      what: `chargers query, ${count.toLocaleString('en-GB')} chargers (no compression asked)`,
-      value: times.endpointPlain!,
+      id: `1.chargers.${n}.rebuild`,
+      what: `the map's list, first ask after a connector changed (the kept answer patched), ${fixture}`,
+      value: times.rebuild!,
       baseline: times.baseline!,
       unit: 'ms',
-      ratio: ratioPlain,
-      goal: '≤ 2× baseline',
-      met: ratioPlain <= 2,
-      note: `answer ${fmtBytes(plainResult.bodyBytes)}`,
-      extra: { answerBytes: plainResult.bodyBytes },
+      ratio: ratio(times.rebuild!),
+      goal: '≤ 1.5× raw SQL + JSON',
+      met: ratio(times.rebuild!) <= 1.5,
+      note: `a connector status is written before each request; the longest isLoggedIn sent alongside waited ${fmtMs(stallMs)} (the event loop is held at most about that long)`,
+      extra: { longestStallMs: stallMs },
     },
     {
-      id: `1.chargers.${n}.afterChange`,
-      what: `chargers query, ${count.toLocaleString('en-GB')} chargers, first ask after a connector changed state`,
-      value: times.afterChange!,
+      id: `1.chargers.${n}.engine`,
+      what: `the same request through the general GraphQL engine alone, in the bench's process (what every map open cost before), ${fixture}`,
+      value: times.engine!,
       baseline: times.baseline!,
       unit: 'ms',
-      ratio: ratioChanged,
-      goal: '≤ 2× baseline',
-      met: ratioChanged <= 2,
-      note: 'a connector status is changed in the database before each request, so no kept answer can serve it',
+      ratio: ratio(times.engine!),
+      goal: 'reference (no goal)',
+      met: null,
     },
   ];
 }

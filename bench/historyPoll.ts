@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { PROFILE_CHARGE_CYCLES } from '../server/test/contract/documents/charging.ts';
+import { appClient, load, type RecordedRequest } from './lib/appRequests.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
@@ -110,9 +110,9 @@ interface Run {
  * first period, then every 4.8 s, for `ms`; only polls started after the first
  * period (all users polling) are counted.
  */
-async function pollRun(url: string, tokens: string[], ms: number): Promise<Run> {
+async function pollRun(url: string, tokens: string[], ms: number, recorded: RecordedRequest): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-  const body = Buffer.from(JSON.stringify({ operationName: 'profileChargeCycles', query: PROFILE_CHARGE_CYCLES, variables: {} }));
+  const body = Buffer.from(recorded.body);
   const latencies: number[] = [];
   let errors = 0;
   let firstError: string | undefined;
@@ -128,7 +128,7 @@ async function pollRun(url: string, tokens: string[], ms: number): Promise<Run> 
       const sent = performance.now();
       const req = http.request(
         `${url}/uat`,
-        { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: token, 'accept-encoding': 'gzip' } },
+        { method: 'POST', agent, headers: { ...recorded.headers, 'content-length': body.length, authorization: token, 'accept-encoding': 'gzip' } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -170,10 +170,19 @@ async function pollRun(url: string, tokens: string[], ms: number): Promise<Run> 
 const passes = (run: Run) => run.errors === 0 && run.requests > 0 && run.p99 < LIMIT_MS;
 
 /** Short probes find the edge, a full 60 s run at the edge gives the figure. */
-async function largestN(server: ServerProcess, tokens: string[], label: string): Promise<{ best: Run | null; tried: string[] }> {
+/** The history screen's poll as the app's own client sends it (the session header is each driver's own). */
+async function recordedPoll(server: ServerProcess, signingKey: string, token: string): Promise<RecordedRequest> {
+  const { ProfileChargeCyclesDocument } = load('../../app/src/gql/graphql.ts');
+  const app = await appClient(server.url, signingKey);
+  await app.store.setItem('jwt', token);
+  await app.client.query({ query: ProfileChargeCyclesDocument, variables: {}, fetchPolicy: 'network-only' });
+  return app.sent[0]!;
+}
+
+async function largestN(server: ServerProcess, tokens: string[], label: string, recorded: RecordedRequest): Promise<{ best: Run | null; tried: string[] }> {
   const tried: string[] = [];
   const probe = async (n: number, ms = PROBE_MS) => {
-    const run = await pollRun(server.url, tokens.slice(0, n), ms);
+    const run = await pollRun(server.url, tokens.slice(0, n), ms, recorded);
     tried.push(`${n}:${run.p99.toFixed(1)}ms${run.errors ? `/${run.errors}err` : ''}${ms === CONFIRM_MS ? '(60s)' : ''}`);
     log(`  ${label} N=${n}: ${run.requests} polls, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.errors} errors${run.firstError ? ` (${run.firstError})` : ''}`);
     return run;
@@ -213,7 +222,7 @@ async function onDatabase(id: string, what: string, maxUsers: number, databaseUr
     const tokens = await fillHistories(config, maxUsers);
     const server = await startServerProcess(config, { SEED_ON_START: 'false' });
     try {
-      const { best, tried } = await largestN(server, tokens, id);
+      const { best, tried } = await largestN(server, tokens, id, await recordedPoll(server, config.serviceSigningKey, tokens[0]!));
       return {
         id,
         what,

@@ -1,114 +1,133 @@
-import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
-import { NEARBY_CHARGERS } from '../server/test/contract/documents/chargers.ts';
-import { openDatabase } from '../server/src/db/connection.ts';
-import { nearbyCandidates } from '../server/src/domain/chargers/chargers.ts';
-import { boundingBox, distanceMetres, type Point } from '../server/src/domain/chargers/geo.ts';
+import SQLite from 'better-sqlite3';
+import { sqliteFile } from '../server/src/db/connection.ts';
+import { CITIES } from '../server/src/db/seed/chargers.ts';
 import { prng } from '../server/src/db/seed/ids.ts';
+import { distanceMetres, type Point } from '../server/src/domain/chargers/geo.ts';
 import type { Config } from '../server/src/config.ts';
-import type { Db } from '../server/src/db/types.ts';
-import { BENCH_CITIES, benchPoint } from './lib/fixture.ts';
-import { postGraphql } from './lib/http.ts';
+import { appClient, load, type RecordedRequest } from './lib/appRequests.ts';
+import { replay } from './lib/http.ts';
 import { sideBySide } from './lib/stats.ts';
 import type { BenchRow } from './lib/results.ts';
 import type { ServerProcess } from './lib/server.ts';
+import { engineIn } from './lib/engine.ts';
+import type { GeneratedNetwork } from './lib/fixture.ts';
 
-const RADIUS_M = 16_000;
+const { NearbyChargersDocument: NEARBY_CHARGERS } = load('../../app/src/gql/graphql.ts');
+// The check-in list's ten miles (CheckInList.tsx).
+const RADIUS_M = 16_093;
 
-/** The server's radius search up to the shaping step: box query, exact distance, nearest first. */
-async function search(db: Db, centre: Point, scan: boolean): Promise<number> {
-  const compiled = nearbyCandidates(db, boundingBox(centre, RADIUS_M)).compile();
-  // The same statement with the index switched off: what the search costs without it.
-  const text = scan ? compiled.sql.replace(/from "chargers"/, 'from "chargers" not indexed') : compiled.sql;
-  if (scan && text === compiled.sql) throw new Error('could not switch the index off');
-  const rows = (await db.executeQuery<{ latitude: number; longitude: number }>({ ...compiled, sql: text } as any)).rows;
-  return rows
-    .map((row) => ({ row, d: distanceMetres(centre, row) }))
-    .filter((c) => c.d <= RADIUS_M)
-    .sort((a, b) => a.d - b.d).length;
+interface Row {
+  id: string;
+  qxId: string;
+  latitude: number;
+  longitude: number;
+  operatorId: string | null;
+  connector1Id: string | null;
+  connector2Id: string | null;
+  connector3Id: string | null;
+  connector4Id: string | null;
+  [column: string]: unknown;
 }
 
-export async function benchNearby(server: ServerProcess, config: Config, count: number): Promise<BenchRow[]> {
-  const db = openDatabase(config);
-  try {
-    const random = prng(99);
-    // Half the searches in town centres (the dense, costly case), half anywhere.
-    const centres: Point[] = [
-      ...BENCH_CITIES.slice(0, 10).map(([latitude, longitude]) => ({ latitude, longitude })),
-      ...Array.from({ length: 10 }, () => benchPoint(random)),
-    ];
-    let found = 0;
-    for (const c of centres) {
-      const a = await search(db, c, false);
-      const b = await search(db, c, true);
-      if (a !== b) throw new Error(`index and scan disagree at ${c.latitude},${c.longitude}: ${a} vs ${b}`);
-      found += a;
-    }
-    // The plan of the server's own statement (values written in, as the planner sees them when prepared).
-    const sample = nearbyCandidates(db, boundingBox(centres[0]!, RADIUS_M)).compile();
-    const literal = sample.parameters.reduce<string>((text, v) => text.replace('?', typeof v === 'number' ? String(v) : `'${String(v)}'`), sample.sql);
-    const plan = await sql<{ detail: string }>`explain query plan ${sql.raw(literal)}`.execute(db);
-    // Dense town centres against the rest, each with its own ratio: the dense ones bound the figure.
-    const half = async (list: Point[], scan: boolean) => {
-      const started = performance.now();
-      for (const c of list) await search(db, c, scan);
-      return performance.now() - started;
-    };
-    const split = await sideBySide(
-      {
-        townIndexed: () => half(centres.slice(0, 10), false),
-        townScan: () => half(centres.slice(0, 10), true),
-        elsewhereIndexed: () => half(centres.slice(10), false),
-        elsewhereScan: () => half(centres.slice(10), true),
-      },
-      { warmup: 1, rounds: 3 },
-    );
-    const times = await sideBySide(
-      {
-        indexed: async () => {
-          for (const c of centres) await search(db, c, false);
-        },
-        scan: async () => {
-          for (const c of centres) await search(db, c, true);
-        },
-        endpoint: async () => {
-          for (const c of centres) {
-            const res = await postGraphql(server.url, { operationName: 'nearbyChargers', query: NEARBY_CHARGERS, variables: { ...c, radius: 16093 } }, 'gzip');
-            if (res.status !== 200 || res.text.includes('"errors"')) throw new Error(`nearbyChargers failed: ${res.text.slice(0, 300)}`);
-          }
-        },
-      },
-      { warmup: 1, rounds: 5 },
-    );
-    const perQuery = (ms: number) => ms / centres.length;
-    const speedup = times.scan! / times.indexed!;
-    return [
-      {
-        id: '2.nearby.index',
-        what: `nearbyChargers 16 km over ${count.toLocaleString('en-GB')}: index vs full scan (per query)`,
-        value: perQuery(times.indexed!),
-        baseline: perQuery(times.scan!),
-        unit: 'ms',
-        ratio: speedup,
-        goal: '≥ 20× faster than the scan',
-        met: speedup >= 20,
-        note:
-          `${(found / centres.length).toFixed(0)} chargers found per search on average; ` +
-          `town centres ${(split.townScan! / split.townIndexed!).toFixed(1)}×, elsewhere ${(split.elsewhereScan! / split.elsewhereIndexed!).toFixed(1)}×; ` +
-          `plan: ${plan.rows.map((r) => r.detail).join('; ')}`,
-      },
-      {
-        id: '2.nearby.endpoint',
-        what: `nearbyChargers 16 km over ${count.toLocaleString('en-GB')}: whole HTTP query (per query)`,
-        value: perQuery(times.endpoint!),
-        baseline: null,
-        unit: 'ms',
-        ratio: null,
-        goal: 'time per query (no goal set)',
-        met: null,
-      },
-    ];
-  } finally {
-    await db.destroy();
+/**
+ * The reference: the same search as a full scan, every active public charger's
+ * whole row read (no index), the exact distance, nearest first, and the
+ * matches shaped (operator, connector types, bays) and written as JSON.
+ */
+function scanSearch(file: SQLite.Database) {
+  const rows = file.prepare(`select * from chargers not indexed where status = 'ACTIVE' and category = 'COMMERCIAL'`);
+  const operators = new Map((file.prepare('select id, name from operators').all() as Array<{ id: string; name: string }>).map((o) => [o.id, o]));
+  const types = new Map((file.prepare('select id, name from connector_types').all() as Array<{ id: string; name: string }>).map((t) => [t.id, t]));
+  const bays = file.prepare(`select id, chargerId from charger_bays where chargerId in (select value from json_each(?)) order by position`);
+  return (centre: Point): number => {
+    const found = (rows.all() as Row[])
+      .map((row) => ({ row, d: distanceMetres(centre, row) }))
+      .filter((c) => c.d <= RADIUS_M)
+      .sort((a, b) => a.d - b.d || a.row.qxId.localeCompare(b.row.qxId));
+    const bayRows = bays.all(JSON.stringify(found.map((f) => f.row.id))) as Array<{ id: string; chargerId: string }>;
+    const baysOf = new Map<string, Array<{ id: string }>>();
+    for (const b of bayRows) baysOf.set(b.chargerId, [...(baysOf.get(b.chargerId) ?? []), { id: b.id }]);
+    const list = found.map(({ row }) => ({
+      ...row,
+      operator: row.operatorId ? (operators.get(row.operatorId) ?? null) : null,
+      bays: baysOf.get(row.id) ?? [],
+      connector1: row.connector1Id ? types.get(row.connector1Id) : null,
+      connector2: row.connector2Id ? types.get(row.connector2Id) : null,
+      connector3: row.connector3Id ? types.get(row.connector3Id) : null,
+      connector4: row.connector4Id ? types.get(row.connector4Id) : null,
+    }));
+    JSON.stringify({ data: { nearbyChargers: list } });
+    return list.length;
+  };
+}
+
+export async function benchNearby(server: ServerProcess, config: Config, network: GeneratedNetwork): Promise<BenchRow[]> {
+  const file = new SQLite(sqliteFile(config), { readonly: true });
+  const scan = scanSearch(file);
+  const random = prng(99);
+  // Town centres (where the generated network crowds) and open country (along the way between two towns).
+  const towns: Point[] = CITIES.slice(0, 12).map((c) => ({ latitude: c.latitude + (random() - 0.5) * 0.02, longitude: c.longitude + (random() - 0.5) * 0.03 }));
+  const country: Point[] = Array.from({ length: 12 }, () => {
+    const a = CITIES[Math.floor(random() * CITIES.length)]!;
+    const b = CITIES[Math.floor(random() * CITIES.length)]!;
+    const t = 0.3 + random() * 0.4;
+    return { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
+  });
+  const app = await appClient(server.url, config.serviceSigningKey);
+  const record = async (centre: Point): Promise<{ request: RecordedRequest; found: number }> => {
+    const from = app.sent.length;
+    const answer = (await app.client.query({ query: NEARBY_CHARGERS, variables: { ...centre, radius: RADIUS_M }, fetchPolicy: 'no-cache' })) as { data?: { nearbyChargers: unknown[] } };
+    return { request: app.sent[from]!, found: answer.data?.nearbyChargers.length ?? -1 };
+  };
+  const sets = { towns: await Promise.all(towns.map(record)), country: await Promise.all(country.map(record)) };
+  for (const [name, list] of Object.entries(sets)) {
+    list.forEach((r, i) => {
+      const expected = scan(name === 'towns' ? towns[i]! : country[i]!);
+      if (r.found !== expected) throw new Error(`nearby at ${name} ${i} found ${r.found}, the scan ${expected}`);
+    });
   }
+  const engine = engineIn(config);
+  const ask = async (list: Array<{ request: RecordedRequest }>, engineOnly = false) => {
+    for (const { request } of list) {
+      if (engineOnly) {
+        await engine.answer(request);
+        continue;
+      }
+      const res = await replay(server.url, request, 'gzip, deflate, br');
+      if (res.status !== 200 || !res.text.startsWith('{"data":{"nearbyChargers":[')) throw new Error(`nearbyChargers answered ${res.status}: ${res.text.slice(0, 200)}`);
+    }
+  };
+  const times = await sideBySide(
+    {
+      towns: () => ask(sets.towns),
+      townsScan: () => towns.forEach(scan),
+      townsEngine: () => ask(sets.towns, true),
+      country: () => ask(sets.country),
+      countryScan: () => country.forEach(scan),
+      countryEngine: () => ask(sets.country, true),
+    },
+    { warmup: 1, rounds: 5 },
+  );
+  file.close();
+  await engine.close();
+  const average = (list: Array<{ found: number }>) => (list.reduce((n, r) => n + r.found, 0) / list.length).toFixed(0);
+  const row = (id: 'towns' | 'country', label: string): BenchRow => {
+    const ours = times[id]! / sets[id].length;
+    const reference = times[`${id}Scan`]! / sets[id].length;
+    const engine = times[`${id}Engine`]! / sets[id].length;
+    const speedup = reference / ours;
+    return {
+      id: `2.nearby.${id === 'towns' ? 'town' : 'country'}`,
+      what: `nearbyChargers ${RADIUS_M} m (the app's own request), whole HTTP answer per query, ${label}, ${network.active.toLocaleString('en-GB')} chargers`,
+      value: ours,
+      baseline: reference,
+      unit: 'ms',
+      ratio: speedup,
+      goal: '≥ 20× faster than a full scan',
+      met: speedup >= 20,
+      note: `${average(sets[id])} chargers found per search; the same request through the general engine alone (bench process) ${engine.toFixed(1)} ms; the network ${(network.openCountry * 100).toFixed(0)} % open country`,
+      extra: { engineMs: engine, found: Number(average(sets[id])) },
+    };
+  };
+  return [row('towns', `${towns.length} town centres`), row('country', `${country.length} points of open country between towns`)];
 }

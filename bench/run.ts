@@ -3,14 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchConfig, fillNetwork, newDataDir } from './lib/fixture.ts';
+import { benchConfig, fillGeneratedNetwork, newDataDir } from './lib/fixture.ts';
 import { startServerProcess } from './lib/server.ts';
 import type { BenchRow } from './lib/results.ts';
 import { fmtMs } from './lib/stats.ts';
 import { benchChargersList } from './chargersList.ts';
 import { benchNearby } from './nearby.ts';
 import { benchClustering } from './clustering.ts';
-import { benchHistoryPoll } from './historyPoll.ts';
+import { benchHistoryPoll, fillHistories } from './historyPoll.ts';
+import { benchHistoryUnchanged } from './historyUnchanged.ts';
 import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
@@ -35,19 +36,26 @@ async function serverSections(rows: BenchRow[]): Promise<void> {
   const dataDir = newDataDir();
   const config = benchConfig(dataDir);
   try {
+    let historyToken: string | null = null;
     for (const count of [10_000, 50_000]) {
-      log(`filling the network to ${count} active chargers...`);
-      const have = await fillNetwork(config, count);
-      if (have !== count) throw new Error(`network holds ${have} active chargers, wanted ${count}`);
+      log(`filling the network to ${count} active chargers (npm run seed -- --chargers's generator)...`);
+      const network = await fillGeneratedNetwork(config, count);
+      if (network.active !== count) throw new Error(`network holds ${network.active} active chargers, wanted ${count}`);
+      if (count === 10_000 && wants('history')) historyToken = (await fillHistories(config, 5))[0]!;
       const server = await startServerProcess(config, { SEED_ON_START: 'false' });
       try {
         if (wants('chargers')) {
-          log(`chargers query over ${count}...`);
-          rows.push(...(await guarded(`1.chargers.${count / 1000}k`, 'chargers query', () => benchChargersList(server, config, count))));
+          log(`chargers list over ${count}...`);
+          rows.push(...(await guarded(`1.chargers.${count / 1000}k`, 'chargers list', () => benchChargersList(server, config, network))));
         }
         if (count === 50_000 && wants('nearby')) {
           log(`nearbyChargers over ${count}...`);
-          rows.push(...(await guarded('2.nearby', 'nearbyChargers', () => benchNearby(server, config, count))));
+          rows.push(...(await guarded('2.nearby', 'nearbyChargers', () => benchNearby(server, config, network))));
+        }
+        if (historyToken && count === 10_000) {
+          log('history poll unchanged vs isLoggedIn...');
+          const token = historyToken;
+          rows.push(...(await guarded('3.history.unchanged', 'history poll unchanged', () => benchHistoryUnchanged(server, config, token))));
         }
       } finally {
         await server.stop();
@@ -81,8 +89,8 @@ function printTable(rows: BenchRow[]): void {
 async function main(): Promise<void> {
   const started = Date.now();
   const rows: BenchRow[] = [];
-  if (wants('chargers') || wants('nearby')) await serverSections(rows);
-  if (wants('history')) {
+  if (wants('chargers') || wants('nearby') || wants('history')) await serverSections(rows);
+  if (wants('history') && process.env['BENCH_HISTORY_CAPACITY'] !== '0') {
     log('history poll...');
     rows.push(...(await guarded('3.history', 'history poll', () => benchHistoryPoll())));
   }

@@ -6,7 +6,7 @@ import { loadConfig, type Config } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../../server/src/db/seed/index.ts';
-import { CONNECTOR_TYPE_NAMES, connectorTypeId } from '../../server/src/db/seed/chargers.ts';
+import { CONNECTOR_TYPE_NAMES, addGeneratedChargers, connectorTypeId } from '../../server/src/db/seed/chargers.ts';
 import { prng } from '../../server/src/db/seed/ids.ts';
 import type { Db, NewRow } from '../../server/src/db/types.ts';
 
@@ -52,12 +52,13 @@ function benchCharger(i: number, random: () => number): NewRow<'chargers'> {
   const qxId = `BEN-${String(i).padStart(6, '0')}`;
   const type = TYPES[i % TYPES.length]!;
   const slots = 1 + Math.floor(random() * 4);
-  const now = '2024-06-01T12:00:00.000Z';
+  // Each charger its own times, as a real network has.
+  const created = Date.parse('2019-01-01T00:00:00.000Z') + Math.floor(random() * 5 * 365 * 86_400_000);
   const row: NewRow<'chargers'> = {
     id: `bench-${i}`,
     qxId,
-    createdAt: now,
-    updatedAt: now,
+    createdAt: new Date(created).toISOString(),
+    updatedAt: new Date(created + Math.floor(random() * 365 * 86_400_000)).toISOString(),
     operatorId: null,
     logo: null,
     category: 'COMMERCIAL',
@@ -138,6 +139,55 @@ export async function fillNetwork(config: Config, target: number): Promise<numbe
       }
     });
     return await activeCount(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export interface GeneratedNetwork {
+  /** Active public chargers. */
+  active: number;
+  /** Share of them in open country (between towns), the rest within a few kilometres of a town centre. */
+  openCountry: number;
+}
+
+/**
+ * Migrates and seeds the database of `config`, then adds chargers of the
+ * generated network (`npm run seed -- --chargers N`'s generator: towns and open
+ * country, each charger its own times) until exactly `target` active public
+ * chargers exist (the last few generated are taken out of service to land on it).
+ */
+export async function fillGeneratedNetwork(config: Config, target: number): Promise<GeneratedNetwork> {
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    await seedIfEmpty(db);
+    for (let have = await activeCount(db); have < target; have = await activeCount(db)) {
+      // About 79 % of generated chargers are active and public.
+      await addGeneratedChargers(db, Math.ceil((target - have) / 0.79) + 20);
+    }
+    const surplus = (await activeCount(db)) - target;
+    if (surplus > 0) {
+      const last = await db
+        .selectFrom('chargers')
+        .select('id')
+        .where('status', '=', 'ACTIVE')
+        .where('category', '=', 'COMMERCIAL')
+        .where('qxId', 'like', 'ORV-%')
+        .orderBy('createdAt', 'desc')
+        .limit(surplus)
+        .execute();
+      await db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', 'in', last.map((r) => r.id)).execute();
+    }
+    const country = await db
+      .selectFrom('chargers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'ACTIVE')
+      .where('category', '=', 'COMMERCIAL')
+      .where('city', 'is', null)
+      .executeTakeFirstOrThrow();
+    const active = await activeCount(db);
+    return { active, openCountry: Number(country.n) / active };
   } finally {
     await db.destroy();
   }

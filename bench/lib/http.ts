@@ -46,3 +46,36 @@ export function postGraphql(url: string, body: unknown, acceptEncoding: string |
     req.end(payload);
   });
 }
+
+/** A request the app's client recorded, sent again as it was (a fresh connection, as the first request of a screen). */
+export function replay(
+  url: string,
+  recorded: { headers: Record<string, string>; body: string },
+  acceptEncoding: string | null,
+  agent: http.Agent | false = false,
+): Promise<PostResult> {
+  const payload = Buffer.from(recorded.body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/uat`,
+      {
+        method: 'POST',
+        agent,
+        headers: { ...recorded.headers, 'content-length': payload.length, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const wire = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const plain = encoding === 'gzip' ? zlib.gunzipSync(wire) : wire;
+          resolve({ status: res.statusCode ?? 0, wireBytes: wire.length, bodyBytes: plain.length, encoding, text: plain.toString('utf8') });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

@@ -51,9 +51,33 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   if (created || !fs.existsSync(markerFile(config.dataDir))) writeMarker(filePath, config.dataDir);
+  reusePreparedStatements(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   rememberFile(db, filePath);
   return db;
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query afresh; the same texts come back all the time (a
+ * session look-up per request), so prepared statements are kept per text, the
+ * most recently used last. SQLite compiles a kept statement again by itself
+ * when the schema changes, and one connection runs one statement at a time.
+ */
+function reusePreparedStatements(file: SQLite.Database): void {
+  const prepare = file.prepare.bind(file);
+  const kept = new Map<string, SQLite.Statement>();
+  file.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement) kept.delete(source);
+    else {
+      statement = prepare(source);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(source, statement);
+    return statement;
+  }) as typeof file.prepare;
 }
 
 export function dialectOf(db: Kysely<any>): DialectName {

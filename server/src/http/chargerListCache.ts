@@ -21,6 +21,8 @@ export type { EngineTools } from './engineDocuments.ts';
  * time: requests arriving meanwhile wait for it.
  */
 
+/** Chargers per piece of a nearby answer. */
+const NEARBY_PIECE = 200;
 /** Chargers per page: a page is written, and later re-compressed, in one step of a few milliseconds. */
 const PAGE = 256;
 const MAX_ENTRIES = 32;
@@ -279,7 +281,12 @@ export class ChargerListCache {
         else if ('nearby' in root) {
           const ids = await nearbyChargerIds(db, root.nearby);
           const fragments = await this.fragments.of(db, root.item, ids);
-          segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:[${fragments.join(',')}]`)));
+          // Sent once: in pieces compressed side by side on the thread pool, at the fastest level.
+          segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:[`)));
+          for (let at = 0; at < fragments.length; at += NEARBY_PIECE) {
+            segments.push(segment(Buffer.from(`${at > 0 ? ',' : ''}${fragments.slice(at, at + NEARBY_PIECE).join(',')}`), 1));
+          }
+          segments.push(fixed(']'));
         } else return null;
       }
     } catch (error) {

@@ -14,15 +14,17 @@ export interface Segment {
   data: Buffer;
   crc: number;
   deflated: Promise<Buffer> | null;
+  /** zlib's level: the default for pieces kept and sent many times, the fastest for an answer sent once. */
+  level: number;
 }
 
-export function segment(data: Buffer): Segment {
-  return { data, crc: zlib.crc32(data), deflated: null };
+export function segment(data: Buffer, level: number = zlib.constants.Z_DEFAULT_COMPRESSION): Segment {
+  return { data, crc: zlib.crc32(data), deflated: null, level };
 }
 
 /** The piece compressed on the thread pool, once. */
 export function deflatedOf(s: Segment): Promise<Buffer> {
-  s.deflated ??= deflateRaw(s.data, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  s.deflated ??= deflateRaw(s.data, { finishFlush: zlib.constants.Z_SYNC_FLUSH, level: s.level });
   s.deflated.catch(() => (s.deflated = null));
   return s.deflated;
 }

@@ -164,8 +164,8 @@ export const FIXED_CHARGERS: readonly FixedCharger[] = [
 const OPERATORS = ['Orvane Charging', 'Orvane City Networks', 'Orvane Highways'] as const;
 export const operatorId = (name: string): string => seedId('operator', name);
 
-// Nottingham is left out so that the fixed chargers are alone around it.
-const CITIES: ReadonlyArray<{ city: string; latitude: number; longitude: number; postCode: string }> = [
+// The towns the generated network stands in (Nottingham is left out so that the fixed chargers are alone around it).
+export const CITIES: ReadonlyArray<{ city: string; latitude: number; longitude: number; postCode: string }> = [
   { city: 'London', latitude: 51.5074, longitude: -0.1278, postCode: 'EC1A' },
   { city: 'Birmingham', latitude: 52.4862, longitude: -1.8904, postCode: 'B1' },
   { city: 'Manchester', latitude: 53.4808, longitude: -2.2426, postCode: 'M1' },
