@@ -24,7 +24,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const log = (line: string) => console.error(`[bench] ${line}`);
 
 const CHARGERS = Number(process.env['BENCH_LOAD_CHARGERS'] ?? 10_000);
-const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '250,500,1000,2000,3000,4000').split(',').map(Number).filter((n) => n > 0);
+const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '100,250,500,1000,2000,3000,4000').split(',').map(Number).filter((n) => n > 0);
 const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? 20_000);
 /** Until every driver has made its first visit of a 4.8 s screen the load is still building. */
 const WARM_MS = Number(process.env['BENCH_LOAD_WARM_MS'] ?? 5_000);
@@ -226,7 +226,9 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
       if (name !== 'chargers') othersOk = false;
     }
   }
-  // An operation that never answered in the window is a failure, not a missing line.
+  // A request left unanswered is an error (the load process counts it). A step holds only with a
+  // figure for every operation; the rest of the mix may go on without the map's (few map
+  // drivers open it in the window at a small N).
   const missing = EXPECTED_OPS.filter((name) => !ops[name] || ops[name]!.count === 0);
   if (requests === 0 || missing.length > 0) ok = false;
   if (requests === 0 || missing.some((name) => name !== 'chargers' && name !== 'vehicleConnectorTypes')) othersOk = false;
@@ -252,7 +254,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; NO ANSWER in the window: ${s.missing.join(', ')}` : ''}`
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
@@ -296,7 +298,7 @@ function row(
   met?: boolean,
 ): BenchRow {
   const value = result.best?.n ?? 0;
-  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, no answer: ${s.missing.join(' ')}` : ''})`).join(' ');
+  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, not sent: ${s.missing.join(' ')}` : ''})`).join(' ');
   const at = result.best ?? result.steps[0];
   const where = at
     ? `; at N=${at.n}: ` +
