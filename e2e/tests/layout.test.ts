@@ -128,6 +128,9 @@ test('zooming the map and leaving its tab raises no page error', async () => {
   const page = await openAsGuest('/home/map');
   await page.locator('.leaflet-container').waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
+  // No tile address in the tests: the built-in land outlines lie under the pins.
+  await page.locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' });
+  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/map-375x670.png` });
   for (let round = 0; round < 3; round += 1) {
     await page.getByRole('button', { name: 'Zoom in' }).click();
     // Away while the zoom animates, and back.

@@ -2,10 +2,10 @@ import 'leaflet/dist/leaflet.css';
 
 import { MaterialIcons } from '@expo/vector-icons';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
+import { CircleMarker, GeoJSON, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 
 import { COLOR_BLACK, COLOR_PRIMARY, COLOR_WHITE } from '../../common/theme/colors';
 import { scale } from '../../common/theme/scaling';
@@ -14,6 +14,7 @@ import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
 import { buildClusters, zoomForRegion, type ClusterItem } from './clustering';
 import type { LatLng, MapMarker, MapViewProps, Region } from './types';
+import basemap from './basemap.json';
 
 const FALLBACK_REGION: Region = { latitude: 54, longitude: -2, latitudeDelta: 8, longitudeDelta: 8 };
 const MY_LOCATION_ZOOM = 15;
@@ -266,13 +267,18 @@ export default function LeafletMapView({
           zoomSnap={0}
           scrollWheelZoom={wheelZoomEnabled}
           ref={mapRef}
-          style={webFill}
+          style={settings.mapTilesUrl ? webFill : seaFill}
           attributionControl={false}
           zoomControl={false}
         >
           <Teardown />
           <ZoomControl position="bottomright" />
-          {settings.mapTilesUrl ? <TileLayer url={settings.mapTilesUrl} /> : null}
+          {/* Tiles from the setting; without one (no internet needed) the built-in land and sea. */}
+          {settings.mapTilesUrl ? (
+            <TileLayer url={settings.mapTilesUrl} />
+          ) : (
+            <GeoJSON data={BASEMAP} interactive={false} style={LAND_STYLE} />
+          )}
           <MapState region={region} onPress={onPress} />
           <ClusterLayer markers={markers} clustering={clustering} />
           {fixedMarkers.map((marker) => (
@@ -303,6 +309,10 @@ export default function LeafletMapView({
 }
 
 const webFill = { width: '100%', height: '100%', background: '#F2EFE9' };
+const seaFill = { ...webFill, background: '#AAD3DF' };
+// Great Britain, Ireland and the Isle of Man, trimmed from a land-outline dataset (scripts/basemap.mjs).
+const BASEMAP = basemap as unknown as ComponentProps<typeof GeoJSON>['data'];
+const LAND_STYLE = { fillColor: '#F2EFE9', fillOpacity: 1, color: '#C9C4BB', weight: 1 };
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden' },
