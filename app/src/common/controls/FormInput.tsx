@@ -12,7 +12,7 @@ import {
 import { FONT_FAMILY } from '../theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../theme/scaling';
 import { textStyles } from '../theme/textStyles';
-import { EntrySettings, FieldIcon, FieldIconProps, NoteSlot, PasswordToggle } from './fieldParts';
+import { EntrySettings, FieldIcon, FieldIconProps, fieldFocus, NoteSlot, PasswordToggle } from './fieldParts';
 
 export interface FormInputProps extends EntrySettings, FieldIconProps {
   title?: string;
@@ -79,12 +79,12 @@ export const FormInput = forwardRef<FormInputHandle, FormInputProps>(function Fo
   return (
     <View style={styles.container}>
       {title ? <Text style={[textStyles.label, styles.title]}>{title}</Text> : null}
-      <View style={[styles.field, latched && !focused && styles.fieldInvalid]}>
+      <View style={[styles.field, latched && !focused && styles.fieldInvalid, focused && fieldFocus.ring]}>
         <TextInput
           {...entry}
           ref={inputRef}
           accessibilityLabel={title || placeholder}
-          style={[styles.input, entry.textAlign ? { textAlign: entry.textAlign } : null]}
+          style={[styles.input, fieldFocus.input, entry.textAlign ? { textAlign: entry.textAlign } : null]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_GREY_MEDIUM}

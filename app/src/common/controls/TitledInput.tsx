@@ -6,7 +6,7 @@ import { FONT_FAMILY } from '../theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../theme/scaling';
 import { textStyles } from '../theme/textStyles';
 import { PASSWORD_HINT } from '../validation/rules';
-import { EntrySettings, FieldIcon, FieldIconProps, NoteSlot, PasswordToggle } from './fieldParts';
+import { EntrySettings, FieldIcon, FieldIconProps, fieldFocus, NoteSlot, PasswordToggle } from './fieldParts';
 
 export interface TitledInputProps extends EntrySettings, FieldIconProps {
   title?: string;
@@ -44,26 +44,34 @@ export function TitledInput({
 }: TitledInputProps) {
   const [masked, setMasked] = useState(true);
   const [errorShown, setErrorShown] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   // The web's text input has no end-of-editing event, so losing focus also counts.
   const endEditing = () => setErrorShown(true);
+  const blur = () => {
+    setFocused(false);
+    endEditing();
+  };
 
   return (
     <View style={styles.container}>
       {title ? <Text style={[textStyles.label, styles.title]}>{title}</Text> : null}
-      <View style={[styles.row, !noGreyLine && styles.greyLine]}>
+      <View style={[styles.row, !noGreyLine && styles.greyLine, focused && fieldFocus.ring]}>
         <TextInput
           {...entry}
           accessibilityLabel={title || placeholder}
-          style={[styles.input, entry.textAlign ? { textAlign: entry.textAlign } : null]}
+          style={[styles.input, fieldFocus.input, entry.textAlign ? { textAlign: entry.textAlign } : null]}
           value={value}
           placeholder={placeholder}
           placeholderTextColor={COLOR_GREY_MEDIUM}
           onChangeText={onChangeText}
           secureTextEntry={password && masked}
-          onFocus={() => setErrorShown(false)}
+          onFocus={() => {
+            setErrorShown(false);
+            setFocused(true);
+          }}
           onEndEditing={endEditing}
-          onBlur={endEditing}
+          onBlur={blur}
           testID={testID}
         />
         {password ? <PasswordToggle masked={masked} onToggle={() => setMasked((m) => !m)} /> : null}

@@ -1,7 +1,7 @@
 // Pieces shared by the two text field controls.
 import { Feather, Ionicons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleProp, StyleSheet, Text, TextInputProps, TextStyle, View } from 'react-native';
+import { Platform, Pressable, StyleProp, StyleSheet, Text, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
 
 import { COLOR_DARK_GREY_ICON } from '../theme/colors';
 import { scale } from '../theme/scaling';
@@ -72,6 +72,16 @@ export function PasswordToggle({ masked, onToggle }: { masked: boolean; onToggle
     </Pressable>
   );
 }
+
+/**
+ * Keyboard focus on the web: the browser's rectangle would sit inside a rounded field, so the
+ * input draws none and the field draws a ring that follows its own corners.
+ */
+export const fieldFocus: { input: TextStyle; ring: ViewStyle } = {
+  // react-native-web takes the CSS value "none", which React Native's types do not list.
+  input: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
+  ring: Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 2, outlineColor: '#245FA4', outlineOffset: 2 } : {},
+};
 
 export interface FieldNote {
   text: string;

@@ -25,6 +25,7 @@ import { normalizeFont, scale, verticalScale } from '../../../common/theme/scali
 import { textStyles } from '../../../common/theme/textStyles';
 import { CountryPicker } from './CountryPicker';
 import { callingCodeOf, checkTyped, placeholderFor, startState } from './phoneRules';
+import { fieldFocus } from '../../../common/controls/fieldParts';
 
 export interface PhoneNumberInputProps {
   title?: string;
@@ -92,7 +93,7 @@ export function PhoneNumberInput({ title, initialValue, initialCountry, onTextCh
   return (
     <View style={styles.container}>
       {title ? <Text style={[textStyles.label, styles.title]}>{title}</Text> : null}
-      <View style={[styles.field, error ? styles.fieldError : null, focused && !error ? styles.fieldFocused : null]}>
+      <View style={[styles.field, error ? styles.fieldError : null, focused && !error ? styles.fieldFocused : null, focused && fieldFocus.ring]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country +${callingCodeOf(country)}`}
@@ -114,7 +115,7 @@ export function PhoneNumberInput({ title, initialValue, initialCountry, onTextCh
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           inputAccessoryViewID={ios ? DONE_BAR_ID : undefined}
-          style={styles.input}
+          style={[styles.input, fieldFocus.input]}
         />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
