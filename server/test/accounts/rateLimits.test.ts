@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { sleep } from '../helpers/charging.ts';
+import { SlidingWindowLimiter } from '../../src/domain/accounts/rateLimit.ts';
 import { LOGIN, REGISTER, REQUEST_OTP_EMAIL } from '../contract/documents/accounts.ts';
 import { newEmail, newPhone } from './fakes.ts';
 import { errorOf, PASSWORD, registerUser } from './users.ts';
@@ -67,13 +67,24 @@ describe('stored rate limits', () => {
   });
 
   it('let an address sign in again once its failures leave the window', async () => {
+    // A clock of the test's own: the window passes when the test says so, however slow the machine.
+    let now = Date.now() + 86_400_000;
+    const limiter = new SlidingWindowLimiter({ db: server.db, name: 'window-test', limit: 2, windowMs: 2000, secret: 'window-test-secret', now: () => now });
+    assert.equal(await limiter.hit('driver@example.org'), true);
+    now += 500;
+    assert.equal(await limiter.hit('driver@example.org'), true);
+    assert.equal(await limiter.hit('driver@example.org'), false, 'the third inside the window is refused');
+    now += 1600; // the first hit has left the window, the second has not
+    assert.equal(await limiter.hit('driver@example.org'), true);
+    assert.equal(await limiter.hit('driver@example.org'), false);
+    now += 2001;
+    assert.equal(await limiter.hit('driver@example.org'), true, 'a full window later the address is free again');
+  });
+
+  it('refuse a right password while the address is at its limit', async () => {
     const user = await registerUser(server);
     for (let i = 0; i < 2; i += 1) assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: 'Wrong#Pass1' })), BAD_SIGN_IN);
     assert.equal(errorOf(await server.gql(LOGIN, { email: user.email, password: PASSWORD })), TOO_MANY_SIGN_INS);
-    // Two seconds of window: a loaded machine may take most of one for the two guesses.
-    await sleep(2100);
-    const result = await server.gql(LOGIN, { email: user.email, password: PASSWORD });
-    assert.equal(result.errors, undefined, JSON.stringify(result.errors));
   });
 });
 
