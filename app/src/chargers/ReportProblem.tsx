@@ -71,9 +71,10 @@ export function ReportProblem({ chargerId, visible, onClose, onReported }: Repor
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    // The modal is the dialog itself (on the web too): one dialog, named here.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label="Report a problem">
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal aria-modal role="dialog" aria-label="Report a problem">
+        <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Text style={styles.title} role="heading">
               Report a problem

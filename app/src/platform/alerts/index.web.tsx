@@ -55,14 +55,16 @@ export function AlertHost() {
   if (!alert) return null;
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(alert.id, cancel)}>
+    // The modal is the dialog (one in the accessibility tree), named by the alert.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close(alert.id, cancel)}
+      aria-label={alert.title || alert.message}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={styles.box}
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title || alert.message}
-        >
+        <View style={styles.box}>
           {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
