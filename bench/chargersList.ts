@@ -29,14 +29,14 @@ const BASELINE_SQL = `
   where c.status = 'ACTIVE' and c.category = 'COMMERCIAL'
   order by c.qxId`;
 
-// Sends a small request, waits 5 ms, and again, until told to stop; answers the longest wait.
+// Between 'start' and 'stop': a small request, 5 ms of rest, and again; 'stop' answers the longest wait.
 const PROBE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-let running = true;
+let running = false;
 let longest = 0;
-parentPort.on('message', () => (running = false));
+let loop = Promise.resolve();
 const once = () => new Promise((resolve) => {
   const sent = performance.now();
   const req = http.request(workerData.url + '/uat', { method: 'POST', agent, headers: workerData.headers }, (res) => {
@@ -46,33 +46,55 @@ const once = () => new Promise((resolve) => {
   req.on('error', () => resolve(0));
   req.end(workerData.body);
 });
-(async () => {
-  while (running) {
-    longest = Math.max(longest, await once());
-    await new Promise((r) => setTimeout(r, 5));
+parentPort.on('message', async (message) => {
+  if (message === 'start') {
+    running = true;
+    longest = 0;
+    loop = (async () => {
+      while (running) {
+        longest = Math.max(longest, await once());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    parentPort.postMessage('started');
+  } else if (message === 'stop') {
+    running = false;
+    await loop;
+    parentPort.postMessage(longest);
+  } else {
+    agent.destroy();
+    parentPort.close();
   }
-  agent.destroy();
-  parentPort.postMessage(longest);
-})();
+});
 `;
 
 /**
- * Small requests sent one after another from a thread of their own while
- * `during` runs: the longest one waited about as long as the server's event
- * loop was held (the bench's own thread, busy reading the big answer, is not in the way).
+ * Small requests sent one after another from a thread of their own (plain
+ * JavaScript, started once) while a request runs: the longest one waited about
+ * as long as the server's event loop was held; the bench's own thread, busy
+ * reading the big answer, is not in the way.
  */
-async function longestStall(url: string, probe: RecordedRequest, during: () => Promise<unknown>): Promise<number> {
-  const worker = new Worker(PROBE, { eval: true, workerData: { url, headers: { ...probe.headers, 'content-length': String(Buffer.byteLength(probe.body)) }, body: probe.body } });
-  const longest = new Promise<number>((resolve) => worker.once('message', resolve));
-  await new Promise((r) => setTimeout(r, 20));
-  try {
-    await during();
-  } finally {
-    worker.postMessage('stop');
-  }
-  const ms = await longest;
-  await worker.terminate();
-  return ms;
+function stallProbe(url: string, probe: RecordedRequest) {
+  const worker = new Worker(PROBE, {
+    eval: true,
+    execArgv: [],
+    workerData: { url, headers: { ...probe.headers, 'content-length': String(Buffer.byteLength(probe.body)) }, body: probe.body },
+  });
+  const next = () => new Promise<unknown>((resolve) => worker.once('message', resolve));
+  return {
+    async during(run: () => Promise<unknown>): Promise<number> {
+      const started = next();
+      worker.postMessage('start');
+      await started;
+      try {
+        await run();
+      } finally {
+        worker.postMessage('stop');
+      }
+      return (await next()) as number;
+    },
+    close: () => worker.terminate(),
+  };
 }
 
 export async function benchChargersList(server: ServerProcess, config: Config, network: GeneratedNetwork): Promise<BenchRow[]> {
@@ -102,6 +124,7 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
   let kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
   let baselineBytes = 0;
   let stallMs = 0;
+  const probe = stallProbe(server.url, isLoggedIn);
   const rounds = count > 20_000 ? 5 : 7;
   const times = await sideBySide(
     {
@@ -110,7 +133,7 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
       },
       rebuild: async () => {
         flip.run(target.id);
-        const stall = await longestStall(server.url, isLoggedIn, async () => check('rebuild', await replay(server.url, request, 'gzip, deflate, br')));
+        const stall = await probe.during(async () => check('rebuild', await replay(server.url, request, 'gzip, deflate, br')));
         stallMs = Math.max(stallMs, stall);
       },
       engine: async () => {
@@ -125,6 +148,7 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
   );
   file.close();
   await engine.close();
+  await probe.close();
   const n = `${Math.round(count / 1000)}k`;
   const ratio = (v: number) => v / times.baseline!;
   const fixture = `${count.toLocaleString('en-GB')} active public chargers, ${(network.openCountry * 100).toFixed(0)} % in open country, the rest in towns`;
