@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import {
   buildSchema,
   Kind,
-  NoUnusedFragmentsRule,
   parse,
   specifiedRules,
   validate,
@@ -13,6 +12,7 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 import { loadTypeDefs, schemaFiles } from '../../src/graphql/loadSchema.ts';
+import { appDocuments } from './appDocuments.ts';
 import * as accounts from './documents/accounts.ts';
 import * as chargers from './documents/chargers.ts';
 import * as charging from './documents/charging.ts';
@@ -24,12 +24,11 @@ import * as extras from './documents/extras.ts';
 const areas = { accounts, chargers, charging, payments, vehicles, content, extras };
 const schema = buildSchema(loadTypeDefs());
 
+// The app's documents under the names the server's tests use.
 type Entry = { area: string; name: string; text: string };
-const entries: Entry[] = Object.entries(areas).flatMap(([area, mod]) =>
+const operations: Entry[] = Object.entries(areas).flatMap(([area, mod]) =>
   Object.entries(mod as Record<string, string>).map(([name, text]) => ({ area, name, text })),
 );
-const fragments = entries.filter((e) => e.name.endsWith('_FRAGMENT'));
-const operations = entries.filter((e) => !e.name.endsWith('_FRAGMENT'));
 
 function operationOf(doc: DocumentNode): OperationDefinitionNode {
   const ops = doc.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
@@ -116,7 +115,7 @@ const expected: Record<string, [string | null, string]> = {
   CHARGE_RECEIPT: ['chargeReceipt', 'chargeReceipt'],
   CREATE_CHARGE_RECEIPT_LINK: ['createChargeReceiptLink', 'createChargeReceiptLink'],
   REPORT_CHARGER_PROBLEM: ['reportChargerProblem', 'reportChargerProblem'],
-  CHARGER_PROBLEM_FLAG: ['chargerProblemFlag', 'charger'],
+  CHARGER_PROBLEM_STATE: ['chargerProblemState', 'charger'],
 };
 
 describe('schema loader', () => {
@@ -144,12 +143,17 @@ describe('contract documents validate against the schema', () => {
     });
   }
 
-  for (const { area, name, text } of fragments) {
-    it(`${area}.${name} (fragment)`, () => {
-      const rules = specifiedRules.filter((r) => r !== NoUnusedFragmentsRule);
-      assert.deepEqual(messages(parse(text), rules), []);
+  // Shared names and unnamed documents included: codegen types only one document per name.
+  for (const [name, text] of Object.entries(appDocuments)) {
+    it(`the app's ${name} fits the schema`, () => {
+      assert.deepEqual(messages(parse(text)), []);
     });
   }
+
+  it('every document the app sends has an expected operation here', () => {
+    const covered = new Set(operations.map((o) => o.text));
+    assert.deepEqual(Object.keys(appDocuments).filter((name) => !covered.has(appDocuments[name]!)), []);
+  });
 
   it('every expected document is exported', () => {
     assert.deepEqual(Object.keys(expected).sort(), operations.map((o) => o.name).sort());

@@ -41,7 +41,7 @@ describe('which chargers take watches, favourites and reports', () => {
       const answers = [
         await server.gql(WATCH_CHARGER, { chargerId: charger.id }, token),
         await server.gql(SET_FAVOURITE_CHARGER, { chargerId: charger.id, favourite: true }, token),
-        await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'OTHER' }, token),
+        await server.gql(REPORT_CHARGER_PROBLEM, { data: { chargerId: charger.id, kind: 'OTHER' } }, token),
       ];
       for (const answer of answers) {
         if (accepted) assert.equal(answer.errors, undefined, `${name}: ${JSON.stringify(answer.errors)}`);
@@ -186,7 +186,9 @@ describe('"tell me when it is free" watches', () => {
     assert.deepEqual((await server.gql(PROFILE_CHARGER_WATCHES, {}, waiter)).data.profileChargerWatches, []);
     const afterUse = await server.gql(CANCEL_CHARGER_WATCH, { id: waiting.id }, waiter);
     assert.equal(afterUse.data.cancelChargerWatch.status, 'NOTIFIED');
-    assert.equal(afterUse.data.cancelChargerWatch.notifiedConnector, 1);
+    // The connector it told about is kept (the app does not ask for it).
+    const used = await server.db.selectFrom('charger_watches').select('firedConnector').where('id', '=', waiting.id).executeTakeFirstOrThrow();
+    assert.equal(used.firedConnector, 1);
   });
 
   it('is owner-only, restarts on a second watch, and is refused while a connector is free', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger } from '../helpers/charging.ts';
-import { CHARGER_PROBLEM_FLAG, REPORT_CHARGER_PROBLEM } from '../contract/documents/extras.ts';
+import { CHARGER_PROBLEM_STATE, REPORT_CHARGER_PROBLEM } from '../contract/documents/extras.ts';
 
 describe('problem reports', () => {
   let server: TestServer;
@@ -11,7 +11,10 @@ describe('problem reports', () => {
   });
   after(() => server.close());
 
-  const flag = async (id: string) => (await server.gql(CHARGER_PROBLEM_FLAG, { id })).data.charger.recentProblemReported;
+  const flag = async (id: string) => (await server.gql(CHARGER_PROBLEM_STATE, { id })).data.charger.recentProblemReported;
+  // As the app's report form sends it: the fields inside `data`.
+  const report = (data: Record<string, unknown>, token: string | null) => server.gql(REPORT_CHARGER_PROBLEM, { data }, token);
+  const stored = (id: string) => server.db.selectFrom('charger_problem_reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   it('stores a report with charger and user, answers a reference, and flags the charger for 24 hours', async () => {
     const token = await server.tempUserToken();
@@ -19,12 +22,13 @@ describe('problem reports', () => {
     const quiet = await addCharger(server.db);
     assert.equal(await flag(reported.id), false);
 
-    const result = await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: reported.id, kind: 'BLOCKED_BAY', note: '  A van is parked in the bay.  ' }, token);
+    const result = await report({ chargerId: reported.id, kind: 'BLOCKED_BAY', note: '  A van is parked in the bay.  ' }, token);
     assert.equal(result.errors, undefined, JSON.stringify(result.errors));
-    const report = result.data.reportChargerProblem;
-    assert.match(report.reference, /^PR-[A-HJ-NP-Z2-9]{6}$/);
-    assert.deepEqual([report.kind, report.note, report.status, report.charger.id], ['BLOCKED_BAY', 'A van is parked in the bay.', 'OPEN', reported.id]);
-    const row = await server.db.selectFrom('charger_problem_reports').selectAll().where('id', '=', report.id).executeTakeFirstOrThrow();
+    const answer = result.data.reportChargerProblem;
+    assert.match(answer.reference, /^PR-[A-HJ-NP-Z2-9]{6}$/);
+    assert.deepEqual([answer.kind, answer.status], ['BLOCKED_BAY', 'OPEN']);
+    const row = await stored(answer.id);
+    assert.equal(row.note, 'A van is parked in the bay.');
     const session = await server.db.selectFrom('sessions').select('userId').orderBy('createdAt', 'desc').executeTakeFirstOrThrow();
     assert.equal(row.userId, session.userId);
     assert.equal(row.chargerId, reported.id);
@@ -33,10 +37,10 @@ describe('problem reports', () => {
     assert.equal(await flag(quiet.id), false);
 
     // Older than a day, or resolved: no longer "recent".
-    await server.db.updateTable('charger_problem_reports').set({ createdAt: new Date(Date.now() - 24 * 3600_000 - 1000).toISOString() }).where('id', '=', report.id).execute();
+    await server.db.updateTable('charger_problem_reports').set({ createdAt: new Date(Date.now() - 24 * 3600_000 - 1000).toISOString() }).where('id', '=', answer.id).execute();
     assert.equal(await flag(reported.id), false);
-    const again = await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: reported.id, kind: 'DAMAGED' }, token);
-    assert.equal(again.data.reportChargerProblem.note, null);
+    const again = await report({ chargerId: reported.id, kind: 'DAMAGED' }, token);
+    assert.equal((await stored(again.data.reportChargerProblem.id)).note, null);
     assert.equal(await flag(reported.id), true);
     await server.db.updateTable('charger_problem_reports').set({ status: 'RESOLVED' }).where('id', '=', again.data.reportChargerProblem.id).execute();
     assert.equal(await flag(reported.id), false);
@@ -52,13 +56,13 @@ describe('problem reports', () => {
       ['no sign-in', {}, null, /sign in/],
     ];
     for (const [name, change, who, message] of cases) {
-      const result = await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'OTHER', ...change }, who);
+      const result = await report({ chargerId: charger.id, kind: 'OTHER', ...change }, who);
       assert.match(result.errors?.[0]?.message ?? '', message, name);
     }
-    const longest = await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'OTHER', note: 'é'.repeat(500) }, token);
+    const longest = await report({ chargerId: charger.id, kind: 'OTHER', note: 'é'.repeat(500) }, token);
     assert.equal(longest.errors, undefined, 'exactly 500 characters is fine');
-    for (let i = 1; i < 10; i += 1) await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'WONT_START' }, token);
-    const flood = await server.gql(REPORT_CHARGER_PROBLEM, { chargerId: charger.id, kind: 'WONT_START' }, token);
+    for (let i = 1; i < 10; i += 1) await report({ chargerId: charger.id, kind: 'WONT_START' }, token);
+    const flood = await report({ chargerId: charger.id, kind: 'WONT_START' }, token);
     assert.match(flood.errors?.[0]?.message ?? '', /many reports in the last hour/);
   });
 });

@@ -56,11 +56,12 @@ describe('free text refuses control and text-direction characters, with a messag
   });
 
   it('in a problem note, which may hold tabs and new lines but nothing else of the kind', async () => {
-    const report = (note: string) => server.gql(REPORT_CHARGER_PROBLEM, { chargerId, kind: 'OTHER', note }, user.jwt);
+    const report = (note: string) => server.gql(REPORT_CHARGER_PROBLEM, { data: { chargerId, kind: 'OTHER', note } }, user.jwt);
     for (const text of HOSTILE) assert.equal(errorOf(await report(`Broken.\n${text}`)), `The note ${MULTI_LINE}`, JSON.stringify(text));
     const kept = await report('Screen cracked.\r\n\tCable missing.');
     assert.equal(kept.errors, undefined, JSON.stringify(kept.errors));
-    assert.equal(kept.data.reportChargerProblem.note, 'Screen cracked.\r\n\tCable missing.');
+    const row = await server.db.selectFrom('charger_problem_reports').select('note').where('id', '=', kept.data.reportChargerProblem.id).executeTakeFirstOrThrow();
+    assert.equal(row.note, 'Screen cracked.\r\n\tCable missing.');
   });
 });
 
