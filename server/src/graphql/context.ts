@@ -3,6 +3,7 @@ import type { Db, UserRow } from '../db/types.ts';
 import type { Services } from '../services.ts';
 import { resolveSession } from '../domain/accounts/sessions.ts';
 import { notSignedIn } from '../domain/errors.ts';
+import { createLoaders, type Loaders } from './loaders.ts';
 
 /** What every resolver receives as its third argument. */
 export interface GraphQLContext {
@@ -15,6 +16,8 @@ export interface GraphQLContext {
   session: { user: UserRow } | null;
   /** The caller's network address, the key for rate limits. */
   clientKey: string;
+  /** This request's batched look-ups (DataLoader). */
+  loaders: Loaders;
 }
 
 export interface ContextDeps {
@@ -29,7 +32,7 @@ export async function buildContext(
 ): Promise<GraphQLContext> {
   const token = input.authorization?.trim() || null;
   const user = token ? await resolveSession(deps.db, token) : null;
-  return { ...deps, token, session: user ? { user } : null, clientKey: input.clientKey };
+  return { ...deps, token, session: user ? { user } : null, clientKey: input.clientKey, loaders: createLoaders(deps.db) };
 }
 
 /** The signed-in user, or the "please sign in" refusal. */

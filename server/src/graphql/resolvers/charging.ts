@@ -11,7 +11,6 @@ import {
   type CreateCycleInput,
   type CycleWhere,
 } from '../../domain/charging/cycles.ts';
-import { chargerOf, transactionsOf } from '../batch.ts';
 import type { CycleRow } from '../../domain/charging/gateway.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
 import type { ResolverMap } from './types.ts';
@@ -44,7 +43,7 @@ export const chargingResolvers: ResolverMap = {
       stopCycle(depsOf(ctx), requireUser(ctx), args.data.chargeCycleId),
   },
   ChargeCycle: {
-    charger: (cycle: CycleRow, _args, ctx) => chargerOf(ctx, ctx.db, cycle.chargerId),
-    transactions: (cycle: CycleRow, _args, ctx) => transactionsOf(ctx, ctx.db, cycle.id),
+    charger: (cycle: CycleRow, _args, ctx) => ctx.loaders.charger.load(cycle.chargerId),
+    transactions: (cycle: CycleRow, _args, ctx) => ctx.loaders.transactions.load(cycle.id),
   },
 };

@@ -7,7 +7,6 @@ import {
 } from '../../domain/payments/transactions.ts';
 import { fromFlag } from '../../db/util.ts';
 import { requireUser } from '../context.ts';
-import { cardOf } from '../batch.ts';
 import type { ResolverMap } from './types.ts';
 
 interface TransactionInput {
@@ -44,6 +43,6 @@ export const paymentResolvers: ResolverMap = {
     default: (card: CardRow) => fromFlag(card.isDefault),
   },
   PaymentTransaction: {
-    card: (tx: TransactionRow, _args, ctx) => cardOf(ctx, ctx.db, tx.cardId),
+    card: (tx: TransactionRow, _args, ctx) => (tx.cardId ? ctx.loaders.card.load(tx.cardId) : null),
   },
 };
