@@ -6,6 +6,7 @@ import { SlidingWindowLimiter } from '../domain/accounts/rateLimit.ts';
 import { VAT_RATE_PERCENT } from '../domain/receipts/vat.ts';
 import { clientKeyOf } from './request.ts';
 import type { AppDeps, Route } from './route.ts';
+import { currencyPrefix } from '../domain/money.ts';
 
 /**
  * Open data in the OCPI 2.2.1 format: the Locations module (one Location per
@@ -114,7 +115,7 @@ export function tariffOf(charger: ChargerRow): Ocpi {
   const currency = (charger.currency || 'GBP').toUpperCase();
   const gross = charger.tariff;
   const net = Math.round((gross / (1 + VAT_RATE_PERCENT / 100)) * 10_000) / 10_000;
-  const symbol = currency === 'GBP' ? '£' : currency === 'EUR' ? '€' : `${currency} `;
+  const symbol = currencyPrefix(currency);
   return {
     country_code: OCPI_COUNTRY_CODE,
     party_id: OCPI_PARTY_ID,

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readBody, sendJson } from './request.ts';
 import type { AppDeps, Route } from './route.ts';
 import { CardError, ProviderError, SandboxPaymentProvider } from '../providers/payments/sandbox.ts';
+import { currencySymbol } from '../domain/money.ts';
 
 /**
  * The hosted payment pages. Card details are typed only here: in the sandbox
@@ -19,10 +20,8 @@ const escapeHtml = (value: string): string =>
 const scriptJson = (value: unknown): string =>
   JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
-const SYMBOLS: Record<string, string> = { gbp: '£', eur: '€', usd: '$' };
-
 export function formatMajor(amount: number, currency: string): string {
-  const symbol = SYMBOLS[currency.toLowerCase()];
+  const symbol = currencySymbol(currency);
   const major = (amount / 100).toFixed(2);
   return symbol ? `${symbol}${major}` : `${major} ${currency.toUpperCase()}`;
 }

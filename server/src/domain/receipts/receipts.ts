@@ -4,6 +4,7 @@ import { UserError, notFound } from '../errors.ts';
 import { VAT_RATE_PERCENT, splitVat } from './vat.ts';
 import { energyCostFor } from '../charging/pricing.ts';
 import { writePdf, type PdfLine } from './pdf.ts';
+import { currencySymbol } from '../money.ts';
 
 export interface ChargeReceipt {
   reference: string;
@@ -42,7 +43,6 @@ export interface ReceiptSupplier {
   vatNumber: string;
 }
 
-const SYMBOLS: Record<string, string> = { GBP: '£', EUR: '€' };
 const receiptNotFound = () => notFound('The receipt');
 
 export const receiptPdfPath = (cycleId: string) => `/receipts/${encodeURIComponent(cycleId)}.pdf`;
@@ -95,7 +95,8 @@ export async function chargeReceipt(
     energyKwh,
     pricePerKwh: cycle.tariff,
     currency,
-    currencySymbol: SYMBOLS[currency] ?? currency,
+    // Symbol, or the code; amounts then read "symbol value".
+    currencySymbol: currencySymbol(currency) ?? currency,
     net,
     vat,
     total,
