@@ -1,11 +1,9 @@
 import { useMutation } from '@apollo/client/react';
-import { useEffect, useRef, useState } from 'react';
 
-import { formatGraphqlError } from '../api/helpers';
-import { showAlert } from '../platform/alerts';
 import { hostedPageUrl } from './hostedPages';
 import { CREATE_PROFILE_TRANSACTION } from './paymentDocuments';
-import { PaymentSheet, type PaymentPage, type TransactionOutcome } from './PaymentSheet';
+import { PaymentSheet, type TransactionOutcome } from './PaymentSheet';
+import { useHostedPage } from './useHostedPage';
 
 export interface PaymentConfirmSheetProps {
   cardId: string;
@@ -33,36 +31,16 @@ export function PaymentConfirmSheet({
   onClose,
   closing,
 }: PaymentConfirmSheetProps) {
-  const [page, setPage] = useState<PaymentPage | null>(null);
   const [createTransaction] = useMutation(CREATE_PROFILE_TRANSACTION, { fetchPolicy: 'no-cache' });
-  const report = useRef(onError);
-  useEffect(() => {
-    report.current = onError;
-  });
-
-  const sent = useRef(false);
-  useEffect(() => {
-    if (sent.current) return;
-    sent.current = true;
-    createTransaction({ variables: { cardId, amount, currency, description, preAuth, chargeCycleId } })
-      .then((result) => {
-        const transaction = result.data?.createProfileTransaction;
-        if (!transaction) throw new Error('No transaction');
-        setPage({
-          transactionId: transaction.id,
-          url: hostedPageUrl('payment-confirm', [
-            transaction.stripeClientSecret ?? '',
-            transaction.card?.stripePaymentMethodId ?? '',
-          ]),
-        });
-      })
-      .catch((error: unknown) => {
-        // Never a spinner for ever: after the reason, the payment counts as failed.
-        const message = formatGraphqlError(error as Error);
-        showAlert(message);
-        report.current(message);
-      });
-  }, [createTransaction, cardId, amount, currency, description, preAuth, chargeCycleId]);
+  const page = useHostedPage(async () => {
+    const result = await createTransaction({ variables: { cardId, amount, currency, description, preAuth, chargeCycleId } });
+    const transaction = result.data?.createProfileTransaction;
+    if (!transaction) throw new Error('No transaction');
+    return {
+      transactionId: transaction.id,
+      url: hostedPageUrl('payment-confirm', [transaction.stripeClientSecret ?? '', transaction.card?.stripePaymentMethodId ?? '']),
+    };
+  }, onError);
 
   return (
     <PaymentSheet

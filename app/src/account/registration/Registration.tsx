@@ -2,7 +2,6 @@ import { useMutation } from '@apollo/client/react';
 import { useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatGraphqlError } from '../../api/helpers';
 import { Navigator } from '../../navigation/Navigator';
 import { FormInput } from '../../common/controls/FormInput';
 import { PrimaryButton } from '../../common/controls/PrimaryButton';
@@ -13,18 +12,12 @@ import { textStyles } from '../../common/theme/textStyles';
 import { confirmPasswordRules, NAME_RULES, NEW_PASSWORD_RULES, SIGN_IN_EMAIL_RULES } from '../../common/validation/rules';
 import { firstError, validateForm, type FormErrors } from '../../common/validation/validateForm';
 import { graphql } from '../../gql';
-import { showAlert } from '../../platform/alerts';
 import { AppleSignInButton, APPLE_BUTTON_SHOWN } from '../../platform/socialSignIn/AppleSignInButton';
 import { FacebookLogo } from '../shared/FacebookLogo';
 import { GoogleLogo } from '../shared/GoogleLogo';
 import { PhoneNumberInput } from '../shared/PhoneNumberInput/onDemand';
-import {
-  authorisedAppleCredential,
-  facebookAccessToken,
-  googleIdToken,
-  storeSessionToken,
-  withoutEmptyFields,
-} from '../shared/socialAuth';
+import { withoutEmptyFields } from '../shared/socialAuth';
+import { useSocialAuth } from '../shared/useSocialAuth';
 
 export const REGISTER_FACEBOOK = graphql(`
   mutation registerFacebook($accessToken: String!) {
@@ -97,49 +90,12 @@ export default function Registration() {
 
   // A social account goes straight to the terms, with a plain terms screen
   // below it for back.
-  const registered = async (jwt: string | undefined) => {
-    if (!jwt) return;
-    await storeSessionToken(jwt);
-    Navigator.reset('MarketingScreen', { fromNewUser: true }, [{ name: 'MarketingScreen' }]);
-  };
-
-  const facebook = async () => {
-    const accessToken = await facebookAccessToken();
-    if (!accessToken) {
-      showAlert('Facebook Registration Failed', FACEBOOK_REGISTRATION_FAILED);
-      return;
-    }
-    try {
-      const result = await registerFacebook({ variables: { accessToken } });
-      await registered(result.data?.registerFacebook.jwt);
-    } catch (failure) {
-      showAlert('Facebook Registration Failed', formatGraphqlError(failure as Error));
-    }
-  };
-
-  const google = async () => {
-    const outcome = await googleIdToken();
-    if (outcome.kind === 'playServicesMissing') {
-      showAlert('Google Play Services Required', outcome.message);
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      showAlert('Google Login Failed', GOOGLE_REGISTRATION_FAILED);
-      return;
-    }
-    try {
-      const result = await registerGoogle({ variables: { idToken: outcome.idToken } });
-      await registered(result.data?.registerGoogle.jwt);
-    } catch (failure) {
-      showAlert('Google Login Failed', formatGraphqlError(failure as Error));
-    }
-  };
-
-  const apple = async () => {
-    const credential = await authorisedAppleCredential('refresh');
-    if (!credential?.identityToken) return;
-    try {
-      // Apple shares no phone number: the form's number goes when it holds one.
+  const { facebook, google, apple } = useSocialAuth({
+    sendFacebook: async (accessToken) =>
+      (await registerFacebook({ variables: { accessToken } })).data?.registerFacebook.jwt,
+    sendGoogle: async (idToken) => (await registerGoogle({ variables: { idToken } })).data?.registerGoogle.jwt,
+    // Apple shares no phone number: the form's number goes when it holds one.
+    sendApple: async (credential) => {
       const data = {
         identityToken: credential.identityToken,
         ...withoutEmptyFields({
@@ -150,12 +106,18 @@ export default function Registration() {
           appleLoginId: credential.user,
         }),
       };
-      const result = await registerApple({ variables: { data } });
-      await registered(result.data?.registerApple.jwt);
-    } catch (failure) {
-      showAlert('Apple registration Failed', formatGraphqlError(failure as Error));
-    }
-  };
+      return (await registerApple({ variables: { data } })).data?.registerApple.jwt;
+    },
+    appleRequest: 'refresh',
+    texts: {
+      facebookTitle: 'Facebook Registration Failed',
+      facebookFailed: FACEBOOK_REGISTRATION_FAILED,
+      googleTitle: 'Google Login Failed',
+      googleFailed: GOOGLE_REGISTRATION_FAILED,
+      appleTitle: 'Apple registration Failed',
+    },
+    onSignedIn: () => Navigator.reset('MarketingScreen', { fromNewUser: true }, [{ name: 'MarketingScreen' }]),
+  });
 
   const update = (field: keyof RegistrationForm) => (text: string) =>
     setForm((f) => ({ ...f, [field]: field === 'email' ? text.toLowerCase() : text }));

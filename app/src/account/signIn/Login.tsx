@@ -12,17 +12,11 @@ import { textStyles } from '../../common/theme/textStyles';
 import { SIGN_IN_EMAIL_RULES, SIGN_IN_PASSWORD_RULES } from '../../common/validation/rules';
 import { firstError, validateForm } from '../../common/validation/validateForm';
 import { graphql } from '../../gql';
-import { showAlert } from '../../platform/alerts';
 import { AppleSignInButton, APPLE_BUTTON_SHOWN } from '../../platform/socialSignIn/AppleSignInButton';
 import { FacebookLogo } from '../shared/FacebookLogo';
 import { GoogleLogo } from '../shared/GoogleLogo';
-import {
-  authorisedAppleCredential,
-  facebookAccessToken,
-  googleIdToken,
-  storeSessionToken,
-  withoutEmptyFields,
-} from '../shared/socialAuth';
+import { storeSessionToken, withoutEmptyFields } from '../shared/socialAuth';
+import { useSocialAuth } from '../shared/useSocialAuth';
 
 export const LOGIN = graphql(`
   mutation login($email: String!, $password: String!) {
@@ -88,43 +82,11 @@ export default function Login() {
     }
   };
 
-  const facebook = async () => {
-    const accessToken = await facebookAccessToken();
-    if (!accessToken) {
-      showAlert('Facebook Login Failed', FACEBOOK_LOGIN_FAILED);
-      return;
-    }
-    try {
-      const result = await loginFacebook({ variables: { accessToken } });
-      await signedIn(result.data?.loginFacebook.jwt);
-    } catch (failure) {
-      showAlert('Facebook Login Failed', formatGraphqlError(failure as Error));
-    }
-  };
-
-  const google = async () => {
-    const outcome = await googleIdToken();
-    if (outcome.kind === 'playServicesMissing') {
-      showAlert('Google Play Services Required', outcome.message);
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      showAlert('Google Login Failed', GOOGLE_LOGIN_FAILED);
-      return;
-    }
-    try {
-      const result = await loginGoogle({ variables: { idToken: outcome.idToken } });
-      await signedIn(result.data?.loginGoogle.jwt);
-    } catch (failure) {
-      showAlert('Google Login Failed', formatGraphqlError(failure as Error));
-    }
-  };
-
-  const apple = async () => {
-    const credential = await authorisedAppleCredential('login');
-    if (!credential?.identityToken) return;
-    try {
-      // Apple shares no phone number, so cellphone is never sent.
+  const { facebook, google, apple } = useSocialAuth({
+    sendFacebook: async (accessToken) => (await loginFacebook({ variables: { accessToken } })).data?.loginFacebook.jwt,
+    sendGoogle: async (idToken) => (await loginGoogle({ variables: { idToken } })).data?.loginGoogle.jwt,
+    // Apple shares no phone number, so cellphone is never sent.
+    sendApple: async (credential) => {
       const data = {
         identityToken: credential.identityToken,
         ...withoutEmptyFields({
@@ -134,12 +96,18 @@ export default function Login() {
           email: credential.email,
         }),
       };
-      const result = await loginApple({ variables: { data } });
-      await signedIn(result.data?.loginApple.jwt);
-    } catch (failure) {
-      showAlert('Apple Login Failed', formatGraphqlError(failure as Error));
-    }
-  };
+      return (await loginApple({ variables: { data } })).data?.loginApple.jwt;
+    },
+    appleRequest: 'login',
+    texts: {
+      facebookTitle: 'Facebook Login Failed',
+      facebookFailed: FACEBOOK_LOGIN_FAILED,
+      googleTitle: 'Google Login Failed',
+      googleFailed: GOOGLE_LOGIN_FAILED,
+      appleTitle: 'Apple Login Failed',
+    },
+    onSignedIn: () => Navigator.reset('MarketingHandler'),
+  });
 
   const update = (field: keyof typeof form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
