@@ -1,5 +1,6 @@
 import type { Route, UpgradeRoute } from './route.ts';
 import { paymentPagesRoute } from './paymentPages.ts';
+import { paymentSandboxRoute } from './paymentSandbox.ts';
 import { mapsSandboxRoute } from './mapsSandbox.ts';
 import { ocpiRoute } from './ocpi.ts';
 import { receiptsRoute } from './receipts.ts';
@@ -8,7 +9,7 @@ import { ocppUpgradeRoute } from '../chargepoints/ocpp/route.ts';
 export type { AppDeps, Route, UpgradeRoute } from './route.ts';
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, ocpiRoute, receiptsRoute];
+export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, paymentSandboxRoute, ocpiRoute, receiptsRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [ocppUpgradeRoute];
