@@ -15,11 +15,12 @@ export class Lease {
     readonly name: string,
     readonly holder: string,
     private readonly ttlMs: number,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Takes or renews the lease; true while this instance holds it. */
   async held(): Promise<boolean> {
-    const now = Date.now();
+    const now = this.clock();
     if (now < this.sureUntil) return true;
     const expiresAt = new Date(now + this.ttlMs).toISOString();
     const nowText = new Date(now).toISOString();

@@ -102,8 +102,9 @@ describe('OCPP 1.6J charge points', () => {
     await waitFor('connector charging', async () => (await connectorStatus(server.db, charger.id, 1)) === 'CHARGING');
     await waitFor('meter values', async () => ((await cycleOf(server, token, cycle.id)).providerEnergyUsed ?? 0) > 0);
 
-    const stop = await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
-    assert.equal(stop.data.stopChargeCycle.status, 'SUCCESS');
+    // A double press: both are answered, and the charge point is sent one stop.
+    const stops = await Promise.all([1, 2].map(() => server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token)));
+    assert.deepEqual(stops.map((s) => s.data.stopChargeCycle.status), ['SUCCESS', 'SUCCESS']);
     const done = await waitCycle(server, token, cycle.id, 'DONE');
     assert.equal(simulator.received['RemoteStopTransaction'], 1);
     const finished = simulator.finished.find((t) => t.transactionId === tx.transactionId)!;

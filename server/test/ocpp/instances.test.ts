@@ -16,14 +16,17 @@ describe('the timer lease', () => {
   after(() => server.close());
 
   it('is held by one holder at a time, handed on when released or run out', async () => {
-    const first = new Lease(server.db, 'test-lease', 'first', 300);
-    const second = new Lease(server.db, 'test-lease', 'second', 300);
+    // One clock of the test's own: a slow machine cannot run a lease out between two steps.
+    let now = Date.now();
+    const clock = () => now;
+    const first = new Lease(server.db, 'test-lease', 'first', 300, clock);
+    const second = new Lease(server.db, 'test-lease', 'second', 300, clock);
     assert.equal(await first.held(), true);
     assert.equal(await second.held(), false);
     await first.release();
     assert.equal(await second.held(), true);
     assert.equal(await first.held(), false);
-    await sleep(350); // the second one stops renewing: its lease runs out
+    now += 350; // the second one stops renewing: its lease runs out
     assert.equal(await first.held(), true);
     assert.equal(await second.held(), false);
   });

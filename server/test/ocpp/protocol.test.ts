@@ -102,6 +102,35 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
     assert.equal((await identity(server, guessed.qxId)).passwordHash, scrypt);
   });
 
+  it('keeps last-seen times in memory and writes them in batches', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    await sleep(250);
+    const first = (await identity(server, charger.qxId)).lastSeenAt!;
+    await sleep(1100); // into another second
+    await simulator.send('Heartbeat', {});
+    const later = await waitFor('last seen written', async () => {
+      const seen = (await identity(server, charger.qxId)).lastSeenAt!;
+      return seen > first ? seen : null;
+    });
+    assert.ok(Date.parse(later) <= Date.now());
+  });
+});
+
+// A server of its own: any other charger's away timer would move the shared list version.
+describe('OCPP status writes', () => {
+  let server: TestServer;
+  const simulators: ChargePointSimulator[] = [];
+  before(async () => {
+    // A grace far beyond the test: its own charger is never marked away on a slow machine either.
+    server = await startTestServer({ ...FAST_OCPP, OCPP_OFFLINE_GRACE_MS: '600000' });
+  });
+  after(async () => {
+    await Promise.all(simulators.map((s) => s.close()));
+    await server.close();
+  });
+
   it('writes nothing for a status the connector already has, and the new one when it changes', async () => {
     const charger = await ocppCharger(server, { slots: ['UNKNOWN', 'UNKNOWN'] });
     const simulator = await connectSimulator(server, charger.qxId);
@@ -116,21 +145,6 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
     await simulator.status(1, 'Faulted', 'GroundFailure');
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'FAULTED');
     assert.ok((await chargerListVersion(server.db)) > before.version);
-  });
-
-  it('keeps last-seen times in memory and writes them in batches', async () => {
-    const charger = await ocppCharger(server);
-    const simulator = await connectSimulator(server, charger.qxId);
-    simulators.push(simulator);
-    await sleep(250);
-    const first = (await identity(server, charger.qxId)).lastSeenAt!;
-    await sleep(1100); // into another second
-    await simulator.send('Heartbeat', {});
-    const later = await waitFor('last seen written', async () => {
-      const seen = (await identity(server, charger.qxId)).lastSeenAt!;
-      return seen > first ? seen : null;
-    });
-    assert.ok(Date.parse(later) <= Date.now());
   });
 });
 

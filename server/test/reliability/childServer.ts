@@ -118,9 +118,6 @@ export async function startChildServer(env: Record<string, string> = {}, options
       await new Promise((r) => setTimeout(r, 100));
     }
   };
-  await launch();
-  const db = openDatabase({ dataDir, databaseUrl });
-
   const kill = (signal: NodeJS.Signals = 'SIGKILL') =>
     new Promise<void>((resolve) => {
       const proc = child;
@@ -128,6 +125,21 @@ export async function startChildServer(env: Record<string, string> = {}, options
       proc.once('exit', () => resolve());
       proc.kill(signal);
     });
+
+  // What a start that never came up leaves behind: its child, its database and its folder.
+  const discard = async () => {
+    await kill('SIGKILL');
+    if (shared) return;
+    if (pgServer) await adminQuery(pgServer, `drop database if exists ${dbName} with (force)`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await launch();
+  } catch (error) {
+    await discard().catch((cleanup) => console.error(`child server clean-up failed: ${cleanup instanceof Error ? cleanup.message : String(cleanup)}`));
+    throw error;
+  }
+  const db = openDatabase({ dataDir, databaseUrl });
 
   const rawGql = async (query: string, variables?: Record<string, unknown>, token = '') => {
     const response = await fetch(`${url}/uat`, {

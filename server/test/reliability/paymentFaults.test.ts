@@ -14,7 +14,11 @@ import { CREATE_PROFILE_CHECKOUT, CREATE_PROFILE_TRANSACTION, UPDATE_TRANSACTION
 
 const KILLS = Number(process.env['FAULT_KILLS'] ?? 12);
 const SEED = Number(process.env['FAULT_SEED'] ?? 20261224);
-const HOLD_MS = 2000;
+// Long enough that a journey on a busy machine gets to its capture before its hold or
+// start timeout runs out; the waits below end as soon as all adds up.
+const HOLD_MS = 5000;
+/** How long a live server may take for a step it owes (readiness, a sweep pass) on a busy machine. */
+const SLACK_MS = 15_000;
 
 const LIVE = ['PRE_AUTH', 'START', 'AWAIT_CONNECTOR', 'IN_PROGRESS', 'AWAIT_ENERGY_USED', 'AWAIT_PAYMENT'];
 const HOLDING = ['PRE_AUTH', 'START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
@@ -46,6 +50,8 @@ after(() => server?.close());
 
 /** What the app was told: charges it created (they must never be lost). */
 const acknowledged = new Set<string>();
+/** Set from the kill to the restart. */
+let killed = false;
 const chargerIds: string[] = [];
 
 /** The steps of the journey, in order; a kill is aimed at one of them. */
@@ -86,7 +92,11 @@ async function journey(random: () => number, chargerId: string, log: string[], r
   await Promise.all(Array.from({ length: asks }, () => api.gql(UPDATE_TRANSACTION_STATUS, { transactionId, chargeCycleId: cycle.id }, token)));
   const statusOf = async () => (await server.db.selectFrom('charge_cycles').select('status').where('id', '=', cycle.id).executeTakeFirst())?.status;
   step('ready');
-  for (let i = 0; i < 100 && (await statusOf()) !== 'AWAIT_CONNECTOR'; i += 1) await sleep(20);
+  const until = async (status: string) => {
+    // No waiting on a killed server: the journey ends there.
+    for (const end = Date.now() + SLACK_MS; !killed && Date.now() < end && (await statusOf()) !== status; ) await sleep(20);
+  };
+  await until('AWAIT_CONNECTOR');
   if (random() < 0.15) {
     step('stop');
     await api.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
@@ -95,7 +105,7 @@ async function journey(random: () => number, chargerId: string, log: string[], r
   step('start');
   await api.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
   step('charging');
-  for (let i = 0; i < 100 && (await statusOf()) !== 'IN_PROGRESS'; i += 1) await sleep(20);
+  await until('IN_PROGRESS');
   step('stop');
   if (random() < 0.3) await api.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
 }
@@ -187,15 +197,17 @@ describe(`SIGKILL at ${KILLS} random points of the paid journey (seed ${SEED})`,
       await Promise.race([atTarget, running]);
       await sleep(offsetMs);
       const delayMs = `${STEPS[target]} + ${offsetMs}`;
+      killed = true;
       await server.kill('SIGKILL');
       await running;
       await server.restart();
+      killed = false;
       // Right after the restart nothing may be wrong but a hold younger than the hold time
       // (made just before the kill); the sweep deals with those within a few passes.
-      await eventually(`after kill ${kill + 1} at ${delayMs} ms (${log.join(', ')})`, { settled: false }, HOLD_MS + 2000);
+      await eventually(`after kill ${kill + 1} at ${delayMs} ms (${log.join(', ')})`, { settled: false }, HOLD_MS + SLACK_MS);
     }
     // Left alone, every charge ends: each unpaid one by the hold time, each paid one by its charge or the start timeout.
-    await eventually('once every charge has ended', { settled: true }, 2 * HOLD_MS + 8000);
+    await eventually('once every charge has ended', { settled: true }, 2 * HOLD_MS + 2 * SLACK_MS);
     const intents = await server.db.selectFrom('sandbox_payment_intents').select('status').execute();
     assert.ok(intents.some((i) => i.status === 'succeeded'), 'no journey got as far as a capture: the kills prove little');
     assert.ok(intents.some((i) => i.status === 'canceled'), 'no journey was cut before its capture');

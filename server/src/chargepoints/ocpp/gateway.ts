@@ -111,7 +111,17 @@ export class OcppGateway {
   }
 
   private async sendStop(cycleId: string, chargePointId: string, transactionId: number): Promise<void> {
-    await this.db.updateTable('ocpp_sessions').set({ stopSentAt: nowIso() }).where('cycleId', '=', cycleId).execute();
+    // The send is claimed in the row: the driver's stop, a second press and the timer holder's tick
+    // may all reach here for one charge, and the charge point gets one stop unless the last was lost.
+    const now = Date.now();
+    const claimed = await this.db
+      .updateTable('ocpp_sessions')
+      .set({ stopSentAt: iso(now) })
+      .where('cycleId', '=', cycleId)
+      .where('stopAcceptedAt', 'is', null)
+      .where((eb) => eb.or([eb('stopSentAt', 'is', null), eb('stopSentAt', '<=', iso(now - this.stopResendAfterMs()))]))
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return;
     try {
       const answer = (await this.command(chargePointId, 'RemoteStopTransaction', { transactionId })) as { status?: string };
       if (answer?.status === 'Accepted') {
@@ -123,6 +133,11 @@ export class OcppGateway {
       // Sent again once the charge point is back (see `tick`).
       console.log(`[ocpp] remote stop of ${cycleId} on ${chargePointId} failed: ${message(error)}`);
     }
+  }
+
+  /** A stop unanswered this long was lost (a call times out well before). */
+  private stopResendAfterMs(): number {
+    return 2 * this.config.ocpp.callTimeoutMs;
   }
 
   async run(): Promise<void> {
@@ -235,8 +250,7 @@ export class OcppGateway {
     // An accepted stop is the charge point's to finish: its StopTransaction (sent late if it
     // was offline) settles the cycle. Only a stop that was refused or lost goes out again.
     if (session.stopAcceptedAt) return;
-    const resendAfter = 2 * this.config.ocpp.callTimeoutMs;
-    if (session.stopSentAt && Date.parse(session.stopSentAt) + resendAfter > now) return;
+    if (session.stopSentAt && Date.parse(session.stopSentAt) + this.stopResendAfterMs() > now) return;
     const online = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', session.chargePointId).executeTakeFirst();
     if (online?.connectedInstance) await this.sendStop(cycleId, session.chargePointId, session.transactionId);
   }
