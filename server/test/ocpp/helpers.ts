@@ -37,7 +37,8 @@ export async function cycleOf(server: TestServer, token: string, id: string) {
   return result.data.profileChargeCycles[0];
 }
 
-export const waitCycle = (server: TestServer, token: string, id: string, status: string, timeoutMs = 5000) =>
+// Only a bound for a wait that ends at the status: a busy machine (a child server, a relay) may need it.
+export const waitCycle = (server: TestServer, token: string, id: string, status: string, timeoutMs = 15_000) =>
   waitFor(`cycle ${status}`, async () => {
     const cycle = await cycleOf(server, token, id);
     return cycle?.status === status ? cycle : null;

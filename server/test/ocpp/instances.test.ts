@@ -38,11 +38,14 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
   let b: TestServer;
   let aOpen = true;
   const simulators: ChargePointSimulator[] = [];
+  // A relayed answer that a busy machine delays past the call timeout would count the stop as
+  // lost and send it again: the timeout here is far beyond any answer's way through the relay.
+  const env = { ...FAST_OCPP, OCPP_CALL_TIMEOUT_MS: '6000' };
   before(async () => {
-    a = await startTestServer(FAST_OCPP);
+    a = await startTestServer(env);
     // The first instance takes the timers; the second starts once it holds them.
     await waitFor('the timer lease', () => a.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst());
-    b = await startTestServer(FAST_OCPP, { data: a.data });
+    b = await startTestServer(env, { data: a.data });
   });
   after(async () => {
     await Promise.all(simulators.map((s) => s.close()));
@@ -63,7 +66,7 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     assert.deepEqual(relayed.map((c) => [c.action, c.status]), [['RemoteStartTransaction', 'DONE']]);
     await waitCycle(b, token, cycle.id, 'IN_PROGRESS');
 
-    const done = await waitCycle(b, token, cycle.id, 'DONE', 8000);
+    const done = await waitCycle(b, token, cycle.id, 'DONE');
     await sleep(500); // both instances tick meanwhile
     assert.equal(simulator.received['RemoteStartTransaction'], 1);
     assert.equal(simulator.received['RemoteStopTransaction'], 1);
@@ -81,7 +84,7 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     await a.close({ keepData: true });
     aOpen = false;
 
-    const done = await waitCycle(b, token, cycle.id, 'DONE', 8000);
+    const done = await waitCycle(b, token, cycle.id, 'DONE');
     assert.equal(Date.parse(done.providerEndedAt) - Date.parse(done.providerStartedAt), 2000);
     assert.equal(done.providerEnergyUsed, 2);
     assert.equal(done.amount, 100);
@@ -140,13 +143,13 @@ describe('failover between two instances on one PostgreSQL', { skip: process.env
       assert.equal(simulator.url, urlB, 'reconnected through the second address');
       assert.equal(simulator.connects, 2);
     }
-    const done = await waitCycle(b, running.token, running.cycle.id, 'DONE', 8000);
+    const done = await waitCycle(b, running.token, running.cycle.id, 'DONE');
     await waitCycle(b, waiting.token, waiting.cycle.id, 'IN_PROGRESS');
 
     // After the loss: the stop reaches the charger on its new instance.
     const stopLate = await b.gql(STOP_CHARGE_CYCLE, { chargeCycleId: waiting.cycle.id }, waiting.token);
     assert.equal(stopLate.data.stopChargeCycle.status, 'SUCCESS');
-    const doneLate = await waitCycle(b, waiting.token, waiting.cycle.id, 'DONE', 8000);
+    const doneLate = await waitCycle(b, waiting.token, waiting.cycle.id, 'DONE');
 
     await sleep(500); // timers tick meanwhile: nothing settles twice
     for (const [{ cycle, simulator }, settled] of [[running, done], [waiting, doneLate]] as const) {
