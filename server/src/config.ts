@@ -94,6 +94,37 @@ export interface Config {
   metricsToken: string | null;
   /** Log lines as JSON objects with the request id, or as plain text. */
   logFormat: 'json' | 'text';
+  /** The network's public web address: charger links and printed labels point here. */
+  publicUrl: string;
+  /** The support line printed on charger labels; left off when unset. */
+  helplineNumber: string | null;
+  /** The network's time zone: busy times are told in its days and hours. */
+  networkTimeZone: string;
+  /** Live connector statuses. */
+  live: LiveConfig;
+  /** Push messages: through Expo's push service, or to the outbox. */
+  push: PushConfig;
+  /** End-of-charge reminders: how long before the booked end the first one goes, how often they are looked for. */
+  reminderLeadMs: number;
+  reminderPollMs: number;
+}
+
+export interface LiveConfig {
+  /** Most charger ids one status subscription may name. */
+  maxChargerIds: number;
+  /** Most subscriptions open at once on one WebSocket. */
+  maxSubscriptionsPerSocket: number;
+  /** How often each instance looks for status changes it was not woken for. */
+  pollMs: number;
+}
+
+export interface PushConfig {
+  /** `expo`: Expo's push service; `outbox`: one JSON line per message in DATA_DIR/outbox.jsonl. */
+  sender: 'outbox' | 'expo';
+  /** Optional access token of the Expo project (needed when its push security is on). */
+  expoAccessToken: string | null;
+  /** How long after sending a push message its receipt is asked for. */
+  receiptDelayMs: number;
 }
 
 export interface HttpTimeouts {
@@ -283,6 +314,21 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     metricsToken: metricsToken(env),
     // A terminal gets readable lines; anything collecting the output gets JSON.
     logFormat: oneOf(env, 'LOG_FORMAT', ['json', 'text'] as const, process.stdout.isTTY ? 'text' : 'json'),
+    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`),
+    helplineNumber: optional(env, 'HELPLINE_NUMBER'),
+    networkTimeZone: timeZone(env, 'NETWORK_TIME_ZONE', 'Europe/London'),
+    live: {
+      maxChargerIds: int(env, 'LIVE_STATUS_MAX_CHARGER_IDS', 200, 1),
+      maxSubscriptionsPerSocket: int(env, 'WS_MAX_SUBSCRIPTIONS', 20, 1),
+      pollMs: int(env, 'LIVE_STATUS_POLL_MS', 1000, 20),
+    },
+    push: {
+      sender: oneOf(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox'),
+      expoAccessToken: optional(env, 'EXPO_ACCESS_TOKEN'),
+      receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
+    },
+    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 10 * 60_000, 0),
+    reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
   };
 }
 
@@ -308,6 +354,16 @@ function ocppAuthKey(env: Env, options: LoadOptions): string {
     throw new ConfigError(`The setting OCPP_AUTH_KEY must be at least ${OCPP_AUTH_KEY_MIN} characters long.`);
   }
   return key;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: value });
+  } catch {
+    throw new ConfigError(`The setting ${name} must be a time zone such as Europe/London (got "${value}").`);
+  }
+  return value;
 }
 
 function list(env: Env, name: string, fallback: string[] = []): string[] {

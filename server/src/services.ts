@@ -11,6 +11,12 @@ import { createPaymentProvider, type PaymentProvider } from './providers/payment
 import { createAccountServices, type AccountServices } from './domain/accounts/services.ts';
 import { startWatchNotifier, type WatchNotifier } from './domain/watches/notifier.ts';
 import { PaymentReconciler } from './domain/payments/reconcile.ts';
+import { StatusFeed } from './domain/chargers/statusFeed.ts';
+import { pruneBusyHours } from './domain/chargers/occupancy.ts';
+import { sendDueReminders } from './domain/reminders/reminders.ts';
+import { startLeasedTimer, type LeasedTimer } from './chargepoints/leasedTimer.ts';
+import { createOutboxSender } from './providers/messages/outbox.ts';
+import { createPushSender, withPush, type PushSender } from './providers/push/index.ts';
 
 /**
  * Long-lived helpers shared by every request (payment provider, message sender,
@@ -34,6 +40,12 @@ export interface Services {
   watches: WatchNotifier;
   /** Releases (or captures) every hold that no live charge accounts for. */
   reconciler: PaymentReconciler;
+  /** Connector status changes of every instance, relayed to this instance's subscribers. */
+  statusFeed: StatusFeed;
+  /** Every push message leaves through this (Expo's service or the outbox). */
+  push: PushSender;
+  /** End-of-charge reminders, on the instance holding the timer lease. */
+  reminders: LeasedTimer;
 }
 
 export async function createServices(deps: { config: Config; db: Db }): Promise<Services> {
@@ -49,8 +61,9 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
+  const push = createPushSender(deps.db, deps.config, createOutboxSender(deps.config.dataDir));
   const accounts = createAccountServices(deps.config, deps.db);
-  const watches = startWatchNotifier(deps.db, accounts.sender, deps.config.watchPushPollMs);
+  const watches = startWatchNotifier(deps.db, withPush(accounts.sender, push), deps.config.watchPushPollMs);
   stopList.push(() => watches.stop());
   const sweepLease = deps.config.databaseUrl ? new Lease(deps.db, 'payment-reconcile', instanceId, deps.config.timerLeaseMs) : null;
   const reconciler = new PaymentReconciler({ db: deps.db, payments, config: deps.config }, deps.config.paymentSweepMs, sweepLease);
@@ -59,7 +72,19 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
     await reconciler.close();
     await sweepLease?.release().catch(() => undefined);
   });
-  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler };
+  const statusFeed = new StatusFeed(deps.db, deps.config.databaseUrl, deps.config.live.pollMs);
+  await statusFeed.start();
+  stopList.push(() => statusFeed.close());
+  let lastHousekeeping = 0;
+  const reminders = startLeasedTimer('reminders', lease, deps.config.reminderPollMs, async () => {
+    await sendDueReminders({ db: deps.db, push, leadMs: deps.config.reminderLeadMs });
+    if (Date.now() - lastHousekeeping < 60_000) return;
+    lastHousekeeping = Date.now();
+    await push.checkReceipts();
+    await pruneBusyHours(deps.db);
+  });
+  stopList.push(() => reminders.stop());
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, push, reminders };
 }
 
 export async function stopServices(services: Services): Promise<void> {

@@ -108,6 +108,8 @@ export async function withTransaction<T>(
 ): Promise<T> {
   const open = activeTransaction.getStore();
   if (open && (open.root === db || open.trx === db)) return fn(open.trx as Db);
+  // A transaction opened by the caller itself is joined as it is.
+  if (db.isTransaction) return fn(db);
 
   if (dialectOf(db) === 'postgres') {
     return db.transaction().execute(async (trx) => {

@@ -10,12 +10,13 @@ import type { ExtrasTables } from './tables/extras.ts';
 import type { ChargePointTables } from './tables/chargepoints.ts';
 import type { RateLimitTables } from './tables/rateLimits.ts';
 import type { HealthTables } from './tables/health.ts';
+import type { LiveTables } from './tables/live.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables, ChargePointTables, RateLimitTables, HealthTables {}
+export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables, ChargePointTables, RateLimitTables, HealthTables, LiveTables {}
 
 export type Db = Kysely<Database>;
 

@@ -156,7 +156,7 @@ async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
 export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
   const metrics = createMetrics(deps);
   const yoga = createGraphql(deps, { onFault: () => metrics.fault('graphql') });
-  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses);
+  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses, deps.config.live.maxSubscriptionsPerSocket);
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const { schema, parse, validate } = yoga.getEnveloped({});
   const engineTools = { schema, parse: (source: string) => parse(source), validate };

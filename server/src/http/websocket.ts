@@ -16,7 +16,7 @@ interface EnvelopedRoot {
  * dispatcher hands it the `/uat` upgrades. A connection is kept only when its
  * `authorization` parameter carries a valid service token.
  */
-export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedProxies: readonly string[]) {
+export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedProxies: readonly string[], maxSubscriptions: number) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   const disposable = attachGraphqlWs(
@@ -30,7 +30,11 @@ export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedPr
       },
       execute: (args) => (args.rootValue as EnvelopedRoot).execute(args),
       subscribe: (args) => (args.rootValue as EnvelopedRoot).subscribe(args),
-      onSubscribe: async (ctx, _id, payload) => {
+      onSubscribe: async (ctx, id, payload) => {
+        // One socket may not hold an unbounded number of live operations.
+        if (Object.keys(ctx.subscriptions).filter((open) => open !== id).length >= maxSubscriptions) {
+          return [new GraphQLError(`At most ${maxSubscriptions} subscriptions may be open on one connection.`)];
+        }
         // The engine recurses per level of the variables, as over HTTP.
         if (valueNestedDeeperThan(payload.variables, MAX_JSON_DEPTH - 2)) {
           return [new GraphQLError(`The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, { extensions: { code: 'BAD_REQUEST' } })];

@@ -15,6 +15,7 @@ import * as chargePoints from './070_chargepoints.ts';
 import * as ocppStopAccepted from './071_ocpp_stop_accepted.ts';
 import * as extras from './080_extras.ts';
 import * as rateLimits from './090_rate_limits.ts';
+import * as live from './100_live.ts';
 import * as rateLimitIds from './095_rate_limit_ids.ts';
 import * as healthProbes from './096_health_probes.ts';
 import * as paymentHolds from './100_payment_holds.ts';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '071_ocpp_stop_accepted': ocppStopAccepted,
   '080_extras': extras,
   '090_rate_limits': rateLimits,
+  '100_live': live,
   '095_rate_limit_ids': rateLimitIds,
   '096_health_probes': healthProbes,
   '100_payment_holds': paymentHolds,

@@ -7,6 +7,7 @@ import { seedCompany } from './company.ts';
 import { seedChargers } from './chargers.ts';
 import { seedVehicleCatalogue } from './vehicles.ts';
 import { seedContent } from './content.ts';
+import { seedBusyHistory } from './busyHistory.ts';
 
 /**
  * One area's demo data. Must be idempotent: it runs again on every
@@ -24,6 +25,7 @@ export const seeders: Seeder[] = [
   { name: 'chargers', run: seedChargers },
   { name: 'vehicle catalogue', run: seedVehicleCatalogue },
   { name: 'content', run: seedContent },
+  { name: 'busy-time history', run: (db) => seedBusyHistory(db) },
 ];
 
 const SEEDED_KEY = 'seededAt';

@@ -10,6 +10,7 @@ import { releaseCycleHolds } from '../payments/holds.ts';
 import { preAuthAmountFor } from './pricing.ts';
 import { ACTIVE_STATUSES, CONNECTOR_HOLDING_STATUSES, type ChargeCycleStatus } from './statuses.ts';
 import { connectorStatusChanged } from '../watches/watches.ts';
+import { connectorStatusWritten } from '../chargers/statusChanges.ts';
 
 export interface ChargingDeps {
   db: Db;
@@ -23,16 +24,25 @@ const SLOTS = [1, 2, 3, 4] as const;
 
 const chargeNotFound = () => notFound('The charge');
 
-/** Sets the live state of one connector slot. */
+/**
+ * Sets the live state of one connector slot: every path that learns a status
+ * (charging, the emulator, OCPP) comes through here. Only a real change is
+ * written and announced to subscribers and the busy-time history.
+ */
 export async function setConnectorStatus(db: Db, chargerId: string, connector: number, status: string): Promise<void> {
   if (!SLOTS.includes(connector as 1)) return;
   const column = `connector${connector as 1 | 2 | 3 | 4}Status` as const;
-  await db
-    .updateTable('chargers')
-    .set({ [column]: status, updatedAt: nowIso() })
-    .where('id', '=', chargerId)
-    .execute();
-  await connectorStatusChanged(db, chargerId, connector, status);
+  await withTransaction(db, async (trx) => {
+    const at = nowIso();
+    const written = await trx
+      .updateTable('chargers')
+      .set({ [column]: status, updatedAt: at })
+      .where('id', '=', chargerId)
+      .where((eb) => eb.or([eb(column, 'is', null), eb(column, '!=', status)]))
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) > 0) await connectorStatusWritten(trx, chargerId, connector, status, at);
+    await connectorStatusChanged(trx, chargerId, connector, status);
+  });
 }
 
 async function activeCharger(db: Db, chargerId: string): Promise<ChargerRow> {

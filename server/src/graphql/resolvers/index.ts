@@ -7,6 +7,7 @@ import { contentResolvers } from './content.ts';
 import { chargingResolvers } from './charging.ts';
 import { paymentResolvers } from './payments.ts';
 import { extrasResolvers } from './extras.ts';
+import { liveResolvers } from './live.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
@@ -18,6 +19,7 @@ const areas: Record<string, ResolverMap> = {
   charging: chargingResolvers,
   payments: paymentResolvers,
   extras: extrasResolvers,
+  live: liveResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

@@ -1,0 +1,133 @@
+import { sql } from 'kysely';
+import { withTransaction } from '../../db/connection.ts';
+import type { Db } from '../../db/types.ts';
+import { newId } from '../../db/util.ts';
+import type { PushMessage, PushSender } from '../../providers/push/index.ts';
+import { ALERT_KINDS, alertSettingsOf, type AlertSettingName } from './alertSettings.ts';
+
+export type ReminderKind = 'ENDING_SOON' | 'ENDED';
+
+const SETTING_OF: Record<ReminderKind, AlertSettingName> = { ENDING_SOON: 'chargeEndingSoon', ENDED: 'chargeEnded' };
+/** A charge that ended longer ago than this (a server that was down) is not reminded about any more. */
+const LATE_LIMIT_MS = 60 * 60_000;
+/** Statuses a charge passes through once its booked time is over or it was stopped. */
+const AFTER_END = ['AWAIT_ENERGY_USED', 'AWAIT_PAYMENT', 'DONE', 'END_FAILED', 'PAYMENT_FAILED', 'REFUND_FAILED'];
+
+export const REMINDER_TITLES: Record<ReminderKind, string> = {
+  ENDING_SOON: 'Your charge ends soon',
+  ENDED: 'Your charge has ended',
+};
+
+export function reminderText(kind: ReminderKind, charger: { locationName: string; qxId: string } | undefined, leadMinutes: number): string {
+  const where = charger ? `${charger.locationName} (${charger.qxId})` : 'the charger';
+  return kind === 'ENDING_SOON'
+    ? `Your booked charge at ${where} ends in ${leadMinutes} minutes.`
+    : `Your booked charge at ${where} has ended. Please move your vehicle so that others can charge.`;
+}
+
+interface Candidate {
+  id: string;
+  userId: string;
+  chargerId: string;
+  status: string;
+  duration: number;
+  providerStartedAt: string | null;
+  providerEndedAt: string | null;
+}
+
+/** Which reminder a charge is due at `now`, if any. */
+export function dueReminder(cycle: Candidate, now: number, leadMs: number): ReminderKind | null {
+  if (!cycle.providerStartedAt) return null;
+  const bookedEnd = Date.parse(cycle.providerStartedAt) + cycle.duration * 1000;
+  const endedAt = cycle.providerEndedAt ? Math.min(Date.parse(cycle.providerEndedAt), bookedEnd) : bookedEnd;
+  const ended = AFTER_END.includes(cycle.status) || endedAt <= now;
+  if (ended) return endedAt <= now && now - endedAt <= LATE_LIMIT_MS ? 'ENDED' : null;
+  // A booking shorter than the lead gets no "ends soon": it would come at the start.
+  if (cycle.status === 'IN_PROGRESS' && bookedEnd - now <= leadMs && cycle.duration * 1000 > leadMs) return 'ENDING_SOON';
+  return null;
+}
+
+export interface ReminderDeps {
+  db: Db;
+  push: PushSender;
+  leadMs: number;
+}
+
+/**
+ * Sends every reminder due at `now` once: the reminder's row is claimed in
+ * the same transaction that leaves the in-app notification, so a second
+ * instance (or a second round) that finds it claimed sends nothing. A
+ * switched-off reminder is neither claimed nor sent.
+ */
+export async function sendDueReminders(deps: ReminderDeps, now = Date.now()): Promise<number> {
+  const { db } = deps;
+  const since = new Date(now - LATE_LIMIT_MS).toISOString();
+  const candidates = await db
+    .selectFrom('charge_cycles')
+    .select(['id', 'userId', 'chargerId', 'status', 'duration', 'providerStartedAt', 'providerEndedAt'])
+    .where('providerStartedAt', 'is not', null)
+    .where((eb) => eb.or([eb('status', '=', 'IN_PROGRESS'), eb.and([eb('status', 'in', AFTER_END), eb('updatedAt', '>=', since)])]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('charge_reminders')
+            .select(sql`1`.as('one'))
+            .whereRef('charge_reminders.cycleId', '=', 'charge_cycles.id')
+            .where('charge_reminders.kind', '=', 'ENDED'),
+        ),
+      ),
+    )
+    .execute();
+  const messages: PushMessage[] = [];
+  const leadMinutes = Math.round(deps.leadMs / 60_000);
+  for (const cycle of candidates) {
+    const kind = dueReminder(cycle, now, deps.leadMs);
+    if (!kind) continue;
+    const settings = await alertSettingsOf(db, { id: cycle.userId });
+    if (!settings[SETTING_OF[kind]]) continue;
+    const sent = await withTransaction(db, async (trx) => {
+      const at = new Date(now).toISOString();
+      const notificationId = newId();
+      const claimed = await trx
+        .insertInto('charge_reminders')
+        .values({ cycleId: cycle.id, kind, userId: cycle.userId, sentAt: at, notificationId })
+        .onConflict((oc) => oc.columns(['cycleId', 'kind']).doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+      const charger = await trx.selectFrom('chargers').select(['locationName', 'qxId']).where('id', '=', cycle.chargerId).executeTakeFirst();
+      const text = reminderText(kind, charger, leadMinutes);
+      await trx
+        .insertInto('notifications')
+        .values({
+          id: notificationId,
+          userId: cycle.userId,
+          title: REMINDER_TITLES[kind],
+          description: text,
+          notificationDate: at,
+          method: 'PUSH',
+          status: 'ACTIVE',
+          url: null,
+          createdAt: at,
+          updatedAt: at,
+        })
+        .execute();
+      const user = await trx.selectFrom('users').select('firebaseToken').where('id', '=', cycle.userId).executeTakeFirst();
+      return { token: user?.firebaseToken ?? null, text, kind };
+    });
+    if (!sent) continue;
+    console.log(`[reminders] ${sent.kind} for charge ${cycle.id}`);
+    if (sent.token) messages.push({ to: sent.token, title: REMINDER_TITLES[sent.kind], text: sent.text });
+  }
+  if (messages.length > 0) {
+    try {
+      await deps.push.send(messages);
+    } catch (error) {
+      // The notification in the list stays: the reminder is not lost, only its push.
+      console.error(`[reminders] push failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return messages.length;
+}
+
+export { ALERT_KINDS };

@@ -1,0 +1,44 @@
+import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
+import { statusChangesOf } from '../../domain/chargers/statusFeed.ts';
+import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
+import { UserError } from '../../domain/errors.ts';
+import { requireUser, type GraphQLContext } from '../context.ts';
+import type { ResolverMap } from './types.ts';
+
+/** Busy times read a charger's whole history: a request may ask for a few, not for the network. */
+export const MAX_BUSY_TIMES_PER_REQUEST = 10;
+const busyTimesAsked = new WeakMap<GraphQLContext, number>();
+
+function chargerIdsOf(args: { chargerIds?: string[] | null }, ctx: GraphQLContext): Set<string> | null {
+  if (args.chargerIds == null) return null;
+  const max = ctx.config.live.maxChargerIds;
+  const ids = new Set(args.chargerIds.map((id) => id.trim()).filter(Boolean));
+  if (ids.size > max) throw new UserError(`Follow at most ${max} chargers at a time, or leave the list out to follow every charger.`);
+  return ids;
+}
+
+export const liveResolvers: ResolverMap = {
+  Charger: {
+    busyTimes: (charger: { id: string }, _args, ctx) => {
+      const asked = (busyTimesAsked.get(ctx) ?? 0) + 1;
+      busyTimesAsked.set(ctx, asked);
+      if (asked > MAX_BUSY_TIMES_PER_REQUEST) {
+        throw new UserError(`Busy times are given for at most ${MAX_BUSY_TIMES_PER_REQUEST} chargers at a time.`);
+      }
+      return chargerBusyTimes(ctx.db, charger.id, ctx.config.networkTimeZone);
+    },
+  },
+  Subscription: {
+    connectorStatusChanged: {
+      subscribe: (_parent, args: { chargerIds?: string[] | null }, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
+      resolve: (change: unknown) => change,
+    },
+  },
+  Query: {
+    alertSettings: (_parent, _args, ctx) => alertSettingsOf(ctx.db, requireUser(ctx)),
+  },
+  Mutation: {
+    updateAlertSettings: (_parent, args: { data: { chargeEndingSoon?: boolean | null; chargeEnded?: boolean | null } }, ctx) =>
+      updateAlertSettings(ctx.db, requireUser(ctx), args.data ?? {}),
+  },
+};

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { sendDueReminders, type ReminderDeps } from '../../src/domain/reminders/reminders.ts';
+import type { PushMessage, PushSender } from '../../src/providers/push/index.ts';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { addCharger } from '../helpers/charging.ts';
+
+const MIN = 60_000;
+// A 30-minute booking that started at 12:00.
+const START = Date.parse('2026-05-04T12:00:00.000Z');
+const END = START + 30 * MIN;
+
+function recordingPush(): PushSender & { sent: PushMessage[] } {
+  const sent: PushMessage[] = [];
+  return { name: 'test', sent, send: async (messages) => void sent.push(...messages), checkReceipts: async () => undefined };
+}
+
+describe('end-of-charge reminders', () => {
+  let server: TestServer;
+  before(async () => {
+    // The server's own round never comes during the test: the test is the clock.
+    server = await startTestServer({ REMINDER_POLL_MS: '3600000' });
+  });
+  after(() => server.close());
+
+  async function driverWithCharge(status = 'IN_PROGRESS') {
+    const jwt = await server.tempUserToken();
+    const me = await server.gql('{ profile { id } }', {}, jwt);
+    const userId = me.data.profile.id as string;
+    await server.gql('mutation($t: String!) { updateProfileFirebaseToken(data: { firebaseToken: $t }) { id } }', { t: `ExponentPushToken[${userId.slice(0, 8)}]` }, jwt);
+    const charger = await addCharger(server.db, { slots: ['CHARGING'] });
+    const id = randomUUID();
+    const at = new Date(START).toISOString();
+    await server.db
+      .insertInto('charge_cycles')
+      .values({
+        id, userId, chargerId: charger.id, connector: 1, duration: 1800, preAuthDuration: 2700, preAuthAmount: 500, amount: null,
+        tariff: 0.5, maxCharge: 22, currency: 'GBP', status, statusMessage: null, paidAt: at, startIssuedAt: at, endIssuedAt: null,
+        providerStartedAt: at, providerEndedAt: null, providerChargeCycleId: 'emu-test', providerEnergyUsed: null, createdAt: at, updatedAt: at,
+      })
+      .execute();
+    return { jwt, userId, cycleId: id, charger };
+  }
+
+  const notificationsOf = (userId: string) =>
+    server.db.selectFrom('notifications').select(['title', 'description']).where('userId', '=', userId).orderBy('createdAt').execute();
+
+  it('sends "ends soon" ten minutes before the booked end and "ended" at the end, each once', async () => {
+    const push = recordingPush();
+    const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
+    const { userId } = await driverWithCharge();
+    const mine = () => push.sent.filter((m) => m.to.includes(userId.slice(0, 8)));
+
+    // [minutes after the start, what has been pushed by then]
+    const timeline: Array<[number, string[]]> = [
+      [5, []],
+      [19.9, []],
+      [20, ['Your charge ends soon']],
+      [25, ['Your charge ends soon']],
+      [29.99, ['Your charge ends soon']],
+      [30, ['Your charge ends soon', 'Your charge has ended']],
+      [45, ['Your charge ends soon', 'Your charge has ended']],
+    ];
+    for (const [minutes, titles] of timeline) {
+      // Two instances' rounds at the same moment send nothing twice.
+      await Promise.all([sendDueReminders(deps, START + minutes * MIN), sendDueReminders(deps, START + minutes * MIN)]);
+      assert.deepEqual(mine().map((m) => m.title), titles, `at ${minutes} min`);
+    }
+    assert.match(mine()[0]!.text, /ends in 10 minutes/);
+    const inApp = await notificationsOf(userId);
+    assert.deepEqual(inApp.map((n) => n.title), ['Your charge ends soon', 'Your charge has ended']);
+  });
+
+  it('says "ended" for a charge the charger closed early, and nothing for one ended over an hour ago', async () => {
+    const push = recordingPush();
+    const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
+    const early = await driverWithCharge();
+    await server.db.updateTable('charge_cycles').set({ status: 'DONE', providerEndedAt: new Date(START + 12 * MIN).toISOString() }).where('id', '=', early.cycleId).execute();
+    await sendDueReminders(deps, START + 13 * MIN);
+    assert.deepEqual((await notificationsOf(early.userId)).map((n) => n.title), ['Your charge has ended']);
+
+    const old = await driverWithCharge();
+    await sendDueReminders(deps, END + 61 * MIN);
+    assert.deepEqual(await notificationsOf(old.userId), []);
+  });
+
+  it('sends nothing that the driver switched off in the alert settings', async () => {
+    const push = recordingPush();
+    const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
+    const { jwt, userId } = await driverWithCharge();
+    const defaults = await server.gql('{ alertSettings { chargeEndingSoon chargeEnded } }', {}, jwt);
+    assert.deepEqual(defaults.data.alertSettings, { chargeEndingSoon: true, chargeEnded: true });
+    const off = await server.gql(
+      'mutation($d: AlertSettingsInput!) { updateAlertSettings(data: $d) { chargeEndingSoon chargeEnded } }',
+      { d: { chargeEndingSoon: false } },
+      jwt,
+    );
+    assert.deepEqual(off.data.updateAlertSettings, { chargeEndingSoon: false, chargeEnded: true });
+
+    await sendDueReminders(deps, START + 21 * MIN);
+    assert.deepEqual(await notificationsOf(userId), []);
+    await sendDueReminders(deps, END + MIN);
+    assert.deepEqual((await notificationsOf(userId)).map((n) => n.title), ['Your charge has ended']);
+
+    // Another driver's settings are not reachable, and a signed-out caller is refused.
+    const anonymous = await server.gql('{ alertSettings { chargeEnded } }');
+    assert.match(JSON.stringify(anonymous.errors), /sign in/i);
+  });
+});
