@@ -21,6 +21,7 @@ import { CHARGER_QUERY, NEARBY_CHARGERS_QUERY, type Charger } from './charger';
 import { ChargerCard } from './ChargerCard';
 import { useFavouriteChargers } from './favourites';
 import { WebRefresh } from '../common/controls/WebRefresh';
+import { useLiveCharger, useLiveChargers } from './liveStatus';
 
 export type CheckInSection = 'Nearby' | 'ChargeID';
 
@@ -134,6 +135,10 @@ export default function CheckInList() {
     setSearching(false);
   };
 
+  const liveNearby = useLiveChargers(nearby);
+  const liveFavourites = useLiveChargers(favourites.chargers);
+  const liveFound = useLiveCharger(found);
+
   const notFound = !searching && !found && searchedId !== null && searchedId === typedId;
 
   return (
@@ -144,16 +149,16 @@ export default function CheckInList() {
         <FlatList
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={nearby ?? []}
+          data={liveNearby}
           keyExtractor={(c) => c.id}
           ListHeaderComponent={
             <>
-              {favourites.chargers.length > 0 ? (
+              {liveFavourites.length > 0 ? (
                 <View style={styles.favourites}>
                   <Text style={styles.label} role="heading">
                     Favourites
                   </Text>
-                  {favourites.chargers.map((charger) => (
+                  {liveFavourites.map((charger) => (
                     <ChargerCard key={charger.id} charger={charger} priceShown />
                   ))}
                 </View>
@@ -186,9 +191,9 @@ export default function CheckInList() {
         />
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
-          {found ? (
+          {liveFound ? (
             <>
-              <ChargerCard charger={found} expand priceShown />
+              <ChargerCard charger={liveFound} expand priceShown />
               <PrimaryButton
                 title="Cancel"
                 onPressFunc={() => {

@@ -5,7 +5,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routeParams';
-import type { ConnectorType } from '../chargers/charger';
+import type { Charger, ConnectorType } from '../chargers/charger';
+import { useLiveCharger } from '../chargers/liveStatus';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
@@ -38,7 +39,8 @@ export function occupancyByConnector(cycles: readonly Occupant[]): Record<number
 
 export default function CheckIn() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'CheckIn'>>();
-  const charger = params.charger as CheckInCharger;
+  // The connectors' states follow changes while the screen is open.
+  const charger = useLiveCharger(params.charger as unknown as Charger) as unknown as CheckInCharger;
   const { data, loading } = useQuery(CHECK_CHARGE_CYCLE, {
     variables: { chargerId: charger.id },
     fetchPolicy: 'no-cache',

@@ -11,6 +11,7 @@ import TapToChargeButton from '../charging/TapToChargeButton';
 import { availableConnectorCount, NEARBY_CHARGERS_QUERY, type Charger } from '../chargers/charger';
 import { chargerMarkers } from '../chargers/ChargerMarker';
 import { ChargerPopup } from '../chargers/ChargerPopup';
+import { useLiveChargers } from '../chargers/liveStatus';
 import { DropdownSelect } from '../common/controls/DropdownSelect';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
@@ -143,7 +144,9 @@ export default function HomeScreen() {
     if (heldLocation.current) fetchNearby(heldLocation.current, value);
   };
 
-  const markers = useMemo(() => chargerMarkers(nearby ?? [], setSelected), [nearby]);
+  const liveNearby = useLiveChargers(nearby);
+  const markers = useMemo(() => chargerMarkers(liveNearby, setSelected), [liveNearby]);
+  const liveSelected = selected ? (liveNearby.find((c) => c.id === selected.id) ?? selected) : null;
   const calculateDistance = useCallback(
     (latitude: number, longitude: number) => (userLocation ? distanceMiles(userLocation, { latitude, longitude }) : 0),
     [userLocation],
@@ -206,7 +209,7 @@ export default function HomeScreen() {
         </View>
         {nearby && nearby.length > 0 ? (
           <NearbyCarousel
-            data={nearby}
+            data={liveNearby}
             availableConnectors={availableConnectorCount}
             calculateDistance={calculateDistance}
           />
@@ -220,7 +223,7 @@ export default function HomeScreen() {
         ) : null}
       </ScrollView>
       {chargeButtonShown ? <TapToChargeButton /> : null}
-      <ChargerPopup charger={selected} onClose={() => setSelected(null)} />
+      <ChargerPopup charger={liveSelected} onClose={() => setSelected(null)} />
     </View>
   );
 }

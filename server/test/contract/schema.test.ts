@@ -20,8 +20,9 @@ import * as payments from './documents/payments.ts';
 import * as vehicles from './documents/vehicles.ts';
 import * as content from './documents/content.ts';
 import * as extras from './documents/extras.ts';
+import * as live from './documents/live.ts';
 
-const areas = { accounts, chargers, charging, payments, vehicles, content, extras };
+const areas = { accounts, chargers, charging, payments, vehicles, content, extras, live };
 const schema = buildSchema(loadTypeDefs());
 
 // The app's documents under the names the server's tests use.
@@ -110,6 +111,10 @@ const expected: Record<string, [string | null, string]> = {
   PROFILE_FAVOURITE_CHARGERS: ['profileFavouriteChargers', 'profileFavouriteChargers'],
   SET_FAVOURITE_CHARGER: ['setFavouriteCharger', 'setFavouriteCharger'],
   WATCH_CHARGER: ['watchCharger', 'watchCharger'],
+  CONNECTOR_STATUS_CHANGED: ['connectorStatusChanged', 'connectorStatusChanged'],
+  CHARGER_BUSY_TIMES: ['chargerBusyTimes', 'charger'],
+  ALERT_SETTINGS: ['alertSettings', 'alertSettings'],
+  UPDATE_ALERT_SETTINGS: ['updateAlertSettings', 'updateAlertSettings'],
   CANCEL_CHARGER_WATCH: ['cancelChargerWatch', 'cancelChargerWatch'],
   PROFILE_CHARGER_WATCHES: ['profileChargerWatches', 'profileChargerWatches'],
   CHARGE_RECEIPT: ['chargeReceipt', 'chargeReceipt'],

@@ -35,6 +35,7 @@ import {
   writeStoredChargers,
 } from '../mapRules';
 import { StatusLegend } from '../StatusLegend';
+import { useLiveChargers } from '../liveStatus';
 import { FilterSheet } from './FilterSheet';
 import { RouteInputs } from './RouteInputs';
 
@@ -141,7 +142,10 @@ export default function MapScreen() {
     };
   }, [routeStart, routeDestination]);
 
-  const markers = useMemo(() => chargerMarkers(chargers, setSelected), [chargers]);
+  // Pins and the open card follow status changes as they come, without reloading the list.
+  const liveChargers = useLiveChargers(chargers);
+  const markers = useMemo(() => chargerMarkers(liveChargers, setSelected), [liveChargers]);
+  const liveSelected = selected ? (liveChargers.find((c) => c.id === selected.id) ?? selected) : null;
   const destinationMarkers = useMemo<MapMarker[]>(
     () =>
       routeDestination
@@ -259,7 +263,7 @@ export default function MapScreen() {
         onClose={() => setFilterOpen(false)}
       />
       <StatusLegend visible={legendOpen} setVisible={setLegendOpen} />
-      <ChargerPopup charger={selected} onClose={() => setSelected(null)} />
+      <ChargerPopup charger={liveSelected} onClose={() => setSelected(null)} />
     </View>
   );
 }
