@@ -81,6 +81,9 @@ async function runFile(file: string): Promise<Outcome> {
       EMULATOR_READY_MS: '500',
       EMULATOR_START_MS: '300',
       CODE_RESEND_MS: String(CODE_RESEND_MS),
+      PUBLIC_URL: baseUrl,
+      HELPLINE_NUMBER: '0808 157 0000',
+      LIVE_STATUS_POLL_MS: '300',
     },
   });
   server.stderr.on('data', (d: Buffer) => output.push(d.toString()));
@@ -92,7 +95,16 @@ async function runFile(file: string): Promise<Outcome> {
       'node',
       ['--import', 'tsx', '--test', '--test-concurrency=1', path.join('tests', file)],
       here,
-      { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CODE_RESEND_MS: String(CODE_RESEND_MS), CHROMIUM_PATH: chromium },
+      {
+        ...process.env,
+        E2E_BASE_URL: baseUrl,
+        E2E_DATA_DIR: dataDir,
+        CODE_RESEND_MS: String(CODE_RESEND_MS),
+        CHROMIUM_PATH: chromium,
+        // A test may start a second server instance on the same data.
+        E2E_SIGNING_KEY: signingKey,
+        E2E_WEB_DIR: webDir,
+      },
       output,
     );
     code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));

@@ -80,6 +80,8 @@ export function webSettingsEnv(baseUrl, signingKey) {
     ORVANE_MAPS_SANDBOX_URL: `${baseUrl}/maps`,
     // Unset locally: a number from the range Ofcom keeps for drama, so no real line is ever dialled.
     ORVANE_HELPLINE_NUMBER: process.env.ORVANE_HELPLINE_NUMBER || '0808 157 0000',
+    // Charger links on labels start with it; empty: the web build takes the page's own address.
+    ORVANE_PUBLIC_URL: baseUrl,
   };
 }
 

@@ -13,14 +13,24 @@ try {
   await ensureInstall();
   const signingKey = localSigningKey(dataDir);
   const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
-  if (!serverOnly) await buildWeb(webDir, webSettingsEnv(publicUrl, signingKey));
+  const webEnv = webSettingsEnv(publicUrl, signingKey);
+  if (!serverOnly) await buildWeb(webDir, webEnv);
   step('Starting the server…');
   // Ctrl-C reaches the server through the shared process group; it shuts down cleanly and we exit after it.
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => {});
   await run('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { PORT: port, DATA_DIR: dataDir, SERVICE_SIGNING_KEY: signingKey, OCPP_AUTH_KEY: localOcppAuthKey(dataDir), WEB_DIST_DIR: webDir, PUBLIC_URL: publicUrl },
+    env: {
+      PORT: port,
+      DATA_DIR: dataDir,
+      SERVICE_SIGNING_KEY: signingKey,
+      OCPP_AUTH_KEY: localOcppAuthKey(dataDir),
+      WEB_DIST_DIR: webDir,
+      PUBLIC_URL: publicUrl,
+      // The labels print the helpline the app shows.
+      HELPLINE_NUMBER: process.env.HELPLINE_NUMBER ?? webEnv.ORVANE_HELPLINE_NUMBER,
+    },
   });
 } catch (error) {
   console.error(`\n✖ ${error.message}`);

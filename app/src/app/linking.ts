@@ -1,6 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import { settings } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routeParams';
 
 const toBool = (value: string) => value === 'true';
@@ -24,7 +25,8 @@ const omitDetails = { userDetails: () => 'undefined' };
 // travel whole (a charger) go as JSON; the registration details never enter
 // the address (they hold the password).
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: appPrefixes(),
+  // The network's web address too: a phone opens its charger links in the app (universal and app links).
+  prefixes: [...appPrefixes(), ...(settings.publicUrl ? [settings.publicUrl] : [])],
   config: {
     screens: {
       LandingPage: '',
@@ -53,6 +55,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ManageVehicle: 'vehicles',
       ManageAlerts: 'alert-preferences',
       CheckInList: 'check-in-list',
+      // The links printed on chargers: PUBLIC_URL/c/QXID and PUBLIC_URL/c/QXID/N.
+      ChargerLink: { path: 'c/:qxId/:connector?', parse: { connector: Number } },
       CheckIn: {
         path: 'check-in',
         parse: { charger: (value: string) => JSON.parse(value) },

@@ -21,6 +21,7 @@ const Settings = lazyScreen(() => import('../account/settings/Settings'));
 const SocialLogin = lazyScreen(() => import('../account/links/SocialLogin'));
 const UnlinkCompany = lazyScreen(() => import('../account/links/UnlinkCompany'));
 const UpdateProfile = lazyScreen(() => import('../account/profile/UpdateProfile'));
+const ChargerLink = lazyScreen(() => import('../chargers/ChargerLink'));
 const CheckInList = lazyScreen(() => import('../chargers/CheckInList'));
 const MapScreen = lazyScreen(() => import('../chargers/MapScreen'));
 const ChargingSetup = lazyScreen(() => import('../charging/ChargingSetup'));
@@ -127,4 +128,5 @@ export const RouteTable: RouteEntry[] = [
   { screen: 'UnlinkCompany', component: UnlinkCompany, title: 'Unlink company', showBackButton: true },
   { screen: 'DeleteProfile', component: DeleteProfile, title: 'Delete profile', showBackButton: true },
   { screen: 'Receipt', component: Receipt, title: 'Receipt', showBackButton: true },
+  { screen: 'ChargerLink', component: ChargerLink, title: 'Charger', showBackButton: false },
 ];

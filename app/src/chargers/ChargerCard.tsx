@@ -18,6 +18,7 @@ import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { perKwhText } from '../common/money';
 import { existingSlots, type Charger } from './charger';
+import { BusyTimesChart } from './BusyTimesChart';
 import { ConnectorRow } from './ConnectorRow';
 import { CHARGER_PROBLEM_STATE } from './extrasDocuments';
 import { useFavourites } from './favourites';
@@ -80,6 +81,7 @@ export function ChargerCard({ charger, expand = false, onCheckInPress, priceShow
               onCheckInPress={onCheckInPress ? () => onCheckInPress() : undefined}
             />
           ))}
+          <BusyTimesChart chargerId={charger.id} />
           {moreInfo ? (
             <ScrollView style={styles.more} nestedScrollEnabled>
               <Text style={styles.text}>{tariffText(charger)}</Text>

@@ -22,6 +22,7 @@ import { ChargerCard } from './ChargerCard';
 import { useFavouriteChargers } from './favourites';
 import { WebRefresh } from '../common/controls/WebRefresh';
 import { useLiveCharger, useLiveChargers } from './liveStatus';
+import { ScanQrCode } from './ScanQrCode';
 
 export type CheckInSection = 'Nearby' | 'ChargeID';
 
@@ -144,6 +145,7 @@ export default function CheckInList() {
   return (
     <View style={styles.container}>
       <Text style={styles.intro}>Select your vehicle to charge and then check in with your preferred method.</Text>
+      <ScanQrCode />
       <CheckInSwitch onChange={setSelected} />
       {selected === 'Nearby' ? (
         <FlatList

@@ -21,6 +21,8 @@ export interface Settings {
   environmentName: string;
   // The free 24/7 helpline drivers can call when a charge goes wrong.
   helplineNumber: string;
+  // The network's public web address: the charger links on printed labels start with it.
+  publicUrl: string;
   // Clocks in milliseconds (read through config/clocks); empty: the built-in pace.
   livePollMs: string;
   ringRefreshMs: string;
@@ -45,6 +47,7 @@ const SETTING_NAMES: readonly (keyof Settings)[] = [
   'mapsSandboxUrl',
   'environmentName',
   'helplineNumber',
+  'publicUrl',
   'livePollMs',
   'ringRefreshMs',
   'homePollMs',

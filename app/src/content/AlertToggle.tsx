@@ -8,13 +8,15 @@ const TRACK_OFF = '#EFEFEF';
 
 export interface AlertToggleProps {
   toggleAll?: boolean;
+  /** The state it starts in (a choice kept on the server); off when not given. */
+  initialOn?: boolean;
   onToggleChange?: (on: boolean) => void;
   accessibilityLabel?: string;
 }
 
 /** An on/off switch that also follows every change of `toggleAll`. */
-export function AlertToggle({ toggleAll = false, onToggleChange, accessibilityLabel }: AlertToggleProps) {
-  const [on, setOn] = useState(false);
+export function AlertToggle({ toggleAll = false, initialOn = false, onToggleChange, accessibilityLabel }: AlertToggleProps) {
+  const [on, setOn] = useState(initialOn);
   const [lastToggleAll, setLastToggleAll] = useState(toggleAll);
   if (toggleAll !== lastToggleAll) {
     setLastToggleAll(toggleAll);

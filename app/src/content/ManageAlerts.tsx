@@ -1,5 +1,10 @@
+import { useMutation, useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatGraphqlError } from '../api/helpers';
+import { graphql } from '../gql';
+import { showAlert } from '../platform/alerts';
 
 import { Navigator } from '../navigation/Navigator';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
@@ -15,14 +20,62 @@ export const ALERT_ROWS = [
   'General app notifications (Offline chargers, faulty chargers, etc.)',
 ];
 
-// The choices are not kept: every visit starts with all switches off.
+export const ALERT_SETTINGS = graphql(`
+  query alertSettings {
+    alertSettings {
+      chargeEndingSoon
+      chargeEnded
+    }
+  }
+`);
+
+export const UPDATE_ALERT_SETTINGS = graphql(`
+  mutation updateAlertSettings($data: AlertSettingsInput!) {
+    updateAlertSettings(data: $data) {
+      chargeEndingSoon
+      chargeEnded
+    }
+  }
+`);
+
+type ReminderName = 'chargeEndingSoon' | 'chargeEnded';
+
+// Kept per driver on the server and sent as push messages and notifications.
+export const REMINDER_ROWS: readonly { name: ReminderName; text: string }[] = [
+  { name: 'chargeEndingSoon', text: 'Reminder 10 minutes before my booked charge ends' },
+  { name: 'chargeEnded', text: 'Reminder when my booked charge ends' },
+];
+
+// The first four choices are not kept: every visit starts with them off. The
+// reminders start as the server keeps them and are saved with "Save and Update".
 export default function ManageAlerts() {
   const [all, setAll] = useState(false);
+  const stored = useQuery(ALERT_SETTINGS, { fetchPolicy: 'network-only' });
+  const [save, { loading: saving }] = useMutation(UPDATE_ALERT_SETTINGS);
+  const [changes, setChanges] = useState<Partial<Record<ReminderName, boolean>>>({});
+  const settings = stored.data?.alertSettings;
+
+  const saveAndLeave = async () => {
+    if (Object.keys(changes).length > 0) {
+      try {
+        await save({ variables: { data: changes } });
+      } catch (error) {
+        showAlert('Alerts not saved', formatGraphqlError(error as Error));
+        return;
+      }
+    }
+    Navigator.goBack();
+  };
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.top}>
         <Text style={styles.intro}>Select the alerts you would like to receive.</Text>
-        <Pressable accessibilityRole="button" onPress={() => setAll((v) => !v)} hitSlop={6}>
+        <Pressable accessibilityRole="button" onPress={() => {
+            // The reminders follow "Select all" too, and are saved as shown.
+            const next = !all;
+            setAll(next);
+            setChanges({ chargeEndingSoon: next, chargeEnded: next });
+          }} hitSlop={6}>
           <Text style={styles.link}>Select all</Text>
         </Pressable>
       </View>
@@ -32,7 +85,20 @@ export default function ManageAlerts() {
           <AlertToggle toggleAll={all} accessibilityLabel={text} />
         </View>
       ))}
-      <PrimaryButton title="Save and Update" onPressFunc={() => Navigator.goBack()} styleContainer={styles.button} />
+      {settings
+        ? REMINDER_ROWS.map(({ name, text }) => (
+            <View key={name} style={styles.row}>
+              <Text style={styles.rowText}>{text}</Text>
+              <AlertToggle
+                toggleAll={all}
+                initialOn={settings[name]}
+                accessibilityLabel={text}
+                onToggleChange={(on) => setChanges((c) => ({ ...c, [name]: on }))}
+              />
+            </View>
+          ))
+        : null}
+      <PrimaryButton title="Save and Update" loading={saving} onPressFunc={() => void saveAndLeave()} styleContainer={styles.button} />
     </ScrollView>
   );
 }

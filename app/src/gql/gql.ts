@@ -36,6 +36,7 @@ type Documents = {
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.LoginAppleDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": typeof types.UpdateUserTermsofServiceDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      phoneConfirmed\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
+    "\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n": typeof types.ChargerBusyTimesDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": typeof types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargerDocument,
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.NearbyChargersDocument,
@@ -60,6 +61,8 @@ type Documents = {
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": typeof types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": typeof types.GetFaqDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": typeof types.NotificationFragmentFragmentDoc,
@@ -109,6 +112,7 @@ const documents: Documents = {
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": types.LoginAppleDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": types.UpdateUserTermsofServiceDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      phoneConfirmed\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
+    "\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n": types.ChargerBusyTimesDocument,
     "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n": types.ChargerFragmentFragmentDoc,
     "\n  query charger($id: ID, $qxId: String) {\n    charger(where: { id: $id, qxId: $qxId }) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargerDocument,
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": types.NearbyChargersDocument,
@@ -133,6 +137,8 @@ const documents: Documents = {
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": types.GetFaqDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": types.NotificationFragmentFragmentDoc,
@@ -265,6 +271,10 @@ export function graphql(source: "\n  query profile {\n    profile {\n      id\n 
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n"): (typeof documents)["\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n"): (typeof documents)["\n  fragment ChargerFragment on Charger {\n    id\n    qxId\n    createdAt\n    updatedAt\n    operator {\n      id\n      name\n    }\n    bays {\n      id\n    }\n    logo\n    category\n    locationName\n    ac\n    dc\n    description\n    address\n    country\n    city\n    latitude\n    longitude\n    postCode\n    authAmount\n    maxTime\n    maxCharge\n    tariff\n    url\n    parkingInstructions\n    parkingInformation\n    provider\n    providerId\n    connector1 {\n      id\n      name\n    }\n    connector2 {\n      id\n      name\n    }\n    connector3 {\n      id\n      name\n    }\n    connector4 {\n      id\n      name\n    }\n    connector1Status\n    connector2Status\n    connector3Status\n    connector4Status\n    serialNumber\n    installDate\n    maintenanceDueDate\n    warrantyExpireDate\n    ipAddress\n    type\n    status\n    totalBays\n    bayBookingFee\n    bayBooking\n    currency\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
@@ -358,6 +368,14 @@ export function graphql(source: "\n  query ContactUs {\n    contactInformations(
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"): (typeof documents)["\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

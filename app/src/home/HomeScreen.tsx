@@ -12,6 +12,7 @@ import { availableConnectorCount, NEARBY_CHARGERS_QUERY, type Charger } from '..
 import { chargerMarkers } from '../chargers/ChargerMarker';
 import { ChargerPopup } from '../chargers/ChargerPopup';
 import { useLiveChargers } from '../chargers/liveStatus';
+import { usePendingChargerLink } from '../chargers/usePendingChargerLink';
 import { DropdownSelect } from '../common/controls/DropdownSelect';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
@@ -72,6 +73,7 @@ function usePushTokenRegistration(userId: string | undefined) {
 
 export default function HomeScreen() {
   const client = useApolloClient();
+  usePendingChargerLink();
   const { user, setUser, chargeButtonShown, setChargeButtonShown } = useContext(APP_CONTEXT);
   const [userLocation, setUserLocation] = useState<Region | null>(null);
   const [radius, setRadius] = useState(DEFAULT_RADIUS);

@@ -52,6 +52,7 @@ export type RootStackParamList = {
   UnlinkCompany: undefined;
   DeleteProfile: undefined;
   Receipt: { chargeCycleId: string };
+  ChargerLink: { qxId: string; connector?: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,6 +12,8 @@ export const StorageKeys = {
   walkthroughDone: 'WALKTHROUGH_DONE',
   // A guest's favourite chargers (ids, newest first): guests have no account to keep them.
   favouriteChargers: '@orvane_favourite_chargers',
+  // A charger link opened before signing in, followed once the driver is in.
+  pendingChargerLink: '@orvane_pending_charger_link',
 } as const;
 
 // Entries kept in the platform's protected storage where it has one.
