@@ -66,6 +66,7 @@ async function runFile(file: string): Promise<Outcome> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const ocppAuthKey = randomBytes(32).toString('base64url');
   const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     // Only the server's errors are worth showing; its start-up lines are not.
@@ -76,7 +77,7 @@ async function runFile(file: string): Promise<Outcome> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SERVICE_SIGNING_KEY: signingKey,
-      OCPP_AUTH_KEY: randomBytes(32).toString('base64url'),
+      OCPP_AUTH_KEY: ocppAuthKey,
       WEB_DIST_DIR: webDir,
       EMULATOR_READY_MS: '500',
       EMULATOR_START_MS: '300',
@@ -103,6 +104,7 @@ async function runFile(file: string): Promise<Outcome> {
         CHROMIUM_PATH: chromium,
         // A test may start a second server instance on the same data.
         E2E_SIGNING_KEY: signingKey,
+        E2E_OCPP_AUTH_KEY: ocppAuthKey,
         E2E_WEB_DIR: webDir,
       },
       output,

@@ -46,12 +46,6 @@ async function open(pathname: string, opts: { signedIn: boolean }): Promise<Page
   return page;
 }
 
-async function chargerOf(qxId: string) {
-  const result = await gql<{ charger: { id: string } }>('query($q: String) { charger(where: { qxId: $q }) { id } }', { q: qxId });
-  assert.ok(result.data?.charger, `no ${qxId}`);
-  return result.data.charger;
-}
-
 const checkInScreen = (page: Page) => page.getByText('Select your connector to check in.');
 
 test('a signed-in driver opening a charger link lands on its check-in, or on set-up for a free connector', async () => {
@@ -170,6 +164,7 @@ async function secondInstance(): Promise<{ url: string; stop: () => Promise<void
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       SERVICE_SIGNING_KEY: process.env.E2E_SIGNING_KEY,
+      OCPP_AUTH_KEY: process.env.E2E_OCPP_AUTH_KEY,
       WEB_DIST_DIR: process.env.E2E_WEB_DIR,
       SEED_ON_START: 'false',
     },
@@ -200,7 +195,7 @@ async function chargePointAt(url: string, qxId: string) {
     const child = spawn('node', ['--import', 'tsx', 'src/chargepoints/ocpp/identityCommand.ts', '--id', qxId, '--password', password], {
       cwd: path.join(here, '../../server'),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, OCPP_AUTH_KEY: process.env.E2E_OCPP_AUTH_KEY },
     });
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`identity command failed (${code})`))));
   });

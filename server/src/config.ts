@@ -94,8 +94,6 @@ export interface Config {
   metricsToken: string | null;
   /** Log lines as JSON objects with the request id, or as plain text. */
   logFormat: 'json' | 'text';
-  /** The network's public web address: charger links and printed labels point here. */
-  publicUrl: string;
   /** The support line printed on charger labels; left off when unset. */
   helplineNumber: string | null;
   /** The network's time zone: busy times are told in its days and hours. */
@@ -314,7 +312,6 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     metricsToken: metricsToken(env),
     // A terminal gets readable lines; anything collecting the output gets JSON.
     logFormat: oneOf(env, 'LOG_FORMAT', ['json', 'text'] as const, process.stdout.isTTY ? 'text' : 'json'),
-    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`),
     helplineNumber: optional(env, 'HELPLINE_NUMBER'),
     networkTimeZone: timeZone(env, 'NETWORK_TIME_ZONE', 'Europe/London'),
     live: {

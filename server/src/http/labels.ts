@@ -1,4 +1,5 @@
 import { chargerLabel, labelPdf, labelSvg } from '../domain/labels/chargerLabel.ts';
+import { publicBase } from './ocpi.ts';
 import type { Route } from './route.ts';
 
 const PATH = /^\/c\/([^/]{1,60})\/label\.(svg|pdf)$/;
@@ -17,7 +18,7 @@ export const labelsRoute: Route = async (req, res, url, deps) => {
   } catch {
     qxId = '';
   }
-  const label = await chargerLabel(deps.db, qxId, { publicUrl: deps.config.publicUrl, helpline: deps.config.helplineNumber });
+  const label = await chargerLabel(deps.db, qxId, { publicUrl: publicBase(deps, req), helpline: deps.config.helplineNumber });
   if (!label) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('No charger has this ID.');
     return true;

@@ -199,7 +199,7 @@ async function sendPage(req: IncomingMessage, res: ServerResponse, url: URL, dep
 }
 
 /** PUBLIC_URL, else this server's own address (its HOST, or localhost, and the port it listens on). */
-function publicBase(deps: AppDeps, req: IncomingMessage): string {
+export function publicBase(deps: AppDeps, req: IncomingMessage): string {
   if (deps.config.publicUrl) return deps.config.publicUrl;
   const host = ['0.0.0.0', '::', ''].includes(deps.config.host) ? 'localhost' : deps.config.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? deps.config.port}`;
