@@ -2,6 +2,7 @@ import { withTransaction } from '../../db/connection.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { connectorStatusChanged } from '../../domain/watches/watches.ts';
+import { connectorStatusWritten } from '../../domain/chargers/statusChanges.ts';
 
 type Item =
   | { kind: 'work'; run: (trx: Db) => Promise<unknown> }
@@ -252,6 +253,10 @@ export class ChargePointWrites {
         for (const part of chunks(ids)) {
           await trx.updateTable('chargers').set({ [col]: status, updatedAt: at }).where('id', 'in', part).execute();
         }
+      }
+      // Each change, in arrival order and in this same commit, to subscribers and the busy-time history.
+      for (const { item, i } of statusItems) {
+        if (results[i]) await connectorStatusWritten(trx, item.chargerId, item.connector, item.status, at);
       }
     }
     return results;

@@ -25,9 +25,9 @@ const SLOTS = [1, 2, 3, 4] as const;
 const chargeNotFound = () => notFound('The charge');
 
 /**
- * Sets the live state of one connector slot: every path that learns a status
- * (charging, the emulator, OCPP) comes through here. Only a real change is
- * written and announced to subscribers and the busy-time history.
+ * Sets the live state of one connector slot. Only a real change is written,
+ * and it is handed to `connectorStatusWritten` (subscribers, busy times), as
+ * the OCPP central system's batched writer does for what charge points report.
  */
 export async function setConnectorStatus(db: Db, chargerId: string, connector: number, status: string): Promise<void> {
   if (!SLOTS.includes(connector as 1)) return;
