@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     extra: {
       ...config.extra,
+      // Expo's project id: the app then registers an Expo push token, which the server's Expo sender needs.
+      ...(env('ORVANE_EAS_PROJECT_ID') ? { eas: { ...config.extra?.eas, projectId: env('ORVANE_EAS_PROJECT_ID') } } : {}),
       graphqlUrl: env('ORVANE_GRAPHQL_URL'),
       prismaUrl: env('ORVANE_PRISMA_URL'),
       serviceSigningKey: env('ORVANE_SERVICE_SIGNING_KEY'),

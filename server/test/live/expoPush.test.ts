@@ -93,11 +93,11 @@ describe("push messages through Expo's push service", () => {
     assert.equal(await tokenOf(ids[0]!), token(1));
     assert.equal((await server.db.selectFrom('push_tickets').select('id').execute()).length, 0, 'answered tickets are forgotten');
 
-    // A token that is not Expo's is never sent and is dropped.
-    await server.db.updateTable('users').set({ firebaseToken: 'not-a-push-token' }).where('id', '=', ids[0]!).execute();
+    // A token that is not Expo's is not sent to Expo's service, and is kept.
+    await server.db.updateTable('users').set({ firebaseToken: 'native-device-token' }).where('id', '=', ids[0]!).execute();
     const before = expo.sends.length;
-    await push.send([{ to: 'not-a-push-token', title: 't', text: 'x' }]);
+    await push.send([{ to: 'native-device-token', title: 't', text: 'x' }]);
     assert.equal(expo.sends.length, before);
-    assert.equal(await tokenOf(ids[0]!), null);
+    assert.equal(await tokenOf(ids[0]!), 'native-device-token');
   });
 });

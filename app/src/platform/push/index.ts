@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import type { PushMessage, PushModule } from './types';
@@ -31,6 +32,20 @@ const firstReport = (message: PushMessage) => {
   return true;
 };
 
+// With the project's id the backend gets an Expo push token, which Expo's push
+// service delivers on both platforms; without it, the device's own token.
+const expoProjectId = (): string | null => {
+  const id = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
+  return typeof id === 'string' && id ? id : null;
+};
+
+async function pushToken(): Promise<string | null> {
+  const projectId = expoProjectId();
+  if (projectId) return (await Notifications.getExpoPushTokenAsync({ projectId })).data || null;
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : null;
+}
+
 export const push: PushModule = {
   async requestPermission() {
     const { status } = await Notifications.requestPermissionsAsync();
@@ -51,13 +66,17 @@ export const push: PushModule = {
     const message = toMessage(response.notification);
     return firstReport(message) ? message : null;
   },
-  async getDeviceToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : null;
-  },
+  getDeviceToken: pushToken,
   addTokenRefreshListener(listener) {
+    // The device's token changed: its Expo token is asked for again.
     return Notifications.addPushTokenListener((token) => {
-      if (typeof token.data === 'string') listener(token.data);
+      if (!expoProjectId()) {
+        if (typeof token.data === 'string') listener(token.data);
+        return;
+      }
+      void pushToken().then((t) => {
+        if (t) listener(t);
+      });
     });
   },
 };

@@ -53,8 +53,9 @@ export function createExpoPushSender(db: Db, config: Pick<Config, 'push'>, clien
   return {
     name: 'expo',
     async send(messages) {
+      // A device registered before the app asked for Expo tokens keeps its token: it is not dead, only not reachable here.
       const valid = messages.filter((m) => Expo.isExpoPushToken(m.to));
-      for (const m of messages) if (!Expo.isExpoPushToken(m.to)) await dropToken(db, m.to);
+      if (valid.length < messages.length) console.warn(`[push] ${messages.length - valid.length} message(s) skipped: not an Expo push token`);
       const all: ExpoPushMessage[] = valid.map((m) => ({ to: m.to, title: m.title, body: m.text, sound: 'default' }));
       for (const chunk of expo.chunkPushNotifications(all)) {
         let tickets: ExpoPushTicket[];
