@@ -51,7 +51,8 @@ const checkInScreen = (page: Page) => page.getByText('Select your connector to c
 test('a signed-in driver opening a charger link lands on its check-in, or on set-up for a free connector', async () => {
   const page = await open('/c/orv-0001', { signedIn: true });
   await checkInScreen(page).waitFor({ timeout: 30_000 });
-  await page.getByText('Old Market Square').first().waitFor();
+  // The home tab beneath the check-in screen lists it too, hidden.
+  await page.getByText('Old Market Square').filter({ visible: true }).first().waitFor();
 
   const setup = await open('/c/ORV-0001/1', { signedIn: true });
   await setup.getByRole('button', { name: 'Confirm' }).waitFor({ timeout: 30_000 });
