@@ -19,10 +19,12 @@ function chargerIdsOf(args: { chargerIds?: string[] | null }, ctx: GraphQLContex
 
 export const liveResolvers: ResolverMap = {
   Charger: {
-    busyTimes: (charger: { id: string }, _args, ctx) => {
-      const asked = (busyTimesAsked.get(ctx) ?? 0) + 1;
-      busyTimesAsked.set(ctx, asked);
-      if (asked > MAX_BUSY_TIMES_PER_REQUEST) {
+    busyTimes: async (charger: { id: string }, _args, ctx) => {
+      busyTimesAsked.set(ctx, (busyTimesAsked.get(ctx) ?? 0) + 1);
+      // The engine asks for every charger of a list before any answer comes back: after one
+      // turn the whole count is known, so an oversized list reads nothing at all.
+      await Promise.resolve();
+      if ((busyTimesAsked.get(ctx) ?? 0) > MAX_BUSY_TIMES_PER_REQUEST) {
         throw new UserError(`Busy times are given for at most ${MAX_BUSY_TIMES_PER_REQUEST} chargers at a time.`);
       }
       return chargerBusyTimes(ctx.db, charger.id, ctx.config.networkTimeZone);
