@@ -5,6 +5,7 @@ import { occupancyRows } from '../../src/domain/chargers/occupancy.ts';
 import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger } from '../helpers/charging.ts';
+import { CHARGER_BUSY_TIMES } from '../contract/documents/live.ts';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -112,7 +113,7 @@ describe('busy times kept from status changes', () => {
     const total = rows.reduce((sum, r) => sum + r.allTakenSeconds, 0);
     assert.ok(Math.abs(total - 7200) <= 2, `about two hours taken, got ${total} s`);
 
-    const result = await server.gql(`query($id: ID) { charger(where: { id: $id }) { busyTimes { dayOfWeek hour busyShare } } }`, { id: charger.id });
+    const result = await server.gql(CHARGER_BUSY_TIMES, { id: charger.id });
     assert.equal(result.errors, undefined, JSON.stringify(result.errors));
     const hours = result.data.charger.busyTimes;
     assert.equal(hours.length, 168);

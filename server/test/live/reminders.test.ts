@@ -5,6 +5,7 @@ import { sendDueReminders, type ReminderDeps } from '../../src/domain/reminders/
 import type { PushMessage, PushSender } from '../../src/providers/push/index.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger } from '../helpers/charging.ts';
+import { ALERT_SETTINGS, UPDATE_ALERT_SETTINGS } from '../contract/documents/live.ts';
 
 const MIN = 60_000;
 // A 30-minute booking that started at 12:00.
@@ -89,13 +90,9 @@ describe('end-of-charge reminders', () => {
     const push = recordingPush();
     const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
     const { jwt, userId } = await driverWithCharge();
-    const defaults = await server.gql('{ alertSettings { chargeEndingSoon chargeEnded } }', {}, jwt);
+    const defaults = await server.gql(ALERT_SETTINGS, {}, jwt);
     assert.deepEqual(defaults.data.alertSettings, { chargeEndingSoon: true, chargeEnded: true });
-    const off = await server.gql(
-      'mutation($d: AlertSettingsInput!) { updateAlertSettings(data: $d) { chargeEndingSoon chargeEnded } }',
-      { d: { chargeEndingSoon: false } },
-      jwt,
-    );
+    const off = await server.gql(UPDATE_ALERT_SETTINGS, { data: { chargeEndingSoon: false } }, jwt);
     assert.deepEqual(off.data.updateAlertSettings, { chargeEndingSoon: false, chargeEnded: true });
 
     await sendDueReminders(deps, START + 21 * MIN);
@@ -103,8 +100,8 @@ describe('end-of-charge reminders', () => {
     await sendDueReminders(deps, END + MIN);
     assert.deepEqual((await notificationsOf(userId)).map((n) => n.title), ['Your charge has ended']);
 
-    // Another driver's settings are not reachable, and a signed-out caller is refused.
-    const anonymous = await server.gql('{ alertSettings { chargeEnded } }');
+    // The operations name no driver, so only one's own settings are reached; a signed-out caller is refused.
+    const anonymous = await server.gql(ALERT_SETTINGS);
     assert.match(JSON.stringify(anonymous.errors), /sign in/i);
   });
 });

@@ -8,10 +8,10 @@ import { addCharger, waitFor } from '../helpers/charging.ts';
 import { connectSimulator, ocppCharger } from '../ocpp/helpers.ts';
 import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
 import { withTransaction } from '../../src/db/connection.ts';
+import { CONNECTOR_STATUS_CHANGED } from '../contract/documents/live.ts';
 
-const SUBSCRIPTION = `subscription live($chargerIds: [ID!]) {
-  connectorStatusChanged(chargerIds: $chargerIds) { chargerId qxId connector status at }
-}`;
+// The app's own subscription.
+const SUBSCRIPTION = CONNECTOR_STATUS_CHANGED;
 
 async function wsClient(server: TestServer): Promise<Client> {
   const token = await signServiceToken();
