@@ -28,9 +28,15 @@ function tool(server: TestServer, script: string, args: string[]): Promise<{ cod
           OCPP_CALL_TIMEOUT_MS: '3000',
           ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}),
         },
-        timeout: 30_000,
+        // Each run starts tsx afresh, slow on a busy machine; a run cut off here must not pass for a refusal.
+        timeout: 120_000,
       },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, out: String(stdout), err: String(stderr) }),
+      (error, stdout, stderr) =>
+        resolve(
+          error?.killed
+            ? { code: -1, out: String(stdout), err: `${String(stderr)}\n(killed at the time limit, not an exit of its own)` }
+            : { code: error ? Number(error.code ?? 1) : 0, out: String(stdout), err: String(stderr) },
+        ),
     );
   });
 }
