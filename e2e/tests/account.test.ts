@@ -1,14 +1,12 @@
 // Intent: a signed-in driver keeps the account in the browser against the real server: password
 // reset by phone, profile changes, vehicles, the company link, the guest's limits, FAQs and deletion.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../support/browser.ts';
-import { gql } from '../support/server.ts';
+import { codeFor, gql } from '../support/server.ts';
 
 const PASSWORD = 'Charge!2024';
 
@@ -37,29 +35,6 @@ let sequence = 0;
 function newNumber(): { cellphone: string; national: string } {
   const digits = String((Date.now() + sequence++ * 7919) % 100_000).padStart(5, '0');
   return { cellphone: `+4479123${digits}`, national: `079123${digits}` };
-}
-
-function outboxCodes(): { at: string; to: string; code: string }[] {
-  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { at: string; to: string; code: string });
-}
-
-/** The newest code sent to `to` after `since`, waiting for it to arrive. */
-async function codeFor(to: string, since: number): Promise<string> {
-  const until = Date.now() + 15_000;
-  while (Date.now() < until) {
-    const found = outboxCodes()
-      .filter((m) => m.to === to && Date.parse(m.at) >= since - 1000 && m.code)
-      .at(-1);
-    if (found) return found.code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${to}`);
 }
 
 /** A full account with confirmed phone and accepted terms, through the backend. */

@@ -7,13 +7,12 @@ import { after, before, test } from 'node:test';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
-import { gql } from '../support/server.ts';
+import { gql, chargerIdOf } from '../support/server.ts';
 
 const REGISTER = `mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {
   register(data: { firstName: $firstName, lastName: $lastName, password: $password, email: $email, cellphone: $cellphone }) { jwt }
 }`;
 const REGISTER_TEMP = 'mutation registerTemp { registerTemp { jwt } }';
-const CHARGER_BY_QX_ID = 'query charger($qxId: String) { charger(where: { qxId: $qxId }) { id } }';
 
 // A journey waits up to two 30-second refreshes of the live status.
 const JOURNEY_MS = 150_000;
@@ -54,12 +53,6 @@ async function openSignedIn(jwt: string, path: string): Promise<Page> {
   return page;
 }
 
-async function chargerId(qxId: string): Promise<string> {
-  const answer = await gql<{ charger: { id: string } | null }>(CHARGER_BY_QX_ID, { qxId });
-  assert.ok(answer.data?.charger, `charger ${qxId} not seeded`);
-  return answer.data.charger.id;
-}
-
 const hosted = (page: Page): FrameLocator => page.frameLocator('iframe');
 
 async function enterCard(frame: FrameLocator, number: string) {
@@ -93,7 +86,7 @@ async function chooseTimeAndConfirm(page: Page, minutes?: number) {
 
 // Each journey takes a connector of its own, so that a cycle left open by one cannot refuse the next.
 async function setUpCharge(page: Page, qxId: string, opts: { minutes?: number; connector?: number } = {}) {
-  const id = await chargerId(qxId);
+  const id = await chargerIdOf(qxId);
   await page.goto(`${baseUrl()}/charging-setup?chargerId=${id}&connector=${opts.connector ?? 1}`);
   await chooseTimeAndConfirm(page, opts.minutes);
 }

@@ -2,14 +2,12 @@
 // focus is not lost, "Back to start" really starts again, the card offers only what the server
 // takes, and either payment sheet can be closed, which frees the connector.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
-import { gql } from '../support/server.ts';
+import { gql, codeFor, chargerIdOf, guestToken } from '../support/server.ts';
 
 const PASSWORD = 'Charge!2024';
 const REGISTER = `mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {
@@ -19,9 +17,7 @@ const CONFIRM = 'mutation otp($otp: String!) { confirmRegisterOTP(data: { otp: $
 const ACCEPT_TERMS = `mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {
   updateUserTermsofService(data: $data) { status }
 }`;
-const REGISTER_TEMP = 'mutation registerTemp { registerTemp { jwt } }';
 const CHARGERS = 'query chargers($where: ChargerWhereInput) { chargers(where: $where) { id qxId category } }';
-const CHARGER_BY_QX_ID = 'query charger($qxId: String) { charger(where: { qxId: $qxId }) { id } }';
 const CYCLES = 'query profileChargeCycles { profileChargeCycles { id status } }';
 
 let browser: Browser;
@@ -36,25 +32,6 @@ let sequence = 0;
 function newNumber(): string {
   const digits = String((Date.now() + sequence++ * 7919) % 100_000).padStart(5, '0');
   return `+4479124${digits}`;
-}
-
-async function codeFor(to: string, since: number): Promise<string> {
-  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox.jsonl');
-  const until = Date.now() + 15_000;
-  while (Date.now() < until) {
-    if (fs.existsSync(file)) {
-      const found = fs
-        .readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { at: string; to: string; code: string })
-        .filter((m) => m.to === to && Date.parse(m.at) >= since - 1000 && m.code)
-        .at(-1);
-      if (found) return found.code;
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${to}`);
 }
 
 /** A full account: phone proved and terms accepted. */
@@ -75,12 +52,6 @@ async function fullAccount(): Promise<string> {
   const accepted = await gql(ACCEPT_TERMS, { data: { setupComplete: true, marketingEmail: false, marketingSms: false } }, jwt);
   assert.ok(accepted.data, JSON.stringify(accepted.errors));
   return jwt;
-}
-
-async function guest(): Promise<string> {
-  const answer = await gql<{ registerTemp: { jwt: string } }>(REGISTER_TEMP);
-  assert.ok(answer.data, JSON.stringify(answer.errors));
-  return answer.data.registerTemp.jwt;
 }
 
 async function openSignedIn(jwt: string, at: string): Promise<Page> {
@@ -154,14 +125,8 @@ test('an archived charger found by its ID offers no favourite, watch or report',
   assert.equal(await page.getByText('Notify me when available').count(), 0);
 });
 
-async function chargerId(qxId: string): Promise<string> {
-  const answer = await gql<{ charger: { id: string } | null }>(CHARGER_BY_QX_ID, { qxId });
-  assert.ok(answer.data?.charger, `charger ${qxId} not seeded`);
-  return answer.data.charger.id;
-}
-
 async function confirmSetUp(page: Page, qxId: string, connector: number) {
-  await page.goto(`${baseUrl()}/charging-setup?chargerId=${await chargerId(qxId)}&connector=${connector}`);
+  await page.goto(`${baseUrl()}/charging-setup?chargerId=${await chargerIdOf(qxId)}&connector=${connector}`);
   await page.getByText('Select one of the options below.').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
@@ -201,7 +166,7 @@ test('the card payment sheet closes, cancels the unpaid charge and frees the con
 });
 
 test('the guest checkout closes and the same connector can be booked again', async () => {
-  const jwt = await guest();
+  const jwt = await guestToken();
   const page = await openSignedIn(jwt, '/home');
   await confirmSetUp(page, 'ORV-0003', 2);
   await hosted(page).getByLabel(/card number/i).waitFor({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../support/browser.ts';
-import { gql } from '../support/server.ts';
+import { gql, guestToken } from '../support/server.ts';
 
 const NEAR_ORV_0001 = { latitude: 52.953, longitude: -1.15 };
 
@@ -21,16 +21,9 @@ afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close();
 });
 
-async function tempUserToken(): Promise<string> {
-  const result = await gql<{ registerTemp: { jwt: string } }>('mutation { registerTemp { jwt } }');
-  const jwt = result.data?.registerTemp.jwt;
-  assert.ok(jwt, `registerTemp failed: ${JSON.stringify(result.errors)}`);
-  return jwt;
-}
-
 /** The app signed in as a fresh temporary user, on the home tab. */
 async function signedIn(token?: string): Promise<{ page: Page }> {
-  const jwt = token ?? (await tempUserToken());
+  const jwt = token ?? (await guestToken());
   const { page, context } = await openApp(browser, { geolocation: NEAR_ORV_0001 });
   contexts.push(context);
   await page.evaluate((t) => {
@@ -138,7 +131,7 @@ test('the home carousel lists ORV-0001 first with its two free connectors', asyn
 });
 
 test('closing an unread notification moves it from "Unread" to "Read"', async () => {
-  const token = await tempUserToken();
+  const token = await guestToken();
   const unread = await gql<{ profileNotifications: { id: string; title: string }[] }>(
     '{ profileNotifications(where: { read: false }) { id title } }',
     {},

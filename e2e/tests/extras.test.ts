@@ -21,7 +21,7 @@ import {
   UPDATE_TRANSACTION_STATUS,
 } from '../../server/test/contract/documents/payments.ts';
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
-import { gql } from '../support/server.ts';
+import { gql, chargerIdOf } from '../support/server.ts';
 
 const NEAR_ORV_0001 = { latitude: 52.953, longitude: -1.15 };
 const REGISTER = `mutation register($firstName: String!, $lastName: String!, $email: String!, $cellphone: String!, $password: String!) {
@@ -59,12 +59,6 @@ async function registered(): Promise<string> {
   return data.register.jwt;
 }
 const guest = async () => (await must<{ registerTemp: { jwt: string } }>('mutation { registerTemp { jwt } }', {})).registerTemp.jwt;
-
-async function chargerId(qxId: string): Promise<string> {
-  const data = await must<{ charger: { id: string } | null }>('query ($qxId: String) { charger(where: { qxId: $qxId }) { id } }', { qxId });
-  assert.ok(data.charger, `${qxId} is seeded`);
-  return data.charger.id;
-}
 
 /** The app signed in with a session token, showing `path`. */
 async function openAs(jwt: string, path: string): Promise<Page> {
@@ -110,7 +104,7 @@ async function until(what: string, probe: () => Promise<boolean>, timeoutMs = 30
 
 /** Books connector 1 of a charger and pays with a test card, the way the app and the hosted pages do. */
 async function bookPaidCharge(token: string, qxId: string) {
-  const id = await chargerId(qxId);
+  const id = await chargerIdOf(qxId);
   const { createProfileChargeCycle: cycle } = await must<{ createProfileChargeCycle: { id: string; preAuthAmount: number } }>(
     CREATE_PROFILE_CHARGE_CYCLE,
     { chargerId: id, duration: 600, preAuthDuration: 1500, connector: 1 },
@@ -247,7 +241,7 @@ test('a problem report answers with its reference and marks the charger', async 
 
 test('the main screens have no critical accessibility violation', { timeout: 180_000 }, async (t) => {
   const token = await registered();
-  const setupFor = await chargerId('ORV-0001');
+  const setupFor = await chargerIdOf('ORV-0001');
   const screens: [string, string, string | RegExp][] = [
     ['landing', '/', "Let's get started!"],
     ['home', '/home', 'Chargers near you'],

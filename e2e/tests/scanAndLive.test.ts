@@ -10,7 +10,7 @@ import jsQRModule from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
-import { freePort, gql, waitForHealth } from '../support/server.ts';
+import { freePort, guestToken, waitForHealth } from '../support/server.ts';
 
 const NEAR_ORV_0001 = { latitude: 52.953, longitude: -1.15 };
 
@@ -26,18 +26,11 @@ afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close();
 });
 
-async function tempUserToken(): Promise<string> {
-  const result = await gql<{ registerTemp: { jwt: string } }>('mutation { registerTemp { jwt } }');
-  const jwt = result.data?.registerTemp.jwt;
-  assert.ok(jwt, `registerTemp failed: ${JSON.stringify(result.errors)}`);
-  return jwt;
-}
-
 /** Opens `path` in a fresh browser, signed in as a temporary user unless `guest`. */
 async function open(pathname: string, opts: { signedIn: boolean }): Promise<Page> {
   const { page, context } = await openApp(browser, { geolocation: NEAR_ORV_0001, path: '/blank-for-storage' });
   contexts.push(context);
-  const jwt = opts.signedIn ? await tempUserToken() : null;
+  const jwt = opts.signedIn ? await guestToken() : null;
   await page.evaluate((t) => {
     if (t) localStorage.setItem('jwt', t);
     localStorage.setItem('WALKTHROUGH_DONE', 'true');
