@@ -192,8 +192,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     const signingKey = options.env?.['SERVICE_SIGNING_KEY'] ?? randomBytes(24).toString('base64url');
     // Every instance checks charge points' passwords with the same secret.
     const ocppAuthKey = options.env?.['OCPP_AUTH_KEY'] ?? randomBytes(32).toString('base64url');
-    const port = options.port || (await freePort());
-    const statsPort = await freePort();
+    let port = options.port || (await freePort());
+    let statsPort = await freePort();
     const ports: number[] = [];
     for (let i = 0; i < options.instances; i++) ports.push(await freePort());
 
@@ -247,28 +247,42 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
 
     const cfgFile = path.join(runDir, 'haproxy.cfg');
-    fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports }));
     const lbOut: string[] = [];
-    haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    children.add(haproxy);
-    const onLb = (d: Buffer) => {
-      lbOut.push(d.toString());
-      log(`haproxy: ${d.toString().trim()}`);
-    };
-    haproxy.stdout!.on('data', onLb);
-    haproxy.stderr!.on('data', onLb);
-    const url = `http://127.0.0.1:${port}`;
-    const statsUrl = `http://127.0.0.1:${statsPort}/`;
     const lbFailed = () => (haproxy!.exitCode !== null ? `haproxy exited (${haproxy!.exitCode}): ${lbOut.join('')}` : null);
-
     const states = async (): Promise<Record<string, string>> => {
-      const csv = await (await fetch(`${statsUrl};csv`, { signal: AbortSignal.timeout(2000) })).text();
+      const csv = await (await fetch(`http://127.0.0.1:${statsPort}/;csv`, { signal: AbortSignal.timeout(2000) })).text();
       const rows = csv.split('\n').filter((l) => l.startsWith('instances,i'));
       // Columns: pxname, svname, ..., status is the 18th.
       return Object.fromEntries(rows.map((r) => r.split(',')).map((c) => [c[1]!, c[17]!]));
     };
     const allUp = async () => Object.values(await states()).filter((s) => s === 'UP').length === options.instances;
-    await waitFor('haproxy', 30_000, async () => (await healthy(url)) && (await allUp()), lbFailed);
+    // A port found free may be taken by another process before haproxy binds it:
+    // ports we picked ourselves are picked again.
+    for (let attempt = 1; ; attempt++) {
+      fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports }));
+      lbOut.length = 0;
+      haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      children.add(haproxy);
+      const onLb = (d: Buffer) => {
+        lbOut.push(d.toString());
+        log(`haproxy: ${d.toString().trim()}`);
+      };
+      haproxy.stdout!.on('data', onLb);
+      haproxy.stderr!.on('data', onLb);
+      try {
+        await waitFor('haproxy', 30_000, async () => (await healthy(`http://127.0.0.1:${port}`)) && (await allUp()), lbFailed);
+        break;
+      } catch (error) {
+        const taken = /Address already in use/.test(lbOut.join(''));
+        if (!taken || attempt >= 3) throw error;
+        children.delete(haproxy);
+        if (!options.port) port = await freePort();
+        statsPort = await freePort();
+        log('haproxy: a port was taken meanwhile; trying new ones');
+      }
+    }
+    const url = `http://127.0.0.1:${port}`;
+    const statsUrl = `http://127.0.0.1:${statsPort}/`;
 
     const checkNumber = (number: number) => {
       if (!Number.isInteger(number) || number < 1 || number > options.instances) throw new Error(`No instance ${number} in this fleet.`);
