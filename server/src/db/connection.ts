@@ -37,6 +37,12 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POOL_MAX });
     // An idle client losing its server must not crash the process; the next query reports it.
     pool.on('error', (error) => console.error(`[db] idle PostgreSQL client failed: ${error.message}`));
+    // The pool listens only while a client is idle: one checked out for a
+    // transaction that loses its server would otherwise throw from the socket.
+    // The statement in flight still fails and reports the fault to its caller.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => console.error(`[db] PostgreSQL client in use failed: ${error.message}`));
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return db;
