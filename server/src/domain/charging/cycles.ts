@@ -282,6 +282,8 @@ export async function listCycles(db: Db, user: UserRow, where: CycleWhere | null
   return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').execute();
 }
 
+export type Occupancy = Awaited<ReturnType<typeof occupancyOf>>[number];
+
 /** Cycles of any user that hold a connector of the charger: only what tells how long. */
 export async function occupancyOf(db: Db, chargerId: string | null | undefined) {
   if (!chargerId) throw new UserError('Choose a charger to check.');

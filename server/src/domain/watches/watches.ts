@@ -29,6 +29,7 @@ export function watchStatus(watch: WatchRow, now = Date.now()): WatchStatus {
 }
 
 /** A watch as the API shows it; the charger is looked up by the resolver. */
+export type WatchShape = ReturnType<typeof shapeWatch>;
 export function shapeWatch(watch: WatchRow) {
   return {
     id: watch.id,

@@ -1,4 +1,3 @@
-import type { UserRow } from '../../db/types.ts';
 import { fromFlag } from '../../db/util.ts';
 import { withTransaction } from '../../db/connection.ts';
 import { createSession } from '../../domain/accounts/sessions.ts';
@@ -30,7 +29,7 @@ const TOO_MANY_GUESTS = 'Too many guest sessions from this connection. Please wa
 export const accountResolvers: ResolverMap = {
   Query: {
     isLoggedIn: (_parent, _args, ctx) => ctx.session !== null,
-    profile: (_parent, _args, ctx): UserRow => requireUser(ctx),
+    profile: (_parent, _args, ctx) => requireUser(ctx),
     entityByLink: async (_parent, args, ctx) => {
       requireUser(ctx);
       // Link codes are short; looking them up one after another must stay slow.
@@ -78,9 +77,9 @@ export const accountResolvers: ResolverMap = {
   },
   // Parent: a `users` row.
   Profile: {
-    setupComplete: (user: UserRow) => fromFlag(user.setupComplete),
-    phoneConfirmed: (user: UserRow, _args, ctx) => isPhoneConfirmed(ctx.db, user),
-    entity: async (user: UserRow, _args, ctx) => {
+    setupComplete: (user) => fromFlag(user.setupComplete),
+    phoneConfirmed: (user, _args, ctx) => isPhoneConfirmed(ctx.db, user),
+    entity: async (user, _args, ctx) => {
       if (!user.entityId) return null;
       return (await ctx.db.selectFrom('entities').selectAll().where('id', '=', user.entityId).executeTakeFirst()) ?? null;
     },

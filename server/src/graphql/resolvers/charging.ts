@@ -8,10 +8,7 @@ import {
   startCycle,
   stopCycle,
   type ChargingDeps,
-  type CreateCycleInput,
-  type CycleWhere,
 } from '../../domain/charging/cycles.ts';
-import type { CycleRow } from '../../domain/charging/gateway.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
 import type { ResolverMap } from './types.ts';
 
@@ -24,26 +21,30 @@ const depsOf = (ctx: GraphQLContext): ChargingDeps => ({
 
 export const chargingResolvers: ResolverMap = {
   Query: {
-    profileChargeCycles: (_parent, args: { where?: CycleWhere | null }, ctx) => listCycles(ctx.db, requireUser(ctx), args.where),
-    checkChargeCycle: (_parent, args: { where: { charger: { id?: string | null } } }, ctx) =>
+    profileChargeCycles: (_parent, args, ctx) => listCycles(ctx.db, requireUser(ctx), args.where),
+    checkChargeCycle: (_parent, args, ctx) =>
       occupancyOf(ctx.db, args.where.charger.id),
   },
   Mutation: {
-    calculateChargeCyclePreAuthAmount: (_parent, args: { data: { chargerId: string; duration: number } }, ctx) =>
+    calculateChargeCyclePreAuthAmount: (_parent, args, ctx) =>
       calculatePreAuth(ctx.db, args.data),
-    createProfileChargeCycle: (_parent, args: { data: CreateCycleInput }, ctx) =>
+    createProfileChargeCycle: (_parent, args, ctx) =>
       createChargeCycle(depsOf(ctx), requireUser(ctx), args.data),
-    updateProfileChargeCycleWithZeroRateCard: (_parent, args: { where: { id?: string | null } }, ctx) =>
+    updateProfileChargeCycleWithZeroRateCard: (_parent, args, ctx) =>
       applyZeroRateCard(ctx.db, requireUser(ctx), args.where.id),
-    updateProfileChargeCycle: (_parent, args: { where: { id?: string | null }; data: { duration?: number | null } }, ctx) =>
+    updateProfileChargeCycle: (_parent, args, ctx) =>
       changeDuration(depsOf(ctx), requireUser(ctx), args.where.id ?? '', args.data.duration),
-    startChargeCycle: (_parent, args: { data: { chargeCycleId: string } }, ctx) =>
+    startChargeCycle: (_parent, args, ctx) =>
       startCycle(depsOf(ctx), requireUser(ctx), args.data.chargeCycleId),
-    stopChargeCycle: (_parent, args: { data: { chargeCycleId: string } }, ctx) =>
+    stopChargeCycle: (_parent, args, ctx) =>
       stopCycle(depsOf(ctx), requireUser(ctx), args.data.chargeCycleId),
   },
   ChargeCycle: {
-    charger: (cycle: CycleRow, _args, ctx) => ctx.loaders.charger.load(cycle.chargerId),
-    transactions: (cycle: CycleRow, _args, ctx) => ctx.loaders.transactions.load(cycle.id),
+    charger: async (cycle, _args, ctx) => {
+      const charger = await ctx.loaders.charger.load(cycle.chargerId);
+      if (!charger) throw new Error(`charger ${cycle.chargerId} vanished`);
+      return charger;
+    },
+    transactions: (cycle, _args, ctx) => ctx.loaders.transactions.load(cycle.id),
   },
 };

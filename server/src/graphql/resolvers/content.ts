@@ -14,9 +14,9 @@ import type { ResolverMap } from './types.ts';
 
 export const contentResolvers: ResolverMap = {
   Query: {
-    profileNotifications: (_parent, args: { where?: { read?: boolean | null } | null }, ctx) =>
+    profileNotifications: (_parent, args, ctx) =>
       listNotifications(ctx.db, requireUser(ctx).id, args.where?.read),
-    profilePromos: (_parent, args: { where?: { read?: boolean | null; active?: boolean | null } | null }, ctx) =>
+    profilePromos: (_parent, args, ctx) =>
       listPromos(ctx.db, requireUser(ctx), args.where ?? {}),
     faqs: (_parent, _args, ctx) => listFaqs(ctx.db),
     contactInformations: (_parent, args, ctx) => listContacts(ctx.db, args.where),
@@ -24,9 +24,9 @@ export const contentResolvers: ResolverMap = {
     privacyPolicy: (_parent, _args, ctx) => legalDocument(ctx.db, PRIVACY_POLICY),
   },
   Mutation: {
-    updateProfileNotificationToRead: (_parent, args: { where: { id?: string | null } }, ctx) =>
+    updateProfileNotificationToRead: (_parent, args, ctx) =>
       markNotificationRead(ctx.db, requireUser(ctx).id, args.where.id),
-    updateProfilePromoToRead: (_parent, args: { where: { id?: string | null } }, ctx) =>
+    updateProfilePromoToRead: (_parent, args, ctx) =>
       markPromoRead(ctx.db, requireUser(ctx), args.where.id),
   },
 };

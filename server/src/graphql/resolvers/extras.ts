@@ -1,9 +1,9 @@
-import { findCharger, type Charger } from '../../domain/chargers/chargers.ts';
+import { findCharger } from '../../domain/chargers/chargers.ts';
 import { acceptsDriverActions } from '../../domain/chargers/driverActions.ts';
 import { listFavourites, setFavourite } from '../../domain/favourites/favourites.ts';
 import { cancelWatch, listWaitingWatches, shapeWatch, watchCharger } from '../../domain/watches/watches.ts';
 import { chargeReceipt, createReceiptLink } from '../../domain/receipts/receipts.ts';
-import { recentlyReportedChargerIds, reportProblem, type ReportRow } from '../../domain/reports/reports.ts';
+import { recentlyReportedChargerIds, reportProblem } from '../../domain/reports/reports.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
 import type { ResolverMap } from './types.ts';
 
@@ -28,26 +28,26 @@ export const extrasResolvers: ResolverMap = {
   Query: {
     profileFavouriteChargers: (_parent, _args, ctx) => listFavourites(ctx.db, requireUser(ctx)),
     profileChargerWatches: async (_parent, _args, ctx) => (await listWaitingWatches(ctx.db, requireUser(ctx))).map(shapeWatch),
-    chargeReceipt: (_parent, args: { id: string }, ctx) => chargeReceipt(ctx.db, requireUser(ctx), args.id, ctx.config.supplier),
+    chargeReceipt: (_parent, args, ctx) => chargeReceipt(ctx.db, requireUser(ctx), args.id, ctx.config.supplier),
   },
   Mutation: {
-    setFavouriteCharger: (_parent, args: { chargerId: string; favourite: boolean }, ctx) =>
+    setFavouriteCharger: (_parent, args, ctx) =>
       setFavourite(ctx.db, requireUser(ctx), args.chargerId, args.favourite),
-    watchCharger: async (_parent, args: { chargerId: string }, ctx) => shapeWatch(await watchCharger(ctx.db, requireUser(ctx), args.chargerId)),
-    cancelChargerWatch: async (_parent, args: { id: string }, ctx) => shapeWatch(await cancelWatch(ctx.db, requireUser(ctx), args.id)),
-    createChargeReceiptLink: (_parent, args: { id: string }, ctx) =>
+    watchCharger: async (_parent, args, ctx) => shapeWatch(await watchCharger(ctx.db, requireUser(ctx), args.chargerId)),
+    cancelChargerWatch: async (_parent, args, ctx) => shapeWatch(await cancelWatch(ctx.db, requireUser(ctx), args.id)),
+    createChargeReceiptLink: (_parent, args, ctx) =>
       createReceiptLink(ctx.db, requireUser(ctx), ctx.config, args.id),
-    reportChargerProblem: (_parent, args: { data: { chargerId: string; kind: string; note?: string | null } }, ctx) =>
+    reportChargerProblem: (_parent, args, ctx) =>
       reportProblem(ctx.db, requireUser(ctx), args.data),
   },
   Charger: {
-    recentProblemReported: async (charger: Charger, _args, ctx) => (await reportedChargers(ctx)).has(charger.id),
-    acceptsDriverActions: (charger: Charger) => acceptsDriverActions(charger),
+    recentProblemReported: async (charger, _args, ctx) => (await reportedChargers(ctx)).has(charger.id),
+    acceptsDriverActions: (charger) => acceptsDriverActions(charger),
   },
   ChargerWatch: {
-    charger: (watch: { chargerId: string }, _args, ctx) => chargerById(ctx, watch.chargerId),
+    charger: (watch, _args, ctx) => chargerById(ctx, watch.chargerId),
   },
   ChargerProblemReport: {
-    charger: (report: ReportRow, _args, ctx) => chargerById(ctx, report.chargerId),
+    charger: (report, _args, ctx) => chargerById(ctx, report.chargerId),
   },
 };

@@ -24,13 +24,13 @@ const areas: Record<string, ResolverMap> = {
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */
 export function mergeResolvers(maps: Record<string, ResolverMap>): ResolverMap {
-  const merged: Record<string, any> = {};
+  const merged: Record<string, Record<string, unknown>> = {};
   const owner = new Map<string, string>();
   for (const [area, map] of Object.entries(maps)) {
     for (const [typeName, fields] of Object.entries(map)) {
       if (typeof (fields as { serialize?: unknown }).serialize === 'function' || !isPlainRecord(fields)) {
         if (merged[typeName]) throw new Error(`Resolvers: ${typeName} is defined by ${owner.get(typeName)} and ${area}.`);
-        merged[typeName] = fields;
+        merged[typeName] = fields as Record<string, unknown>;
         owner.set(typeName, area);
         continue;
       }

@@ -1,5 +1,6 @@
 import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
 import { statusChangesOf } from '../../domain/chargers/statusFeed.ts';
+import type { ConnectorStatusChange } from '../../domain/chargers/statusChanges.ts';
 import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
 import { UserError } from '../../domain/errors.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
@@ -19,7 +20,7 @@ function chargerIdsOf(args: { chargerIds?: string[] | null }, ctx: GraphQLContex
 
 export const liveResolvers: ResolverMap = {
   Charger: {
-    busyTimes: async (charger: { id: string }, _args, ctx) => {
+    busyTimes: async (charger, _args, ctx) => {
       busyTimesAsked.set(ctx, (busyTimesAsked.get(ctx) ?? 0) + 1);
       // The engine asks for every charger of a list before any answer comes back: after one
       // turn the whole count is known, so an oversized list reads nothing at all.
@@ -32,15 +33,15 @@ export const liveResolvers: ResolverMap = {
   },
   Subscription: {
     connectorStatusChanged: {
-      subscribe: (_parent, args: { chargerIds?: string[] | null }, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
-      resolve: (change: unknown) => change,
+      subscribe: (_parent, args, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
+      resolve: (change: ConnectorStatusChange) => change,
     },
   },
   Query: {
     alertSettings: (_parent, _args, ctx) => alertSettingsOf(ctx.db, requireUser(ctx)),
   },
   Mutation: {
-    updateAlertSettings: (_parent, args: { data: { chargeEndingSoon?: boolean | null; chargeEnded?: boolean | null } }, ctx) =>
+    updateAlertSettings: (_parent, args, ctx) =>
       updateAlertSettings(ctx.db, requireUser(ctx), args.data ?? {}),
   },
 };

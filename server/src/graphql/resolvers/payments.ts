@@ -1,48 +1,37 @@
-import { createCard, listCards, requestSetupIntent, updateCard, type CardRow, type CardWhere } from '../../domain/payments/cards.ts';
+import { createCard, listCards, requestSetupIntent, updateCard } from '../../domain/payments/cards.ts';
 import {
   createCardTransaction,
   createCheckout,
   updateTransactionStatus,
-  type TransactionRow,
 } from '../../domain/payments/transactions.ts';
 import { fromFlag } from '../../db/util.ts';
 import { requireUser } from '../context.ts';
 import type { ResolverMap } from './types.ts';
 
-interface TransactionInput {
-  cardId: string;
-  amount: number;
-  currency?: string | null;
-  description?: string | null;
-  preAuth?: boolean | null;
-  chargeCycleId?: string | null;
-  bayBookingId?: string | null;
-}
-
 export const paymentResolvers: ResolverMap = {
   Query: {
-    profileCards: (_parent, args: { where?: CardWhere | null }, ctx) => listCards(ctx.db, requireUser(ctx), args.where),
+    profileCards: (_parent, args, ctx) => listCards(ctx.db, requireUser(ctx), args.where),
   },
   Mutation: {
     requestSetupIntent: (_parent, _args, ctx) => requestSetupIntent(ctx.db, ctx.services.payments, requireUser(ctx)),
-    createProfileCard: (_parent, args: { data: { paymentMethodId: string } }, ctx) =>
+    createProfileCard: (_parent, args, ctx) =>
       createCard(ctx.db, ctx.services.payments, requireUser(ctx), args.data.paymentMethodId),
-    updateProfileCard: (_parent, args: { where: { id: string }; data: { status?: string | null; default?: boolean | null } }, ctx) =>
+    updateProfileCard: (_parent, args, ctx) =>
       updateCard(ctx.db, requireUser(ctx), args.where.id, args.data),
-    createProfileTransaction: (_parent, args: { data: TransactionInput }, ctx) =>
+    createProfileTransaction: (_parent, args, ctx) =>
       createCardTransaction(ctx.db, ctx.services.payments, requireUser(ctx), args.data),
     updateTransactionStatus: (
       _parent,
-      args: { where: { id: string }; data: { chargeCycleId?: string | null; bayBookingId?: string | null } },
+      args,
       ctx,
     ) => updateTransactionStatus(ctx.db, ctx.services.payments, requireUser(ctx), args.where.id, args.data),
-    createProfileCheckout: (_parent, args: { data: Omit<TransactionInput, 'cardId'> }, ctx) =>
+    createProfileCheckout: (_parent, args, ctx) =>
       createCheckout(ctx.db, ctx.services.payments, requireUser(ctx), args.data),
   },
   PaymentCard: {
-    default: (card: CardRow) => fromFlag(card.isDefault),
+    default: (card) => fromFlag(card.isDefault),
   },
   PaymentTransaction: {
-    card: (tx: TransactionRow, _args, ctx) => (tx.cardId ? ctx.loaders.card.load(tx.cardId) : null),
+    card: (tx, _args, ctx) => (tx.cardId ? ctx.loaders.card.load(tx.cardId) : null),
   },
 };

@@ -6,30 +6,25 @@ import {
   listVehicles,
   updateVehicle,
   findMake,
-  type VehicleModel,
 } from '../../domain/vehicles/vehicles.ts';
 
 import { requireUser } from '../context.ts';
 import type { ResolverMap } from './types.ts';
 
-interface ConnectInput {
-  connect: { id: string };
-}
-
 export const vehicleResolvers: ResolverMap = {
   Query: {
     vehicleMakes: (_parent, _args, ctx) => listMakes(ctx.db),
-    vehicleModels: (_parent, args: { where?: { make?: { id?: string | null } | null } | null }, ctx) =>
+    vehicleModels: (_parent, args, ctx) =>
       listModels(ctx.db, args.where?.make?.id),
-    profileVehicle: (_parent, args: { where: { id: string } }, ctx) =>
+    profileVehicle: (_parent, args, ctx) =>
       getVehicle(ctx.db, requireUser(ctx).id, args.where.id),
-    profileVehicles: (_parent, args: { where?: { status?: string | null } | null }, ctx) =>
+    profileVehicles: (_parent, args, ctx) =>
       listVehicles(ctx.db, requireUser(ctx).id, args.where?.status),
   },
   Mutation: {
     createProfileVehicle: (
       _parent,
-      args: { data: { name: string; make: ConnectInput; model: ConnectInput; registrationNumber: string } },
+      args,
       ctx,
     ) =>
       createVehicle(ctx.db, requireUser(ctx).id, {
@@ -40,16 +35,7 @@ export const vehicleResolvers: ResolverMap = {
       }),
     updateProfileVehicle: (
       _parent,
-      args: {
-        where: { id: string };
-        data: {
-          name?: string | null;
-          make?: ConnectInput | null;
-          model?: ConnectInput | null;
-          registrationNumber?: string | null;
-          status?: string | null;
-        };
-      },
+      args,
       ctx,
     ) =>
       updateVehicle(ctx.db, requireUser(ctx).id, args.where.id, {
@@ -61,6 +47,10 @@ export const vehicleResolvers: ResolverMap = {
       }),
   },
   VehicleModel: {
-    make: async (model: VehicleModel, _args, ctx) => findMake(ctx.db, model.makeId),
+    make: async (model, _args, ctx) => {
+      const make = await findMake(ctx.db, model.makeId);
+      if (!make) throw new Error(`vehicle make ${model.makeId} vanished`);
+      return make;
+    },
   },
 };
