@@ -24,6 +24,7 @@ const areas: Record<string, ResolverMap> = {
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */
 export function mergeResolvers(maps: Record<string, ResolverMap>): ResolverMap {
+  // Built field by field from maps that are each typed; the casts below only re-label that whole.
   const merged: Record<string, Record<string, unknown>> = {};
   const owner = new Map<string, string>();
   for (const [area, map] of Object.entries(maps)) {
