@@ -41,9 +41,18 @@ async function refuseWrites(server: TestServer, on: boolean): Promise<void> {
 }
 
 /** Asks until the answer settles (PostgreSQL's pool first meets the connections that were ended). */
-async function settledHealth(server: TestServer, status: number): Promise<{ status: number; body: any }> {
+/**
+ * Asks /health until it answers `status` (and, when given, a reason matching `reason`).
+ * Ending the server's connections makes a 503 of its own for a moment before the
+ * read-only one that the test is about.
+ */
+async function settledHealth(server: TestServer, status: number, reason?: RegExp): Promise<{ status: number; body: any }> {
+  const settled = (answer: { status: number; body: any }) => answer.status === status && (!reason || reason.test(String(answer.body?.reason)));
   let last = await health(server);
-  for (let i = 0; i < 10 && last.status !== status; i += 1) last = await health(server);
+  for (let i = 0; i < 20 && !settled(last); i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    last = await health(server);
+  }
   return last;
 }
 
@@ -78,10 +87,11 @@ describe('storage faults are reported, never hidden', () => {
     try {
       assert.deepEqual(await health(server), { status: 200, body: { status: 'ok', database: 'ok' } });
       await refuseWrites(server, true);
-      const down = await settledHealth(server, 503);
+      const readOnly = onPostgres ? /25006|read-only/ : /SQLITE_READONLY/;
+      const down = await settledHealth(server, 503, readOnly);
       assert.equal(down.status, 503);
       assert.equal(down.body.database, 'unwritable');
-      assert.match(down.body.reason, onPostgres ? /25006|read-only/ : /SQLITE_READONLY/);
+      assert.match(down.body.reason, readOnly);
 
       let write = await server.gql(REGISTER_TEMP);
       if (onPostgres && write.errors?.[0]?.extensions?.['code'] !== 'SERVICE_UNAVAILABLE') write = await server.gql(REGISTER_TEMP);
