@@ -81,8 +81,8 @@ if (serial) {
 }
 
 const failed = results.filter((r) => !r.ok);
-console.log(
-  `\nsuites: ${results.length - failed.length} passed, ${failed.length} failed (${Math.round((Date.now() - started) / 1000)} s)`,
-);
 for (const r of failed) console.log(`  failed: ${r.name}`);
+console.log(`\nall suites took ${Math.round((Date.now() - started) / 1000)} s`);
+// The closing line stands alone in the plain "N passed, N failed" form that CI reads.
+console.log(`suites: ${results.length - failed.length} passed, ${failed.length} failed`);
 process.exit(failed.length ? 1 : 0);
