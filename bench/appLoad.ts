@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
-import { setChargePointPassword } from '../server/src/chargepoints/ocpp/identities.ts';
+import { generatePassword, setChargePointPassword } from '../server/src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator } from '../server/src/chargepoints/simulator/simulator.ts';
 import { prng } from '../server/src/db/seed/ids.ts';
 import { startFleet } from '../server/src/ops/fleet.ts';
@@ -134,7 +134,8 @@ const delta = (before: Scrape, after: Scrape, key: string) => (after.get(key) ??
 /** Charge points on bench chargers, connected to `url`, each changing a connector in turn. */
 async function statusChanges(config: Config, url: string): Promise<{ changes(): number; stop(): Promise<void> }> {
   const db = openDatabase(config);
-  const password = 'bench-charge-point-password';
+  // A fresh password per run, made as the identity command makes one: none is written in the code.
+  const password = generatePassword();
   const ids: string[] = [];
   try {
     const rows = await db.selectFrom('chargers').select('qxId').where('qxId', 'like', 'BEN-%').orderBy('qxId').limit(CHARGE_POINTS).execute();
