@@ -69,6 +69,45 @@ const CARD_FIELDS = `
 
 const CARD_VALUES = `{ number: form.number.value, expiry: form.expiry.value, cvc: form.cvc.value, name: form.name.value }`;
 
+/** The sandbox's own card form: sends the card to `endpoint` and posts the intent it answers, or its refusal. */
+function sandboxCardPage(form: {
+  title: string;
+  /** Markup between the heading and the form, already escaped. */
+  intro: string;
+  button: string;
+  config: Record<string, unknown>;
+  endpoint: string;
+  /** What the request carries besides the card, as script read from `config`. */
+  payload: string;
+  resultKey: 'setupIntent' | 'paymentIntent';
+  done: string;
+}): Page {
+  return {
+    title: form.title,
+    stripe: false,
+    config: form.config,
+    body: `<h1>${form.title}</h1>${form.intro}
+<form id="card-form" novalidate>${CARD_FIELDS}
+  <button id="submit" type="submit">${form.button}</button>
+  <div id="error" class="error" role="alert"></div>
+  <div id="status" role="status"></div>
+</form>`,
+    script: `
+  var form = document.getElementById('card-form');
+  var button = document.getElementById('submit');
+  form.addEventListener('submit', async function (event) {
+    event.preventDefault();
+    if (button.disabled) return;
+    button.disabled = true; show('error', '');
+    var result = await send('${form.endpoint}', { ${form.payload}, card: ${CARD_VALUES} });
+    if (result.${form.resultKey}) { show('status', '${form.done}'); postResult({ ${form.resultKey}: result.${form.resultKey} }); return; }
+    show('error', result.error.message);
+    postResult({ error: result.error });
+    button.disabled = false;
+  });`,
+  };
+}
+
 export function addCardPage({ provider, clientSecret, publishableKey }: { provider: Provider; clientSecret: string; publishableKey: string }): Page {
   if (provider === 'stripe') {
     return {
@@ -99,30 +138,16 @@ export function addCardPage({ provider, clientSecret, publishableKey }: { provid
   });`,
     };
   }
-  return {
+  return sandboxCardPage({
     title: 'Add a card',
-    stripe: false,
+    intro: '',
+    button: 'Save card',
     config: { clientSecret },
-    body: `<h1>Add a card</h1>
-<form id="card-form" novalidate>${CARD_FIELDS}
-  <button id="submit" type="submit">Save card</button>
-  <div id="error" class="error" role="alert"></div>
-  <div id="status" role="status"></div>
-</form>`,
-    script: `
-  var form = document.getElementById('card-form');
-  var button = document.getElementById('submit');
-  form.addEventListener('submit', async function (event) {
-    event.preventDefault();
-    if (button.disabled) return;
-    button.disabled = true; show('error', '');
-    var result = await send('/payment-sandbox/setup', { clientSecret: config.clientSecret, card: ${CARD_VALUES} });
-    if (result.setupIntent) { show('status', 'Card saved.'); postResult({ setupIntent: result.setupIntent }); return; }
-    show('error', result.error.message);
-    postResult({ error: result.error });
-    button.disabled = false;
-  });`,
-  };
+    endpoint: '/payment-sandbox/setup',
+    payload: 'clientSecret: config.clientSecret',
+    resultKey: 'setupIntent',
+    done: 'Card saved.',
+  });
 }
 
 export function confirmPaymentPage({
@@ -190,30 +215,16 @@ export function checkoutPage({
   })();`,
     };
   }
-  return {
+  return sandboxCardPage({
     title: 'Payment',
-    stripe: false,
+    intro: amount,
+    button: 'Pay',
     config: { sessionId },
-    body: `<h1>Payment</h1>${amount}
-<form id="card-form" novalidate>${CARD_FIELDS}
-  <button id="submit" type="submit">Pay</button>
-  <div id="error" class="error" role="alert"></div>
-  <div id="status" role="status"></div>
-</form>`,
-    script: `
-  var form = document.getElementById('card-form');
-  var button = document.getElementById('submit');
-  form.addEventListener('submit', async function (event) {
-    event.preventDefault();
-    if (button.disabled) return;
-    button.disabled = true; show('error', '');
-    var result = await send('/payment-sandbox/checkout', { sessionId: config.sessionId, card: ${CARD_VALUES} });
-    if (result.paymentIntent) { show('status', 'Payment confirmed.'); postResult({ paymentIntent: result.paymentIntent }); return; }
-    show('error', result.error.message);
-    postResult({ error: result.error });
-    button.disabled = false;
-  });`,
-  };
+    endpoint: '/payment-sandbox/checkout',
+    payload: 'sessionId: config.sessionId',
+    resultKey: 'paymentIntent',
+    done: 'Payment confirmed.',
+  });
 }
 
 /** A page that only says something (a bad or spent address). */
