@@ -98,6 +98,8 @@ async function answerPopup(page: Page, name: string, timeout = 30_000) {
   const count = await buttons.count();
   assert.equal(count, 1, `dialogs with "${name}": ${await page.getByRole('dialog').allInnerTexts()}`);
   await buttons.click();
+  // A closing popup still covers the screen: the next press must wait until it is gone.
+  await buttons.first().waitFor({ state: 'hidden', timeout });
 }
 
 // The sandbox confirm page confirms the stored card by itself and posts its result.
