@@ -26,7 +26,13 @@ const phoneBundles = async (output) => {
 // Three lanes, balanced by how long their suites take here (about 1.5 to 2 minutes each).
 const lanes = [
   [
-    ['Type check (web, iOS, Android)', (output) => run('npm', ['run', 'typecheck', '--workspaces'], { output })],
+    [
+      'Type check (web, iOS, Android, benches)',
+      async (output) => {
+        await run('npm', ['run', 'typecheck', '--workspaces'], { output });
+        await run('npm', ['run', 'typecheck:bench'], { output });
+      },
+    ],
     ['Lint and import rules', (output) => run('npm', ['run', 'lint'], { output })],
     ['App tests', (output) => run('npm', ['test', '-w', 'app', '--', '--ci'], { output })],
     ['Phone bundles (iOS and Android)', phoneBundles],
