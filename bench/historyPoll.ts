@@ -2,7 +2,8 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { appClient, load, type RecordedRequest } from './lib/appRequests.ts';
+import { appClient, type RecordedRequest, type RecordingClient } from './lib/appRequests.ts';
+import { PROFILE_CHARGE_CYCLES } from '../app/src/charging/chargeCycles.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
@@ -108,11 +109,11 @@ interface Run {
 /**
  * N users polling as the history screen does: each from its own moment in the
  * first period, then every 4.8 s, for `ms`; only polls started after the first
- * period (all users polling) are counted.
+ * period (all users polling) are counted. Each poll is that user's request as the
+ * app's client recorded it, sent again byte for byte.
  */
-async function pollRun(url: string, tokens: string[], ms: number, recorded: RecordedRequest): Promise<Run> {
+async function pollRun(polls: RecordedRequest[], ms: number): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-  const body = Buffer.from(recorded.body);
   const latencies: number[] = [];
   let errors = 0;
   let firstError: string | undefined;
@@ -123,12 +124,13 @@ async function pollRun(url: string, tokens: string[], ms: number, recorded: Reco
     errors++;
     firstError ??= what;
   };
-  const poll = (token: string) =>
+  const poll = (recorded: RecordedRequest, body: Buffer) =>
     new Promise<void>((resolve) => {
       const sent = performance.now();
       const req = http.request(
-        `${url}/uat`,
-        { method: 'POST', agent, headers: { ...recorded.headers, 'content-length': body.length, authorization: token, 'accept-encoding': 'gzip' } },
+        recorded.url,
+        // A browser adds accept-encoding to every fetch itself; the app's link does not.
+        { method: 'POST', agent, headers: { ...recorded.headers, 'content-length': body.length, 'accept-encoding': 'gzip' } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -152,11 +154,12 @@ async function pollRun(url: string, tokens: string[], ms: number, recorded: Reco
       req.end(body);
     });
   await Promise.all(
-    tokens.map(async (token) => {
+    polls.map(async (recorded) => {
+      const body = Buffer.from(recorded.body);
       let next = start + Math.random() * POLL_MS;
       while (next < end) {
         await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
-        void poll(token);
+        void poll(recorded, body);
         next += POLL_MS;
       }
     }),
@@ -164,43 +167,70 @@ async function pollRun(url: string, tokens: string[], ms: number, recorded: Reco
   // Let the last polls finish.
   await new Promise((r) => setTimeout(r, 2000));
   agent.destroy();
-  return { users: tokens.length, requests: latencies.length, errors, p50: median(latencies), p99: percentile(latencies, 99), firstError };
+  return { users: polls.length, requests: latencies.length, errors, p50: median(latencies), p99: percentile(latencies, 99), firstError };
 }
 
 const passes = (run: Run) => run.errors === 0 && run.requests > 0 && run.p99 < LIMIT_MS;
 
-/** Short probes find the edge, a full 60 s run at the edge gives the figure. */
-/** The history screen's poll as the app's own client sends it (the session header is each driver's own). */
-async function recordedPoll(server: ServerProcess, signingKey: string, token: string): Promise<RecordedRequest> {
-  const { ProfileChargeCyclesDocument } = load('../../app/src/gql/graphql.ts');
-  const app = await appClient(server.url, signingKey);
-  await app.store.setItem('jwt', token);
-  await app.client.query({ query: ProfileChargeCyclesDocument, variables: {}, fetchPolicy: 'network-only' });
-  return app.sent[0]!;
+/**
+ * Each user's history poll as the app's own client sends it: the history screen's
+ * document and options, the session header put on by the client's link from the
+ * signed-in user's stored token. A few clients record side by side, each one user
+ * at a time (the link reads the token at send time); users are recorded as the
+ * probes first need them.
+ */
+function pollRecorder(server: ServerProcess, signingKey: string, tokens: string[]): (n: number) => Promise<RecordedRequest[]> {
+  const polls: RecordedRequest[] = [];
+  let clients: Promise<RecordingClient[]> | undefined;
+  return async (n) => {
+    const from = polls.length;
+    if (from >= n) return polls.slice(0, n);
+    const began = performance.now();
+    clients ??= Promise.all(Array.from({ length: 8 }, () => appClient(server.url, signingKey)));
+    const apps = await clients;
+    await Promise.all(
+      apps.map(async (app, k) => {
+        for (let i = from + k; i < n; i += apps.length) {
+          await app.store.setItem('jwt', tokens[i]!);
+          await app.client.query({ query: PROFILE_CHARGE_CYCLES, fetchPolicy: 'no-cache' });
+          const recorded = app.sent.at(-1)!;
+          if (recorded.headers['authorization'] !== tokens[i]) throw new Error('the app client did not send the stored session');
+          polls[i] = recorded;
+        }
+      }),
+    );
+    const sample = polls[0]!;
+    log(
+      `  recorded ${n - from} more polls from the app's client in ${((performance.now() - began) / 1000).toFixed(1)} s ` +
+        `(${Buffer.byteLength(sample.body)} B body; headers ${Object.keys(sample.headers).join(', ')})`,
+    );
+    return polls.slice(0, n);
+  };
 }
 
-async function largestN(server: ServerProcess, tokens: string[], label: string, recorded: RecordedRequest): Promise<{ best: Run | null; tried: string[] }> {
+/** Short probes find the edge, a full 60 s run at the edge gives the figure. */
+async function largestN(pollsFor: (n: number) => Promise<RecordedRequest[]>, users: number, label: string): Promise<{ best: Run | null; tried: string[] }> {
   const tried: string[] = [];
   const probe = async (n: number, ms = PROBE_MS) => {
-    const run = await pollRun(server.url, tokens.slice(0, n), ms, recorded);
-    tried.push(`${n}:${run.p99.toFixed(1)}ms${run.errors ? `/${run.errors}err` : ''}${ms === CONFIRM_MS ? '(60s)' : ''}`);
+    const run = await pollRun(await pollsFor(n), ms);
+    tried.push(`${n}:${run.p99.toFixed(1)}ms${run.errors ? `/${run.errors}err` : ''}${ms === CONFIRM_MS ? `(${CONFIRM_MS / 1000}s)` : ''}`);
     log(`  ${label} N=${n}: ${run.requests} polls, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.errors} errors${run.firstError ? ` (${run.firstError})` : ''}`);
     return run;
   };
   // lo passes, hi fails: halve down or double up from 200 until they frame the edge, then split the gap twice.
   let lo = 0;
-  let hi = tokens.length + 1;
-  let n = Math.min(tokens.length, 200);
+  let hi = users + 1;
+  let n = Math.min(users, 200);
   while (n >= 5 && n < hi && n > lo) {
     if (passes(await probe(n))) {
       lo = n;
-      n = Math.min(tokens.length, n * 2);
+      n = Math.min(users, n * 2);
     } else {
       hi = n;
       n = lo > 0 ? hi : Math.floor(n / 2);
     }
   }
-  for (let step = 0; step < 2 && lo > 0 && hi <= tokens.length && hi - lo > Math.max(10, lo * 0.1); step++) {
+  for (let step = 0; step < 2 && lo > 0 && hi <= users && hi - lo > Math.max(10, lo * 0.1); step++) {
     const mid = Math.round((lo + hi) / 2);
     if (passes(await probe(mid))) lo = mid;
     else hi = mid;
@@ -222,7 +252,7 @@ async function onDatabase(id: string, what: string, maxUsers: number, databaseUr
     const tokens = await fillHistories(config, maxUsers);
     const server = await startServerProcess(config, { SEED_ON_START: 'false' });
     try {
-      const { best, tried } = await largestN(server, tokens, id, await recordedPoll(server, config.serviceSigningKey, tokens[0]!));
+      const { best, tried } = await largestN(pollRecorder(server, config.serviceSigningKey, tokens), tokens.length, id);
       return {
         id,
         what,
@@ -233,8 +263,8 @@ async function onDatabase(id: string, what: string, maxUsers: number, databaseUr
         goal: GOAL,
         met: best !== null,
         note: best
-          ? `N=${best.users}: ${best.requests} polls in 60 s, p50 ${best.p50.toFixed(1)} ms, p99 ${best.p99.toFixed(1)} ms, no error; probes ${tried.join(' ')}${best.users >= maxUsers ? ' (the fixture’s ceiling)' : ''}`
-          : `no N held for 60 s; probes ${tried.join(' ')}`,
+          ? `N=${best.users}: ${best.requests} polls in ${CONFIRM_MS / 1000} s, p50 ${best.p50.toFixed(1)} ms, p99 ${best.p99.toFixed(1)} ms, no error; probes ${tried.join(' ')}${best.users >= maxUsers ? ' (the fixture’s ceiling)' : ''}`
+          : `no N held for ${CONFIRM_MS / 1000} s; probes ${tried.join(' ')}`,
         extra: best ? { users: best.users, polls: best.requests, p50: best.p50, p99: best.p99 } : {},
       };
     } finally {
