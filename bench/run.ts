@@ -37,7 +37,8 @@ async function serverSections(rows: BenchRow[]): Promise<void> {
   const config = benchConfig(dataDir);
   try {
     let historyToken: string | null = null;
-    for (const count of [10_000, 50_000]) {
+    // Only the charger list and nearby search use the 50,000 network.
+    for (const count of wants('chargers') || wants('nearby') ? [10_000, 50_000] : [10_000]) {
       log(`filling the network to ${count} active chargers (npm run seed -- --chargers's generator)...`);
       const network = await fillGeneratedNetwork(config, count);
       if (network.active !== count) throw new Error(`network holds ${network.active} active chargers, wanted ${count}`);
