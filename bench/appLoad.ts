@@ -17,6 +17,8 @@ import { benchConfig, benchPoint, fillNetwork, newDataDir } from './lib/fixture.
 import { startServerProcess } from './lib/server.ts';
 import { fillHistories } from './historyPoll.ts';
 import { percentile } from './lib/stats.ts';
+import { appClient, load } from './lib/appRequests.ts';
+import { StorageKeys } from '../app/src/platform/keyValueStore/types.ts';
 import type { BenchRow } from './lib/results.ts';
 import type { DriverSpec, RunMessage, RunResult, Screen } from './lib/loadWorker.ts';
 
@@ -28,6 +30,8 @@ const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '100,250,500,1000,2000,3000,
 const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? 20_000);
 /** Until every driver has made its first visit of a 4.8 s screen the load is still building. */
 const WARM_MS = Number(process.env['BENCH_LOAD_WARM_MS'] ?? 5_000);
+/** The uncounted step before the ladder. */
+const WARM_UP_MS = 10_000;
 const WORKERS = Number(process.env['BENCH_LOAD_WORKERS'] ?? Math.max(3, Math.min(6, Math.floor(os.cpus().length / 3))));
 const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? 'sqlite,postgres,fleet').split(',');
 const LIMIT_MS = 100;
@@ -169,9 +173,29 @@ async function statusChanges(config: Config, url: string): Promise<{ changes(): 
   };
 }
 
+// --- warm-up -------------------------------------------------------------------------------
+
+const { ChargersDocument: CHARGERS_QUERY, NearbyChargersDocument: NEARBY_CHARGERS_QUERY } = load('../../app/src/gql/graphql.ts');
+const { DEFAULT_FILTER } = load('../../app/src/chargers/mapRules.ts');
+
+/**
+ * A deployment's warm-up: each instance answers the map's list (twice: the first answer
+ * teaches the kept list the engine's headers, the second builds it) and a nearby search
+ * (which builds the position index) before the ladder starts, through the app's client.
+ */
+async function warmUp(target: Target, token: string, at: DriverSpec): Promise<void> {
+  for (const instance of target.instances) {
+    const app = await appClient(instance, target.signingKey);
+    await app.store.setItem(StorageKeys.jwt, token);
+    for (let i = 0; i < 2; i++) await app.client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'no-cache' });
+    await app.client.query({ query: NEARBY_CHARGERS_QUERY, variables: { latitude: at.latitude, longitude: at.longitude, radius: 16093 }, fetchPolicy: 'no-cache' });
+    app.client.stop();
+  }
+}
+
 // --- one setting ---------------------------------------------------------------------------
 
-async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], n: number): Promise<Step> {
+async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], n: number, durationMs = STEP_MS): Promise<Step> {
   const chosen = all.slice(0, n);
   // Map drivers turn a list of thousands into objects: they get processes of their own,
   // so that this work does not delay the others' answers.
@@ -193,7 +217,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   }, 2000);
   const started = Date.now();
   const results = await Promise.all(
-    workers.map((w, i) => runOn(w, { type: 'run', url: target.url, signingKey: target.signingKey, drivers: shares[i]!, warmMs: WARM_MS, durationMs: STEP_MS })),
+    workers.map((w, i) => runOn(w, { type: 'run', url: target.url, signingKey: target.signingKey, drivers: shares[i]!, warmMs: WARM_MS, durationMs })),
   );
   const seconds = (Date.now() - started) / 1000;
   clearInterval(poll);
@@ -269,12 +293,16 @@ async function ladder(
   target: Target,
   all: DriverSpec[],
 ): Promise<{ best: Step | null; bestOthers: Step | null; steps: Step[]; changes: number }> {
+  await warmUp(target, all[0]!.token, all[0]!);
   const workers = await startWorkers(WORKERS);
   const charging = await statusChanges(config, target.url);
   const steps: Step[] = [];
   let best: Step | null = null;
   let bestOthers: Step | null = null;
   try {
+    // The first drivers' requests fill the server's caches (each charger's JSON for nearby
+    // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
+    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, LADDER[0]!, WARM_UP_MS)));
     for (const n of LADDER.filter((n) => n <= all.length)) {
       const s = await step(workers, target, all, n);
       steps.push(s);

@@ -13,6 +13,7 @@ import { CHARGERS_QUERY, NEARBY_CHARGERS_QUERY, VEHICLE_CONNECTOR_TYPES_QUERY } 
 import { DEFAULT_FILTER } from '../../app/src/chargers/mapRules.ts';
 import { clocks } from '../../app/src/config/clocks.ts';
 import { StorageKeys } from '../../app/src/platform/keyValueStore/types.ts';
+import { startNetworkThread } from './networkThread.ts';
 
 export type Screen = 'home' | 'map' | 'history' | 'live' | 'checkIn';
 
@@ -78,22 +79,19 @@ async function run(message: RunMessage): Promise<RunResult> {
   const end = countFrom + message.durationMs;
   const counted = (at: number) => at >= countFrom && at < end;
 
-  // Times each request from sending to its last byte, as the phone's HTTP stack sees it.
-  const timedFetch: typeof fetch = async (input, init) => {
-    const sent = performance.now();
-    const res = await fetch(input, init);
-    const body = await res.arrayBuffer();
-    const took = performance.now() - sent;
-    if (counted(sent)) {
+  // Each request is timed on the network thread, from sending to its last byte inflated, as the
+  // phone's HTTP stack sees it; the app's client reads the answer on this thread afterwards.
+  const network = startNetworkThread();
+  const fetchFor = (driver: number) =>
+    network.fetchFor(driver, (ms, init, calledAt) => {
+      if (!counted(calledAt)) return;
       const name = (JSON.parse(String(init?.body ?? '{}')) as { operationName?: string }).operationName ?? 'anonymous';
-      opOf(name).ms.push(took);
-    }
-    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-  };
+      opOf(name).ms.push(ms);
+    });
 
   const settings = { graphqlUrl: `${message.url}/uat`, prismaUrl: `${message.url}/uat`, serviceSigningKey: message.signingKey };
   const clients: ApolloClient[] = await Promise.all(
-    message.drivers.map((d) => createClient({ settings, store: memoryStore(d.token), fetch: timedFetch })),
+    message.drivers.map((d, i) => createClient({ settings, store: memoryStore(d.token), fetch: fetchFor(i) })),
   );
 
   const fail = (name: string, text: string) => {
@@ -188,6 +186,7 @@ async function run(message: RunMessage): Promise<RunResult> {
   for (const entry of pending) fail(entry.name, 'no answer within 15 s of the end');
   loop.disable();
   for (const c of clients) c.stop();
+  await network.close();
   return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6, loopMax: loop.max / 1e6 };
 }
 
