@@ -70,6 +70,9 @@ interface Step {
   missing: string[];
   serverCpuCores: number;
   serverLoopP99: number;
+  /** Time the server spent in garbage collection per second of the step, and its mean major pause. */
+  serverGcMsPerS: number;
+  serverMajorGcMeanMs: number;
   poolWaitingMax: number;
 }
 
@@ -132,6 +135,14 @@ async function scrape(instance: string): Promise<Scrape> {
 }
 
 const delta = (before: Scrape, after: Scrape, key: string) => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+/** The change of every matching series, summed over the instances. */
+function sumOver(before: Scrape[], after: Scrape[], match: (key: string) => boolean): number {
+  let sum = 0;
+  after.forEach((a, i) => {
+    for (const key of a.keys()) if (match(key)) sum += delta(before[i]!, a, key);
+  });
+  return sum;
+}
 
 // --- charge points -------------------------------------------------------------------------
 
@@ -269,6 +280,10 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     missing,
     serverCpuCores: cpu / seconds,
     serverLoopP99: Math.max(...after.map((a) => (a.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000)),
+    serverGcMsPerS: (sumOver(before, after, (k) => k.startsWith('nodejs_gc_duration_seconds_sum')) * 1000) / seconds / before.length,
+    serverMajorGcMeanMs:
+      (sumOver(before, after, (k) => k === 'nodejs_gc_duration_seconds_sum{kind="major"}') * 1000) /
+      Math.max(1, sumOver(before, after, (k) => k === 'nodejs_gc_duration_seconds_count{kind="major"}')),
     poolWaitingMax,
   };
 }
@@ -279,7 +294,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 

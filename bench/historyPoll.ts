@@ -7,6 +7,7 @@ import { PROFILE_CHARGE_CYCLES } from '../app/src/charging/chargeCycles.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
+import { prng } from '../server/src/db/seed/ids.ts';
 import { createSession } from '../server/src/domain/accounts/sessions.ts';
 import type { Config } from '../server/src/config.ts';
 import type { NewRow } from '../server/src/db/types.ts';
@@ -19,6 +20,8 @@ import type { BenchRow } from './lib/results.ts';
 const POLL_MS = 4800;
 const LIMIT_MS = POLL_MS * 0.02; // 96 ms
 const CYCLES_PER_USER = 50;
+/** The chargers each driver's past charges were at. */
+const USUAL_CHARGERS = 6;
 const CONFIRM_MS = Number(process.env['BENCH_HISTORY_CONFIRM_MS'] ?? 60_000);
 const PROBE_MS = 6_000;
 const GOAL = `largest N with p99 < ${LIMIT_MS} ms and no error (60 s run)`;
@@ -32,7 +35,10 @@ export async function fillHistories(config: Config, users: number): Promise<stri
   try {
     await migrateToLatest(db);
     await seedIfEmpty(db);
-    const chargers = await db.selectFrom('chargers').select(['id', 'tariff', 'maxCharge', 'currency']).limit(40).execute();
+    // Each driver charges at a few chargers of their own, spread over the whole network, so that a
+    // connector changing state touches the histories of the few who use that charger.
+    const chargers = await db.selectFrom('chargers').select(['id', 'tariff', 'maxCharge', 'currency']).where('status', '=', 'ACTIVE').orderBy('id').execute();
+    const random = prng(23);
     const tokens: string[] = [];
     const base = Date.parse('2024-01-01T00:00:00.000Z');
     const iso = (ms: number) => new Date(ms).toISOString();
@@ -62,8 +68,9 @@ export async function fillHistories(config: Config, users: number): Promise<stri
         const cycles: NewRow<'charge_cycles'>[] = [];
         const txs: NewRow<'payment_transactions'>[] = [];
         for (const i of batch) {
+          const usual = Array.from({ length: USUAL_CHARGERS }, () => chargers[Math.floor(random() * chargers.length)]!);
           for (let c = 0; c < CYCLES_PER_USER; c++) {
-            const charger = chargers[(i + c) % chargers.length]!;
+            const charger = usual[c % usual.length]!;
             const status = STATUSES[c % STATUSES.length]!;
             const at = base + (i * CYCLES_PER_USER + c) * 60_000;
             const id = `hist-cycle-${i}-${c}`;
