@@ -376,8 +376,10 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     const config = benchConfig(dataDir);
     try {
       log(`load.sqlite: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
+      const filling = Date.now();
       await fillNetwork(config, CHARGERS);
       const all = drivers(await fillHistories(config, maxDrivers));
+      log(`load.sqlite: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
       const server = await startServerProcess(config, { SEED_ON_START: 'false' });
       try {
         const result = await ladder('load.sqlite', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
@@ -401,8 +403,10 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
   try {
     const config = benchConfig(dataDir, { DATABASE_URL: pg.url });
     log(`load.postgres: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
+    const filling = Date.now();
     await fillNetwork(config, CHARGERS);
     const all = drivers(await fillHistories(config, maxDrivers));
+    log(`load.postgres: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
     let single: Awaited<ReturnType<typeof ladder>>;
     const server = await startServerProcess(config, { SEED_ON_START: 'false' });
     try {

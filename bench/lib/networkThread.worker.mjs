@@ -5,8 +5,13 @@ import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 
-/** Idle connections are closed before the server's own keep-alive (75 s) would close them. */
-const IDLE_MS = 60_000;
+/**
+ * A phone's idle connection is gone after a while (its radio sleeps, a mobile network's NAT
+ * forgets it); the history screen's 4.8 s poll keeps its own open, screens that ask every
+ * 30 s or more connect again. This also keeps tens of thousands of drivers within the
+ * balancer's connections.
+ */
+const IDLE_MS = 15_000;
 
 const agents = new Map();
 const agentOf = (driver) => {

@@ -21,6 +21,8 @@ export interface Config {
   dataDir: string;
   /** `postgres://...` selects PostgreSQL; unset selects SQLite at `dataDir/orvane.sqlite`. */
   databaseUrl: string | null;
+  /** PostgreSQL connections each instance may hold (the fleet's total must stay under the server's max_connections). */
+  databasePoolMax: number;
   /** Shared with the app; verifies the service token on the WebSocket (HS256). */
   serviceSigningKey: string;
   /** Absolute folder of the app's web build (default: the app package's dist, beside this package). */
@@ -203,6 +205,9 @@ export function required(env: Env, name: string, why = ''): string {
   return value;
 }
 
+/** PostgreSQL connections per instance unless DATABASE_POOL_MAX says otherwise. */
+export const DEFAULT_POOL_MAX = 20;
+
 export function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -247,6 +252,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
     serviceSigningKey: options.signingKeyOptional
       ? text(env, 'SERVICE_SIGNING_KEY', '')
       : required(env, 'SERVICE_SIGNING_KEY', '(the key shared with the app for its service token)'),

@@ -4,7 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Config } from '../config.ts';
+import { DEFAULT_POOL_MAX, type Config } from '../config.ts';
 import type { Database, Db } from './types.ts';
 import { assertDatabaseNotLost, markerFile, rememberFile, writeMarker } from './storage.ts';
 
@@ -14,13 +14,12 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 export type DialectName = 'sqlite' | 'postgres';
 
-const POOL_MAX = 10;
 const pools = new WeakMap<object, pg.Pool>();
 
 /** Connections of a PostgreSQL database's pool (null on SQLite, which has its one connection). */
 export function poolUse(db: object): { max: number; total: number; idle: number; waiting: number } | null {
   const pool = pools.get(db);
-  return pool ? { max: POOL_MAX, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+  return pool ? { max: pool.options.max ?? DEFAULT_POOL_MAX, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
@@ -32,9 +31,9 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
  * else the SQLite file in DATA_DIR. SQLite gets exactly one connection per process
  * (Kysely queues every query on it), so two writers can never deadlock each other.
  */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & { createDatabase?: boolean }): Db {
+export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & { createDatabase?: boolean; databasePoolMax?: number }): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POOL_MAX });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolMax ?? DEFAULT_POOL_MAX });
     // An idle client losing its server must not crash the process; the next query reports it.
     pool.on('error', (error) => console.error(`[db] idle PostgreSQL client failed: ${error.message}`));
     // The pool listens only while a client is idle: one checked out for a

@@ -69,10 +69,9 @@ function haproxyBin(): string | null {
 export function haproxyConfig(options: { port: number; statsPort: number; servers: number[]; threads?: number }): string {
   return [
     'global',
-    // Every phone keeps its connection open between polls, so a fleet for tens of thousands of
-    // drivers holds as many. haproxy raises its descriptor limit to match where it may (two per
-    // connection), and otherwise warns and goes on at the limit it has.
-    '  maxconn 30000',
+    // Each client connection may hold one to an instance too: two descriptors, under a 20,000
+    // limit that haproxy is not allowed to raise here (it refuses to start above it).
+    '  maxconn 9000',
     // One thread carries thousands of requests a second here; several threads logging check
     // changes at once have hung haproxy 2.6 until its watchdog killed it.
     `  nbthread ${options.threads ?? 1}`,
@@ -92,7 +91,7 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '  timeout client-fin 5s',
     '',
     'frontend app',
-    '  maxconn 30000',
+    '  maxconn 9000',
     `  bind 127.0.0.1:${options.port}`,
     '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
     // One id per request from the edge on, in every instance's log lines.
