@@ -4,7 +4,7 @@ import { sqliteFile } from '../server/src/db/connection.ts';
 import type { Config } from '../server/src/config.ts';
 import { appClient, load, type RecordedRequest } from './lib/appRequests.ts';
 import { replay } from './lib/http.ts';
-import { sideBySide, fmtBytes, fmtMs } from './lib/stats.ts';
+import { median, sideBySide, fmtBytes, fmtMs } from './lib/stats.ts';
 import type { BenchRow } from './lib/results.ts';
 import type { ServerProcess } from './lib/server.ts';
 import { engineIn } from './lib/engine.ts';
@@ -97,6 +97,22 @@ function stallProbe(url: string, probe: RecordedRequest) {
   };
 }
 
+/** The longest hold of the server's event loop it would admit to, in milliseconds. */
+const LOOP_GOAL_MS = 20;
+
+/**
+ * The server's own event-loop monitor (prom-client's, read from its /metrics):
+ * each read answers the longest time between two ticks of its 10 ms timer since
+ * the read before, and starts it again. So the figure is the server's loop, not
+ * the probe's, and it is the longest hold plus up to the timer's 10 ms.
+ */
+async function serverLoopMaxMs(url: string): Promise<number> {
+  const text = await (await fetch(`${url}/metrics`)).text();
+  const value = /^nodejs_eventloop_lag_max_seconds ([0-9.e+-]+)/m.exec(text)?.[1];
+  if (value === undefined) throw new Error('the server\'s /metrics has no nodejs_eventloop_lag_max_seconds');
+  return Number(value) * 1000;
+}
+
 export async function benchChargersList(server: ServerProcess, config: Config, network: GeneratedNetwork): Promise<BenchRow[]> {
   const count = network.active;
   const file = new SQLite(sqliteFile(config));
@@ -110,7 +126,12 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
   const app = await appClient(server.url, config.serviceSigningKey);
   await app.client.query({ query: IS_LOGGED_IN, fetchPolicy: 'no-cache' });
   const isLoggedIn = app.sent[0]!;
+  // The first map open builds the kept list in full: its time, and how long the server's loop was held meanwhile.
+  await serverLoopMaxMs(server.url);
+  const firstStarted = performance.now();
   const answered = (await app.client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'network-only' })) as { data?: { chargers: unknown[] } };
+  const firstMs = performance.now() - firstStarted;
+  const firstLoopMs = await serverLoopMaxMs(server.url);
   const request = app.sent[1]!;
   if (answered.data?.chargers.length !== count) {
     throw new Error(`chargers answered ${answered.data?.chargers.length ?? 'no list'} of ${count}\n${server.output().slice(-1500)}`);
@@ -124,17 +145,29 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
   let kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
   let baselineBytes = 0;
   let stallMs = 0;
+  let loopMs = 0;
   const probe = stallProbe(server.url, isLoggedIn);
   const rounds = count > 20_000 ? 5 : 7;
+  const warmup = 1;
+  // The rebuild's own time, without the reads of /metrics around it.
+  const rebuildMs: number[] = [];
+  // The kept answer right after a rebuild, so that it is kept indeed (the engine's turn changes a connector too).
   const times = await sideBySide(
     {
-      kept: async () => {
-        kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
-      },
       rebuild: async () => {
         flip.run(target.id);
-        const stall = await probe.during(async () => check('rebuild', await replay(server.url, request, 'gzip, deflate, br')));
+        await serverLoopMaxMs(server.url);
+        const stall = await probe.during(async () => {
+          const started = performance.now();
+          const res = await replay(server.url, request, 'gzip, deflate, br');
+          rebuildMs.push(performance.now() - started);
+          await check('rebuild', res);
+        });
+        loopMs = Math.max(loopMs, await serverLoopMaxMs(server.url));
         stallMs = Math.max(stallMs, stall);
+      },
+      kept: async () => {
+        kept = await check('kept', await replay(server.url, request, 'gzip, deflate, br'));
       },
       engine: async () => {
         flip.run(target.id);
@@ -144,8 +177,9 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
         baselineBytes = Buffer.byteLength(JSON.stringify(statement.all()));
       },
     },
-    { warmup: 1, rounds },
+    { warmup, rounds },
   );
+  times.rebuild = median(rebuildMs.slice(warmup));
   file.close();
   await engine.close();
   await probe.close();
@@ -174,8 +208,23 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
       ratio: ratio(times.rebuild!),
       goal: '≤ 1.5× raw SQL + JSON',
       met: ratio(times.rebuild!) <= 1.5,
-      note: `a connector status is written before each request; the longest isLoggedIn sent alongside waited ${fmtMs(stallMs)} (the event loop is held at most about that long)`,
-      extra: { longestStallMs: stallMs },
+      note:
+        `a connector status is written before each request; the server's event loop (its own monitor, 10 ms timer) ` +
+        `went at most ${fmtMs(loopMs)} between ticks, goal ≤ ~${LOOP_GOAL_MS} ms ${loopMs <= LOOP_GOAL_MS ? 'met' : 'NOT met'}; ` +
+        `the longest isLoggedIn sent alongside waited ${fmtMs(stallMs)}`,
+      extra: { serverLoopMaxMs: loopMs, longestStallMs: stallMs },
+    },
+    {
+      id: `1.chargers.${n}.rebuild.loop`,
+      what: `the server's event loop during the rebuilds above (its own monitor: the longest time between two ticks of a 10 ms timer, so the longest hold plus up to 10 ms), ${fixture}`,
+      value: loopMs,
+      baseline: null,
+      unit: 'ms',
+      ratio: null,
+      goal: `≤ ~${LOOP_GOAL_MS} ms`,
+      met: loopMs <= LOOP_GOAL_MS,
+      note: `the longest isLoggedIn sent alongside waited ${fmtMs(stallMs)} (the probe's own round trip included); the first map open (the list built in full) took ${fmtMs(firstMs)}, the loop meanwhile went at most ${fmtMs(firstLoopMs)} between ticks (≤ ~${LOOP_GOAL_MS} ms ${firstLoopMs <= LOOP_GOAL_MS ? 'met' : 'NOT met'})`,
+      extra: { serverLoopMaxMs: loopMs, longestStallMs: stallMs, firstBuildMs: firstMs, firstBuildLoopMaxMs: firstLoopMs },
     },
     {
       id: `1.chargers.${n}.engine`,

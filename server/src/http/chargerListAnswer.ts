@@ -55,6 +55,8 @@ function objectSelections(
   if (depth > 6) return null;
   const out: Selection[] = [];
   for (const [key, fieldNodes] of collectSubfields(schema, fragments, variables, type, nodes)) {
+    // Objects are written through plain objects, where this key would set the prototype.
+    if (key === '__proto__') return null;
     const name = fieldNodes[0]!.name.value;
     if (name === '__typename') {
       out.push({ key, typename: type.name });
@@ -118,57 +120,90 @@ export function selectionSignature(selections: Selection[]): string {
   return JSON.stringify(selections.map((s) => ('typename' in s ? [s.key, s.typename] : [s.key, s.field, String(s.type), s.sub ? selectionSignature(s.sub) : null])));
 }
 
-/** Serializer results of custom scalars (dates) per input, for one write: the same dates repeat across chargers. */
+/** Serializer results of custom scalars (dates) per input, for one page of writing: the same dates repeat across chargers. */
 export type ScalarMemo = Map<string, unknown>;
 
-function complete(type: GraphQLOutputType, value: unknown, sub: Selection[] | null, memo: ScalarMemo): unknown {
-  if (isNonNullType(type)) {
-    const done = complete(type.ofType, value, sub, memo);
-    return done === null ? notPlain() : done;
-  }
-  if (value === null || value === undefined) return null;
-  if (isListType(type)) {
-    if (!Array.isArray(value)) return notPlain();
-    return value.map((v) => complete(type.ofType, v, sub, memo));
-  }
-  if (isLeafType(type)) {
-    const memoKey = typeof value === 'string' && !isBuiltIn(type.name) ? `${type.name}\u0000${value}` : null;
-    if (memoKey !== null) {
-      const known = memo.get(memoKey);
-      if (known !== undefined) return known;
-    }
-    let out: unknown;
-    try {
-      out = type.serialize(value);
-    } catch {
-      return notPlain();
-    }
-    if (out === null || out === undefined) return notPlain();
-    if (memoKey !== null) memo.set(memoKey, out);
-    return out;
-  }
-  if (typeof value !== 'object' || !sub) return notPlain();
-  return writeObject(sub, value as Record<string, unknown>, memo);
-}
+/** A field's value completed as the engine completes it, ready for JSON; throws NotPlain where the engine must answer. */
+type Completer = (value: unknown, memo: ScalarMemo) => unknown;
 
 const BUILT_IN = new Set(['String', 'Int', 'Float', 'Boolean', 'ID']);
-const isBuiltIn = (name: string) => BUILT_IN.has(name);
 
-function writeObject(selections: Selection[], source: Record<string, unknown>, memo: ScalarMemo): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const s of selections) {
-    if ('typename' in s) out[s.key] = s.typename;
-    else {
-      const value = source[s.field];
-      // The default resolver would call a function: not a plain record.
-      if (typeof value === 'function') notPlain();
-      out[s.key] = complete(s.type, value, s.sub, memo);
-    }
+/** For a value that is neither null nor undefined. */
+function presentCompleter(type: GraphQLOutputType, sub: Selection[] | null): Completer {
+  if (isNonNullType(type)) return presentCompleter(type.ofType, sub);
+  if (isListType(type)) {
+    const item = completer(type.ofType, sub);
+    return (value, memo) => {
+      if (!Array.isArray(value)) return notPlain();
+      const out = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) out[i] = item(value[i], memo);
+      return out;
+    };
   }
-  return out;
+  if (isLeafType(type)) {
+    const serialize = (value: unknown): unknown => {
+      let out: unknown;
+      try {
+        out = type.serialize(value);
+      } catch {
+        return notPlain();
+      }
+      return out === null || out === undefined ? notPlain() : out;
+    };
+    if (BUILT_IN.has(type.name)) return serialize;
+    const prefix = `${type.name}\u0000`;
+    return (value, memo) => {
+      if (typeof value !== 'string') return serialize(value);
+      const memoKey = prefix + value;
+      let out = memo.get(memoKey);
+      if (out === undefined) memo.set(memoKey, (out = serialize(value)));
+      return out;
+    };
+  }
+  if (!sub) return notPlain;
+  const object = objectCompleter(sub);
+  return (value, memo) => (typeof value === 'object' ? object(value as Record<string, unknown>, memo) : notPlain());
 }
 
-/** One charger's JSON as the engine writes it inside the list; throws NotPlain when the engine must answer. */
-export function writeCharger(item: Selection[], charger: Charger, memo: ScalarMemo): string {
-  return JSON.stringify(writeObject(item, charger as unknown as Record<string, unknown>, memo));
+function completer(type: GraphQLOutputType, sub: Selection[] | null): Completer {
+  const present = presentCompleter(type, sub);
+  if (isNonNullType(type)) return (value, memo) => (value === null || value === undefined ? notPlain() : present(value, memo));
+  return (value, memo) => (value === null || value === undefined ? null : present(value, memo));
+}
+
+type ObjectCompleter = (source: Record<string, unknown>, memo: ScalarMemo) => Record<string, unknown>;
+
+/**
+ * The object with the engine's keys in the engine's order. The types are looked
+ * at once, here, not for every value; JSON.stringify then writes the object in
+ * one pass, as the engine's own answer is written.
+ */
+function objectCompleter(selections: Selection[]): ObjectCompleter {
+  const parts = selections.map((s) => ('typename' in s ? { key: s.key, typename: s.typename, field: '', complete: null } : { key: s.key, typename: null, field: s.field, complete: completer(s.type, s.sub) }));
+  return (source, memo) => {
+    // A plain object, which JSON.stringify writes fastest (a `__proto__` key is left to the engine).
+    const out: Record<string, unknown> = {};
+    for (const part of parts) {
+      if (part.complete === null) {
+        out[part.key] = part.typename;
+        continue;
+      }
+      const value = source[part.field];
+      // The default resolver would call a function: not a plain record.
+      if (typeof value === 'function') notPlain();
+      out[part.key] = part.complete(value, memo);
+    }
+    return out;
+  };
+}
+
+export type ChargerWriter = (charger: Charger, memo: ScalarMemo) => string;
+
+/**
+ * A writer of one charger's JSON as the engine writes it inside the list, made
+ * once per selection; it throws NotPlain when the engine must answer.
+ */
+export function chargerWriter(item: Selection[]): ChargerWriter {
+  const complete = objectCompleter(item);
+  return (charger, memo) => JSON.stringify(complete(charger as unknown as Record<string, unknown>, memo));
 }

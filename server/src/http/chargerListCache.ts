@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getVariableValues } from 'graphql';
 import type { Db } from '../db/types.ts';
-import { chargersInOrder, lookupsFor, listChargerRows, nearbyChargerIds, shapeRows } from '../domain/chargers/chargers.ts';
+import { chargersInOrder, lookupsFor, listChargerRows, nearbyChargerIds, shapeRows, type Charger } from '../domain/chargers/chargers.ts';
 import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
-import { chargerSelections, NotPlain, selectionSignature, writeCharger, type RootSelection, type ScalarMemo, type Selection } from './chargerListAnswer.ts';
+import { chargerSelections, chargerWriter, NotPlain, selectionSignature, type ChargerWriter, type RootSelection, type ScalarMemo, type Selection } from './chargerListAnswer.ts';
 import { UserError } from '../domain/errors.ts';
 import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
-import { gzipSegments, segment, type Segment } from './gzipSegments.ts';
+import { deflatedOf, gzipSegments, segment, type Segment } from './gzipSegments.ts';
 import { KnownQueries, plainRequest, type EngineTools } from './engineDocuments.ts';
 
 export type { EngineTools } from './engineDocuments.ts';
@@ -16,15 +16,20 @@ export type { EngineTools } from './engineDocuments.ts';
  * public one) kept while the charger-list version stands still, and patched when
  * it moves: only the chargers the change log names are read and written again.
  * Answers are written from the records (chargerListAnswer.ts), byte for byte
- * what the engine writes, in pages, so that no step holds the event loop for
- * long and a changed page is re-compressed alone. One build per question at a
- * time: requests arriving meanwhile wait for it.
+ * what the engine writes, in pages kept as bytes, so that no step holds the
+ * event loop for more than a few milliseconds (other requests are answered
+ * between pages) and a changed page is re-compressed alone, on zlib's thread
+ * pool. One build per question at a time: requests arriving meanwhile wait for it.
  */
 
 /** Chargers per piece of a nearby answer. */
 const NEARBY_PIECE = 200;
-/** Chargers per page: a page is written, and later re-compressed, in one step of a few milliseconds. */
-const PAGE = 256;
+/**
+ * Chargers per page: a page is read, written and later re-compressed in one step
+ * of a few milliseconds (about 20 µs of the event loop per charger on SQLite,
+ * whose reads are synchronous), so a 10,000-charger list is about 80 steps.
+ */
+const PAGE = 128;
 const MAX_ENTRIES = 32;
 const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
 const MAX_HEADER_SETS = 64;
@@ -50,7 +55,7 @@ interface Entry {
   roots: Root[];
   segments: Segment[];
   bytes: number;
-  gzipped: Promise<Buffer> | null;
+  gzipped: Promise<Buffer[]> | null;
 }
 
 export interface CacheSlot {
@@ -66,6 +71,38 @@ export interface KeptAnswer {
 }
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Work between two turns of the event loop, in milliseconds. */
+const STEP_MS = 4;
+
+/**
+ * Long work cut into steps: `due()` says when a step has run its time, and
+ * `next()` then gives the event loop a turn (timers, sockets, other requests)
+ * before the work goes on. SQLite reads are synchronous, so each one is a step.
+ */
+class Steps {
+  private since = performance.now();
+  due(): boolean {
+    return performance.now() - this.since >= STEP_MS;
+  }
+  async next(): Promise<void> {
+    await yieldToLoop();
+    this.since = performance.now();
+  }
+  async pause(): Promise<void> {
+    if (this.due()) await this.next();
+  }
+}
+
+/** Chargers' JSON, written in steps. */
+async function writeAll(chargers: Charger[], write: ChargerWriter, memo: ScalarMemo, steps: Steps): Promise<string[]> {
+  const out: string[] = [];
+  for (const charger of chargers) {
+    if (steps.due()) await steps.next();
+    out.push(write(charger, memo));
+  }
+  return out;
+}
 const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));
 
 const constants = new Map<string, Segment>();
@@ -79,19 +116,29 @@ function fixed(text: string): Segment {
   return s;
 }
 
-function makePage(fragments: string[], ids: string[], qxIds: string[]): Page {
+const COMMA = Buffer.from(',');
+
+/** Chargers' JSON joined by commas into one buffer, with where each starts. */
+function makePage(fragments: Array<string | Buffer>, ids: string[], qxIds: string[]): Page {
+  const parts: Buffer[] = [];
   const starts: number[] = [];
   let at = 0;
   for (const f of fragments) {
+    if (parts.length > 0) {
+      parts.push(COMMA);
+      at += 1;
+    }
+    const bytes = typeof f === 'string' ? Buffer.from(f) : f;
     starts.push(at);
-    at += Buffer.byteLength(f) + 1;
+    parts.push(bytes);
+    at += bytes.length;
   }
-  return { ids, qxIds, starts, seg: segment(Buffer.from(fragments.join(','))) };
+  return { ids, qxIds, starts, seg: segment(Buffer.concat(parts, at)) };
 }
 
-/** The page with some chargers rewritten (a text) or dropped (null). */
+/** The page with some chargers rewritten (a text) or dropped (null); the others are copied as bytes. */
 function patchPage(page: Page, changes: Map<string, string | null>): Page {
-  const fragments: string[] = [];
+  const fragments: Array<string | Buffer> = [];
   const ids: string[] = [];
   const qxIds: string[] = [];
   const data = page.seg.data;
@@ -99,7 +146,7 @@ function patchPage(page: Page, changes: Map<string, string | null>): Page {
     const changed = changes.get(id);
     if (changed === null) return;
     const end = i + 1 < page.ids.length ? page.starts[i + 1]! - 1 : data.length;
-    fragments.push(changed ?? data.toString('utf8', page.starts[i]!, end));
+    fragments.push(changed ?? data.subarray(page.starts[i]!, end));
     ids.push(id);
     qxIds.push(page.qxIds[i]!);
   });
@@ -150,8 +197,15 @@ class ChargerFragments {
     const written = new Map<string, string>();
     if (missing.length > 0) {
       const seenAt = store.version;
-      const memo: ScalarMemo = new Map();
-      for (const charger of await chargersInOrder(db, missing)) written.set(charger.id, writeCharger(item, charger, memo));
+      const write = chargerWriter(item);
+      const steps = new Steps();
+      for (let at = 0; at < missing.length; at += PAGE) {
+        await steps.pause();
+        const chargers = await chargersInOrder(db, missing.slice(at, at + PAGE));
+        await steps.next();
+        const texts = await writeAll(chargers, write, new Map(), steps);
+        chargers.forEach((c, i) => written.set(c.id, texts[i]!));
+      }
       // Kept only when no change was taken in meanwhile: rows read before it would be older than the store.
       if (store.version === seenAt) for (const [id, text] of written) store.byId.set(id, text);
     }
@@ -243,7 +297,7 @@ export class ChargerListCache {
       send: async (req, res) => {
         const headers: Record<string, string> = { ...slot.headers };
         const size = entry.segments.reduce((n, s) => n + s.data.length, 0);
-        let gzipped: Buffer | null = null;
+        let gzipped: Buffer[] | null = null;
         if (size >= COMPRESS_MIN_BYTES) {
           headers['vary'] = headers['vary'] ? `${headers['vary']}, Accept-Encoding` : 'Accept-Encoding';
           if (acceptsGzip(req)) {
@@ -253,15 +307,12 @@ export class ChargerListCache {
             headers['content-encoding'] = 'gzip';
           }
         }
-        headers['content-length'] = String(gzipped ? gzipped.length : size);
+        const parts = gzipped ?? entry.segments.map((s) => s.data);
+        headers['content-length'] = String(parts.reduce((n, p) => n + p.length, 0));
         res.writeHead(slot.status, headers);
-        if (gzipped) {
-          res.end(gzipped);
-          return;
-        }
         // Piece by piece: the whole is never copied into one buffer.
         res.cork();
-        for (const s of entry.segments) res.write(s.data);
+        for (const p of parts) res.write(p);
         res.end();
         res.uncork();
       },
@@ -331,19 +382,26 @@ export class ChargerListCache {
   private async read(db: Db, root: RootSelection): Promise<Root> {
     if ('typename' in root) return { kind: 'typename', seg: segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)) };
     if (!('where' in root)) throw new NotPlain();
-    const memo: ScalarMemo = new Map();
+    const write = chargerWriter(root.item);
     const pages: Page[] = [];
     const pageOf = new Map<string, number>();
+    const steps = new Steps();
     let after: string | undefined;
     for (;;) {
+      // A page's reads (synchronous on SQLite) are one step, its writing the next ones.
+      await steps.next();
       const rows = await listChargerRows(db, root.where, { afterQxId: after, limit: PAGE });
       if (rows.length === 0) break;
-      const chargers = shapeRows(rows, await lookupsFor(db, rows));
+      const lookups = await lookupsFor(db, rows);
+      await steps.next();
+      const chargers = shapeRows(rows, lookups);
       for (const c of chargers) pageOf.set(c.id, pages.length);
-      pages.push(makePage(chargers.map((c) => writeCharger(root.item, c, memo)), chargers.map((c) => c.id), chargers.map((c) => c.qxId)));
+      const page = makePage(await writeAll(chargers, write, new Map(), steps), chargers.map((c) => c.id), chargers.map((c) => c.qxId));
+      pages.push(page);
+      // Compressed on the thread pool while the next pages are written; most answers are sent gzipped.
+      deflatedOf(page.seg).catch(() => undefined);
       after = rows[rows.length - 1]!.qxId;
       if (rows.length < PAGE) break;
-      await yieldToLoop();
     }
     return { kind: 'list', open: segment(Buffer.from(`${JSON.stringify(root.key)}:[`)), selection: root, pages, pageOf };
   }
@@ -355,31 +413,43 @@ export class ChargerListCache {
    */
   private async patch(db: Db, roots: Root[], ids: Set<string>): Promise<Root[] | null> {
     if (ids.size === 0) return roots;
+    const changed = [...ids];
+    const steps = new Steps();
     const out: Root[] = [];
     for (const root of roots) {
       if (root.kind === 'typename') {
         out.push(root);
         continue;
       }
-      const rows = await listChargerRows(db, root.selection.where, { ids: [...ids] });
-      const now = new Map(shapeRows(rows, await lookupsFor(db, rows)).map((c) => [c.id, c]));
-      const memo: ScalarMemo = new Map();
+      const write = chargerWriter(root.selection.item);
       const byPage = new Map<number, Map<string, string | null>>();
-      for (const id of ids) {
-        const charger = now.get(id);
-        const p = root.pageOf.get(id);
-        const slot = p === undefined ? -1 : root.pages[p]!.ids.indexOf(id);
-        if (slot < 0) {
-          if (charger) return null;
-          continue;
+      // A page's worth of changed chargers per step, as a build reads them.
+      for (let at = 0; at < changed.length; at += PAGE) {
+        const part = changed.slice(at, at + PAGE);
+        await steps.pause();
+        const rows = await listChargerRows(db, root.selection.where, { ids: part });
+        const now = new Map(shapeRows(rows, await lookupsFor(db, rows)).map((c) => [c.id, c]));
+        const memo: ScalarMemo = new Map();
+        for (const id of part) {
+          if (steps.due()) await steps.next();
+          const charger = now.get(id);
+          const p = root.pageOf.get(id);
+          const slot = p === undefined ? -1 : root.pages[p]!.ids.indexOf(id);
+          if (slot < 0) {
+            if (charger) return null;
+            continue;
+          }
+          if (charger && charger.qxId !== root.pages[p!]!.qxIds[slot]) return null;
+          let changes = byPage.get(p!);
+          if (!changes) byPage.set(p!, (changes = new Map()));
+          changes.set(id, charger ? write(charger, memo) : null);
         }
-        if (charger && charger.qxId !== root.pages[p!]!.qxIds[slot]) return null;
-        let changes = byPage.get(p!);
-        if (!changes) byPage.set(p!, (changes = new Map()));
-        changes.set(id, charger ? writeCharger(root.selection.item, charger, memo) : null);
       }
       const pages = root.pages.slice();
-      for (const [p, changes] of byPage) pages[p] = patchPage(pages[p]!, changes);
+      for (const [p, changes] of byPage) {
+        if (steps.due()) await steps.next();
+        pages[p] = patchPage(pages[p]!, changes);
+      }
       out.push({ ...root, pages });
     }
     return out;

@@ -69,17 +69,34 @@ const HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 // A fixed-Huffman block marked final that holds only its end code.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
-/** The gzip form of the pieces laid end to end. */
-export async function gzipSegments(segments: Segment[]): Promise<Buffer> {
-  const parts = await Promise.all(segments.map(deflatedOf));
+/** Pieces compressed at once: zlib's thread pool has four threads, and each compressor holds about 256 kB. */
+const DEFLATING_AT_ONCE = 4;
+
+/**
+ * The gzip form of the pieces laid end to end, as parts to send one after
+ * another (never copied into one buffer). Pieces already compressed are reused.
+ */
+export async function gzipSegments(segments: Segment[]): Promise<Buffer[]> {
+  const parts: Buffer[] = new Array(segments.length + 2);
+  parts[0] = HEADER;
+  let next = 0;
+  const deflating = async () => {
+    while (next < segments.length) {
+      const i = next++;
+      parts[i + 1] = await deflatedOf(segments[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DEFLATING_AT_ONCE, segments.length) }, deflating));
   let crc = 0;
   let length = 0;
   for (const s of segments) {
     crc = crc32Combine(crc, s.crc, s.data.length);
     length += s.data.length;
   }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return Buffer.concat([HEADER, ...parts, FINAL_BLOCK, trailer]);
+  const trailer = Buffer.alloc(10);
+  FINAL_BLOCK.copy(trailer, 0);
+  trailer.writeUInt32LE(crc, 2);
+  trailer.writeUInt32LE(length % 2 ** 32, 6);
+  parts[segments.length + 1] = trailer;
+  return parts;
 }

@@ -127,6 +127,8 @@ describe('the charger list for the app’s own request', () => {
         'patched',
       ],
       ['a charger taken out of service', () => server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', '=', some.id).execute(), 'patched'],
+      // More changed chargers than a page holds: patched a page's worth at a time.
+      ['every connector at once', () => server.db.updateTable('chargers').set({ connector1Status: 'CHARGING' }).execute(), 'patched'],
       ['a connector type renamed', () => server.db.updateTable('connector_types').set({ name: 'Renamed socket' }).where('id', '=', some.connector1Id!).execute(), 'read'],
       ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed operator' }).where('id', '=', some.operatorId!).execute(), 'read'],
       ['a charger back in service', () => server.db.updateTable('chargers').set({ status: 'ACTIVE' }).where('id', '=', some.id).execute(), 'read'],
@@ -163,6 +165,8 @@ describe('the charger list for the app’s own request', () => {
       ['a field with a resolver of its own', { ...base, query: base.query.replace('qxId\n', 'qxId\n  recentProblemReported\n') }],
       ['another root field', { ...base, operationName: null, query: 'query { chargers(where: { qxId: "ORV-0001" }) { id } isLoggedIn }' }],
       ['an unknown body key', { ...base, other: 1 }],
+      // A valid alias that a plain object would take as its prototype.
+      ['a __proto__ alias', { ...base, query: base.query.replace('qxId\n', 'qxId\n  __proto__: id\n') }],
       ['a list wider than the limit', { ...base, variables: { where: { OR: Array.from({ length: 201 }, () => ({ type: 'RAPID' })) } } }],
       ['a document that does not validate', { ...base, query: base.query.replace('qxId\n', 'qxId\n  noSuchField\n') }],
     ];
