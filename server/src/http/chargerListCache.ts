@@ -255,8 +255,11 @@ export class ChargerListCache {
     if (!learned) return null;
     const request = plainRequest(body, MAX_BODY_BYTES);
     if (!request) return null;
+    const parsing = new Steps();
     const facts = this.documents.factsOf(request.query, request.operationName);
     if (!facts) return null;
+    // A document seen for the first time is parsed and validated here: a step of its own.
+    await parsing.pause();
     const coerced = getVariableValues(this.engine.schema, facts.operation.variableDefinitions ?? [], request.variables);
     if (coerced.errors) return null;
     const roots = chargerSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
