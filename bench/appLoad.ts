@@ -26,7 +26,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const log = (line: string) => console.error(`[bench] ${line}`);
 
 const CHARGERS = Number(process.env['BENCH_LOAD_CHARGERS'] ?? 10_000);
-const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '100,250,500,1000,2000,3000,4000').split(',').map(Number).filter((n) => n > 0);
+const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '250,500,1000,2000,3000,4000,6000,8000,12000,16000').split(',').map(Number).filter((n) => n > 0);
 const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? 20_000);
 /** Until every driver has made its first visit of a 4.8 s screen the load is still building. */
 const WARM_MS = Number(process.env['BENCH_LOAD_WARM_MS'] ?? 5_000);
