@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createClient } from '../api/createClient';
+import { loadApi } from '../api/loadApi';
 import { showAlert } from '../platform/alerts';
 import { push, type PushMessage } from '../platform/push';
 import { splash } from '../platform/splash';
@@ -13,7 +13,8 @@ jest.mock('../common/theme/fonts', () => ({
   useAppFonts: () => [true, null],
 }));
 jest.mock('../platform/splash', () => ({ splash: { preventAutoHide: jest.fn(), hide: jest.fn() } }));
-jest.mock('../api/createClient', () => ({ createClient: jest.fn() }));
+jest.mock('../api/loadApi', () => ({ loadApi: jest.fn() }));
+jest.mock('../account/signIn/landingSession', () => ({ loadSession: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/location', () => ({
   location: { requestPermission: jest.fn(async () => 'granted') },
@@ -40,18 +41,18 @@ const mockedPush = push as unknown as {
 };
 
 describe('AppRoot', () => {
-  it('draws no screen until the client exists, then starts on the landing page', async () => {
-    let resolveClient: (client: unknown) => void = () => undefined;
-    (createClient as jest.Mock).mockReturnValue(new Promise((resolve) => (resolveClient = resolve)));
-    const { ApolloClient, InMemoryCache, ApolloLink } = jest.requireActual('@apollo/client');
+  it('starts on the landing page before the API client exists, then hands the client to the app', async () => {
+    let resolveApi: (api: unknown) => void = () => undefined;
+    (loadApi as jest.Mock).mockReturnValue(new Promise((resolve) => (resolveApi = resolve)));
 
     const view = render(<AppRoot />);
-    await act(async () => undefined);
-    expect(screen.queryByText("Let's get started!")).toBeNull();
-    expect(navigationRef.isReady()).toBe(false);
-    // The splash screen was held at load and stays up until the landing page.
+    // A first visit (no stored session) is drawn without waiting for the client or the server.
+    expect(await screen.findByText("Let's get started!")).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LandingPage']);
+    await waitFor(() => expect(loadApi).toHaveBeenCalled());
+    // The splash screen was held at load and let go with the landing page.
     expect(splash.preventAutoHide).toHaveBeenCalledTimes(1);
-    expect(splash.hide).not.toHaveBeenCalled();
+    expect(splash.hide).toHaveBeenCalled();
 
     // Start-up asks for push permission and shows every notification as an alert.
     expect(mockedPush.requestPermission).toHaveBeenCalledTimes(1);
@@ -61,14 +62,8 @@ describe('AppRoot', () => {
     act(() => mockedPush.listeners.opened({ id: 'o', title: 'Promo', body: null, data: {} }));
     expect(showAlert).toHaveBeenCalledWith('Promo', undefined);
 
-    await act(async () =>
-      resolveClient(
-        new ApolloClient({ cache: new InMemoryCache(), link: ApolloLink.empty(), devtools: { enabled: false } }),
-      ),
-    );
-    expect(await screen.findByText("Let's get started!")).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LandingPage']);
-    expect(splash.hide).toHaveBeenCalled();
+    await act(async () => resolveApi({ client: {} }));
+    expect(screen.getByText("Let's get started!")).toBeTruthy();
 
     view.unmount();
     expect(mockedPush.remove).toHaveBeenCalledTimes(2);

@@ -1,11 +1,11 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createClient, type ApiClient } from '../api/createClient';
+import type { ApiClient } from '../api/createClient';
+import { loadApi } from '../api/loadApi';
 import { useAppFonts } from '../common/theme/fonts';
 import { SCREEN } from '../common/theme/scaling';
 import { AlertHost } from '../platform/alerts';
@@ -13,7 +13,7 @@ import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
-import { RouteTable } from './routes';
+import { prefetchScreens, RouteTable } from './routes';
 import { configureAtLoad } from './startup';
 import { useLocationPermission } from './useLocationPermission';
 import { usePushAlerts } from './usePushAlerts';
@@ -35,6 +35,16 @@ function StatusBarStrip() {
   );
 }
 
+// requestIdleCallback where there is one, with a bound so a busy page still gets there.
+function whenIdle(run: () => void): { cancel(): void } {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(run, 200);
+  return { cancel: () => clearTimeout(id) };
+}
+
 export default function AppRoot() {
   const [client, setClient] = useState<ApiClient | null>(null);
   const [locationPermission, requestLocationPermissions] = useLocationPermission();
@@ -42,17 +52,24 @@ export default function AppRoot() {
 
   useEffect(() => {
     let active = true;
-    createClient()
-      .then((made) => {
-        if (active) setClient(made);
-      })
-      .catch((error: unknown) => {
-        // No client: the window stays blank, as there is nothing to show.
-        if (__DEV__) console.warn('createClient failed:', error instanceof Error ? error.message : error);
-      });
-    requestLocationPermissions();
+    // Once the first screen is up and the page is idle: the location question, the API
+    // code, then the other screens, so that the first press waits for none of them.
+    // (Screens that need the API sooner fetch it themselves.)
+    const idle = whenIdle(() => {
+      requestLocationPermissions();
+      loadApi()
+        .then((api) => {
+          if (!active) return;
+          setClient(api.client);
+          prefetchScreens();
+        })
+        .catch((error: unknown) => {
+          if (__DEV__) console.warn('createClient failed:', error instanceof Error ? error.message : error);
+        });
+    });
     return () => {
       active = false;
+      idle.cancel();
     };
   }, [requestLocationPermissions]);
 
@@ -60,7 +77,7 @@ export default function AppRoot() {
 
   // A font that fails to load falls back to the system face. The browser draws the
   // text before the faces arrive (font-display: swap) instead of waiting for them.
-  const ready = client !== null && (Platform.OS === 'web' || fontsLoaded || fontError !== null);
+  const ready = Platform.OS === 'web' || fontsLoaded || fontError !== null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.window}>
@@ -70,23 +87,21 @@ export default function AppRoot() {
       {/* The app's content is the page's main landmark. */}
       <View style={styles.main} role="main">
       {ready ? (
-        <ApolloProvider client={client}>
-          <AppProvider
-            client={client}
-            locationPermission={locationPermission}
-            requestLocationPermissions={requestLocationPermissions}
+        <AppProvider
+          client={client}
+          locationPermission={locationPermission}
+          requestLocationPermissions={requestLocationPermissions}
+        >
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{
+              formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+            }}
           >
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{
-                formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
-              }}
-            >
-              <RootStack routes={RouteTable} />
-            </NavigationContainer>
-          </AppProvider>
-        </ApolloProvider>
+            <RootStack routes={RouteTable} />
+          </NavigationContainer>
+        </AppProvider>
       ) : null}
       </View>
       </SafeAreaProvider>

@@ -5,46 +5,59 @@ import LandingPage from '../account/signIn/LandingPage';
 import type { RouteName, TabName } from '../navigation/routeParams';
 import { lazyScreen } from './lazyScreen';
 
-// The first screen comes with the app; every other one is fetched when first shown.
-const DeleteProfile = lazyScreen(() => import('../account/profile/DeleteProfile'));
-const ForgotPassword = lazyScreen(() => import('../account/password/ForgotPassword'));
-const LinkToCompany = lazyScreen(() => import('../account/links/LinkToCompany'));
-const Login = lazyScreen(() => import('../account/signIn/Login'));
-const MarketingHandler = lazyScreen(() => import('../account/signIn/MarketingHandler'));
-const MarketingScreen = lazyScreen(() => import('../account/terms/MarketingScreen'));
-const Otp = lazyScreen(() => import('../account/registration/Otp'));
-const OtpForgotPass = lazyScreen(() => import('../account/password/OtpForgotPass'));
-const ProfileDetails = lazyScreen(() => import('../account/registration/ProfileDetails'));
-const Registration = lazyScreen(() => import('../account/registration/Registration'));
-const ResetPassword = lazyScreen(() => import('../account/password/ResetPassword'));
-const Settings = lazyScreen(() => import('../account/settings/Settings'));
-const SocialLogin = lazyScreen(() => import('../account/links/SocialLogin'));
-const UnlinkCompany = lazyScreen(() => import('../account/links/UnlinkCompany'));
-const UpdateProfile = lazyScreen(() => import('../account/profile/UpdateProfile'));
-const ChargerLink = lazyScreen(() => import('../chargers/ChargerLink'));
-const CheckInList = lazyScreen(() => import('../chargers/CheckInList'));
-const MapScreen = lazyScreen(() => import('../chargers/MapScreen'));
-const ChargingSetup = lazyScreen(() => import('../charging/ChargingSetup'));
-const CheckIn = lazyScreen(() => import('../charging/CheckIn'));
-const LiveChargingStatus = lazyScreen(() => import('../charging/LiveChargingStatus'));
-const AlertScreen = lazyScreen(() => import('../content/Alert'));
-const ContactUs = lazyScreen(() => import('../content/ContactUs'));
-const FAQs = lazyScreen(() => import('../content/FAQs'));
-const ManageAlerts = lazyScreen(() => import('../content/ManageAlerts'));
-const PrivacyPolicy = lazyScreen(() => import('../content/PrivacyPolicy'));
-const Support = lazyScreen(() => import('../content/Support'));
-const TermsAndConditions = lazyScreen(() => import('../content/TermsAndConditions'));
-const History = lazyScreen(() => import('../home/History'));
-const HomeScreen = lazyScreen(() => import('../home/HomeScreen'));
-const Receipt = lazyScreen(() => import('../home/Receipt'));
-const CreatePaymentOption = lazyScreen(() => import('../payment/CreatePaymentOption'));
-const ManageCards = lazyScreen(() => import('../payment/ManageCards'));
-const PaymentOptions = lazyScreen(() => import('../payment/PaymentOptions'));
-const SelectPaymentCard = lazyScreen(() => import('../payment/SelectPaymentCard'));
-const TempUserPayment = lazyScreen(() => import('../payment/TempUserPayment'));
-const AddVehicle = lazyScreen(() => import('../vehicles/AddVehicle'));
-const EditVehicle = lazyScreen(() => import('../vehicles/EditVehicle'));
-const ManageVehicle = lazyScreen(() => import('../vehicles/ManageVehicle'));
+// The first screen comes with the app. Every other one is in one chunk, fetched the first
+// time any of them is shown: Metro loads up front every module that two chunks share, so a
+// chunk per screen would bring their shared code (controls, documents, cards) back in
+// front of the first screen. Heavy parts of single screens (the map view, the QR decoder,
+// the phone number rules) stay in chunks of their own.
+const loadScreens = () => import('./screens');
+const screen = (name: keyof Awaited<ReturnType<typeof loadScreens>>) =>
+  lazyScreen(() => loadScreens().then((screens) => ({ default: screens[name] })));
+
+/** Fetches the other screens ahead of their first use. */
+export function prefetchScreens(): void {
+  loadScreens().catch(() => undefined);
+}
+
+const DeleteProfile = screen('DeleteProfile');
+const ForgotPassword = screen('ForgotPassword');
+const LinkToCompany = screen('LinkToCompany');
+const Login = screen('Login');
+const MarketingHandler = screen('MarketingHandler');
+const MarketingScreen = screen('MarketingScreen');
+const Otp = screen('Otp');
+const OtpForgotPass = screen('OtpForgotPass');
+const ProfileDetails = screen('ProfileDetails');
+const Registration = screen('Registration');
+const ResetPassword = screen('ResetPassword');
+const Settings = screen('Settings');
+const SocialLogin = screen('SocialLogin');
+const UnlinkCompany = screen('UnlinkCompany');
+const UpdateProfile = screen('UpdateProfile');
+const ChargerLink = screen('ChargerLink');
+const CheckInList = screen('CheckInList');
+const MapScreen = screen('MapScreen');
+const ChargingSetup = screen('ChargingSetup');
+const CheckIn = screen('CheckIn');
+const LiveChargingStatus = screen('LiveChargingStatus');
+const AlertScreen = screen('AlertScreen');
+const ContactUs = screen('ContactUs');
+const FAQs = screen('FAQs');
+const ManageAlerts = screen('ManageAlerts');
+const PrivacyPolicy = screen('PrivacyPolicy');
+const Support = screen('Support');
+const TermsAndConditions = screen('TermsAndConditions');
+const History = screen('History');
+const HomeScreen = screen('HomeScreen');
+const Receipt = screen('Receipt');
+const CreatePaymentOption = screen('CreatePaymentOption');
+const ManageCards = screen('ManageCards');
+const PaymentOptions = screen('PaymentOptions');
+const SelectPaymentCard = screen('SelectPaymentCard');
+const TempUserPayment = screen('TempUserPayment');
+const AddVehicle = screen('AddVehicle');
+const EditVehicle = screen('EditVehicle');
+const ManageVehicle = screen('ManageVehicle');
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,9 +1,9 @@
-import { useApolloClient } from '@apollo/client/react';
+import { useApolloClient } from '../api/apollo';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { IS_LOGGED_IN } from '../account/signIn/LandingPage';
+import { IS_LOGGED_IN } from '../account/signIn/sessionDocuments';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';

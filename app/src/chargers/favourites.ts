@@ -1,4 +1,4 @@
-import { useApolloClient, useMutation, useQuery } from '@apollo/client/react';
+import { useApolloClient, useMutation, useQuery } from '../api/apollo';
 import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { PROFILE_QUERY, TEMP_USER_TYPE } from '../api/profile';

@@ -1,4 +1,4 @@
-import { useSubscription } from '@apollo/client/react';
+import { useSubscription } from '../api/apollo';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { graphql } from '../gql';

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation, useQuery } from '../api/apollo';
 import { useState } from 'react';
 
 import { formatGraphqlError } from '../api/helpers';

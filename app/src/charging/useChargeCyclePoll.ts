@@ -1,4 +1,4 @@
-import { useApolloClient } from '@apollo/client/react';
+import { useApolloClient } from '../api/apollo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { clocks } from '../config/clocks';

@@ -1,4 +1,4 @@
-import { useQuery } from '@apollo/client/react';
+import { useQuery } from '../api/apollo';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { COLOR_BKGRD_WHITE, COLOR_BLACK, COLOR_TEXT } from '../common/theme/colors';

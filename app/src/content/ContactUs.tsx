@@ -1,4 +1,4 @@
-import { useQuery } from '@apollo/client/react';
+import { useQuery } from '../api/apollo';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 

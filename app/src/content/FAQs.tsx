@@ -1,4 +1,4 @@
-import { useQuery } from '@apollo/client/react';
+import { useQuery } from '../api/apollo';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLOR_WHITE } from '../common/theme/colors';

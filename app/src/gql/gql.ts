@@ -28,12 +28,12 @@ type Documents = {
     "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterFacebookDocument,
     "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.RegisterGoogleDocument,
     "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.RegisterAppleDocument,
-    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
-    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": typeof types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": typeof types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": typeof types.LoginAppleDocument,
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": typeof types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": typeof types.RegisterTempDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": typeof types.UpdateUserTermsofServiceDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      phoneConfirmed\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.ProfileDocument,
     "\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n": typeof types.ChargerBusyTimesDocument,
@@ -104,12 +104,12 @@ const documents: Documents = {
     "\n  mutation registerFacebook($accessToken: String!) {\n    registerFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.RegisterFacebookDocument,
     "\n  mutation registerGoogle($idToken: String!) {\n    registerGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.RegisterGoogleDocument,
     "\n  mutation registerApple($data: RegisterAppleInput!) {\n    registerApple(data: $data) {\n      jwt\n    }\n  }\n": types.RegisterAppleDocument,
-    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
-    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
     "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n": types.LoginDocument,
     "\n  mutation loginGoogle($idToken: String!) {\n    loginGoogle(data: { idToken: $idToken }) {\n      jwt\n    }\n  }\n": types.LoginGoogleDocument,
     "\n  mutation loginFacebook($accessToken: String!) {\n    loginFacebook(data: { accessToken: $accessToken }) {\n      jwt\n    }\n  }\n": types.LoginFacebookDocument,
     "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n": types.LoginAppleDocument,
+    "\n  query isLoggedIn {\n    isLoggedIn\n  }\n": types.IsLoggedInDocument,
+    "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n": types.RegisterTempDocument,
     "\n  mutation updateUserTermsofService($data: updateUserTermsofServiceInput!) {\n    updateUserTermsofService(data: $data) {\n      status\n    }\n  }\n": types.UpdateUserTermsofServiceDocument,
     "\n  query profile {\n    profile {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n      facebookId\n      googleId\n      type\n      userLinkId\n      setupComplete\n      phoneConfirmed\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.ProfileDocument,
     "\n  query chargerBusyTimes($id: ID!) {\n    charger(where: { id: $id }) {\n      id\n      busyTimes {\n        dayOfWeek\n        hour\n        busyShare\n      }\n    }\n  }\n": types.ChargerBusyTimesDocument,
@@ -239,14 +239,6 @@ export function graphql(source: "\n  mutation registerApple($data: RegisterApple
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
-export function graphql(source: "\n  query isLoggedIn {\n    isLoggedIn\n  }\n"): (typeof documents)["\n  query isLoggedIn {\n    isLoggedIn\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
 export function graphql(source: "\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation login($email: String!, $password: String!) {\n    login(data: { email: $email, password: $password }) {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
@@ -260,6 +252,14 @@ export function graphql(source: "\n  mutation loginFacebook($accessToken: String
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation loginApple($data: LoginAppleInput!) {\n    loginApple(data: $data) {\n      jwt\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query isLoggedIn {\n    isLoggedIn\n  }\n"): (typeof documents)["\n  query isLoggedIn {\n    isLoggedIn\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"): (typeof documents)["\n  mutation registerTemp {\n    registerTemp {\n      jwt\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

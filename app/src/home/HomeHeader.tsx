@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQuery } from '@apollo/client/react';
+import { useQuery } from '../api/apollo';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PROFILE_CHARGE_CYCLES } from '../charging/chargeCycles';

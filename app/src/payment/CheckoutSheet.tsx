@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from '../api/apollo';
 
 import { CHECKOUT_VIEWPORT_SCRIPT, hostedPageUrl } from './hostedPages';
 import { CREATE_PROFILE_CHECKOUT } from './paymentDocuments';

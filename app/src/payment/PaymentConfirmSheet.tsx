@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from '../api/apollo';
 
 import { hostedPageUrl } from './hostedPages';
 import { CREATE_PROFILE_TRANSACTION } from './paymentDocuments';

@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from '../api/apollo';
 import { useState } from 'react';
 
 import { Navigator } from '../navigation/Navigator';

@@ -1,5 +1,5 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useApolloClient, useQuery } from '../../api/apollo';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTemporaryUser, PROFILE_QUERY } from '../../api/profile';

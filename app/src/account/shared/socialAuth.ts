@@ -1,11 +1,11 @@
 import { loginFacebook } from '../../api/helpers';
-import { keyValueStore, StorageKeys } from '../../platform/keyValueStore';
 import {
   isSocialSignInError,
   socialSignIn,
   type AppleCredential,
   type AppleRequestKind,
 } from '../../platform/socialSignIn';
+import { removeSessionToken } from './sessionToken';
 
 // The provider half of each social sign-in. Screens send the token to the
 // backend and choose their own alerts.
@@ -64,15 +64,7 @@ export function withoutEmptyFields<T extends AppleFields>(fields: T): { [K in ke
   return out;
 }
 
-/** Stores the session token; resolves once the write has finished. */
-export function storeSessionToken(jwt: string): Promise<void> {
-  return keyValueStore.setItem(StorageKeys.jwt, jwt);
-}
-
-/** Removes the session token; resolves once it is gone. */
-export function removeSessionToken(): Promise<void> {
-  return keyValueStore.removeItem(StorageKeys.jwt);
-}
+export { removeSessionToken, storeSessionToken } from './sessionToken';
 
 /**
  * Ends the session on this device: the token first, then every answer cached under it, so the

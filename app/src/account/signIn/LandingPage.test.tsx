@@ -1,15 +1,30 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApolloClient, InMemoryCache } from '@apollo/client';
+import { MockLink } from '@apollo/client/testing';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 
 import { Navigator } from '../../navigation/Navigator';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { splash } from '../../platform/splash';
-import LandingPage, { GUEST_MESSAGE, IS_LOGGED_IN, REGISTER_TEMP } from './LandingPage';
-import { authPayload, pressAlertButton, renderWithBackend } from '../shared/testSupport';
+import LandingPage, { GUEST_MESSAGE } from './LandingPage';
+import { loadSession } from './landingSession';
+import { IS_LOGGED_IN, REGISTER_TEMP } from './sessionDocuments';
+import { authPayload, pressAlertButton } from '../shared/testSupport';
 
 jest.mock('../../navigation/Navigator');
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+// The page fetches the client itself (it draws before the client exists): here, one of recorded answers.
+jest.mock('./landingSession', () => ({ loadSession: jest.fn() }));
+
+const withDocuments = (client: unknown) => ({ client, IS_LOGGED_IN, REGISTER_TEMP });
+
+function renderWithBackend(ui: React.ReactElement, mocks: MockLink.MockedResponse[]) {
+  const client = new ApolloClient({ link: new MockLink(mocks), cache: new InMemoryCache(), devtools: { enabled: false } });
+  (loadSession as jest.Mock).mockResolvedValue(withDocuments(client));
+  return render(ui);
+}
 
 const loggedIn = (answer: boolean) => ({ request: { query: IS_LOGGED_IN }, result: { data: { isLoggedIn: answer } } });
 
@@ -49,9 +64,35 @@ describe('LandingPage', () => {
   });
 
   it('hands a signed-in user to the router without showing the landing content', async () => {
+    await keyValueStore.setItem('jwt', 'user-1');
     renderWithBackend(<LandingPage />, [loggedIn(true)]);
     await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('MarketingHandler'));
     expect(screen.queryByText("Let's get started!")).toBeNull();
+  });
+
+  it('draws at once for a visitor with no stored session, still asking the server', async () => {
+    let answer: (client: unknown) => void = () => undefined;
+    (loadSession as jest.Mock).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<LandingPage />);
+    expect(await screen.findByText("Let's get started!")).toBeTruthy();
+    await waitFor(() => expect(loadSession).toHaveBeenCalled());
+    const query = jest.fn(async () => ({ data: { isLoggedIn: true } }));
+    await act(async () => answer(withDocuments({ query })));
+    expect(query).toHaveBeenCalledWith({ query: IS_LOGGED_IN, fetchPolicy: 'no-cache' });
+    expect(Navigator.reset).toHaveBeenCalledWith('MarketingHandler');
+  });
+
+  it('waits for the answer when a session is stored, and shows the page when it has ended', async () => {
+    await keyValueStore.setItem('jwt', 'ended-1');
+    let answer: (client: unknown) => void = () => undefined;
+    (loadSession as jest.Mock).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<LandingPage />);
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText("Let's get started!")).toBeNull();
+    await act(async () => answer(withDocuments({ query: async () => ({ data: { isLoggedIn: false } }) })));
+    expect(await screen.findByText("Let's get started!")).toBeTruthy();
+    expect(Navigator.reset).not.toHaveBeenCalled();
   });
 
   it('treats a failed check as signed out', async () => {

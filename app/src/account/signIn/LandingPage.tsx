@@ -1,4 +1,3 @@
-import { useMutation, useQuery } from '@apollo/client/react';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -8,26 +7,12 @@ import { COLOR_BLACK, COLOR_FILTER_BLUE, COLOR_WHITE } from '../../common/theme/
 import { FONT_FAMILY_BOLD } from '../../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../../common/theme/scaling';
 import { textStyles } from '../../common/theme/textStyles';
-import { graphql } from '../../gql';
 import { showAlert } from '../../platform/alerts';
 import { keyValueStore, StorageKeys } from '../../platform/keyValueStore';
 import { splash } from '../../platform/splash';
-import { storeSessionToken } from '../shared/socialAuth';
+import { hasSessionToken, storeSessionToken } from '../shared/sessionToken';
+import { loadSession } from './landingSession';
 import { WalkthroughModal } from './WalkthroughModal';
-
-export const IS_LOGGED_IN = graphql(`
-  query isLoggedIn {
-    isLoggedIn
-  }
-`);
-
-export const REGISTER_TEMP = graphql(`
-  mutation registerTemp {
-    registerTemp {
-      jwt
-    }
-  }
-`);
 
 const LOGO = require('../../../assets/logo.png');
 
@@ -37,11 +22,15 @@ export const GUEST_MESSAGE =
 // The title an alert has when none is given.
 const DEFAULT_ALERT_TITLE = 'Alert';
 
+// 'asking' until the server has said whether the stored session holds, or at once
+// 'signedOut' when no session is stored: a first visit draws the page without waiting.
+type Session = 'asking' | 'signedOut' | 'signedIn';
+
 export default function LandingPage() {
   const [walkthroughShown, setWalkthroughShown] = useState(true);
-  const { data, loading } = useQuery(IS_LOGGED_IN, { fetchPolicy: 'no-cache' });
-  const [registerTemp, { loading: guestLoading }] = useMutation(REGISTER_TEMP, { fetchPolicy: 'no-cache' });
-  const signedIn = data?.isLoggedIn === true;
+  const [session, setSession] = useState<Session>('asking');
+  const [answered, setAnswered] = useState(false);
+  const [guestLoading, setGuestLoading] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -52,18 +41,40 @@ export default function LandingPage() {
       })
       // An unreadable flag leaves the walkthrough showing.
       .catch(() => undefined);
+    // The server is asked either way: it alone says whether a stored session still holds.
+    // With none stored, the page is drawn first and the API code fetched once it shows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = () =>
+      loadSession()
+        .then(({ client, IS_LOGGED_IN }) => client.query({ query: IS_LOGGED_IN, fetchPolicy: 'no-cache' }))
+        .then(
+          (result) => active && setSession(result.data?.isLoggedIn === true ? 'signedIn' : 'signedOut'),
+          // A failed check counts as signed out.
+          () => active && setSession('signedOut'),
+        )
+        .finally(() => active && setAnswered(true));
+    void hasSessionToken().then((stored) => {
+      if (!active) return;
+      if (stored) {
+        void ask();
+        return;
+      }
+      setSession('signedOut');
+      timer = setTimeout(() => void ask(), 0);
+    });
     return () => {
       active = false;
+      clearTimeout(timer);
     };
   }, []);
 
   useEffect(() => {
-    if (!loading) splash.hide();
-  }, [loading]);
+    if (session === 'signedOut' || answered) splash.hide();
+  }, [session, answered]);
 
   useEffect(() => {
-    if (signedIn) Navigator.reset('MarketingHandler');
-  }, [signedIn]);
+    if (session === 'signedIn') Navigator.reset('MarketingHandler');
+  }, [session]);
 
   const closeWalkthrough = () => {
     setWalkthroughShown(false);
@@ -71,14 +82,18 @@ export default function LandingPage() {
   };
 
   const continueAsGuest = async () => {
+    setGuestLoading(true);
     try {
-      const result = await registerTemp();
+      const { client, REGISTER_TEMP } = await loadSession();
+      const result = await client.mutate({ mutation: REGISTER_TEMP, fetchPolicy: 'no-cache' });
       const jwt = result.data?.registerTemp.jwt;
       if (!jwt) return;
       await storeSessionToken(jwt);
       Navigator.reset('Home', { screen: 'Home' });
     } catch (error) {
       showAlert(DEFAULT_ALERT_TITLE, error instanceof Error ? error.message : String(error));
+    } finally {
+      setGuestLoading(false);
     }
   };
 
@@ -88,7 +103,7 @@ export default function LandingPage() {
       { text: 'Cancel', style: 'cancel' },
     ]);
 
-  if (loading || signedIn) {
+  if (session !== 'signedOut') {
     return (
       <View style={styles.busy}>
         <ActivityIndicator size="large" color={COLOR_WHITE} accessibilityLabel="Loading" />

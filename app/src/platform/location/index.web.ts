@@ -1,14 +1,16 @@
-import { expoLocation } from './shared';
 import type { LocationModule } from './types';
 
 export * from './types';
 
 const hasGeolocation = () => typeof navigator !== 'undefined' && !!navigator.geolocation;
 
+// expo-location is fetched on first use, not with the first screen.
+const expoLocation = () => import('./shared').then((shared) => shared.expoLocation);
+
 // A browser without geolocation answers "unavailable" instead of throwing.
 export const location: LocationModule = {
-  requestPermission: async () => (hasGeolocation() ? expoLocation.requestPermission() : 'unavailable'),
-  getPermission: async () => (hasGeolocation() ? expoLocation.getPermission() : 'unavailable'),
-  getCurrentPosition: () => expoLocation.getCurrentPosition(),
-  watchPosition: (onPosition) => expoLocation.watchPosition(onPosition),
+  requestPermission: async () => (hasGeolocation() ? (await expoLocation()).requestPermission() : 'unavailable'),
+  getPermission: async () => (hasGeolocation() ? (await expoLocation()).getPermission() : 'unavailable'),
+  getCurrentPosition: async () => (await expoLocation()).getCurrentPosition(),
+  watchPosition: async (onPosition) => (await expoLocation()).watchPosition(onPosition),
 };

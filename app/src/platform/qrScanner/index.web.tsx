@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -61,6 +60,9 @@ export function QrScanner({ onScanned, onUnavailable, style }: QrScannerProps) {
       video.current.srcObject = stream;
       await video.current.play().catch(() => undefined);
       const detector = await nativeDetector();
+      // The decoder is fetched only where the browser has none of its own.
+      const decode = detector ? null : (await import('jsqr')).default;
+      if (stopped) return;
       let busy = false;
       timer = setInterval(() => {
         const el = video.current;
@@ -71,14 +73,14 @@ export function QrScanner({ onScanned, onUnavailable, style }: QrScannerProps) {
             let text: string | null = null;
             if (detector) {
               text = (await detector.detect(el))[0]?.rawValue ?? null;
-            } else {
+            } else if (decode) {
               canvas.width = el.videoWidth;
               canvas.height = el.videoHeight;
               const context = canvas.getContext('2d', { willReadFrequently: true });
               if (!context) return;
               context.drawImage(el, 0, 0, canvas.width, canvas.height);
               const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-              text = jsQR(frame.data, frame.width, frame.height)?.data ?? null;
+              text = decode(frame.data, frame.width, frame.height)?.data ?? null;
             }
             if (text && !stopped) {
               stopped = true;

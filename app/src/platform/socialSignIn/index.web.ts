@@ -1,7 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import * as oauth from './oauth';
-import { SocialSignInError, type SocialSignInModule } from './types';
+import { SocialSignInError, type GoogleSignInConfig, type SocialSignInModule } from './types';
 
 export * from './types';
 
@@ -12,13 +11,31 @@ WebBrowser.maybeCompleteAuthSession();
 const appleUnsupported = () =>
   new SocialSignInError('UNSUPPORTED', 'Sign in with Apple is not available in the browser.');
 
+// The OAuth code (expo-auth-session, expo-crypto) is fetched on the first sign-in,
+// not with the first screen.
+type OAuth = typeof import('./oauth');
+let googleConfig: GoogleSignInConfig | null = null;
+let loaded: OAuth | null = null;
+const oauth = async (): Promise<OAuth> => {
+  if (!loaded) {
+    const module = await import('./oauth');
+    if (googleConfig) module.configureGoogle(googleConfig);
+    loaded = module;
+  }
+  return loaded;
+};
+
 export const socialSignIn: SocialSignInModule = {
-  configureGoogle: oauth.configureGoogle,
-  hasPlayServices: oauth.hasPlayServices,
-  signInWithGoogle: oauth.signInWithGoogle,
-  logInWithFacebook: oauth.logInWithFacebook,
-  logOutFacebook: oauth.logOutFacebook,
-  currentFacebookToken: oauth.currentFacebookToken,
+  configureGoogle: (config) => {
+    googleConfig = config;
+    loaded?.configureGoogle(config);
+  },
+  hasPlayServices: async () => (await oauth()).hasPlayServices(),
+  signInWithGoogle: async () => (await oauth()).signInWithGoogle(),
+  logInWithFacebook: async (permissions) => (await oauth()).logInWithFacebook(permissions),
+  // No session before the code has been fetched.
+  logOutFacebook: async () => loaded?.logOutFacebook(),
+  currentFacebookToken: () => loaded?.currentFacebookToken() ?? null,
   isAppleSignInAvailable: async () => false,
   signInWithApple: async () => {
     throw appleUnsupported();
