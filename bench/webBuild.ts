@@ -63,16 +63,20 @@ async function buildBlank(outDir: string): Promise<void> {
   }
 }
 
-/** Gzipped bytes of the scripts the page loads (what a browser downloads with compression on). */
-function compressedScripts(distDir: string): { bytes: number; files: number } {
+/**
+ * Gzipped bytes of the scripts the page loads before its first text (what a browser downloads with
+ * compression on): those index.html names, and any other the page was seen fetching before it.
+ */
+function compressedScripts(distDir: string, fetchedBeforeText: Set<string>): { bytes: number; files: number; fetched: number } {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  const fromHtml = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1]!, 'http://x/').pathname);
+  const sources = new Set([...fromHtml, ...fetchedBeforeText]);
   let bytes = 0;
   for (const src of sources) {
-    const file = path.join(distDir, decodeURIComponent(new URL(src, 'http://x/').pathname));
+    const file = path.join(distDir, decodeURIComponent(src));
     bytes += zlib.gzipSync(fs.readFileSync(file), { level: 6 }).length;
   }
-  return { bytes, files: sources.length };
+  return { bytes, files: sources.size, fetched: [...fetchedBeforeText].filter((src) => !fromHtml.includes(src)).length };
 }
 
 /** A plain static server with the single-page fallback. */
@@ -88,23 +92,32 @@ function serveStatic(distDir: string, port: number): Promise<http.Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-/** Milliseconds from navigation start to the first visible text, measured inside the page. */
-async function firstText(browser: import('playwright-core').Browser, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first visible text, measured inside the page, and the
+ * paths of the scripts the page had asked for by then.
+ */
+async function firstText(browser: import('playwright-core').Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 } });
   const page = await context.newPage();
   // Plain text, not functions: the TypeScript loader would wrap functions in helpers the page lacks.
   await page.addInitScript({
     content: `(() => {
       const check = () => {
-        if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) window.__firstText = performance.now();
+        if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) {
+          window.__firstText = performance.now();
+          window.__scripts = performance.getEntriesByType('resource')
+            .filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name))
+            .map((e) => new URL(e.name).pathname);
+        }
       };
       new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
     })();`,
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = (await page.waitForFunction('window.__firstText', undefined, { timeout: 30_000 })).jsonValue();
+  await page.waitForFunction('window.__firstText', undefined, { timeout: 30_000 });
+  const seen = (await page.evaluate('({ ms: window.__firstText, scripts: window.__scripts })')) as { ms: number; scripts: string[] };
   await context.close();
-  return (await ms) as number;
+  return seen;
 }
 
 export async function benchWebBuild(): Promise<BenchRow[]> {
@@ -126,8 +139,6 @@ export async function benchWebBuild(): Promise<BenchRow[]> {
     log('web: building the app and a blank Expo page...');
     await lib.buildWeb(appDist, lib.webSettingsEnv(baseUrl, config.serviceSigningKey));
     await buildBlank(blankDist);
-    const app = compressedScripts(appDist);
-    const blank = compressedScripts(blankDist);
 
     // The app from the real server (its landing page asks the server), the blank page from a static one.
     const server = await startServerProcess(config, { WEB_DIST_DIR: appDist }, port);
@@ -138,32 +149,40 @@ export async function benchWebBuild(): Promise<BenchRow[]> {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     });
     const times: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
+    const fetched: Record<'app' | 'blank', Set<string>> = { app: new Set(), blank: new Set() };
+    const load = async (which: 'app' | 'blank', url: string) => {
+      const seen = await firstText(browser, url);
+      for (const script of seen.scripts) fetched[which].add(script);
+      return seen.ms;
+    };
     try {
       // A warm-up each, then turns.
-      await firstText(browser, baseUrl);
-      await firstText(browser, `http://127.0.0.1:${blankPort}/`);
+      await load('app', baseUrl);
+      await load('blank', `http://127.0.0.1:${blankPort}/`);
       for (let i = 0; i < ROUNDS; i++) {
-        times.app.push(await firstText(browser, baseUrl));
-        times.blank.push(await firstText(browser, `http://127.0.0.1:${blankPort}/`));
+        times.app.push(await load('app', baseUrl));
+        times.blank.push(await load('blank', `http://127.0.0.1:${blankPort}/`));
       }
     } finally {
       await browser.close();
       blankServer.close();
       await server.stop();
     }
+    const app = compressedScripts(appDist, fetched.app);
+    const blank = compressedScripts(blankDist, fetched.blank);
     const sizeRatio = app.bytes / blank.bytes;
     const timeRatio = median(times.app) / median(times.blank);
     return [
       {
         id: '5.web.js',
-        what: 'web build: JavaScript the browser loads, gzipped, vs a blank Expo page',
+        what: 'web build: JavaScript the browser loads before the first text, gzipped, vs a blank Expo page',
         value: app.bytes / 1024,
         baseline: blank.bytes / 1024,
         unit: 'kB',
         ratio: sizeRatio,
         goal: '≤ 3× the blank page',
         met: sizeRatio <= 3,
-        note: `${app.files} script(s) against ${blank.files}`,
+        note: `${app.files} script(s) against ${blank.files}; of them fetched by the page before its first text beyond index.html's: ${app.fetched} against ${blank.fetched}`,
       },
       {
         id: '5.web.firstText',
