@@ -1,8 +1,11 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { loadApi, type LoadedApi } from '../api/loadApi';
-import { COLOR_PRIMARY_GREEN } from '../common/theme/colors';
+import { PrimaryButton } from '../common/controls/PrimaryButton';
+import { COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
+import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 
 function withApi(Screen: ComponentType<any>, { client, runtime }: LoadedApi): ComponentType<any> {
   const { ApolloProvider } = runtime;
@@ -16,6 +19,35 @@ function withApi(Screen: ComponentType<any>, { client, runtime }: LoadedApi): Co
   return ScreenWithApi;
 }
 
+// A screen whose code did not arrive (a lost connection) offers another try
+// instead of taking the whole window down.
+class LoadFailed extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.heading} role="heading">
+          The screen could not be loaded
+        </Text>
+        <Text style={styles.text}>Please check your connection and try again.</Text>
+        <PrimaryButton
+          title="Try again"
+          onPressFunc={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        />
+      </View>
+    );
+  }
+}
+
 /**
  * A screen whose code is fetched the first time it is shown, together with the
  * API code (Apollo, graphql-js, the client) that it is drawn inside: the web
@@ -23,21 +55,32 @@ function withApi(Screen: ComponentType<any>, { client, runtime }: LoadedApi): Co
  * anyway). One client serves every screen, so one cache too.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
-  const Screen = lazy(async () => {
-    const [screen, api] = await Promise.all([load(), loadApi()]);
-    return { default: withApi(screen.default, api) };
-  });
+  const make = () =>
+    lazy(async () => {
+      const [screen, api] = await Promise.all([load(), loadApi()]);
+      return { default: withApi(screen.default, api) };
+    });
+  let Screen = make();
   function LazyScreen(props: Record<string, unknown>) {
+    const [, setAttempt] = useState(0);
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={COLOR_PRIMARY_GREEN} />
-          </View>
-        }
+      <LoadFailed
+        onRetry={() => {
+          // React keeps a failed load's error: a new attempt needs a new lazy component.
+          Screen = make();
+          setAttempt((n) => n + 1);
+        }}
       >
-        <Screen {...props} />
-      </Suspense>
+        <Suspense
+          fallback={
+            <View style={styles.loading}>
+              <ActivityIndicator color={COLOR_PRIMARY_GREEN} />
+            </View>
+          }
+        >
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailed>
     );
   }
   return LazyScreen;
@@ -45,4 +88,19 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>)
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { flex: 1, justifyContent: 'center', paddingHorizontal: scale(24), backgroundColor: COLOR_WHITE },
+  heading: {
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: normalizeFont(18),
+    color: COLOR_TEXT,
+    textAlign: 'center',
+    marginBottom: verticalScale(10),
+  },
+  text: {
+    fontFamily: FONT_FAMILY,
+    fontSize: normalizeFont(14),
+    color: COLOR_TEXT,
+    textAlign: 'center',
+    marginBottom: verticalScale(20),
+  },
 });
