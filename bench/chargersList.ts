@@ -129,7 +129,8 @@ export async function benchChargersList(server: ServerProcess, config: Config, n
   // The first map open builds the kept list in full: its time, and how long the server's loop was held meanwhile.
   await serverLoopMaxMs(server.url);
   const firstStarted = performance.now();
-  const answered = (await app.client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'network-only' })) as { data?: { chargers: unknown[] } };
+  // Not written into Apollo's cache (about 9 s of one core in Node at 10,000 chargers, a phone's own work): the same request on the wire.
+  const answered = (await app.client.query({ query: CHARGERS_QUERY, variables: { where: DEFAULT_FILTER }, fetchPolicy: 'no-cache' })) as { data?: { chargers: unknown[] } };
   const firstMs = performance.now() - firstStarted;
   const firstLoopMs = await serverLoopMaxMs(server.url);
   const request = app.sent[1]!;

@@ -30,6 +30,8 @@ const NEARBY_PIECE = 200;
  * whose reads are synchronous), so a 10,000-charger list is about 80 steps.
  */
 const PAGE = 128;
+/** Pieces of an answer written to the socket at once. */
+const SEND_BATCH = 64;
 const MAX_ENTRIES = 32;
 const MAX_TOTAL_BYTES = 320 * 1024 * 1024;
 const MAX_HEADER_SETS = 64;
@@ -177,9 +179,10 @@ function segmentsOf(roots: Root[]): Segment[] {
 
 /** Chargers' JSON per selection, kept until the change log names the charger. */
 class ChargerFragments {
-  private bySelection = new Map<string, { version: number; byId: Map<string, string> }>();
+  /** As bytes: outside the JavaScript heap, which a whole network's JSON would make slow to collect. */
+  private bySelection = new Map<string, { version: number; byId: Map<string, Buffer> }>();
 
-  async of(db: Db, item: Selection[], ids: string[]): Promise<string[]> {
+  async of(db: Db, item: Selection[], ids: string[]): Promise<Buffer[]> {
     const signature = selectionSignature(item);
     let store = this.bySelection.get(signature);
     if (!store) {
@@ -194,7 +197,7 @@ class ChargerFragments {
       store.version = Math.max(store.version, version);
     }
     const missing = ids.filter((id) => !store.byId.has(id));
-    const written = new Map<string, string>();
+    const written = new Map<string, Buffer>();
     if (missing.length > 0) {
       const seenAt = store.version;
       const write = chargerWriter(item);
@@ -204,7 +207,7 @@ class ChargerFragments {
         const chargers = await chargersInOrder(db, missing.slice(at, at + PAGE));
         await steps.next();
         const texts = await writeAll(chargers, write, new Map(), steps);
-        chargers.forEach((c, i) => written.set(c.id, texts[i]!));
+        chargers.forEach((c, i) => written.set(c.id, Buffer.from(texts[i]!)));
       }
       // Kept only when no change was taken in meanwhile: rows read before it would be older than the store.
       if (store.version === seenAt) for (const [id, text] of written) store.byId.set(id, text);
@@ -313,11 +316,16 @@ export class ChargerListCache {
         const parts = gzipped ?? entry.segments.map((s) => s.data);
         headers['content-length'] = String(parts.reduce((n, p) => n + p.length, 0));
         res.writeHead(slot.status, headers);
-        // Piece by piece: the whole is never copied into one buffer.
-        res.cork();
-        for (const p of parts) res.write(p);
+        // Piece by piece: the whole is never copied into one buffer; tens of thousands of
+        // chargers are hundreds of pieces, handed to the socket a batch per step.
+        const steps = new Steps();
+        for (let at = 0; at < parts.length && !res.destroyed; at += SEND_BATCH) {
+          if (steps.due()) await steps.next();
+          res.cork();
+          for (const p of parts.slice(at, at + SEND_BATCH)) res.write(p);
+          res.uncork();
+        }
         res.end();
-        res.uncork();
       },
     };
   }
@@ -338,7 +346,8 @@ export class ChargerListCache {
           // Sent once: in pieces compressed side by side on the thread pool, at the fastest level.
           segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:[`)));
           for (let at = 0; at < fragments.length; at += NEARBY_PIECE) {
-            segments.push(segment(Buffer.from(`${at > 0 ? ',' : ''}${fragments.slice(at, at + NEARBY_PIECE).join(',')}`), 1));
+            const piece = fragments.slice(at, at + NEARBY_PIECE).flatMap((f, j) => (at + j > 0 ? [COMMA, f] : [f]));
+            segments.push(segment(Buffer.concat(piece), 1));
           }
           segments.push(fixed(']'));
         } else return null;

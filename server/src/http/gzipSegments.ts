@@ -16,10 +16,12 @@ export interface Segment {
   deflated: Promise<Buffer> | null;
   /** zlib's level: the default for pieces kept and sent many times, the fastest for an answer sent once. */
   level: number;
+  /** x^(8 × length) modulo the CRC polynomial, which combining this piece's CRC needs; worked out once. */
+  shift: number | null;
 }
 
 export function segment(data: Buffer, level: number = zlib.constants.Z_DEFAULT_COMPRESSION): Segment {
-  return { data, crc: zlib.crc32(data), deflated: null, level };
+  return { data, crc: zlib.crc32(data), deflated: null, level, shift: null };
 }
 
 /** The piece compressed on the thread pool, once. */
@@ -65,6 +67,12 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
   return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
 }
 
+/** The CRC-32 of what came before followed by the piece. */
+function crc32Append(crc: number, s: Segment): number {
+  s.shift ??= x2nModP(s.data.length, 3);
+  return (multModP(s.shift, crc) ^ s.crc) >>> 0;
+}
+
 const HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 // A fixed-Huffman block marked final that holds only its end code.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
@@ -90,7 +98,7 @@ export async function gzipSegments(segments: Segment[]): Promise<Buffer[]> {
   let crc = 0;
   let length = 0;
   for (const s of segments) {
-    crc = crc32Combine(crc, s.crc, s.data.length);
+    crc = crc32Append(crc, s);
     length += s.data.length;
   }
   const trailer = Buffer.alloc(10);
