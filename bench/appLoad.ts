@@ -74,6 +74,8 @@ interface Step {
   serverGcMsPerS: number;
   serverMajorGcMeanMs: number;
   poolWaitingMax: number;
+  /** The server's longest event-loop delay seen in the step (its /metrics, read every 2 s). */
+  serverLoopMax: number;
 }
 
 // --- drivers -------------------------------------------------------------------------------
@@ -220,9 +222,13 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   }
   const before = await Promise.all(target.instances.map(scrape));
   let poolWaitingMax = 0;
+  let serverLoopMax = 0;
   const poll = setInterval(() => {
     void Promise.all(target.instances.map(scrape)).then(
-      (s) => (poolWaitingMax = Math.max(poolWaitingMax, ...s.map((m) => m.get('orvane_db_pool_connections{state="waiting"}') ?? 0))),
+      (s) => {
+        poolWaitingMax = Math.max(poolWaitingMax, ...s.map((m) => m.get('orvane_db_pool_connections{state="waiting"}') ?? 0));
+        serverLoopMax = Math.max(serverLoopMax, ...s.map((m) => (m.get('nodejs_eventloop_lag_max_seconds') ?? 0) * 1000));
+      },
       () => undefined,
     );
   }, 2000);
@@ -285,6 +291,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
       (sumOver(before, after, (k) => k === 'nodejs_gc_duration_seconds_sum{kind="major"}') * 1000) /
       Math.max(1, sumOver(before, after, (k) => k === 'nodejs_gc_duration_seconds_count{kind="major"}')),
     poolWaitingMax,
+    serverLoopMax,
   };
 }
 
@@ -294,7 +301,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
