@@ -13,6 +13,7 @@ import type { Config } from '../server/src/config.ts';
 import type { NewRow } from '../server/src/db/types.ts';
 import { benchConfig, newDataDir } from './lib/fixture.ts';
 import { startServerProcess, type ServerProcess } from './lib/server.ts';
+import { replay } from './lib/http.ts';
 import { startPostgres } from './lib/postgres.ts';
 import { median, percentile } from './lib/stats.ts';
 import type { BenchRow } from './lib/results.ts';
@@ -177,6 +178,24 @@ async function pollRun(polls: RecordedRequest[], ms: number): Promise<Run> {
   return { users: polls.length, requests: latencies.length, errors, p50: median(latencies), p99: percentile(latencies, 99), firstError };
 }
 
+/**
+ * Waits until the server answers a poll quickly again (three in a row under 20 ms, at
+ * most 2 minutes): an overloaded server keeps working through requests whose clients
+ * have gone, which would otherwise fall on the next probe.
+ */
+async function settle(recorded: RecordedRequest): Promise<number> {
+  const began = performance.now();
+  const origin = new URL(recorded.url).origin;
+  let quick = 0;
+  while (quick < 3 && performance.now() - began < 120_000) {
+    const sent = performance.now();
+    const ok = await replay(origin, recorded, 'gzip').then((res) => res.status === 200, () => false);
+    quick = ok && performance.now() - sent < 20 ? quick + 1 : 0;
+    if (quick === 0) await new Promise((r) => setTimeout(r, 250));
+  }
+  return performance.now() - began;
+}
+
 const passes = (run: Run) => run.errors === 0 && run.requests > 0 && run.p99 < LIMIT_MS;
 
 /**
@@ -219,7 +238,10 @@ function pollRecorder(server: ServerProcess, signingKey: string, tokens: string[
 async function largestN(pollsFor: (n: number) => Promise<RecordedRequest[]>, users: number, label: string): Promise<{ best: Run | null; tried: string[] }> {
   const tried: string[] = [];
   const probe = async (n: number, ms = PROBE_MS) => {
-    const run = await pollRun(await pollsFor(n), ms);
+    const polls = await pollsFor(n);
+    const run = await pollRun(polls, ms);
+    const busy = await settle(polls[0]!);
+    if (busy > 1000) log(`  the server answered quickly again ${(busy / 1000).toFixed(1)} s after the run`);
     tried.push(`${n}:${run.p99.toFixed(1)}ms${run.errors ? `/${run.errors}err` : ''}${ms === CONFIRM_MS ? `(${CONFIRM_MS / 1000}s)` : ''}`);
     log(`  ${label} N=${n}: ${run.requests} polls, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.errors} errors${run.firstError ? ` (${run.firstError})` : ''}`);
     return run;
