@@ -19,6 +19,7 @@ import * as live from './100_live.ts';
 import * as rateLimitIds from './095_rate_limit_ids.ts';
 import * as healthProbes from './096_health_probes.ts';
 import * as paymentHolds from './100_payment_holds.ts';
+import * as cycleStatusTimes from './110_cycle_status_times.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '095_rate_limit_ids': rateLimitIds,
   '096_health_probes': healthProbes,
   '100_payment_holds': paymentHolds,
+  '110_cycle_status_times': cycleStatusTimes,
 };
