@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getVariableValues } from 'graphql';
 import type { Db } from '../db/types.ts';
 import { chargersInOrder, lookupsFor, listChargerRows, nearbyChargerIds, shapeRows, type Charger } from '../domain/chargers/chargers.ts';
-import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
+import { chargerChangesSince, chargerListVersion, KEPT_CHANGE_VERSIONS, PRUNED_AT_ONCE, pruneChargerChanges } from '../domain/chargers/listVersion.ts';
 import { chargerSelections, chargerWriter, NotPlain, selectionSignature, type ChargerWriter, type RootSelection, type ScalarMemo, type Selection } from './chargerListAnswer.ts';
 import { UserError } from '../domain/errors.ts';
 import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
@@ -224,6 +224,7 @@ export class ChargerListCache {
   /** Status and headers of the engine's successful answers, per Accept and Origin (the only request headers they follow). */
   private headerSets = new Map<string, { status: number; headers: Record<string, string> }>();
   private prunedAt = 0;
+  private pruning: Promise<void> | null = null;
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
   readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0 };
   private fragments = new ChargerFragments();
@@ -376,9 +377,9 @@ export class ChargerListCache {
         this.stats.read++;
         roots = [];
         for (const root of slot.roots) roots.push(await this.read(db, root));
-        if (version - this.prunedAt > KEPT_CHANGE_VERSIONS / 10) {
+        if (version - this.prunedAt > KEPT_CHANGE_VERSIONS / 10 && !this.pruning) {
           this.prunedAt = version;
-          await pruneChargerChanges(db, version);
+          this.pruning = this.prune(db, version).finally(() => (this.pruning = null));
         }
       }
     } catch (error) {
@@ -388,6 +389,19 @@ export class ChargerListCache {
       throw error;
     }
     return this.put(slot.key, version, roots);
+  }
+
+  /**
+   * Keeps the change log short, a statement at a time with a turn of the event
+   * loop between them, after the answer: a single delete of a large network's
+   * old entries held the loop for about 70 ms on SQLite.
+   */
+  private async prune(db: Db, version: number): Promise<void> {
+    try {
+      while ((await pruneChargerChanges(db, version)) >= PRUNED_AT_ONCE) await yieldToLoop();
+    } catch (error) {
+      console.error(`[charger list] pruning the change log failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** A root read in full, a page at a time. */

@@ -11,6 +11,7 @@ import { loadConfig } from '../../src/config.ts';
 import { createGraphql } from '../../src/graphql/server.ts';
 import type { Db } from '../../src/db/types.ts';
 import type { Services } from '../../src/services.ts';
+import { chargerListVersion, KEPT_CHANGE_VERSIONS, PRUNED_AT_ONCE, pruneChargerChanges } from '../../src/domain/chargers/listVersion.ts';
 
 // The map's list request as the app's own client sends it (Apollo's `extensions`
 // key and `__typename` in every selection), held byte for byte to what the
@@ -222,6 +223,32 @@ describe('the nearby search for the app’s own request', () => {
     }
     const bad = { ...requests[0]!, body: JSON.stringify({ ...JSON.parse(requests[0]!.body), variables: { latitude: 95, longitude: 0 } }) };
     assert.match(await assertEngineAnswer(server.url, engine, bad, 'a latitude out of range'), /latitude must be between/);
+  });
+});
+
+describe('the change log kept short', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server?.close());
+
+  it('drops only entries older than the kept versions, a bounded number per statement', async () => {
+    const base = await chargerListVersion(server.db);
+    await server.db.deleteFrom('charger_list_changes').execute();
+    const old = 2 * PRUNED_AT_ONCE + 500;
+    // Old entries, one version logging two chargers, then young ones that patches still need.
+    const rows = Array.from({ length: old + 50 }, (_, i) => ({ version: base + 1 + i, chargerId: `pruned-${i}` }));
+    rows.push({ version: base + PRUNED_AT_ONCE, chargerId: 'pruned-twin' });
+    for (let at = 0; at < rows.length; at += 500) await server.db.insertInto('charger_list_changes').values(rows.slice(at, at + 500)).execute();
+    const current = base + old + KEPT_CHANGE_VERSIONS;
+    const dropped: number[] = [];
+    for (let n = -1; n !== 0; ) dropped.push((n = await pruneChargerChanges(server.db, current)));
+    // All of a version go together; the last call finds nothing to do.
+    assert.deepEqual(dropped, [PRUNED_AT_ONCE + 1, PRUNED_AT_ONCE, 500, 0]);
+    const left = await server.db.selectFrom('charger_list_changes').select('version').execute();
+    assert.equal(left.length, 50);
+    assert.ok(left.every((r) => r.version > current - KEPT_CHANGE_VERSIONS));
   });
 });
 

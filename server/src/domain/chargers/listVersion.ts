@@ -39,7 +39,20 @@ export async function chargerChangesSince(db: Db, since: number): Promise<Charge
 /** Keeps the change log short: entries older than this many versions are dropped. */
 export const KEPT_CHANGE_VERSIONS = 100_000;
 
-/** Drops log entries that no copy younger than `KEPT_CHANGE_VERSIONS` versions needs. */
-export async function pruneChargerChanges(db: Db, current: number): Promise<void> {
-  await db.deleteFrom('charger_list_changes').where('version', '<=', current - KEPT_CHANGE_VERSIONS).execute();
+/** Log entries dropped per statement: on SQLite each statement holds the event loop while it runs and commits. */
+export const PRUNED_AT_ONCE = 2000;
+
+/**
+ * Drops the oldest log entries that no copy younger than `KEPT_CHANGE_VERSIONS`
+ * versions needs, about `PRUNED_AT_ONCE` of them (all of a version go together);
+ * answers how many went, so that a caller goes on, a statement at a time, while
+ * it answers that many. Writes nothing when nothing is that old.
+ */
+export async function pruneChargerChanges(db: Db, current: number): Promise<number> {
+  const cutoff = current - KEPT_CHANGE_VERSIONS;
+  const old = db.selectFrom('charger_list_changes').select('version').where('version', '<=', cutoff).orderBy('version');
+  if (!(await old.limit(1).executeTakeFirst())) return 0;
+  const edge = await old.offset(PRUNED_AT_ONCE - 1).limit(1).executeTakeFirst();
+  const result = await db.deleteFrom('charger_list_changes').where('version', '<=', edge?.version ?? cutoff).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
