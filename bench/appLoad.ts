@@ -60,6 +60,8 @@ interface Target {
 
 interface Step {
   n: number;
+  /** The first run at this N failed; this is the second. */
+  repeated?: boolean;
   requests: number;
   ok: boolean;
   /** Every operation but the map's full list holds. */
@@ -67,6 +69,8 @@ interface Step {
   ops: Record<string, { count: number; p50: number; p95: number; p99: number; errors: number; firstError?: string; serverMeanMs: number }>;
   loadLoopP99: number;
   loadLoopMax: number;
+  /** Cores the load processes used between them. */
+  loadCpuCores: number;
   missing: string[];
   serverCpuCores: number;
   serverLoopP99: number;
@@ -283,6 +287,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     ops,
     loadLoopP99: Math.max(...results.map((r) => r.loopP99)),
     loadLoopMax: Math.max(...results.map((r) => r.loopMax)),
+    loadCpuCores: results.reduce((sum, r) => sum + r.cpuSeconds, 0) / seconds,
     missing,
     serverCpuCores: cpu / seconds,
     serverLoopP99: Math.max(...after.map((a) => (a.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000)),
@@ -301,7 +306,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `${label} N=${s.n} ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
+    `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
@@ -326,9 +331,15 @@ async function ladder(
     // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
     log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, LADDER[0]!, WARM_UP_MS)));
     for (const n of LADDER.filter((n) => n <= all.length)) {
-      const s = await step(workers, target, all, n);
-      steps.push(s);
+      let s = await step(workers, target, all, n);
       log(describe(label, s));
+      // With a hundred answers or fewer an operation's p99 is its slowest one, so one stray answer
+      // fails a step: a failed step runs once more, and fails only if it fails again.
+      if (!s.ok) {
+        s = { ...(await step(workers, target, all, n)), repeated: true };
+        log(describe(`${label} (again)`, s));
+      }
+      steps.push(s);
       if (s.ok && steps.every((t) => t.ok)) best = s;
       if (!s.othersOk) break;
       bestOthers = s;
@@ -349,7 +360,7 @@ function row(
   met?: boolean,
 ): BenchRow {
   const value = result.best?.n ?? 0;
-  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, not sent: ${s.missing.join(' ')}` : ''})`).join(' ');
+  const ladderText = result.steps.map((s) => `${s.n}${s.ok ? '✓' : '✗'}${s.repeated ? ' on a second run' : ''}(worst p99 ${Math.max(...Object.values(s.ops).map((o) => o.p99)).toFixed(0)} ms${Object.values(s.ops).some((o) => o.errors) ? ', errors' : ''}${s.missing.length ? `, not sent: ${s.missing.join(' ')}` : ''})`).join(' ');
   const at = result.best ?? result.steps[0];
   const where = at
     ? `; at N=${at.n}: ` +

@@ -41,6 +41,8 @@ export interface RunResult {
   /** This process's own event-loop delay p99 and longest (ms): when long, the figures include the load generator. */
   loopP99: number;
   loopMax: number;
+  /** CPU seconds this process used (all its threads) from the start of the run to its end. */
+  cpuSeconds: number;
 }
 
 // The home tab's radius: DEFAULT_RADIUS (0.5 mile) through radiusMetres in home/homeRules.ts,
@@ -75,6 +77,7 @@ async function run(message: RunMessage): Promise<RunResult> {
   const ops: RunResult['ops'] = {};
   const opOf = (name: string) => (ops[name] ??= { ms: [] as number[], errors: 0 });
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   const countFrom = started + message.warmMs;
   const end = countFrom + message.durationMs;
   const counted = (at: number) => at >= countFrom && at < end;
@@ -187,7 +190,8 @@ async function run(message: RunMessage): Promise<RunResult> {
   loop.disable();
   for (const c of clients) c.stop();
   await network.close();
-  return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6, loopMax: loop.max / 1e6 };
+  const cpu = process.cpuUsage(cpuBefore);
+  return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6, loopMax: loop.max / 1e6, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
 }
 
 process.on('message', (message: RunMessage) => {
