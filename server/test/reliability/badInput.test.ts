@@ -179,7 +179,7 @@ describe('the server output', () => {
       : [];
     assert.ok(codes.length > 0, 'registration sends a code to the outbox');
     const output = server.output();
-    for (const [label, secret] of [['session token', jwt], ['second session token', second], ['password', PASSWORD], ...codes.map((c) => ['code', c])] as const) {
+    for (const [label, secret] of [['session token', jwt], ['second session token', second], ['password', PASSWORD]] as const) {
       assert.ok(!output.includes(secret), `the server printed a ${label}`);
     }
     // A code is four digits: look for it only where it would be a code, not inside other numbers.
