@@ -1,11 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadApi, type LoadedApi } from '../api/loadApi';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
-import { COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { ScreenMessage } from '../common/controls/ScreenMessage';
+import { COLOR_PRIMARY_GREEN } from '../common/theme/colors';
 
 function withApi(Screen: ComponentType<any>, { client, runtime }: LoadedApi): ComponentType<any> {
   const { ApolloProvider } = runtime;
@@ -31,11 +30,7 @@ class LoadFailed extends Component<{ children: ReactNode; onRetry: () => void },
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.failed}>
-        <Text style={styles.heading} role="heading">
-          The screen could not be loaded
-        </Text>
-        <Text style={styles.text}>Please check your connection and try again.</Text>
+      <ScreenMessage heading="The screen could not be loaded" text="Please check your connection and try again.">
         <PrimaryButton
           title="Try again"
           onPressFunc={() => {
@@ -43,7 +38,7 @@ class LoadFailed extends Component<{ children: ReactNode; onRetry: () => void },
             this.setState({ failed: false });
           }}
         />
-      </View>
+      </ScreenMessage>
     );
   }
 }
@@ -88,19 +83,4 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>)
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { flex: 1, justifyContent: 'center', paddingHorizontal: scale(24), backgroundColor: COLOR_WHITE },
-  heading: {
-    fontFamily: FONT_FAMILY_BOLD,
-    fontSize: normalizeFont(18),
-    color: COLOR_TEXT,
-    textAlign: 'center',
-    marginBottom: verticalScale(10),
-  },
-  text: {
-    fontFamily: FONT_FAMILY,
-    fontSize: normalizeFont(14),
-    color: COLOR_TEXT,
-    textAlign: 'center',
-    marginBottom: verticalScale(20),
-  },
 });

@@ -1,13 +1,13 @@
 import { useApolloClient } from '../api/apollo';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { IS_LOGGED_IN } from '../account/signIn/sessionDocuments';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
-import { COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { ScreenMessage } from '../common/controls/ScreenMessage';
+import { COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
+import { scale, verticalScale } from '../common/theme/scaling';
 import { Navigator } from '../navigation';
 import type { RootStackParamList } from '../navigation/routeParams';
 import { CHARGER_QUERY } from './charger';
@@ -65,15 +65,14 @@ export default function ChargerLink() {
 
   if (missing !== null || failed) {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.heading} role="heading">
-          {failed ? 'The charger could not be loaded' : 'Charger not found'}
-        </Text>
-        <Text style={styles.text}>
-          {failed
+      <ScreenMessage
+        heading={failed ? 'The charger could not be loaded' : 'Charger not found'}
+        text={
+          failed
             ? 'Please check your connection and try again.'
-            : `No charger has the ID ${missing || '(none)'}. Check the ID on the charger, or find it in the list.`}
-        </Text>
+            : `No charger has the ID ${missing || '(none)'}. Check the ID on the charger, or find it in the list.`
+        }
+      >
         {failed ? (
           <PrimaryButton
             title="Try again"
@@ -88,7 +87,7 @@ export default function ChargerLink() {
           onPressFunc={() => Navigator.reset('CheckInList', undefined, [{ name: 'Home' }])}
           styleContainer={styles.button}
         />
-      </View>
+      </ScreenMessage>
     );
   }
   return (
@@ -104,20 +103,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scale(24),
     backgroundColor: COLOR_WHITE,
-  },
-  heading: {
-    fontFamily: FONT_FAMILY_BOLD,
-    fontSize: normalizeFont(18),
-    color: COLOR_TEXT,
-    textAlign: 'center',
-    marginBottom: verticalScale(10),
-  },
-  text: {
-    fontFamily: FONT_FAMILY,
-    fontSize: normalizeFont(14),
-    color: COLOR_TEXT,
-    textAlign: 'center',
-    marginBottom: verticalScale(20),
   },
   button: {
     marginTop: verticalScale(12),

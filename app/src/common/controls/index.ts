@@ -9,6 +9,8 @@ export { FormInput } from './FormInput';
 export type { FormInputHandle, FormInputProps } from './FormInput';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
+export { ScreenMessage } from './ScreenMessage';
+export type { ScreenMessageProps } from './ScreenMessage';
 export { TitledInput } from './TitledInput';
 export type { TitledInputProps } from './TitledInput';
 export { WarningNotice } from './WarningNotice';
