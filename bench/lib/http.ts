@@ -11,40 +11,12 @@ export interface PostResult {
   text: string;
 }
 
-/** One GraphQL POST over a fresh loopback connection; decompresses like a phone's HTTP stack. */
-export function postGraphql(url: string, body: unknown, acceptEncoding: string | null, token = ''): Promise<PostResult> {
-  const payload = Buffer.from(JSON.stringify(body));
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${url}/uat`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': payload.length,
-          authorization: token,
-          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const wire = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          let plain = wire;
-          if (encoding === 'gzip') plain = zlib.gunzipSync(wire);
-          else if (encoding === 'br') plain = zlib.brotliDecompressSync(wire);
-          else if (encoding === 'deflate') plain = zlib.inflateSync(wire);
-          resolve({ status: res.statusCode ?? 0, wireBytes: wire.length, bodyBytes: plain.length, encoding, text: plain.toString('utf8') });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** The text of an answer, decompressed as a phone's HTTP stack would. */
+function inflate(wire: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'gzip') return zlib.gunzipSync(wire);
+  if (encoding === 'br') return zlib.brotliDecompressSync(wire);
+  if (encoding === 'deflate') return zlib.inflateSync(wire);
+  return wire;
 }
 
 /** A request the app's client recorded, sent again as it was (a fresh connection, as the first request of a screen). */
@@ -70,7 +42,7 @@ export function replay(
         res.on('end', () => {
           const wire = Buffer.concat(chunks);
           const encoding = res.headers['content-encoding'];
-          const plain = encoding === 'gzip' ? zlib.gunzipSync(wire) : wire;
+          const plain = inflate(wire, encoding);
           resolve({ status: res.statusCode ?? 0, wireBytes: wire.length, bodyBytes: plain.length, encoding, text: plain.toString('utf8') });
         });
       },
