@@ -4,8 +4,9 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { CloseIcon } from '../../../common/icons/CloseIcon';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_GREY_MEDIUM, COLOR_TEXT, COLOR_WHITE } from '../../../common/theme/colors';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../../../common/theme/fonts';
+import { FONT_FAMILY } from '../../../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../../../common/theme/scaling';
+import { CountryBadge } from './CountryBadge';
 import { COUNTRY_TABLE, countryName } from './phoneRules';
 
 interface Row {
@@ -72,7 +73,7 @@ export function CountryPicker({ visible, onSelect, onClose }: CountryPickerProps
               }}
               style={styles.row}
             >
-              <Text style={styles.flag}>{item.code.toUpperCase()}</Text>
+              <CountryBadge code={item.code} style={styles.badge} />
               <Text style={styles.name}>{item.name}</Text>
               <Text style={styles.code}>+{item.callingCode}</Text>
             </Pressable>
@@ -115,19 +116,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLOR_GREY_LIGHT,
   },
-  // The country code as text: flag emoji are empty boxes where the system has no flag glyphs.
-  flag: {
-    fontFamily: FONT_FAMILY_BOLD,
-    fontSize: normalizeFont(12),
-    color: COLOR_BLACK,
-    minWidth: scale(26),
-    textAlign: 'center',
-    paddingVertical: 2,
-    borderRadius: 3,
-    borderWidth: 1,
-    borderColor: COLOR_GREY_MEDIUM,
-    marginRight: scale(12),
-  },
+  badge: { marginRight: scale(12) },
   name: {
     flex: 1,
     fontFamily: FONT_FAMILY,

@@ -20,9 +20,10 @@ import {
   COLOR_TEXT,
   COLOR_WHITE,
 } from '../../../common/theme/colors';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../../../common/theme/fonts';
+import { FONT_FAMILY } from '../../../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../../../common/theme/scaling';
 import { textStyles } from '../../../common/theme/textStyles';
+import { CountryBadge } from './CountryBadge';
 import { CountryPicker } from './CountryPicker';
 import { callingCodeOf, checkTyped, placeholderFor, startState } from './phoneRules';
 import { fieldFocus } from '../../../common/controls/fieldParts';
@@ -100,7 +101,7 @@ export function PhoneNumberInput({ title, initialValue, initialCountry, onTextCh
           onPress={() => setPicking(true)}
           style={styles.countryButton}
         >
-          <Text style={styles.flag}>{country.toUpperCase()}</Text>
+          <CountryBadge code={country} />
           <Text style={styles.caret}>▾</Text>
           <Text style={styles.callingCode}>+{callingCodeOf(country)}</Text>
         </Pressable>
@@ -164,18 +165,6 @@ const styles = StyleSheet.create({
     marginRight: scale(8),
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: COLOR_GREY_MEDIUM,
-  },
-  // The country code as text: flag emoji are empty boxes where the system has no flag glyphs.
-  flag: {
-    fontFamily: FONT_FAMILY_BOLD,
-    fontSize: normalizeFont(12),
-    color: COLOR_BLACK,
-    minWidth: scale(26),
-    textAlign: 'center',
-    paddingVertical: 2,
-    borderRadius: 3,
-    borderWidth: 1,
-    borderColor: COLOR_GREY_MEDIUM,
   },
   caret: {
     fontSize: normalizeFont(10),
