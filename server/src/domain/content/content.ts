@@ -3,6 +3,28 @@ import { nowIso } from '../../db/util.ts';
 import { UserError, notFound } from '../errors.ts';
 
 export type Notification = Omit<Row<'notifications'>, 'userId'>;
+
+/** A push notification kept in the user's list, under an id the caller has already recorded. */
+export async function addPushNotification(
+  db: Db,
+  notice: { id: string; userId: string; title: string; description: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      id: notice.id,
+      userId: notice.userId,
+      title: notice.title,
+      description: notice.description,
+      notificationDate: notice.at,
+      method: 'PUSH',
+      status: 'ACTIVE',
+      url: null,
+      createdAt: notice.at,
+      updatedAt: notice.at,
+    })
+    .execute();
+}
 export type Promo = Row<'promos'> & { readBy: UserRow[] };
 
 /** What the user may see: their own notifications and the ones for everybody. */

@@ -3,6 +3,7 @@ import { withTransaction } from '../../db/connection.ts';
 import type { Db } from '../../db/types.ts';
 import { newId } from '../../db/util.ts';
 import type { PushMessage, PushSender } from '../../providers/push/index.ts';
+import { addPushNotification } from '../content/content.ts';
 import { ALERT_KINDS, alertSettingsOf, type AlertSettingName } from './alertSettings.ts';
 
 export type ReminderKind = 'ENDING_SOON' | 'ENDED';
@@ -97,21 +98,7 @@ export async function sendDueReminders(deps: ReminderDeps, now = Date.now()): Pr
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
       const charger = await trx.selectFrom('chargers').select(['locationName', 'qxId']).where('id', '=', cycle.chargerId).executeTakeFirst();
       const text = reminderText(kind, charger, leadMinutes);
-      await trx
-        .insertInto('notifications')
-        .values({
-          id: notificationId,
-          userId: cycle.userId,
-          title: REMINDER_TITLES[kind],
-          description: text,
-          notificationDate: at,
-          method: 'PUSH',
-          status: 'ACTIVE',
-          url: null,
-          createdAt: at,
-          updatedAt: at,
-        })
-        .execute();
+      await addPushNotification(trx, { id: notificationId, userId: cycle.userId, title: REMINDER_TITLES[kind], description: text, at });
       const user = await trx.selectFrom('users').select('firebaseToken').where('id', '=', cycle.userId).executeTakeFirst();
       return { token: user?.firebaseToken ?? null, text, kind };
     });

@@ -5,6 +5,7 @@ import { withTransaction } from '../../db/connection.ts';
 import { CONNECTOR_SLOTS } from '../chargers/chargers.ts';
 import { UserError, notFound } from '../errors.ts';
 import { acceptsDriverActions } from '../chargers/driverActions.ts';
+import { addPushNotification } from '../content/content.ts';
 
 export type WatchRow = Row<'charger_watches'>;
 export type WatchStatus = 'WAITING' | 'NOTIFIED' | 'CANCELLED' | 'EXPIRED';
@@ -150,21 +151,7 @@ export async function connectorStatusChanged(db: Db, chargerId: string, connecto
       .where('expiresAt', '>', at)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) continue;
-    await db
-      .insertInto('notifications')
-      .values({
-        id: notificationId,
-        userId: watch.userId,
-        title: WATCH_NOTICE_TITLE,
-        description: watchNoticeText(charger, connector),
-        notificationDate: at,
-        method: 'PUSH',
-        status: 'ACTIVE',
-        url: null,
-        createdAt: at,
-        updatedAt: at,
-      })
-      .execute();
+    await addPushNotification(db, { id: notificationId, userId: watch.userId, title: WATCH_NOTICE_TITLE, description: watchNoticeText(charger, connector), at });
     fired += 1;
   }
   if (fired > 0) {
