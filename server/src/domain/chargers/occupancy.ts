@@ -1,4 +1,4 @@
-import type { Db } from '../../db/types.ts';
+import type { Db, Row } from '../../db/types.ts';
 import { CONNECTOR_SLOTS } from './chargers.ts';
 
 /** Statuses in which a driver holds the connector. Faults and unknown states are not "taken". */
@@ -40,14 +40,8 @@ export function hourPieces(from: number, to: number): Array<{ hourStart: number;
   return pieces;
 }
 
-export interface BusyHourRow {
-  hourStart: string;
-  connector1Seconds: number;
-  connector2Seconds: number;
-  connector3Seconds: number;
-  connector4Seconds: number;
-  allTakenSeconds: number;
-}
+/** One charger's row of `charger_busy_hours`, without the charger. */
+export type BusyHourRow = Omit<Row<'charger_busy_hours'>, 'chargerId'>;
 
 /** The hourly rows that a stretch of one occupancy adds; hours with nothing taken add nothing. */
 export function occupancyRows(from: number, to: number, takenMask: number, slotMask: number): BusyHourRow[] {
