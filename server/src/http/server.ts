@@ -169,7 +169,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     shared.onWanted = (id, request) => chargerLists.buildWanted(deps.db, id, request);
     void shared.start();
   }
-  const histories = new HistoryCache(engineTools);
+  const histories = new HistoryCache(engineTools, Boolean(deps.config.databaseUrl));
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
