@@ -157,6 +157,10 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How far a charge point's clock may be from the server's before its times are not trusted. */
+  clockSkewMs: number;
+  /** A charge whose charge point has been away this long is closed from its last reading. */
+  staleChargeMs: number;
 }
 
 export interface IdentityConfig {
@@ -312,6 +316,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
