@@ -7,7 +7,7 @@ import { tokenChargeAmountFor } from '../../src/domain/charging/pricing.ts';
 import { reconcilePayments, OFF_SESSION_RETRY_MS } from '../../src/domain/payments/reconcile.ts';
 import { DECLINED_AT_PAYMENT } from '../../src/providers/payments/sandbox.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
-import { UPDATE_PROFILE_CARD_DEFAULT } from '../contract/documents/payments.ts';
+import { PROFILE_CHARGE_TOKENS, UPDATE_PROFILE_CARD_DEFAULT, UPDATE_PROFILE_CHARGE_TOKEN } from '../contract/documents/payments.ts';
 import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, transactionsOf } from './helpers.ts';
 
 let tagCount = 0;
@@ -78,6 +78,24 @@ describe('cards at the charger', () => {
     await sim.send('StopTransaction', { transactionId: refused.transactionId, meterStop: 5, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
     assert.ok((await cycleOfTransaction(refused.transactionId)).stoppedAt);
     for (const tx of sim.running()) await sim.stopTransaction(tx.transactionId);
+  });
+
+  it('lets a driver see and block only their own cards, and not undo the network\'s block', async () => {
+    const charger = await ocppCharger(server);
+    const sim = await simulate(charger.qxId);
+    const owner = await driver(undefined, { label: 'Work card' });
+    const other = await driver();
+    const listed = await server.gql(PROFILE_CHARGE_TOKENS, {}, owner.session);
+    assert.deepEqual(listed.data.profileChargeTokens.map((t: any) => [t.idTag, t.label, t.status]), [[owner.idTag, 'Work card', 'ACTIVE']]);
+    const foreign = await server.gql(UPDATE_PROFILE_CHARGE_TOKEN, { idTag: other.idTag, blocked: true }, owner.session);
+    assert.ok(foreign.errors?.length, 'another driver\'s card is not found');
+    const blocked = await server.gql(UPDATE_PROFILE_CHARGE_TOKEN, { idTag: owner.idTag, blocked: true }, owner.session);
+    assert.equal(blocked.data.updateProfileChargeToken.status, 'BLOCKED');
+    assert.equal(((await sim.send('Authorize', { idTag: owner.idTag })) as any).idTagInfo.status, 'Blocked', 'blocked at once on the charger');
+    assert.equal(((await sim.send('Authorize', { idTag: other.idTag })) as any).idTagInfo.status, 'Accepted');
+    await setTokenBlocked(server.db, owner.idTag, true, { operator: true });
+    const undo = await server.gql(UPDATE_PROFILE_CHARGE_TOKEN, { idTag: owner.idTag, blocked: false }, owner.session);
+    assert.match(undo.errors?.[0]?.message ?? '', /blocked by the network/);
   });
 
   it('bills a card charge once, to its owner, across a repeated start and stop and a restart', async () => {
