@@ -21,6 +21,7 @@ import * as healthProbes from './096_health_probes.ts';
 import * as paymentHolds from './100_payment_holds.ts';
 import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
+import * as meterSamples from './131_meter_samples.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '100_payment_holds': paymentHolds,
   '110_cycle_status_times': cycleStatusTimes,
   '130_charge_tokens': chargeTokens,
+  '131_meter_samples': meterSamples,
 };
