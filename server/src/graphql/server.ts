@@ -15,6 +15,8 @@ export const UNAVAILABLE_MESSAGE = 'The service is unavailable: it cannot store 
 /** What the HTTP layer hands to Yoga with every request. */
 export interface ServerContext {
   clientKey: string;
+  /** Over the WebSocket: the driver's session token the connection carries, if any. */
+  sessionToken?: string | null;
 }
 
 export type Yoga = YogaServerInstance<ServerContext, GraphQLContext>;
@@ -99,8 +101,8 @@ export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void }
         console.error(faults.map(describeFault).join('\n'));
       },
     },
-    context: ({ request, clientKey }) =>
-      // Over the WebSocket there is no request and so no session.
-      buildContext(deps, { authorization: request?.headers.get('authorization'), clientKey }) as Promise<any>,
+    context: ({ request, clientKey, sessionToken }) =>
+      // Over the WebSocket there is no request: the session is the one the connection carries.
+      buildContext(deps, { authorization: request ? request.headers.get('authorization') : sessionToken, clientKey }) as Promise<any>,
   });
 }

@@ -11,6 +11,10 @@ interface EnvelopedRoot {
   subscribe: (args: ExecutionArgs) => any;
 }
 
+function sessionTokenOf(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+}
+
 /**
  * graphql-ws on a `noServer` WebSocketServer; the HTTP server's one upgrade
  * dispatcher hands it the `/uat` upgrades. A connection is kept only when its
@@ -43,6 +47,8 @@ export function createGraphqlWebSocket(yoga: Yoga, signingKey: string, trustedPr
         const { schema, execute, subscribe, contextFactory, parse, validate } = yoga.getEnveloped({
           ...ctx,
           clientKey: clientKeyOf(request, trustedProxies),
+          // The service token only says the app is ours; a driver's own feeds need the driver's session.
+          sessionToken: sessionTokenOf(ctx.connectionParams?.['session']),
           params: payload,
         } as any);
         // graphql-armor's limits throw from parse/validate; uncaught, they would close the socket.

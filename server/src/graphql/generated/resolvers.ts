@@ -9,6 +9,7 @@ import type { ReportRow } from '../../domain/reports/reports.ts';
 import type { WatchShape } from '../../domain/watches/watches.ts';
 import type { Occupancy } from '../../domain/charging/cycles.ts';
 import type { ConnectorStatusChange as StatusChangeRow } from '../../domain/chargers/statusChanges.ts';
+import type { ChargeCycleChange as CycleChangeRow } from '../../domain/charging/cycleFeed.ts';
 import type { Notification as NotificationRow, Promo as PromoRow } from '../../domain/content/content.ts';
 import type { GraphQLContext } from '../context.ts';
 export type Maybe<T> = T | null;
@@ -82,6 +83,13 @@ export type ChargeCycle = {
   status: ChargeCycleStatus;
   statusMessage?: Maybe<Scalars['String']['output']>;
   transactions: Array<PaymentTransaction>;
+};
+
+export type ChargeCycleChange = {
+  __typename?: 'ChargeCycleChange';
+  at: Scalars['DateTime']['output'];
+  chargeCycleId: Scalars['ID']['output'];
+  status: ChargeCycleStatus;
 };
 
 export type ChargeCycleCommandInput = {
@@ -963,6 +971,7 @@ export type Status =
 
 export type Subscription = {
   __typename?: 'Subscription';
+  chargeCycleChanged: ChargeCycleChange;
   connectorStatusChanged: ConnectorStatusChange;
 };
 
@@ -1190,6 +1199,7 @@ export type ResolversTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: ResolverTypeWrapper<CycleRow>;
+  ChargeCycleChange: ResolverTypeWrapper<CycleChangeRow>;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ResolverTypeWrapper<ChargeCycleCommandResult>;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1298,6 +1308,7 @@ export type ResolversParentTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: CycleRow;
+  ChargeCycleChange: CycleChangeRow;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ChargeCycleCommandResult;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1421,6 +1432,12 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
   statusMessage?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   transactions?: Resolver<Array<ResolversTypes['PaymentTransaction']>, ParentType, ContextType>;
+};
+
+export type ChargeCycleChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleChange'] = ResolversParentTypes['ChargeCycleChange']> = {
+  at?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  chargeCycleId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
 };
 
 export type ChargeCycleCommandResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleCommandResult'] = ResolversParentTypes['ChargeCycleCommandResult']> = {
@@ -1733,6 +1750,7 @@ export type SetupIntentResolvers<ContextType = GraphQLContext, ParentType extend
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  chargeCycleChanged?: SubscriptionResolver<ResolversTypes['ChargeCycleChange'], "chargeCycleChanged", ParentType, ContextType>;
   connectorStatusChanged?: SubscriptionResolver<ResolversTypes['ConnectorStatusChange'], "connectorStatusChanged", ParentType, ContextType, Partial<SubscriptionConnectorStatusChangedArgs>>;
 };
 
@@ -1773,6 +1791,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Bay?: BayResolvers<ContextType>;
   BusyHour?: BusyHourResolvers<ContextType>;
   ChargeCycle?: ChargeCycleResolvers<ContextType>;
+  ChargeCycleChange?: ChargeCycleChangeResolvers<ContextType>;
   ChargeCycleCommandResult?: ChargeCycleCommandResultResolvers<ContextType>;
   ChargeCycleOccupancy?: ChargeCycleOccupancyResolvers<ContextType>;
   ChargeReceipt?: ChargeReceiptResolvers<ContextType>;

@@ -1,6 +1,7 @@
 import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
 import { statusChangesOf } from '../../domain/chargers/statusFeed.ts';
 import type { ConnectorStatusChange } from '../../domain/chargers/statusChanges.ts';
+import { cycleChangesOf, type ChargeCycleChange } from '../../domain/charging/cycleFeed.ts';
 import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
 import { UserError } from '../../domain/errors.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
@@ -35,6 +36,10 @@ export const liveResolvers: ResolverMap = {
     connectorStatusChanged: {
       subscribe: (_parent, args, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
       resolve: (change: ConnectorStatusChange) => change,
+    },
+    chargeCycleChanged: {
+      subscribe: (_parent, _args, ctx) => cycleChangesOf(ctx.services.cycleFeed, requireUser(ctx).id),
+      resolve: (change: ChargeCycleChange) => change,
     },
   },
   Query: {
