@@ -6,10 +6,8 @@ import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { signServiceToken } from '../helpers/serviceToken.ts';
 import { FAST_EMULATOR, addCharger, sleep, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE, START_CHARGE_CYCLE, UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD } from '../contract/documents/charging.ts';
-import { appDocument } from '../contract/appDocuments.ts';
+import { CHARGE_CYCLE_CHANGED } from '../contract/documents/live.ts';
 import { withTransaction } from '../../src/db/connection.ts';
-
-const CHARGE_CYCLE_CHANGED = appDocument('ChargeCycleChangedDocument');
 
 async function wsClient(server: TestServer, session?: string): Promise<Client> {
   const token = await signServiceToken();

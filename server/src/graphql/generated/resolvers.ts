@@ -30,11 +30,17 @@ export type AlertSettings = {
   __typename?: 'AlertSettings';
   chargeEnded: Scalars['Boolean']['output'];
   chargeEndingSoon: Scalars['Boolean']['output'];
+  chargeStarted: Scalars['Boolean']['output'];
+  generalNotices: Scalars['Boolean']['output'];
+  promotions: Scalars['Boolean']['output'];
 };
 
 export type AlertSettingsInput = {
   chargeEnded?: InputMaybe<Scalars['Boolean']['input']>;
   chargeEndingSoon?: InputMaybe<Scalars['Boolean']['input']>;
+  chargeStarted?: InputMaybe<Scalars['Boolean']['input']>;
+  generalNotices?: InputMaybe<Scalars['Boolean']['input']>;
+  promotions?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 export type AuthPayload = {
@@ -1398,6 +1404,9 @@ export type ResolversParentTypes = {
 export type AlertSettingsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AlertSettings'] = ResolversParentTypes['AlertSettings']> = {
   chargeEnded?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   chargeEndingSoon?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  chargeStarted?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  generalNotices?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  promotions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type AuthPayloadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuthPayload'] = ResolversParentTypes['AuthPayload']> = {
