@@ -78,7 +78,7 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
     },
     connectionParams: async () => {
       socketSession = await store.getItem(StorageKeys.jwt);
-      return { authorization: `Bearer ${serviceToken}`, ...(socketSession ? { session: socketSession } : {}) };
+      return { authorization: `Bearer ${serviceToken}`, ...(socketSession ? { sessionToken: socketSession } : {}) };
     },
     on: {
       closed: () => {

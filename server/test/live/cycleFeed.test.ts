@@ -15,7 +15,7 @@ async function wsClient(server: TestServer, session?: string): Promise<Client> {
     url: server.wsUrl,
     webSocketImpl: WebSocket,
     retryAttempts: 0,
-    connectionParams: { authorization: `Bearer ${token}`, ...(session ? { session } : {}) },
+    connectionParams: { authorization: `Bearer ${token}`, ...(session ? { sessionToken: session } : {}) },
   });
 }
 
