@@ -22,6 +22,7 @@ import * as paymentHolds from './100_payment_holds.ts';
 import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
+import * as cycleEvents from './160_cycle_events.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '110_cycle_status_times': cycleStatusTimes,
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
+  '160_cycle_events': cycleEvents,
 };
