@@ -254,7 +254,7 @@ async function hermesBundles(): Promise<BenchRow[]> {
       const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
       const gz = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, f))).length, 0);
       rows.push({
-        id: `8.client.hermes.${platform}`,
+        id: `9.client.hermes.${platform}`,
         what: `${platform} Hermes bundle, MB (gzipped in the note)`,
         value: bytes / 1024 / 1024,
         baseline: null,
@@ -330,13 +330,13 @@ export async function benchMapClient(): Promise<BenchRow[]> {
             const big = size !== 'demo';
             const taskGoal = size === '50000' ? 500 : 200;
             rows.push(
-              row(`8.client.${label}.open`, `map tab tap to pins, ${network.active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
+              row(`9.client.${label}.open`, `map tab tap to pins, ${network.active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
                 `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)`),
-              row(`8.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null),
-              row(`8.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1)),
-              row(`8.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
+              row(`9.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null),
+              row(`9.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1)),
+              row(`9.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
                 `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${second.longestTaskMs.toFixed(0)} ms`),
-              row(`8.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
+              row(`9.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
                 `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${refresh.longestTaskMs.toFixed(0)} ms`),
             );
           } finally {

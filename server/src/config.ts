@@ -116,6 +116,14 @@ export interface LiveConfig {
   maxSubscriptionsPerSocket: number;
   /** How often each instance looks for status changes it was not woken for. */
   pollMs: number;
+  /** WebSockets open at once on this instance, in all and from one address. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  /** WebSocket connects and subscriptions one address may make per rate-limit window (shared by every instance). */
+  connectsPerAddress: number;
+  subscriptionsPerAddress: number;
+  /** Bytes a socket may leave unread before it is dropped as too slow. */
+  maxBufferedBytes: number;
 }
 
 export interface PushConfig {
@@ -157,6 +165,10 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How far a charge point's clock may be from the server's before its times are not trusted. */
+  clockSkewMs: number;
+  /** A charge whose charge point has been away this long is closed from its last reading. */
+  staleChargeMs: number;
 }
 
 export interface IdentityConfig {
@@ -312,6 +324,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -324,6 +338,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       maxChargerIds: int(env, 'LIVE_STATUS_MAX_CHARGER_IDS', 200, 1),
       maxSubscriptionsPerSocket: int(env, 'WS_MAX_SUBSCRIPTIONS', 20, 1),
       pollMs: int(env, 'LIVE_STATUS_POLL_MS', 1000, 20),
+      maxSockets: int(env, 'WS_MAX_CONNECTIONS', 10_000, 1),
+      maxSocketsPerAddress: int(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+      connectsPerAddress: int(env, 'WS_CONNECT_LIMIT_PER_ADDRESS', 300, 1),
+      subscriptionsPerAddress: int(env, 'WS_SUBSCRIBE_LIMIT_PER_ADDRESS', 1200, 1),
+      maxBufferedBytes: int(env, 'WS_MAX_BUFFERED_BYTES', 1024 * 1024, 1024),
     },
     push: {
       sender: oneOf(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox'),

@@ -1,16 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { appDocument } from '../contract/appDocuments.ts';
-import { CHARGERS } from '../contract/documents/chargers.ts';
+import { CHARGER_LIST_CHANGES as CHANGES, CHARGER_LIST_VERSION as VERSION, CHARGERS } from '../contract/documents/chargers.ts';
 import { chargerId, connectorTypeId } from '../../src/db/seed/chargers.ts';
 import { SEED_TIME } from '../../src/db/seed/ids.ts';
 import type { NewRow } from '../../src/db/types.ts';
 
 // A phone's copy of the map's list, brought up to date by the changes since its
 // version with the app's own merge, equals the list read again whole.
-const VERSION = appDocument('ChargerListVersionDocument');
-const CHANGES = appDocument('ChargerListChangesDocument');
 type Charger = Record<string, unknown> & { id: string };
 type Merge = (list: Charger[], changes: { changed: Array<{ after: string | null; charger: Charger }>; removed: string[] }) => Charger[] | null;
 
