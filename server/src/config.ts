@@ -157,6 +157,10 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How often a stop the charge point has not accepted yet goes out again, from any instance that reaches it. */
+  stopResendMs: number;
+  /** How long a driver's stop waits for the charge point's answer before it is answered as still being delivered. */
+  stopAnswerMs: number;
 }
 
 export interface IdentityConfig {
@@ -312,6 +316,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
+      stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -59,6 +59,8 @@ export class ChargePointSimulator {
   /** Times connected (the first connect counts). */
   connects = 0;
   rejectRemoteStart: boolean;
+  /** Calls lost on their way here: counted, never acted on or answered (a link that drops them). */
+  readonly lost = new Set<string>();
   private readonly unavailable = new Set<number>();
   private urlIndex = 0;
   private stopped = false;
@@ -259,6 +261,7 @@ export class ChargePointSimulator {
 
     client.handle('RemoteStopTransaction', async ({ params }) => {
       this.count('RemoteStopTransaction');
+      if (this.lost.has('RemoteStopTransaction')) return new Promise<never>(() => undefined);
       const transactionId = Number(params?.['transactionId']);
       if (!this.transactions.has(transactionId)) return { status: 'Rejected' };
       later(() => this.stopTransaction(transactionId, 'Remote'));
