@@ -23,6 +23,12 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance may hold (the fleet's total must stay under the server's max_connections). */
   databasePoolMax: number;
+  /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
+  databaseQueryTimeoutMs: number;
+  /** /health gives the database this long before it answers for a slow one. */
+  healthProbeTimeoutMs: number;
+  /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
+  healthDegradedMs: number;
   /** Shared with the app; verifies the service token on the WebSocket (HS256). */
   serviceSigningKey: string;
   /** Absolute folder of the app's web build (default: the app package's dist, beside this package). */
@@ -257,6 +263,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
+    healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
       ? text(env, 'SERVICE_SIGNING_KEY', '')
       : required(env, 'SERVICE_SIGNING_KEY', '(the key shared with the app for its service token)'),
