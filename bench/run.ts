@@ -15,6 +15,7 @@ import { benchHistoryUnchanged } from './historyUnchanged.ts';
 import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
+import { benchLiveFlood } from './liveFlood.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -102,6 +103,10 @@ async function main(): Promise<void> {
   if (wants('ocpp')) {
     log('OCPP charge points...');
     rows.push(...(await guarded('7.ocpp', 'OCPP charge points', () => benchOcpp())));
+  }
+  if (wants('flood')) {
+    log('live socket under a flood...');
+    rows.push(...(await guarded('8.flood', 'live socket under a flood', () => benchLiveFlood())));
   }
   if (wants('clustering')) {
     log('clustering...');

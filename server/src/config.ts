@@ -122,6 +122,14 @@ export interface LiveConfig {
   maxSubscriptionsPerSocket: number;
   /** How often each instance looks for status changes it was not woken for. */
   pollMs: number;
+  /** WebSockets open at once on this instance, in all and from one address. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  /** WebSocket connects and subscriptions one address may make per rate-limit window (shared by every instance). */
+  connectsPerAddress: number;
+  subscriptionsPerAddress: number;
+  /** Bytes a socket may leave unread before it is dropped as too slow. */
+  maxBufferedBytes: number;
 }
 
 export interface PushConfig {
@@ -339,6 +347,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       maxChargerIds: int(env, 'LIVE_STATUS_MAX_CHARGER_IDS', 200, 1),
       maxSubscriptionsPerSocket: int(env, 'WS_MAX_SUBSCRIPTIONS', 20, 1),
       pollMs: int(env, 'LIVE_STATUS_POLL_MS', 1000, 20),
+      maxSockets: int(env, 'WS_MAX_CONNECTIONS', 10_000, 1),
+      maxSocketsPerAddress: int(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+      connectsPerAddress: int(env, 'WS_CONNECT_LIMIT_PER_ADDRESS', 300, 1),
+      subscriptionsPerAddress: int(env, 'WS_SUBSCRIBE_LIMIT_PER_ADDRESS', 1200, 1),
+      maxBufferedBytes: int(env, 'WS_MAX_BUFFERED_BYTES', 1024 * 1024, 1024),
     },
     push: {
       sender: oneOf(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox'),

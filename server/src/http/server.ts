@@ -17,6 +17,8 @@ export interface HttpApp {
   yoga: Yoga;
   chargerLists: ChargerListCache;
   histories: HistoryCache;
+  /** Live WebSockets open on /uat now. */
+  readonly liveSocketCount: number;
   /** Stops accepting, closes WebSockets and open connections. */
   close(): Promise<void>;
 }
@@ -180,7 +182,7 @@ function healthCheck(deps: AppDeps) {
 export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
   const metrics = createMetrics(deps);
   const yoga = createGraphql(deps, { onFault: () => metrics.fault('graphql') });
-  const graphqlWs = createGraphqlWebSocket(yoga, deps.config.serviceSigningKey, deps.config.trustedProxyAddresses, deps.config.live.maxSubscriptionsPerSocket);
+  const graphqlWs = createGraphqlWebSocket(yoga, { db: deps.db, config: deps.config, statusFeed: deps.services.statusFeed });
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const { schema, parse, validate } = yoga.getEnveloped({});
   const engineTools = { schema, parse: (source: string) => parse(source), validate };
@@ -243,7 +245,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       return;
     }
     if (url.pathname === GRAPHQL_PATH) {
-      graphqlWs.wss.handleUpgrade(req, socket, head, (ws) => graphqlWs.wss.emit('connection', ws, req));
+      void graphqlWs.upgrade(req, socket, head);
       return;
     }
     for (const route of upgradeRoutes) {
@@ -257,6 +259,9 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     yoga,
     chargerLists,
     histories,
+    get liveSocketCount() {
+      return graphqlWs.openCount;
+    },
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();

@@ -1,5 +1,4 @@
 import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
-import { statusChangesOf } from '../../domain/chargers/statusFeed.ts';
 import type { ConnectorStatusChange } from '../../domain/chargers/statusChanges.ts';
 import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
 import { UserError } from '../../domain/errors.ts';
@@ -33,7 +32,11 @@ export const liveResolvers: ResolverMap = {
   },
   Subscription: {
     connectorStatusChanged: {
-      subscribe: (_parent, args, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
+      subscribe: (_parent, args, ctx) => {
+        // Over HTTP a subscription would hold a request open with no bound: only the socket, with its limits, follows.
+        if (!ctx.connection) throw new UserError('Follow live statuses over the WebSocket.', 'BAD_REQUEST');
+        return ctx.connection.statuses.follow(chargerIdsOf(args, ctx));
+      },
       resolve: (change: ConnectorStatusChange) => change,
     },
   },
