@@ -17,6 +17,8 @@ export interface FleetOptions {
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
   env?: Record<string, string>;
+  /** Settings of one instance (1-based) over the shared ones, e.g. a DATABASE_URL through a proxy. */
+  instanceEnv?: (instance: number) => Record<string, string>;
   /** Shared DATA_DIR (message outbox); a temporary folder when not given. */
   dataDir?: string;
   /** Each line an instance prints, with its number (1-based). */
@@ -243,6 +245,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
           HOST: '127.0.0.1',
           // haproxy is the only proxy whose forwarded-for header counts.
           TRUSTED_PROXY_ADDRESSES: '127.0.0.1',
+          ...options.instanceEnv?.(index + 1),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group: Ctrl-C reaches the fleet, which stops everything in order.

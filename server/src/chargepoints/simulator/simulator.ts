@@ -30,6 +30,8 @@ interface Transaction {
   meterStart: number;
   startedAt: number;
   meterStop?: number;
+  /** When the charger itself ended the transaction (its own record). */
+  stoppedAt?: number;
 }
 
 type Call = { action: string; payload: Record<string, unknown> };
@@ -195,6 +197,7 @@ export class ChargePointSimulator {
     clearInterval(this.meters.get(transactionId));
     this.meters.delete(transactionId);
     tx.meterStop = this.readMeter();
+    tx.stoppedAt = Date.now();
     this.charging--;
     this.finished.push(tx);
     await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
