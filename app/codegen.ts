@@ -27,6 +27,7 @@ const config: CodegenConfig = {
           Charger: '../../domain/chargers/chargers.ts#Charger as ChargerModel',
           ChargeCycle: '../../domain/charging/gateway.ts#CycleRow',
           PaymentCard: '../../domain/payments/cards.ts#CardRow',
+          ChargeToken: '../../domain/charging/tokens.ts#TokenRow',
           PaymentTransaction: '../../domain/payments/transactions.ts#TransactionRow',
           VehicleModel: '../../domain/vehicles/vehicles.ts#VehicleModel as VehicleModelRow',
           ChargerProblemReport: '../../domain/reports/reports.ts#ReportRow',

@@ -175,6 +175,10 @@ export interface OcppConfig {
   stopResendMs: number;
   /** How long a driver's stop waits for the charge point's answer before it is answered as still being delivered. */
   stopAnswerMs: number;
+  /** How far a charge point's clock may be from the server's before its times are not trusted. */
+  clockSkewMs: number;
+  /** A charge whose charge point has been away this long is closed from its last reading. */
+  staleChargeMs: number;
 }
 
 export interface IdentityConfig {
@@ -335,6 +339,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
       stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
       stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
+      clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -14,6 +14,8 @@ import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-
  * Learn more about it here: https://the-guild.dev/graphql/codegen/plugins/presets/preset-client#reducing-bundle-size
  */
 type Documents = {
+    "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n": typeof types.ProfileChargeTokensDocument,
+    "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n": typeof types.UpdateProfileChargeTokenDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": typeof types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.UpdateProfileEntityDocument,
     "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": typeof types.LinkGoogleDocument,
@@ -90,6 +92,8 @@ type Documents = {
     "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n": typeof types.DeleteProfileVehicleDocument,
 };
 const documents: Documents = {
+    "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n": types.ProfileChargeTokensDocument,
+    "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n": types.UpdateProfileChargeTokenDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.UpdateProfileEntityDocument,
     "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": types.LinkGoogleDocument,
@@ -180,6 +184,14 @@ const documents: Documents = {
  */
 export function graphql(source: string): unknown;
 
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n"): (typeof documents)["\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

@@ -93,6 +93,8 @@ const expected: Record<string, [string | null, string]> = {
   CREATE_PROFILE_TRANSACTION: ['createProfileTransaction', 'createProfileTransaction'],
   UPDATE_TRANSACTION_STATUS: ['updateTransactionStatus', 'updateTransactionStatus'],
   CREATE_PROFILE_CHECKOUT: ['createProfileCheckout', 'createProfileCheckout'],
+  PROFILE_CHARGE_TOKENS: ['profileChargeTokens', 'profileChargeTokens'],
+  UPDATE_PROFILE_CHARGE_TOKEN: ['updateProfileChargeToken', 'updateProfileChargeToken'],
   VEHICLE_MAKES: ['vehicleMakes', 'vehicleMakes'],
   VEHICLE_MODELS: ['VehicleModels', 'vehicleModels'],
   VEHICLE: ['vehicle', 'profileVehicle'],

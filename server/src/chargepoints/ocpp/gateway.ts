@@ -285,7 +285,10 @@ export class OcppGateway {
     if (!session || session.transactionId == null) return;
     const now = Date.now();
     if (!cycle.endIssuedAt) {
-      if (Date.parse(cycle.providerStartedAt) + cycle.duration * 1000 > now) return;
+      // Counted from no earlier than the server asked for the start (or learnt of it): a charger's
+      // clock running behind, or a start sent late from its offline queue, never ends a charge early.
+      const from = Math.max(Date.parse(cycle.providerStartedAt), Date.parse(cycle.startIssuedAt ?? cycle.createdAt));
+      if (from + cycle.duration * 1000 > now) return;
       const at = nowIso();
       const result = await this.db
         .updateTable('charge_cycles')

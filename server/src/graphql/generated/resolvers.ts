@@ -3,6 +3,7 @@ import type { UserRow, Row } from '../../db/types.ts';
 import type { Charger as ChargerModel, ConnectorType as ConnectorTypeRow } from '../../domain/chargers/chargers.ts';
 import type { CycleRow } from '../../domain/charging/gateway.ts';
 import type { CardRow } from '../../domain/payments/cards.ts';
+import type { TokenRow } from '../../domain/charging/tokens.ts';
 import type { TransactionRow } from '../../domain/payments/transactions.ts';
 import type { VehicleModel as VehicleModelRow, Vehicle as VehicleRow } from '../../domain/vehicles/vehicles.ts';
 import type { ReportRow } from '../../domain/reports/reports.ts';
@@ -173,6 +174,18 @@ export type ChargeReceiptLink = {
   __typename?: 'ChargeReceiptLink';
   expiresAt: Scalars['DateTime']['output'];
   path: Scalars['String']['output'];
+};
+
+/** A card (RFID) that starts charges at the charger; each is paid from the driver's default payment card. */
+export type ChargeToken = {
+  __typename?: 'ChargeToken';
+  /** True when the network blocked it: only the network can unblock it. */
+  blockedByNetwork: Scalars['Boolean']['output'];
+  expiresAt?: Maybe<Scalars['DateTime']['output']>;
+  idTag: Scalars['String']['output'];
+  label?: Maybe<Scalars['String']['output']>;
+  /** ACTIVE or BLOCKED. */
+  status: Scalars['String']['output'];
 };
 
 export type Charger = {
@@ -452,6 +465,8 @@ export type Mutation = {
   updateProfileCard: PaymentCard;
   updateProfileChargeCycle: ChargeCycle;
   updateProfileChargeCycleWithZeroRateCard: ChargeCycle;
+  /** Blocks (or unblocks) one of the driver's own charge cards at once, on every charger. */
+  updateProfileChargeToken: ChargeToken;
   updateProfileEntity: Profile;
   updateProfileFirebaseToken: Profile;
   updateProfileNotificationToRead: Notification;
@@ -628,6 +643,12 @@ export type MutationUpdateProfileChargeCycleArgs = {
 
 export type MutationUpdateProfileChargeCycleWithZeroRateCardArgs = {
   where: ChargeCycleWhereUniqueInput;
+};
+
+
+export type MutationUpdateProfileChargeTokenArgs = {
+  blocked: Scalars['Boolean']['input'];
+  idTag: Scalars['String']['input'];
 };
 
 
@@ -828,6 +849,8 @@ export type Query = {
   profile: Profile;
   profileCards: Array<PaymentCard>;
   profileChargeCycles: Array<ChargeCycle>;
+  /** The signed-in driver's charge cards. */
+  profileChargeTokens: Array<ChargeToken>;
   profileChargerWatches: Array<ChargerWatch>;
   profileFavouriteChargers: Array<Charger>;
   profileNotifications: Array<Notification>;
@@ -1200,6 +1223,7 @@ export type ResolversTypes = {
   ChargeCycleWhereUniqueInput: ChargeCycleWhereUniqueInput;
   ChargeReceipt: ResolverTypeWrapper<ChargeReceipt>;
   ChargeReceiptLink: ResolverTypeWrapper<ChargeReceiptLink>;
+  ChargeToken: ResolverTypeWrapper<TokenRow>;
   Charger: ResolverTypeWrapper<ChargerModel>;
   ChargerCategory: ChargerCategory;
   ChargerProblemKind: ChargerProblemKind;
@@ -1307,6 +1331,7 @@ export type ResolversParentTypes = {
   ChargeCycleWhereUniqueInput: ChargeCycleWhereUniqueInput;
   ChargeReceipt: ChargeReceipt;
   ChargeReceiptLink: ChargeReceiptLink;
+  ChargeToken: TokenRow;
   Charger: ChargerModel;
   ChargerProblemReport: ReportRow;
   ChargerProblemReportInput: ChargerProblemReportInput;
@@ -1471,6 +1496,14 @@ export type ChargeReceiptLinkResolvers<ContextType = GraphQLContext, ParentType 
   path?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
+export type ChargeTokenResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeToken'] = ResolversParentTypes['ChargeToken']> = {
+  blockedByNetwork?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  expiresAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  idTag?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  label?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type ChargerResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Charger'] = ResolversParentTypes['Charger']> = {
   ac?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   acceptsDriverActions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
@@ -1618,6 +1651,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   updateProfileCard?: Resolver<ResolversTypes['PaymentCard'], ParentType, ContextType, RequireFields<MutationUpdateProfileCardArgs, 'data' | 'where'>>;
   updateProfileChargeCycle?: Resolver<ResolversTypes['ChargeCycle'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeCycleArgs, 'data' | 'where'>>;
   updateProfileChargeCycleWithZeroRateCard?: Resolver<ResolversTypes['ChargeCycle'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeCycleWithZeroRateCardArgs, 'where'>>;
+  updateProfileChargeToken?: Resolver<ResolversTypes['ChargeToken'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeTokenArgs, 'blocked' | 'idTag'>>;
   updateProfileEntity?: Resolver<ResolversTypes['Profile'], ParentType, ContextType, RequireFields<MutationUpdateProfileEntityArgs, 'data'>>;
   updateProfileFirebaseToken?: Resolver<ResolversTypes['Profile'], ParentType, ContextType, RequireFields<MutationUpdateProfileFirebaseTokenArgs, 'data'>>;
   updateProfileNotificationToRead?: Resolver<ResolversTypes['Notification'], ParentType, ContextType, RequireFields<MutationUpdateProfileNotificationToReadArgs, 'where'>>;
@@ -1716,6 +1750,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   profile?: Resolver<ResolversTypes['Profile'], ParentType, ContextType>;
   profileCards?: Resolver<Array<ResolversTypes['PaymentCard']>, ParentType, ContextType, Partial<QueryProfileCardsArgs>>;
   profileChargeCycles?: Resolver<Array<ResolversTypes['ChargeCycle']>, ParentType, ContextType, Partial<QueryProfileChargeCyclesArgs>>;
+  profileChargeTokens?: Resolver<Array<ResolversTypes['ChargeToken']>, ParentType, ContextType>;
   profileChargerWatches?: Resolver<Array<ResolversTypes['ChargerWatch']>, ParentType, ContextType>;
   profileFavouriteChargers?: Resolver<Array<ResolversTypes['Charger']>, ParentType, ContextType>;
   profileNotifications?: Resolver<Array<ResolversTypes['Notification']>, ParentType, ContextType, Partial<QueryProfileNotificationsArgs>>;
@@ -1777,6 +1812,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   ChargeCycleOccupancy?: ChargeCycleOccupancyResolvers<ContextType>;
   ChargeReceipt?: ChargeReceiptResolvers<ContextType>;
   ChargeReceiptLink?: ChargeReceiptLinkResolvers<ContextType>;
+  ChargeToken?: ChargeTokenResolvers<ContextType>;
   Charger?: ChargerResolvers<ContextType>;
   ChargerProblemReport?: ChargerProblemReportResolvers<ContextType>;
   ChargerWatch?: ChargerWatchResolvers<ContextType>;
