@@ -364,7 +364,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       expoAccessToken: optional(env, 'EXPO_ACCESS_TOKEN'),
       receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
     },
-    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 10 * 60_000, 0),
+    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
   };
 }
