@@ -34,6 +34,7 @@ const config: CodegenConfig = {
           ChargerWatch: '../../domain/watches/watches.ts#WatchShape',
           ChargeCycleOccupancy: '../../domain/charging/cycles.ts#Occupancy',
           ConnectorStatusChange: '../../domain/chargers/statusChanges.ts#ConnectorStatusChange as StatusChangeRow',
+          ChargeCycleChange: '../../domain/charging/cycleFeed.ts#ChargeCycleChange as CycleChangeRow',
           VehicleConnectorType: '../../domain/chargers/chargers.ts#ConnectorType as ConnectorTypeRow',
           Vehicle: '../../domain/vehicles/vehicles.ts#Vehicle as VehicleRow',
           Notification: '../../domain/content/content.ts#Notification as NotificationRow',

@@ -63,10 +63,9 @@ type Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": typeof types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
+    "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n": typeof types.ChargeCycleChangedDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": typeof types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": typeof types.GetFaqDocument,
-    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.AlertSettingsDocument,
-    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": typeof types.NotificationFragmentFragmentDoc,
@@ -75,6 +74,8 @@ type Documents = {
     "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.ProfilePromosDocument,
     "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": typeof types.UpdateProfileNotificationToReadDocument,
     "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.UpdateProfilePromoToReadDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": typeof types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": typeof types.UpdateAlertSettingsDocument,
     "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileFirebaseTokenDocument,
     "\n  query chargeReceipt($id: ID!) {\n    chargeReceipt(id: $id) {\n      reference\n      chargeCycleId\n      chargerQxId\n      locationName\n      address\n      connector\n      startedAt\n      endedAt\n      durationSeconds\n      energyKwh\n      pricePerKwh\n      currency\n      currencySymbol\n      net\n      vat\n      total\n      vatRate\n      cardBrand\n      cardLast4\n      issuedAt\n      pdfPath\n      energyCost\n      minimumApplied\n      supplierName\n      supplierAddress\n      supplierVatNumber\n    }\n  }\n": typeof types.ChargeReceiptDocument,
     "\n  mutation createChargeReceiptLink($id: ID!) {\n    createChargeReceiptLink(id: $id) {\n      path\n      expiresAt\n    }\n  }\n": typeof types.CreateChargeReceiptLinkDocument,
@@ -143,10 +144,9 @@ const documents: Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
+    "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n": types.ChargeCycleChangedDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": types.GetFaqDocument,
-    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.AlertSettingsDocument,
-    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": types.NotificationFragmentFragmentDoc,
@@ -155,6 +155,8 @@ const documents: Documents = {
     "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": types.ProfilePromosDocument,
     "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": types.UpdateProfileNotificationToReadDocument,
     "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": types.UpdateProfilePromoToReadDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": types.UpdateAlertSettingsDocument,
     "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileFirebaseTokenDocument,
     "\n  query chargeReceipt($id: ID!) {\n    chargeReceipt(id: $id) {\n      reference\n      chargeCycleId\n      chargerQxId\n      locationName\n      address\n      connector\n      startedAt\n      endedAt\n      durationSeconds\n      energyKwh\n      pricePerKwh\n      currency\n      currencySymbol\n      net\n      vat\n      total\n      vatRate\n      cardBrand\n      cardLast4\n      issuedAt\n      pdfPath\n      energyCost\n      minimumApplied\n      supplierName\n      supplierAddress\n      supplierVatNumber\n    }\n  }\n": types.ChargeReceiptDocument,
     "\n  mutation createChargeReceiptLink($id: ID!) {\n    createChargeReceiptLink(id: $id) {\n      path\n      expiresAt\n    }\n  }\n": types.CreateChargeReceiptLinkDocument,
@@ -387,19 +389,15 @@ export function graphql(source: "\n  query checkChargeCycle($chargerId: ID) {\n 
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n"): (typeof documents)["\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"): (typeof documents)["\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"): (typeof documents)["\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -432,6 +430,14 @@ export function graphql(source: "\n  mutation updateProfileNotificationToRead($i
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

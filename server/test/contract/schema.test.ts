@@ -116,6 +116,7 @@ const expected: Record<string, [string | null, string]> = {
   SET_FAVOURITE_CHARGER: ['setFavouriteCharger', 'setFavouriteCharger'],
   WATCH_CHARGER: ['watchCharger', 'watchCharger'],
   CONNECTOR_STATUS_CHANGED: ['connectorStatusChanged', 'connectorStatusChanged'],
+  CHARGE_CYCLE_CHANGED: ['chargeCycleChanged', 'chargeCycleChanged'],
   CHARGER_BUSY_TIMES: ['chargerBusyTimes', 'charger'],
   ALERT_SETTINGS: ['alertSettings', 'alertSettings'],
   UPDATE_ALERT_SETTINGS: ['updateAlertSettings', 'updateAlertSettings'],

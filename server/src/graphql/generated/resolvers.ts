@@ -10,6 +10,7 @@ import type { ReportRow } from '../../domain/reports/reports.ts';
 import type { WatchShape } from '../../domain/watches/watches.ts';
 import type { Occupancy } from '../../domain/charging/cycles.ts';
 import type { ConnectorStatusChange as StatusChangeRow } from '../../domain/chargers/statusChanges.ts';
+import type { ChargeCycleChange as CycleChangeRow } from '../../domain/charging/cycleFeed.ts';
 import type { Notification as NotificationRow, Promo as PromoRow } from '../../domain/content/content.ts';
 import type { GraphQLContext } from '../context.ts';
 export type Maybe<T> = T | null;
@@ -30,11 +31,17 @@ export type AlertSettings = {
   __typename?: 'AlertSettings';
   chargeEnded: Scalars['Boolean']['output'];
   chargeEndingSoon: Scalars['Boolean']['output'];
+  chargeStarted: Scalars['Boolean']['output'];
+  generalNotices: Scalars['Boolean']['output'];
+  promotions: Scalars['Boolean']['output'];
 };
 
 export type AlertSettingsInput = {
   chargeEnded?: InputMaybe<Scalars['Boolean']['input']>;
   chargeEndingSoon?: InputMaybe<Scalars['Boolean']['input']>;
+  chargeStarted?: InputMaybe<Scalars['Boolean']['input']>;
+  generalNotices?: InputMaybe<Scalars['Boolean']['input']>;
+  promotions?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 export type AuthPayload = {
@@ -83,6 +90,13 @@ export type ChargeCycle = {
   status: ChargeCycleStatus;
   statusMessage?: Maybe<Scalars['String']['output']>;
   transactions: Array<PaymentTransaction>;
+};
+
+export type ChargeCycleChange = {
+  __typename?: 'ChargeCycleChange';
+  at: Scalars['DateTime']['output'];
+  chargeCycleId: Scalars['ID']['output'];
+  status: ChargeCycleStatus;
 };
 
 export type ChargeCycleCommandInput = {
@@ -1008,6 +1022,7 @@ export type Status =
 
 export type Subscription = {
   __typename?: 'Subscription';
+  chargeCycleChanged: ChargeCycleChange;
   connectorStatusChanged: ConnectorStatusChange;
 };
 
@@ -1235,6 +1250,7 @@ export type ResolversTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: ResolverTypeWrapper<CycleRow>;
+  ChargeCycleChange: ResolverTypeWrapper<CycleChangeRow>;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ResolverTypeWrapper<ChargeCycleCommandResult>;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1346,6 +1362,7 @@ export type ResolversParentTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: CycleRow;
+  ChargeCycleChange: CycleChangeRow;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ChargeCycleCommandResult;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1438,6 +1455,9 @@ export type ResolversParentTypes = {
 export type AlertSettingsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AlertSettings'] = ResolversParentTypes['AlertSettings']> = {
   chargeEnded?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   chargeEndingSoon?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  chargeStarted?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  generalNotices?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  promotions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type AuthPayloadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuthPayload'] = ResolversParentTypes['AuthPayload']> = {
@@ -1472,6 +1492,12 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
   statusMessage?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   transactions?: Resolver<Array<ResolversTypes['PaymentTransaction']>, ParentType, ContextType>;
+};
+
+export type ChargeCycleChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleChange'] = ResolversParentTypes['ChargeCycleChange']> = {
+  at?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  chargeCycleId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
 };
 
 export type ChargeCycleCommandResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleCommandResult'] = ResolversParentTypes['ChargeCycleCommandResult']> = {
@@ -1808,6 +1834,7 @@ export type SetupIntentResolvers<ContextType = GraphQLContext, ParentType extend
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  chargeCycleChanged?: SubscriptionResolver<ResolversTypes['ChargeCycleChange'], "chargeCycleChanged", ParentType, ContextType>;
   connectorStatusChanged?: SubscriptionResolver<ResolversTypes['ConnectorStatusChange'], "connectorStatusChanged", ParentType, ContextType, Partial<SubscriptionConnectorStatusChangedArgs>>;
 };
 
@@ -1848,6 +1875,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Bay?: BayResolvers<ContextType>;
   BusyHour?: BusyHourResolvers<ContextType>;
   ChargeCycle?: ChargeCycleResolvers<ContextType>;
+  ChargeCycleChange?: ChargeCycleChangeResolvers<ContextType>;
   ChargeCycleCommandResult?: ChargeCycleCommandResultResolvers<ContextType>;
   ChargeCycleOccupancy?: ChargeCycleOccupancyResolvers<ContextType>;
   ChargeReceipt?: ChargeReceiptResolvers<ContextType>;
