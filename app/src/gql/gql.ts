@@ -44,6 +44,8 @@ type Documents = {
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.NearbyChargersDocument,
     "\n  query chargers($where: ChargerWhereInput) {\n    chargers(where: $where) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargersDocument,
     "\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n": typeof types.VehicleConnectorTypesDocument,
+    "\n  query chargerListVersion {\n    chargerListVersion\n  }\n": typeof types.ChargerListVersionDocument,
+    "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n": typeof types.ChargerListChangesDocument,
     "\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ProfileFavouriteChargersDocument,
     "\n  mutation setFavouriteCharger($chargerId: ID!, $favourite: Boolean!) {\n    setFavouriteCharger(chargerId: $chargerId, favourite: $favourite) {\n      id\n    }\n  }\n": typeof types.SetFavouriteChargerDocument,
     "\n  query profileChargerWatches {\n    profileChargerWatches {\n      id\n      status\n      expiresAt\n      charger {\n        id\n      }\n    }\n  }\n": typeof types.ProfileChargerWatchesDocument,
@@ -123,6 +125,8 @@ const documents: Documents = {
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": types.NearbyChargersDocument,
     "\n  query chargers($where: ChargerWhereInput) {\n    chargers(where: $where) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargersDocument,
     "\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n": types.VehicleConnectorTypesDocument,
+    "\n  query chargerListVersion {\n    chargerListVersion\n  }\n": types.ChargerListVersionDocument,
+    "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n": types.ChargerListChangesDocument,
     "\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n": types.ProfileFavouriteChargersDocument,
     "\n  mutation setFavouriteCharger($chargerId: ID!, $favourite: Boolean!) {\n    setFavouriteCharger(chargerId: $chargerId, favourite: $favourite) {\n      id\n    }\n  }\n": types.SetFavouriteChargerDocument,
     "\n  query profileChargerWatches {\n    profileChargerWatches {\n      id\n      status\n      expiresAt\n      charger {\n        id\n      }\n    }\n  }\n": types.ProfileChargerWatchesDocument,
@@ -306,6 +310,14 @@ export function graphql(source: "\n  query chargers($where: ChargerWhereInput) {
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n"): (typeof documents)["\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query chargerListVersion {\n    chargerListVersion\n  }\n"): (typeof documents)["\n  query chargerListVersion {\n    chargerListVersion\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n"): (typeof documents)["\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

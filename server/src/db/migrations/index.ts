@@ -23,6 +23,7 @@ import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
 import * as cycleEvents from './160_cycle_events.ts';
+import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
   '160_cycle_events': cycleEvents,
+  '170_ocpp_stop_retry': ocppStopRetry,
 };

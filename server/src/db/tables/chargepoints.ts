@@ -39,6 +39,8 @@ export interface OcppSessionsTable {
   stopSentAt: string | null;
   /** When the charge point accepted that stop; it is not sent again after this. */
   stopAcceptedAt: string | null;
+  /** When a stop not yet accepted may be sent again (an attempt in flight or one that failed holds it until then). */
+  stopRetryAt: string | null;
   createdAt: string;
 }
 

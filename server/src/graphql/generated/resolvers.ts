@@ -263,6 +263,20 @@ export type ChargerCategory =
   | 'COMMERCIAL'
   | 'PRIVATE';
 
+export type ChargerListChange = {
+  __typename?: 'ChargerListChange';
+  after?: Maybe<Scalars['ID']['output']>;
+  charger: Charger;
+};
+
+export type ChargerListChanges = {
+  __typename?: 'ChargerListChanges';
+  changed: Array<ChargerListChange>;
+  full: Scalars['Boolean']['output'];
+  removed: Array<Scalars['ID']['output']>;
+  version: Scalars['String']['output'];
+};
+
 export type ChargerProblemKind =
   | 'BLOCKED_BAY'
   | 'DAMAGED'
@@ -856,6 +870,8 @@ export type Query = {
   alertSettings: AlertSettings;
   chargeReceipt: ChargeReceipt;
   charger?: Maybe<Charger>;
+  chargerListChanges: ChargerListChanges;
+  chargerListVersion: Scalars['String']['output'];
   chargers: Array<Charger>;
   checkChargeCycle: Array<ChargeCycleOccupancy>;
   contactInformations: Array<ContactInformation>;
@@ -889,6 +905,12 @@ export type QueryChargeReceiptArgs = {
 
 export type QueryChargerArgs = {
   where: ChargerWhereUniqueInput;
+};
+
+
+export type QueryChargerListChangesArgs = {
+  since: Scalars['String']['input'];
+  where?: InputMaybe<ChargerWhereInput>;
 };
 
 
@@ -1246,6 +1268,8 @@ export type ResolversTypes = {
   ChargeToken: ResolverTypeWrapper<TokenRow>;
   Charger: ResolverTypeWrapper<ChargerModel>;
   ChargerCategory: ChargerCategory;
+  ChargerListChange: ResolverTypeWrapper<Omit<ChargerListChange, 'charger'> & { charger: ResolversTypes['Charger'] }>;
+  ChargerListChanges: ResolverTypeWrapper<Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversTypes['ChargerListChange']> }>;
   ChargerProblemKind: ChargerProblemKind;
   ChargerProblemReport: ResolverTypeWrapper<ReportRow>;
   ChargerProblemReportInput: ChargerProblemReportInput;
@@ -1354,6 +1378,8 @@ export type ResolversParentTypes = {
   ChargeReceiptLink: ChargeReceiptLink;
   ChargeToken: TokenRow;
   Charger: ChargerModel;
+  ChargerListChange: Omit<ChargerListChange, 'charger'> & { charger: ResolversParentTypes['Charger'] };
+  ChargerListChanges: Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversParentTypes['ChargerListChange']> };
   ChargerProblemReport: ReportRow;
   ChargerProblemReportInput: ChargerProblemReportInput;
   ChargerWatch: WatchShape;
@@ -1588,6 +1614,18 @@ export type ChargerResolvers<ContextType = GraphQLContext, ParentType extends Re
   warrantyExpireDate?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
 };
 
+export type ChargerListChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChange'] = ResolversParentTypes['ChargerListChange']> = {
+  after?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  charger?: Resolver<ResolversTypes['Charger'], ParentType, ContextType>;
+};
+
+export type ChargerListChangesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChanges'] = ResolversParentTypes['ChargerListChanges']> = {
+  changed?: Resolver<Array<ResolversTypes['ChargerListChange']>, ParentType, ContextType>;
+  full?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<Array<ResolversTypes['ID']>, ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type ChargerProblemReportResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerProblemReport'] = ResolversParentTypes['ChargerProblemReport']> = {
   charger?: Resolver<ResolversTypes['Charger'], ParentType, ContextType>;
   createdAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
@@ -1771,6 +1809,8 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   alertSettings?: Resolver<ResolversTypes['AlertSettings'], ParentType, ContextType>;
   chargeReceipt?: Resolver<ResolversTypes['ChargeReceipt'], ParentType, ContextType, RequireFields<QueryChargeReceiptArgs, 'id'>>;
   charger?: Resolver<Maybe<ResolversTypes['Charger']>, ParentType, ContextType, RequireFields<QueryChargerArgs, 'where'>>;
+  chargerListChanges?: Resolver<ResolversTypes['ChargerListChanges'], ParentType, ContextType, RequireFields<QueryChargerListChangesArgs, 'since'>>;
+  chargerListVersion?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   chargers?: Resolver<Array<ResolversTypes['Charger']>, ParentType, ContextType, Partial<QueryChargersArgs>>;
   checkChargeCycle?: Resolver<Array<ResolversTypes['ChargeCycleOccupancy']>, ParentType, ContextType, RequireFields<QueryCheckChargeCycleArgs, 'where'>>;
   contactInformations?: Resolver<Array<ResolversTypes['ContactInformation']>, ParentType, ContextType, Partial<QueryContactInformationsArgs>>;
@@ -1848,6 +1888,8 @@ export type Resolvers<ContextType = GraphQLContext> = {
   ChargeReceiptLink?: ChargeReceiptLinkResolvers<ContextType>;
   ChargeToken?: ChargeTokenResolvers<ContextType>;
   Charger?: ChargerResolvers<ContextType>;
+  ChargerListChange?: ChargerListChangeResolvers<ContextType>;
+  ChargerListChanges?: ChargerListChangesResolvers<ContextType>;
   ChargerProblemReport?: ChargerProblemReportResolvers<ContextType>;
   ChargerWatch?: ChargerWatchResolvers<ContextType>;
   Checkout?: CheckoutResolvers<ContextType>;

@@ -2,6 +2,7 @@ import type { ResolverMap } from './types.ts';
 import { scalarResolvers } from './scalars.ts';
 import { accountResolvers } from './accounts.ts';
 import { chargerResolvers } from './chargers.ts';
+import { chargerListChangesResolvers } from './chargerListChanges.ts';
 import { vehicleResolvers } from './vehicles.ts';
 import { contentResolvers } from './content.ts';
 import { chargingResolvers } from './charging.ts';
@@ -15,6 +16,7 @@ const areas: Record<string, ResolverMap> = {
   scalars: scalarResolvers,
   accounts: accountResolvers,
   chargers: chargerResolvers,
+  chargerListChanges: chargerListChangesResolvers,
   vehicles: vehicleResolvers,
   content: contentResolvers,
   charging: chargingResolvers,
