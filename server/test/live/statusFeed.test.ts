@@ -97,7 +97,9 @@ describe('connector status changes over the WebSocket', () => {
         throw new Error('rolled back');
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A later committed change arrives after anything written before it: once it is seen, the rolled-back one would have been.
+    await setConnectorStatus(server.db, charger.id, 1, 'OCCUPIED');
+    await waitFor('the later change', async () => sub.received.some((c) => c.connector === 1 && c.status === 'OCCUPIED'));
     assert.equal(sub.received.some((c) => c.connector === 2), false);
     sub.stop();
   });
@@ -130,8 +132,11 @@ describe('connector status changes across instances', { skip: !process.env['TEST
       await Promise.all(statuses.map((status, i) => setConnectorStatus(i === 1 ? first.db : second.db, charger.id, i + 1, status)));
       await setConnectorStatus(second.db, charger.id, 1, 'AVAILABLE');
       await waitFor('all delivered', async () => sub.received.length >= 5);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(sub.received.length, 5);
+      // A last change, written after the others: once it arrives, no repeat of theirs is still on its way.
+      await setConnectorStatus(first.db, charger.id, 2, 'AVAILABLE');
+      await waitFor('the last change', async () => sub.received.some((c) => c.connector === 2 && c.status === 'AVAILABLE'));
+      assert.equal(sub.received.length, 6);
+      sub.received.pop();
       assert.deepEqual(sub.received.at(-1), { ...sub.received.at(-1), connector: 1, status: 'AVAILABLE' });
       assert.deepEqual(sub.received.map((c) => c.connector).sort(), [1, 1, 2, 3, 4]);
       sub.stop();
