@@ -67,13 +67,14 @@ const areas = {
   ],
 };
 
-// The files of an area that a run mutates by default. A whole area takes too long for
-// the larger two: OCPP leaves out the relay and the operator commands (several
-// instances on PostgreSQL; the SQLite run cannot reach them) and the small helpers;
-// HTTP keeps the request limits, the server's routes and timeouts, and the kept charger lists.
+// The files of an area that a run mutates by default. A whole area takes too long on a
+// shared machine for the larger two. OCPP: the central system's message handling and
+// its writes (the relay and the operator commands need several instances on PostgreSQL,
+// which the SQLite run cannot reach). HTTP: the body limits, the server's routes and
+// timeouts, and how the kept charger lists follow a change (pruning, reading, patching).
 const defaultFiles = {
-  'chargepoints/ocpp': ['centralSystem.ts', 'writes.ts', 'gateway.ts'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts'],
+  'chargepoints/ocpp': ['centralSystem.ts', 'writes.ts'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:399-483'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,
