@@ -13,6 +13,7 @@ const repoRoot = path.resolve(import.meta.dirname, '../../..');
 // The test files of each area, the most direct first (a failure stops the run of a mutant).
 const areas = {
   'domain/payments': [
+    'test/payments/holdSteps.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
@@ -27,6 +28,7 @@ const areas = {
     'test/reliability/kill.test.ts',
   ],
   'domain/charging': [
+    'test/charging/pricing.test.ts',
     'test/charging/lifecycle.test.ts',
     'test/payments/holds.test.ts',
     'test/ocpp/centralSystem.test.ts',
@@ -36,17 +38,15 @@ const areas = {
     'test/reliability/concurrency.test.ts',
     'test/extras/receipts.test.ts',
     'test/extras/favouritesWatches.test.ts',
-    'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
-    'test/charging/restart.test.ts',
   ],
   'chargepoints/ocpp': [
     'test/ocpp/protocol.test.ts',
     'test/ocpp/centralSystem.test.ts',
-    'test/ocpp/operator.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
     'test/reliability/identity.test.ts',
+    'test/ocpp/operator.test.ts',
   ],
   http: [
     'test/core/http.test.ts',
@@ -57,13 +57,8 @@ const areas = {
     'test/reliability/inputLimits.test.ts',
     'test/reliability/chargerListCache.test.ts',
     'test/charging/historyCache.test.ts',
-    'test/payments/pages.test.ts',
-    'test/extras/ocpi.test.ts',
-    'test/extras/receipts.test.ts',
-    'test/maps/mapsSandbox.test.ts',
     'test/chargers/chargers.test.ts',
     'test/live/statusFeed.test.ts',
-    'test/payments/holds.test.ts',
   ],
 };
 
