@@ -29,6 +29,8 @@ const areas = {
   ],
   'domain/charging': [
     'test/charging/pricing.test.ts',
+    'test/charging/cycleRules.test.ts',
+    'test/charging/settlementSteps.test.ts',
     'test/charging/lifecycle.test.ts',
     'test/payments/holds.test.ts',
     'test/ocpp/centralSystem.test.ts',
