@@ -43,6 +43,7 @@ const areas = {
     'test/payments/cards.test.ts',
   ],
   'chargepoints/ocpp': [
+    'test/ocpp/messages.test.ts',
     'test/ocpp/protocol.test.ts',
     'test/ocpp/centralSystem.test.ts',
     'test/ocpp/frameLimit.test.ts',
