@@ -14,6 +14,7 @@ const repoRoot = path.resolve(import.meta.dirname, '../../..');
 const areas = {
   'domain/payments': [
     'test/payments/holdSteps.test.ts',
+    'test/payments/reconcileSteps.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
@@ -52,6 +53,7 @@ const areas = {
     'test/ocpp/operator.test.ts',
   ],
   http: [
+    'test/core/httpRequests.test.ts',
     'test/core/http.test.ts',
     'test/core/websocket.test.ts',
     'test/core/metrics.test.ts',
@@ -65,14 +67,15 @@ const areas = {
   ],
 };
 
-// The files of an area that a run mutates by default. A whole area takes too long on a
-// shared machine for the larger two. OCPP: the central system's message handling and
-// its writes (the relay and the operator commands need several instances on PostgreSQL,
-// which the SQLite run cannot reach). HTTP: the body limits, the server's routes and
-// timeouts, and how the kept charger lists follow a change (pruning, reading, patching).
+// The files of an area that a run mutates by default: a whole area takes too long on a
+// shared machine for the larger two. OCPP: the central system's answers to what charge
+// points send (the relay and the operator commands need several instances on PostgreSQL,
+// which the SQLite run cannot reach; the batched writes are left to their own tests).
+// HTTP: the request limits, the server's routes and timeouts, and how a kept charger
+// list is patched after a change.
 const defaultFiles = {
-  'chargepoints/ocpp': ['centralSystem.ts', 'writes.ts'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts:399-483'],
+  'chargepoints/ocpp': ['centralSystem.ts:210-345'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:440-482'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,
