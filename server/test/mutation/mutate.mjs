@@ -15,6 +15,7 @@ const areas = {
   'domain/payments': [
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
+    'test/payments/outcomes.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
