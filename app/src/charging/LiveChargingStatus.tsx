@@ -36,6 +36,9 @@ export const START_PROMPT =
 export const CHARGER_FAILED_MESSAGE =
   'The charger has failed to start, the charge will be cancelled and your pre-authorised funds will be released. If you have any queries, please contact Orvane Charging using the contact us section that can be found by navigating to settings and then support.';
 
+export const STOPPING_TITLE = 'Stopping the charge';
+export const STOPPING_HINT = 'Waiting for the charger to confirm.';
+
 export default function LiveChargingStatus() {
   const route = useRoute<RouteProp<RootStackParamList, 'LiveChargingStatus'>>();
   const chargeCycleId = route.params?.chargeCycleId;
@@ -129,6 +132,15 @@ export default function LiveChargingStatus() {
         heading="No active charge"
         subHeading={'Navigate to your home screen and select "Charge Now" to start charging!'}
       />
+    );
+  } else if (cycle.status === 'IN_PROGRESS' && cycle.endIssuedAt) {
+    // Stopped by the driver or the booked time: shown until the charger reports the end.
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={COLOR_PRIMARY_GREEN} />
+        <Text style={styles.waitText}>{STOPPING_TITLE}</Text>
+        <Text style={styles.waitHint}>{cycle.statusMessage || STOPPING_HINT}</Text>
+      </View>
     );
   } else if (cycle.status !== 'IN_PROGRESS') {
     body = (
