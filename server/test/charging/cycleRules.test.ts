@@ -14,7 +14,7 @@ import {
   stopCycle,
   type ChargingDeps,
 } from '../../src/domain/charging/cycles.ts';
-import type { ChargePointGateway, CycleRow, StartOutcome } from '../../src/domain/charging/gateway.ts';
+import type { ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../../src/domain/charging/gateway.ts';
 import type { UserRow } from '../../src/db/types.ts';
 
 // The rules of a charge called directly, with a charge point that only writes down
@@ -27,11 +27,11 @@ before(async () => {
 });
 after(() => server?.close());
 
-function recordingGateway(outcome: StartOutcome = { accepted: true }) {
+function recordingGateway(outcome: StartOutcome = { accepted: true }, stopped: StopOutcome = 'ACCEPTED') {
   const sent: string[] = [];
   const gateway: ChargePointGateway = {
     start: async (cycle) => (sent.push(`start ${cycle.id}`), outcome),
-    stop: async (cycle) => void sent.push(`stop ${cycle.id}`),
+    stop: async (cycle) => (sent.push(`stop ${cycle.id}`), stopped),
     durationChanged: async (cycle) => void sent.push(`duration ${cycle.id} ${cycle.duration}`),
     run: async () => undefined,
     close: async () => undefined,
@@ -143,6 +143,8 @@ describe('commands to the charger go once', () => {
     const { gateway, sent } = recordingGateway();
     assert.equal((await stopCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');
     assert.ok((await cycleRow(cycle.id)).endIssuedAt);
+    // A stop still on its way is told as such, never as done.
+    assert.equal((await stopCycle(deps(recordingGateway(undefined, 'SENDING').gateway), user, cycle.id)).status, 'PENDING');
     const issued = '2020-01-01T00:00:00.000Z';
     await setCycle(cycle.id, { endIssuedAt: issued });
     assert.equal((await stopCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');

@@ -121,9 +121,10 @@ describe('what a charge point reports', () => {
     // The stop settles from its own reading; an unknown transaction's stop is answered and changes nothing.
     assert.deepEqual(await simulator.send('StopTransaction', { transactionId: session.transactionId! + 1, meterStop: 1, timestamp: at() }), {});
     assert.equal((await cycleRow(cycle.id)).status, 'IN_PROGRESS');
-    await simulator.send('StopTransaction', { transactionId: session.transactionId!, meterStop: start + 4000, timestamp: '2031-05-06T07:08:09Z' });
+    const stoppedAt = at();
+    await simulator.send('StopTransaction', { transactionId: session.transactionId!, meterStop: start + 4000, timestamp: stoppedAt });
     const done = await waitCycle(server, token, cycle.id, 'DONE');
-    assert.deepEqual([done.providerEnergyUsed, done.providerEndedAt], [4, '2031-05-06T07:08:09.000Z']);
+    assert.deepEqual([done.providerEnergyUsed, done.providerEndedAt], [4, stoppedAt]);
     assert.deepEqual(await simulator.send('DataTransfer', { vendorId: 'Elsewhere' }), { status: 'UnknownVendorId' });
     assert.equal((await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token)).errors?.length, 1);
   });
