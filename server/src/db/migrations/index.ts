@@ -20,6 +20,7 @@ import * as rateLimitIds from './095_rate_limit_ids.ts';
 import * as healthProbes from './096_health_probes.ts';
 import * as paymentHolds from './100_payment_holds.ts';
 import * as cycleStatusTimes from './110_cycle_status_times.ts';
+import * as staff from './140_staff.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '096_health_probes': healthProbes,
   '100_payment_holds': paymentHolds,
   '110_cycle_status_times': cycleStatusTimes,
+  '140_staff': staff,
 };
