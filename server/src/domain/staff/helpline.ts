@@ -202,8 +202,8 @@ export async function refundPayment(deps: RefundDeps, actor: Actor, request: Ref
       const earlier = await trx.selectFrom('payment_refunds').select(['amount', 'status']).where('transactionId', '=', tx.id).execute();
       const left = refundableOf(tx, earlier);
       const amount = request.amount == null ? left : request.amount;
-      if (!Number.isInteger(amount) || amount <= 0) throw new UserError('The refund must be a whole number of pence above zero.');
       if (left === 0) throw new UserError('This payment has already been refunded in full.');
+      if (!Number.isInteger(amount) || amount <= 0) throw new UserError('The refund must be a whole number of pence above zero.');
       if (amount > left) throw new UserError(`At most ${(left / 100).toFixed(2)} is left to refund on this payment.`);
       const at = nowIso();
       const row = {
