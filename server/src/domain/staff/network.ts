@@ -12,8 +12,17 @@ export function linkOf(identity: { ocppId: string | null; connectedInstance: str
   return identity.connectedInstance ? 'online' : 'offline';
 }
 
-function connectorsOf(row: Record<string, unknown>) {
-  return SLOTS.flatMap((n) => (row[`connector${n}Id`] ? [{ connector: n, type: String(row[`connector${n}Type`] ?? row[`connector${n}Id`]), status: (row[`connector${n}Status`] as string | null) ?? 'UNKNOWN' }] : []));
+function connectorsOf(row: Record<string, unknown>, types: Map<string, string>) {
+  return SLOTS.flatMap((n) => {
+    const type = row[`connector${n}Id`] as string | null;
+    return type ? [{ connector: n, type: types.get(type) ?? type, status: (row[`connector${n}Status`] as string | null) ?? 'UNKNOWN' }] : [];
+  });
+}
+
+/** Connector type names by id (a handful of rows). */
+async function connectorTypes(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('connector_types').select(['id', 'name']).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 const listColumns = [
@@ -88,6 +97,7 @@ export async function listNetwork(db: Db, filter: { q?: string | null; state?: s
     .offset(Math.max(0, filter.offset ?? 0))
     .limit(limit)
     .execute();
+  const types = await connectorTypes(db);
   return {
     total: Number(total.n),
     chargers: rows.map((r) => ({
@@ -107,8 +117,8 @@ export async function listNetwork(db: Db, filter: { q?: string | null; state?: s
       lastSeenAt: r.lastSeenAt,
       disconnectedAt: r.disconnectedAt,
       firmware: r.vendor || r.model ? [r.vendor, r.model].filter(Boolean).join(' ') : null,
-      connectors: connectorsOf(r),
-      faulted: connectorsOf(r).some((c) => c.status === 'FAULTED'),
+      connectors: connectorsOf(r, types),
+      faulted: connectorsOf(r, types).some((c) => c.status === 'FAULTED'),
     })),
   };
 }
@@ -177,7 +187,7 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
       lastSeenAt: row.lastSeenAt,
       disconnectedAt: row.disconnectedAt,
       firmware: row.vendor || row.model ? [row.vendor, row.model].filter(Boolean).join(' ') : null,
-      connectors: connectorsOf(row),
+      connectors: connectorsOf(row, await connectorTypes(db)),
     },
     charges,
     history,
