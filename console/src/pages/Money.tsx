@@ -43,7 +43,7 @@ export function Money() {
         <>
           <h2>Held payments ({o.held.length})</h2>
           {o.held.length === 0 ? <p>No payment is held.</p> : (
-            <div className="scroll"><table>
+            <div className="scroll" tabIndex={0}><table>
               <caption>Payments still held or waiting (what the reconciliation looks at)</caption>
               <thead><tr><th scope="col">Since</th><th scope="col">Driver</th><th scope="col">Payment</th><th scope="col">Amount</th><th scope="col">Charge</th></tr></thead>
               <tbody>{o.held.map((h) => (
@@ -57,7 +57,7 @@ export function Money() {
           )}
           <h2>Refunds</h2>
           {o.refunds.length === 0 ? <p>No refunds yet.</p> : (
-            <div className="scroll"><table>
+            <div className="scroll" tabIndex={0}><table>
               <caption>The latest refunds</caption>
               <thead><tr><th scope="col">When</th><th scope="col">Driver</th><th scope="col">Amount</th><th scope="col">Status</th><th scope="col">Reason</th><th scope="col">By</th></tr></thead>
               <tbody>{o.refunds.map((r) => (
@@ -78,7 +78,7 @@ export function Money() {
         <>
           <Chart title="Money taken and refunded per day" x={x} series={moneySeries} bars />
           <Chart title="Charges and energy per day" x={x} series={useSeries} />
-          <div className="scroll"><table>
+          <div className="scroll" tabIndex={0}><table>
             <caption>Per day, UK time</caption>
             <thead><tr><th scope="col">Day</th><th scope="col">Charges</th><th scope="col">Energy</th><th scope="col">Taken</th><th scope="col">Refunded</th></tr></thead>
             <tbody>{days.map((d) => <tr key={d.day}><td>{d.day}</td><td>{d.charges}</td><td>{d.energyKwh.toFixed(2)} kWh</td><td>{pounds(d.captured)}</td><td>{pounds(d.refunded)}</td></tr>)}</tbody>

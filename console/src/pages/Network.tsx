@@ -66,7 +66,7 @@ export function Network() {
         <>
           <p role="status">{data.total} chargers{data.total > data.chargers.length ? `, ${offset + 1} to ${offset + data.chargers.length} shown` : ''}.</p>
           <NetworkMap chargers={data.chargers} />
-          <div className="scroll">
+          <div className="scroll" tabIndex={0}>
             <table>
               <caption>Chargers and their connectors</caption>
               <thead>
@@ -181,7 +181,7 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
       {can('chargers.command') && <Commands chargerId={c.id} onAnswer={reload} />}
       <h2>Recent charges</h2>
       {data.charges.length === 0 ? <p>No charges yet.</p> : (
-        <div className="scroll"><table>
+        <div className="scroll" tabIndex={0}><table>
           <caption>The last 20 charges at this charger</caption>
           <thead><tr><th scope="col">Started</th><th scope="col">Connector</th><th scope="col">Driver</th><th scope="col">Status</th><th scope="col">Energy</th></tr></thead>
           <tbody>
@@ -197,7 +197,7 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
       )}
       <h2>Status history</h2>
       {data.history.length === 0 ? <p>No changes recorded yet.</p> : (
-        <div className="scroll"><table>
+        <div className="scroll" tabIndex={0}><table>
           <caption>The last 100 connector status changes</caption>
           <thead><tr><th scope="col">When</th><th scope="col">Connector</th><th scope="col">Status</th></tr></thead>
           <tbody>{data.history.map((h, i) => <tr key={i}><td>{when(h.at)}</td><td>{h.connector}</td><td><StatusBadge status={h.status} /></td></tr>)}</tbody>

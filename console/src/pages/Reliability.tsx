@@ -54,7 +54,7 @@ export function Reliability({ can }: { can: (p: string) => boolean }) {
       {report.data && (
         <>
           <h2>Per network</h2>
-          <div className="scroll"><table>
+          <div className="scroll" tabIndex={0}><table>
             <caption>Availability per network, {year}</caption>
             <thead><tr><th scope="col">Network</th><th scope="col">Charge points</th><th scope="col">Available</th><th scope="col">Rapid under 99 %</th></tr></thead>
             <tbody>{report.data.networks.filter((n) => n.period === String(year)).map((n) => (
@@ -63,7 +63,7 @@ export function Reliability({ can }: { can: (p: string) => boolean }) {
           </table></div>
           {chosenRow && months.length > 0 && <Chart title={`${chosenRow.qxId}: availability per month, ${year}`} x={x} series={series} bars />}
           <h2>Per charge point</h2>
-          <div className="scroll"><table>
+          <div className="scroll" tabIndex={0}><table>
             <caption>Availability per charge point, {year}</caption>
             <thead><tr><th scope="col">Charger</th><th scope="col">Power</th><th scope="col">Year</th><th scope="col">Lowest month</th><th scope="col">Down</th><th scope="col">Exempt</th><th scope="col">Chart</th></tr></thead>
             <tbody>{yearRows.map((r) => {

@@ -53,7 +53,7 @@ export function Staff() {
         </p>
       )}
       {list.data && (
-        <div className="scroll"><table>
+        <div className="scroll" tabIndex={0}><table>
           <caption>Staff accounts</caption>
           <thead><tr><th scope="col">E-mail</th><th scope="col">Role</th><th scope="col">Status</th><th scope="col">Since</th><th scope="col">Actions</th></tr></thead>
           <tbody>{list.data.staff.map((s) => (
@@ -84,7 +84,7 @@ export function Audit() {
       <p>Every change made through the console, newest first. Nobody can change or remove an entry.</p>
       {list.error && <p className="error" role="alert">{list.error}</p>}
       {list.data && (
-        <div className="scroll"><table>
+        <div className="scroll" tabIndex={0}><table>
           <caption>The latest 100 entries</caption>
           <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">On</th><th scope="col">Before</th><th scope="col">After</th></tr></thead>
           <tbody>{list.data.entries.map((e) => (
