@@ -15,6 +15,8 @@ import { benchHistoryUnchanged } from './historyUnchanged.ts';
 import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
+import { benchMapClient } from './mapClient.ts';
+import { benchLiveFlood } from './liveFlood.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -103,6 +105,10 @@ async function main(): Promise<void> {
     log('OCPP charge points...');
     rows.push(...(await guarded('7.ocpp', 'OCPP charge points', () => benchOcpp())));
   }
+  if (wants('flood')) {
+    log('live socket under a flood...');
+    rows.push(...(await guarded('8.flood', 'live socket under a flood', () => benchLiveFlood())));
+  }
   if (wants('clustering')) {
     log('clustering...');
     rows.push(...(await benchClustering([10_000, 50_000])));
@@ -110,6 +116,10 @@ async function main(): Promise<void> {
   if (wants('web')) {
     log('web build...');
     rows.push(...(await guarded('5.web', 'web build', () => benchWebBuild())));
+  }
+  if (wants('client')) {
+    log('the map on a slowed phone (web build in Chromium, CPU 4×, 4G-like link)...');
+    rows.push(...(await guarded('9.client', 'map on a phone', () => benchMapClient())));
   }
   printTable(rows);
   const seconds = (Date.now() - started) / 1000;

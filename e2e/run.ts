@@ -1,5 +1,5 @@
-// Builds the web app once, with addresses relative to the page so that one build serves
-// any port, then runs the browser test files side by side, each against a server of its
+// Builds the web app once, as `npm start` builds the one the server serves (addresses
+// relative to the page, so that one build serves any host and port), then runs the browser test files side by side, each against a server of its
 // own on a free port with a fresh data folder, so that no file sees what another one
 // booked, registered or paid.
 import { spawn } from 'node:child_process';
@@ -29,9 +29,10 @@ function buildKey(): string {
 }
 const signingKey = buildKey();
 await lib.buildWeb(webDir, {
-  ...lib.webSettingsEnv('', signingKey),
-  // The live status and the home tab ask often, so journeys follow the charger quickly.
-  ORVANE_LIVE_POLL_MS: '2000',
+  ...lib.servedWebSettingsEnv(signingKey),
+  // The live status keeps its real 30-second poll: it follows the charger through the
+  // socket's pushes. The home tab asks often, so journeys follow the charger quickly.
+  ORVANE_LIVE_POLL_MS: '30000',
   ORVANE_RING_REFRESH_MS: '2000',
   ORVANE_HOME_POLL_MS: '3000',
 });

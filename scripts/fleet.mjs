@@ -2,7 +2,7 @@
 // load balancer's address, then run PostgreSQL, K server instances and haproxy until Ctrl-C.
 import path from 'node:path';
 
-import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
+import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, servedWebSettingsEnv, step } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const portAt = args.indexOf('--port');
@@ -14,7 +14,7 @@ try {
   await ensureInstall();
   const signingKey = localSigningKey(dataDir);
   const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
-  if (!args.includes('--no-web')) await buildWeb(webDir, webSettingsEnv(publicUrl, signingKey));
+  if (!args.includes('--no-web')) await buildWeb(webDir, servedWebSettingsEnv(signingKey, publicUrl));
   step('Starting the fleet…');
   // The fleet command stops its parts in order on Ctrl-C; this process only waits for it.
   process.on('SIGINT', () => {});

@@ -67,8 +67,9 @@ function listFiles(dir, out = []) {
 /**
  * The web build's settings, passed to app.config.ts through the environment. An empty
  * baseUrl gives addresses relative to the page, for a build served by the server itself.
+ * `publicUrl` (default baseUrl) is only for the network's absolute links (charger labels).
  */
-export function webSettingsEnv(baseUrl, signingKey) {
+export function webSettingsEnv(baseUrl, signingKey, publicUrl = baseUrl) {
   return {
     ORVANE_GRAPHQL_URL: `${baseUrl}/uat`,
     ORVANE_PRISMA_URL: `${baseUrl}/uat`,
@@ -80,9 +81,18 @@ export function webSettingsEnv(baseUrl, signingKey) {
     ORVANE_MAPS_SANDBOX_URL: `${baseUrl}/maps`,
     // Unset locally: a number from the range Ofcom keeps for drama, so no real line is ever dialled.
     ORVANE_HELPLINE_NUMBER: process.env.ORVANE_HELPLINE_NUMBER || '0808 157 0000',
-    // Charger links on labels start with it; empty: the web build takes the page's own address.
-    ORVANE_PUBLIC_URL: baseUrl,
+    // Charger links on labels start with it; the page's own address counts as well.
+    ORVANE_PUBLIC_URL: publicUrl,
   };
+}
+
+/**
+ * The settings of the build the server itself serves (`npm start`, the fleet, the browser
+ * tests): every address relative to the page, so that it works at whatever host name, address
+ * or port the server is reached (localhost, 127.0.0.1, a LAN address) under a `connect-src 'self'` policy.
+ */
+export function servedWebSettingsEnv(signingKey, publicUrl = '') {
+  return webSettingsEnv('', signingKey, publicUrl);
 }
 
 /** Builds the web app into outDir unless a build of the same sources and settings is there. */

@@ -2,7 +2,7 @@
 // with the embedded database (created and seeded on first start). `--server-only` skips the web build.
 import path from 'node:path';
 
-import { buildConsole, buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, step, webSettingsEnv } from './lib.mjs';
+import { buildConsole, buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, servedWebSettingsEnv, step } from './lib.mjs';
 
 const serverOnly = process.argv.includes('--server-only');
 const port = process.env.PORT ?? '4000';
@@ -14,7 +14,7 @@ try {
   await ensureInstall();
   const signingKey = localSigningKey(dataDir);
   const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
-  const webEnv = webSettingsEnv(publicUrl, signingKey);
+  const webEnv = servedWebSettingsEnv(signingKey, publicUrl);
   if (!serverOnly) {
     await buildWeb(webDir, webEnv);
     await buildConsole(consoleDir);

@@ -42,6 +42,8 @@ export async function openApp(
   browser: Browser,
   opts: {
     path?: string;
+    /** Another address of the same server (the host name changed), instead of E2E_BASE_URL. */
+    origin?: string;
     geolocation?: { latitude: number; longitude: number };
     viewport?: { width: number; height: number };
   } = {},
@@ -65,6 +67,6 @@ export async function openApp(
   page.on('response', (res) => {
     if (res.status() >= 400) errors.push(`${res.status()} ${res.url()}`);
   });
-  await page.goto(baseUrl() + (opts.path ?? '/'));
+  await page.goto((opts.origin ?? baseUrl()) + (opts.path ?? '/'));
   return { context, page, errors };
 }

@@ -23,6 +23,12 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance may hold (the fleet's total must stay under the server's max_connections). */
   databasePoolMax: number;
+  /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
+  databaseQueryTimeoutMs: number;
+  /** /health gives the database this long before it answers for a slow one. */
+  healthProbeTimeoutMs: number;
+  /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
+  healthDegradedMs: number;
   /** Shared with the app; verifies the service token on the WebSocket (HS256). */
   serviceSigningKey: string;
   /** Absolute folder of the app's web build (default: the app package's dist, beside this package). */
@@ -131,6 +137,14 @@ export interface LiveConfig {
   maxSubscriptionsPerSocket: number;
   /** How often each instance looks for status changes it was not woken for. */
   pollMs: number;
+  /** WebSockets open at once on this instance, in all and from one address. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  /** WebSocket connects and subscriptions one address may make per rate-limit window (shared by every instance). */
+  connectsPerAddress: number;
+  subscriptionsPerAddress: number;
+  /** Bytes a socket may leave unread before it is dropped as too slow. */
+  maxBufferedBytes: number;
 }
 
 export interface PushConfig {
@@ -172,6 +186,14 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How often a stop the charge point has not accepted yet goes out again, from any instance that reaches it. */
+  stopResendMs: number;
+  /** How long a driver's stop waits for the charge point's answer before it is answered as still being delivered. */
+  stopAnswerMs: number;
+  /** How far a charge point's clock may be from the server's before its times are not trusted. */
+  clockSkewMs: number;
+  /** A charge whose charge point has been away this long is closed from its last reading. */
+  staleChargeMs: number;
 }
 
 export interface IdentityConfig {
@@ -268,6 +290,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
+    healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
       ? text(env, 'SERVICE_SIGNING_KEY', '')
       : required(env, 'SERVICE_SIGNING_KEY', '(the key shared with the app for its service token)'),
@@ -327,6 +352,10 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
+      stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
+      clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -339,13 +368,18 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       maxChargerIds: int(env, 'LIVE_STATUS_MAX_CHARGER_IDS', 200, 1),
       maxSubscriptionsPerSocket: int(env, 'WS_MAX_SUBSCRIPTIONS', 20, 1),
       pollMs: int(env, 'LIVE_STATUS_POLL_MS', 1000, 20),
+      maxSockets: int(env, 'WS_MAX_CONNECTIONS', 10_000, 1),
+      maxSocketsPerAddress: int(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+      connectsPerAddress: int(env, 'WS_CONNECT_LIMIT_PER_ADDRESS', 300, 1),
+      subscriptionsPerAddress: int(env, 'WS_SUBSCRIBE_LIMIT_PER_ADDRESS', 1200, 1),
+      maxBufferedBytes: int(env, 'WS_MAX_BUFFERED_BYTES', 1024 * 1024, 1024),
     },
     push: {
       sender: oneOf(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox'),
       expoAccessToken: optional(env, 'EXPO_ACCESS_TOKEN'),
       receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
     },
-    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 10 * 60_000, 0),
+    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
     console: {
       distDir: optional(env, 'CONSOLE_DIST_DIR') ? path.resolve(optional(env, 'CONSOLE_DIST_DIR')!) : path.resolve(serverRoot, '../console/dist'),

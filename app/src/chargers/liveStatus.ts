@@ -1,4 +1,4 @@
-import { useSubscription } from '../api/apollo';
+import { useApolloClient } from '../api/apollo';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { graphql } from '../gql';
@@ -44,6 +44,106 @@ export function withLiveStatus<T extends Live>(charger: T, overlay: StatusOverla
   return next;
 }
 
+type ChangeListener = (change: ConnectorStatusChange) => void;
+
+/** What the shared follow needs of the API client: Apollo's `subscribe`. */
+export interface SubscribingClient {
+  subscribe(options: { query: typeof CONNECTOR_STATUS_CHANGED; variables: { chargerIds: string[] | null } }): {
+    subscribe(observer: { next: (result: { data?: ConnectorStatusChangedSubscription | null }) => void; error?: (error: unknown) => void }): {
+      unsubscribe(): void;
+    };
+  };
+}
+
+/**
+ * Every screen's followed chargers under one subscription: the server sends a
+ * change once per connection, to its newest subscription, so the screens share
+ * one (the union of their chargers, or the whole network past
+ * MAX_FOLLOWED_IDS) and each gets the changes of its own chargers. When the
+ * union changes the new subscription opens before the old one closes, so no
+ * change falls between them.
+ */
+export class SharedStatusFollow {
+  private readonly followers = new Map<number, { ids: ReadonlySet<string> | null; listener: ChangeListener }>();
+  private next = 0;
+  private current: { key: string; stop: () => void } | null = null;
+  private pending = false;
+
+  constructor(private readonly client: SubscribingClient) {}
+
+  /** Follows `ids` (null: every charger); answers the stop. */
+  add(ids: readonly string[] | null, listener: ChangeListener): () => void {
+    const id = this.next++;
+    this.followers.set(id, { ids: ids ? new Set(ids) : null, listener });
+    this.schedule();
+    return () => {
+      this.followers.delete(id);
+      this.schedule();
+    };
+  }
+
+  /** The chargers the one subscription names now (null: all), or undefined when none is open. */
+  get followed(): string[] | null | undefined {
+    return this.current ? (JSON.parse(this.current.key) as string[] | null) : undefined;
+  }
+
+  // Screens mount and unmount together: one change of subscription for all of them.
+  private schedule(): void {
+    if (this.pending) return;
+    this.pending = true;
+    queueMicrotask(() => {
+      this.pending = false;
+      this.refresh();
+    });
+  }
+
+  private refresh(): void {
+    if (this.followers.size === 0) {
+      this.current?.stop();
+      this.current = null;
+      return;
+    }
+    let union: Set<string> | null = new Set();
+    for (const { ids } of this.followers.values()) {
+      if (!ids) {
+        union = null;
+        break;
+      }
+      for (const charger of ids) union.add(charger);
+    }
+    const chargerIds = union && union.size <= MAX_FOLLOWED_IDS ? [...union].sort() : null;
+    const key = JSON.stringify(chargerIds);
+    if (this.current?.key === key) return;
+    const subscription = this.client.subscribe({ query: CONNECTOR_STATUS_CHANGED, variables: { chargerIds } }).subscribe({
+      next: ({ data }) => {
+        const change = data?.connectorStatusChanged;
+        if (change) this.dispatch(change);
+      },
+      error: () => undefined,
+    });
+    const previous = this.current;
+    this.current = { key, stop: () => subscription.unsubscribe() };
+    previous?.stop();
+  }
+
+  private dispatch(change: ConnectorStatusChange): void {
+    for (const { ids, listener } of [...this.followers.values()]) {
+      if (!ids || ids.has(change.chargerId)) listener(change);
+    }
+  }
+}
+
+const shared = new WeakMap<object, SharedStatusFollow>();
+
+function sharedFollowOf(client: SubscribingClient): SharedStatusFollow {
+  let follow = shared.get(client);
+  if (!follow) {
+    follow = new SharedStatusFollow(client);
+    shared.set(client, follow);
+  }
+  return follow;
+}
+
 /**
  * Follows the connector statuses of a loaded list as they change and gives
  * the list back with them applied. A newly loaded list starts afresh: it
@@ -51,30 +151,25 @@ export function withLiveStatus<T extends Live>(charger: T, overlay: StatusOverla
  * the connection was down is caught by that next load.
  */
 export function useLiveChargers<T extends Live>(list: readonly T[] | null | undefined): T[] {
+  const client = useApolloClient() as unknown as SubscribingClient;
   const chargers = useMemo(() => (list ?? []) as T[], [list]);
   const idsKey = useMemo(() => [...new Set(chargers.map((c) => c.id))].sort().join(','), [chargers]);
-  const variables = useMemo(() => {
-    const ids = idsKey ? idsKey.split(',') : [];
-    return { chargerIds: ids.length > MAX_FOLLOWED_IDS ? null : ids };
-  }, [idsKey]);
   const [state, setState] = useState<{ list: readonly T[]; overlay: StatusOverlay }>({ list: chargers, overlay: {} });
   const listRef = useRef(chargers);
   useEffect(() => {
     listRef.current = chargers;
   }, [chargers]);
 
-  useSubscription(CONNECTOR_STATUS_CHANGED, {
-    variables,
-    skip: chargers.length === 0,
-    onData: ({ data }) => {
-      const change = data.data?.connectorStatusChanged;
-      if (!change) return;
+  useEffect(() => {
+    if (!idsKey) return undefined;
+    const ids = idsKey.split(',');
+    return sharedFollowOf(client).add(ids.length > MAX_FOLLOWED_IDS ? null : ids, (change) => {
       setState((prev) => {
         const base = prev.list === listRef.current ? prev.overlay : {};
         return { list: listRef.current, overlay: addChange(base, change) };
       });
-    },
-  });
+    });
+  }, [client, idsKey]);
 
   const overlay = state.list === chargers ? state.overlay : null;
   return useMemo(() => (overlay ? chargers.map((c) => withLiveStatus(c, overlay)) : chargers), [chargers, overlay]);

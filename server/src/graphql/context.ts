@@ -4,6 +4,12 @@ import type { Services } from '../services.ts';
 import { resolveSession } from '../domain/accounts/sessions.ts';
 import { notSignedIn } from '../domain/errors.ts';
 import { createLoaders, type Loaders } from './loaders.ts';
+import type { ConnectionStatuses } from '../domain/chargers/statusFeed.ts';
+
+/** What an operation sent over the WebSocket knows of its connection. */
+export interface LiveConnection {
+  statuses: ConnectionStatuses;
+}
 
 /** What every resolver receives as its third argument. */
 export interface GraphQLContext {
@@ -18,6 +24,8 @@ export interface GraphQLContext {
   clientKey: string;
   /** This request's batched look-ups (DataLoader). */
   loaders: Loaders;
+  /** The WebSocket connection the operation came over; null over HTTP. */
+  connection: LiveConnection | null;
 }
 
 export interface ContextDeps {
@@ -28,11 +36,18 @@ export interface ContextDeps {
 
 export async function buildContext(
   deps: ContextDeps,
-  input: { authorization: string | null | undefined; clientKey: string },
+  input: { authorization: string | null | undefined; clientKey: string; connection?: LiveConnection | null },
 ): Promise<GraphQLContext> {
   const token = input.authorization?.trim() || null;
   const user = token ? await resolveSession(deps.db, token) : null;
-  return { ...deps, token, session: user ? { user } : null, clientKey: input.clientKey, loaders: createLoaders(deps.db) };
+  return {
+    ...deps,
+    token,
+    session: user ? { user } : null,
+    clientKey: input.clientKey,
+    loaders: createLoaders(deps.db),
+    connection: input.connection ?? null,
+  };
 }
 
 /** The signed-in user, or the "please sign in" refusal. */

@@ -4,7 +4,7 @@ import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
 import { loadTypeDefs } from './loadSchema.ts';
 import { guardArguments } from './argumentGuard.ts';
 import { resolvers } from './resolvers/index.ts';
-import { buildContext, type ContextDeps, type GraphQLContext } from './context.ts';
+import { buildContext, type ContextDeps, type GraphQLContext, type LiveConnection } from './context.ts';
 import { UserError } from '../domain/errors.ts';
 import { isStorageFault } from '../db/storage.ts';
 
@@ -15,6 +15,9 @@ export const UNAVAILABLE_MESSAGE = 'The service is unavailable: it cannot store 
 /** What the HTTP layer hands to Yoga with every request. */
 export interface ServerContext {
   clientKey: string;
+  /** Over the WebSocket: the driver's session token of the connection (see `authorizeSocket`) and the connection. */
+  sessionToken?: string | null;
+  connection?: LiveConnection | null;
 }
 
 export type Yoga = YogaServerInstance<ServerContext, GraphQLContext>;
@@ -99,8 +102,8 @@ export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void }
         console.error(faults.map(describeFault).join('\n'));
       },
     },
-    context: ({ request, clientKey }) =>
-      // Over the WebSocket there is no request and so no session.
-      buildContext(deps, { authorization: request?.headers.get('authorization'), clientKey }) as Promise<any>,
+    context: ({ request, clientKey, sessionToken, connection }) =>
+      // Over the WebSocket there is no request: the session is the connection's.
+      buildContext(deps, { authorization: connection ? sessionToken : request?.headers.get('authorization'), clientKey, connection }) as Promise<any>,
   });
 }

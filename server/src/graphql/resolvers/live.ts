@@ -1,6 +1,6 @@
 import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
-import { statusChangesOf } from '../../domain/chargers/statusFeed.ts';
 import type { ConnectorStatusChange } from '../../domain/chargers/statusChanges.ts';
+import { cycleChangesOf, type ChargeCycleChange } from '../../domain/charging/cycleFeed.ts';
 import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
 import { UserError } from '../../domain/errors.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
@@ -33,8 +33,20 @@ export const liveResolvers: ResolverMap = {
   },
   Subscription: {
     connectorStatusChanged: {
-      subscribe: (_parent, args, ctx) => statusChangesOf(ctx.services.statusFeed, chargerIdsOf(args, ctx)),
+      subscribe: (_parent, args, ctx) => {
+        // Over HTTP a subscription would hold a request open with no bound: only the socket, with its limits, follows.
+        if (!ctx.connection) throw new UserError('Follow live statuses over the WebSocket.', 'BAD_REQUEST');
+        return ctx.connection.statuses.follow(chargerIdsOf(args, ctx));
+      },
       resolve: (change: ConnectorStatusChange) => change,
+    },
+    chargeCycleChanged: {
+      subscribe: (_parent, _args, ctx) => {
+        const user = requireUser(ctx);
+        if (!ctx.connection) throw new UserError('Follow your charge over the WebSocket.', 'BAD_REQUEST');
+        return cycleChangesOf(ctx.services.cycleFeed, user.id);
+      },
+      resolve: (change: ChargeCycleChange) => change,
     },
   },
   Query: {
