@@ -30,10 +30,16 @@ describe('the network page', () => {
     const simulator = await connectSimulator(server, 'NET-OCPP');
     try {
       await waitFor('the charger online', async () => (await operator.call('GET', 'chargers?state=online')).data.chargers.length === 1);
-      const reset = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'reset', args: ['soft'] });
-      assert.deepEqual(reset.data, { ok: true, answer: { status: 'Accepted' } });
       const trigger = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'trigger', args: ['StatusNotification'], connector: 1 });
       assert.equal(trigger.data.ok, true, JSON.stringify(trigger.data));
+      // Last: a reset makes the charge point restart.
+      const reset = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'reset', args: ['soft'] });
+      assert.deepEqual(reset.data, { ok: true, answer: { status: 'Accepted' } });
+      // The charge point reboots: the loss and the return are both kept.
+      await waitFor('the reboot recorded', async () => {
+        const seen = (await operator.call('GET', 'chargers/NET-OCPP')).data.connections.map((c: any) => c.connected);
+        return seen.length >= 3 && seen[0] === true && seen[1] === false;
+      });
     } finally {
       await simulator.close();
     }
@@ -42,9 +48,11 @@ describe('the network page', () => {
       return detail.data.charger.link === 'offline' && detail.data.connections.length >= 2 ? detail.data : null;
     });
     const detail = await operator.call('GET', `chargers/${charger.qxId}`);
-    assert.deepEqual(detail.data.connections.map((c: any) => c.connected), [false, true]);
+    const links = detail.data.connections.map((c: any) => c.connected);
+    assert.equal(links[0], false, 'the newest is the loss');
+    assert.equal(links.at(-1), true, 'the oldest is the first connection');
     const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'after']).where('target', '=', charger.id).orderBy('seq').execute();
-    assert.deepEqual(audit.map((a) => a.action), ['charger.command.Reset', 'charger.command.TriggerMessage']);
-    assert.match(audit[0]!.after!, /Accepted/);
+    assert.deepEqual(audit.map((a) => a.action), ['charger.command.TriggerMessage', 'charger.command.Reset']);
+    assert.match(audit[1]!.after!, /Accepted/);
   });
 });

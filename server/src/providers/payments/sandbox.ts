@@ -312,7 +312,8 @@ export class SandboxPaymentProvider implements PaymentProvider {
       const row = { id: `re_${randomBytes(12).toString('hex')}`, paymentIntentId: intent.id, amount: input.amount, idempotencyKey: input.idempotencyKey, status: 'succeeded', createdAt: nowIso() };
       await trx.insertInto('sandbox_refunds').values(row).execute();
       return { id: row.id, amount: row.amount, status: row.status };
-    });
+      // One refund of an intent at a time, as the real provider does.
+    }, { lock: `sandbox-refund:${input.paymentIntentId}` });
   }
 
   // What the hosted pages do in the sandbox (the card form's submissions).
