@@ -30,8 +30,9 @@ function buildKey(): string {
 const signingKey = buildKey();
 await lib.buildWeb(webDir, {
   ...lib.servedWebSettingsEnv(signingKey),
-  // The live status and the home tab ask often, so journeys follow the charger quickly.
-  ORVANE_LIVE_POLL_MS: '2000',
+  // The live status keeps its real 30-second poll: it follows the charger through the
+  // socket's pushes. The home tab asks often, so journeys follow the charger quickly.
+  ORVANE_LIVE_POLL_MS: '30000',
   ORVANE_RING_REFRESH_MS: '2000',
   ORVANE_HOME_POLL_MS: '3000',
 });

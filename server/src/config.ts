@@ -23,6 +23,12 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance may hold (the fleet's total must stay under the server's max_connections). */
   databasePoolMax: number;
+  /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
+  databaseQueryTimeoutMs: number;
+  /** /health gives the database this long before it answers for a slow one. */
+  healthProbeTimeoutMs: number;
+  /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
+  healthDegradedMs: number;
   /** Shared with the app; verifies the service token on the WebSocket (HS256). */
   serviceSigningKey: string;
   /** Absolute folder of the app's web build (default: the app package's dist, beside this package). */
@@ -167,6 +173,14 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How often a stop the charge point has not accepted yet goes out again, from any instance that reaches it. */
+  stopResendMs: number;
+  /** How long a driver's stop waits for the charge point's answer before it is answered as still being delivered. */
+  stopAnswerMs: number;
+  /** How far a charge point's clock may be from the server's before its times are not trusted. */
+  clockSkewMs: number;
+  /** A charge whose charge point has been away this long is closed from its last reading. */
+  staleChargeMs: number;
 }
 
 export interface IdentityConfig {
@@ -263,6 +277,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
+    healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
       ? text(env, 'SERVICE_SIGNING_KEY', '')
       : required(env, 'SERVICE_SIGNING_KEY', '(the key shared with the app for its service token)'),
@@ -323,6 +340,10 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
+      stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
+      clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -346,7 +367,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       expoAccessToken: optional(env, 'EXPO_ACCESS_TOKEN'),
       receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
     },
-    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 10 * 60_000, 0),
+    reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
   };
 }

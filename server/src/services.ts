@@ -12,6 +12,7 @@ import { createAccountServices, type AccountServices } from './domain/accounts/s
 import { startWatchNotifier, type WatchNotifier } from './domain/watches/notifier.ts';
 import { PaymentReconciler } from './domain/payments/reconcile.ts';
 import { StatusFeed } from './domain/chargers/statusFeed.ts';
+import { CycleFeed } from './domain/charging/cycleFeed.ts';
 import { pruneBusyHours } from './domain/chargers/occupancy.ts';
 import { sendDueReminders } from './domain/reminders/reminders.ts';
 import { startLeasedTimer, type LeasedTimer } from './chargepoints/leasedTimer.ts';
@@ -42,6 +43,8 @@ export interface Services {
   reconciler: PaymentReconciler;
   /** Connector status changes of every instance, relayed to this instance's subscribers. */
   statusFeed: StatusFeed;
+  /** Changes of drivers' charge cycles from every instance, relayed to this instance's subscribers. */
+  cycleFeed: CycleFeed;
   /** Every push message leaves through this (Expo's service or the outbox). */
   push: PushSender;
   /** End-of-charge reminders, on the instance holding the timer lease. */
@@ -75,6 +78,9 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   const statusFeed = new StatusFeed(deps.db, deps.config.databaseUrl, deps.config.live.pollMs);
   await statusFeed.start();
   stopList.push(() => statusFeed.close());
+  const cycleFeed = new CycleFeed(deps.db, deps.config.databaseUrl, deps.config.live.pollMs);
+  await cycleFeed.start();
+  stopList.push(() => cycleFeed.close());
   let lastHousekeeping = 0;
   const reminders = startLeasedTimer('reminders', lease, deps.config.reminderPollMs, async () => {
     await sendDueReminders({ db: deps.db, push, leadMs: deps.config.reminderLeadMs });
@@ -84,7 +90,7 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
     await pruneBusyHours(deps.db);
   });
   stopList.push(() => reminders.stop());
-  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, push, reminders };
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, cycleFeed, push, reminders };
 }
 
 export async function stopServices(services: Services): Promise<void> {

@@ -6,6 +6,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import WebSocket from 'ws';
+
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createClient, type ApiClient } from './createClient';
 
@@ -26,6 +28,36 @@ const PROFILE_ID = gql`
     profile {
       id
       type
+    }
+  }
+`;
+
+const CYCLE_CHANGED = gql`
+  subscription chargeCycleChanged {
+    chargeCycleChanged {
+      chargeCycleId
+      status
+    }
+  }
+`;
+const STATUS_CHANGED = gql`
+  subscription connectorStatusChanged {
+    connectorStatusChanged {
+      chargerId
+    }
+  }
+`;
+const CREATE_CYCLE = gql`
+  mutation createProfileChargeCycle($chargerId: ID!) {
+    createProfileChargeCycle(data: { chargerId: $chargerId, duration: 600, connector: 1 }) {
+      id
+    }
+  }
+`;
+const CHARGER = gql`
+  query charger {
+    charger(where: { qxId: "ORV-0002" }) {
+      id
     }
   }
 `;
@@ -136,3 +168,44 @@ it('reads the token at send time, so a token written just before an operation is
   }
   expect(ids[0]).not.toBe(ids[1]);
 });
+
+it("reconnects the socket with the driver's session once signed in, so the driver's own feed is answered", async () => {
+  // The jest preset's stand-in socket never connects, and the socket's timers must run: the real ones.
+  jest.useRealTimers();
+  const stub = globalThis.WebSocket;
+  (globalThis as { WebSocket: unknown }).WebSocket = WebSocket;
+  const store = memoryStore();
+  const client = await clientWith(store);
+  const seen: string[] = [];
+  const errors: unknown[] = [];
+  const statuses = client.subscribe({ query: STATUS_CHANGED }).subscribe({ error: (e) => errors.push(e) });
+  try {
+    // The socket is open as a guest before the driver signs in.
+    await new Promise((r) => setTimeout(r, 300));
+    const guest = await client.mutate<{ registerTemp: { jwt: string } }>({ mutation: REGISTER_TEMP });
+    await store.setItem('jwt', guest.data!.registerTemp.jwt);
+    const cycles = client.subscribe<{ chargeCycleChanged: { chargeCycleId: string } }>({ query: CYCLE_CHANGED }).subscribe({
+      next: (result) => {
+        if (result.error) errors.push(result.error);
+        if (result.data) seen.push(result.data.chargeCycleChanged.chargeCycleId);
+      },
+      error: (e) => errors.push(e),
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const charger = await client.query<{ charger: { id: string } }>({ query: CHARGER, fetchPolicy: 'no-cache' });
+    const created = await client.mutate<{ createProfileChargeCycle: { id: string } }>({
+      mutation: CREATE_CYCLE,
+      variables: { chargerId: charger.data!.charger.id },
+    });
+    const id = created.data!.createProfileChargeCycle.id;
+    for (let i = 0; i < 50 && !seen.includes(id); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(errors).toEqual([]);
+    expect(seen).toContain(id);
+    cycles.unsubscribe();
+  } finally {
+    statuses.unsubscribe();
+    client.stop();
+    (globalThis as { WebSocket: unknown }).WebSocket = stub;
+    jest.useFakeTimers();
+  }
+}, 20_000);

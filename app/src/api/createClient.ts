@@ -4,6 +4,7 @@ import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { createClient as createWsClient } from 'graphql-ws';
 import { Platform } from 'react-native';
+import { from, mergeMap } from 'rxjs';
 
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
@@ -32,6 +33,16 @@ function absolute(url: string): string {
 // Only the first "http" changes, so "https" becomes the secure "wss".
 export const toWebSocketUrl = (url: string) => url.replace('http', 'ws');
 
+/**
+ * How long before the next connect: at once when the app itself closed the
+ * socket (a new session); after a loss, graphql-ws's own backoff with
+ * jitter, so that the phones of a lost instance do not all come back at once.
+ */
+export function socketRetryDelay(retries: number, asked: boolean, random = Math.random()): number {
+  if (asked) return 0;
+  return 1000 * 2 ** retries + 300 + Math.floor(random * 2700);
+}
+
 export async function createClient(options: CreateClientOptions = {}): Promise<ApiClient> {
   const { graphqlUrl, prismaUrl, serviceSigningKey } = options.settings ?? buildSettings;
   const store = options.store ?? keyValueStore;
@@ -50,15 +61,44 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
 
   const serviceToken = await generateToken(serviceSigningKey);
 
-  const wsLink = new GraphQLWsLink(
-    createWsClient({
-      url: toWebSocketUrl(absolute(prismaUrl)),
-      lazy: true,
-      retryAttempts: Infinity,
-      shouldRetry: () => true,
-      connectionParams: { authorization: `Bearer ${serviceToken}` },
-    }),
+  // The session the open socket was connected with (undefined: no socket). The
+  // driver's own feeds are answered for that session, so a sign-in or sign-out
+  // since then reconnects the socket before the next subscription goes out.
+  let socketSession: string | null | undefined;
+  let reconnectAsked = false;
+  const wsClient = createWsClient({
+    url: toWebSocketUrl(absolute(prismaUrl)),
+    lazy: true,
+    retryAttempts: Infinity,
+    shouldRetry: () => true,
+    retryWait: async (retries) => {
+      const delay = socketRetryDelay(retries, reconnectAsked);
+      reconnectAsked = false;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    },
+    connectionParams: async () => {
+      socketSession = await store.getItem(StorageKeys.jwt);
+      return { authorization: `Bearer ${serviceToken}`, ...(socketSession ? { sessionToken: socketSession } : {}) };
+    },
+    on: {
+      closed: () => {
+        socketSession = undefined;
+      },
+    },
+  });
+  const socketFollowsSession = new ApolloLink((operation, forward) =>
+    from(store.getItem(StorageKeys.jwt)).pipe(
+      mergeMap((token) => {
+        if (socketSession !== undefined && (token ?? null) !== socketSession) {
+          reconnectAsked = true;
+          socketSession = undefined;
+          wsClient.terminate();
+        }
+        return forward(operation);
+      }),
+    ),
   );
+  const wsLink = ApolloLink.from([socketFollowsSession, new GraphQLWsLink(wsClient)]);
 
   const link = ApolloLink.split(
     ({ query }) => {

@@ -40,6 +40,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       MarketingScreen: { path: 'terms-acceptance', parse: { fromNewUser: toBool } },
       PaymentOptions: 'payment-options',
       ManageCards: 'cards',
+      ChargeCards: 'charge-cards',
       SelectPaymentCard: { path: 'select-card', parse: { amount: Number } },
       TempUserPayment: { path: 'payment', parse: { amount: Number } },
       CreatePaymentOption: 'add-card',

@@ -52,6 +52,7 @@ const HomeScreen = screen('HomeScreen');
 const Receipt = screen('Receipt');
 const CreatePaymentOption = screen('CreatePaymentOption');
 const ManageCards = screen('ManageCards');
+const ChargeCards = screen('ChargeCards');
 const PaymentOptions = screen('PaymentOptions');
 const SelectPaymentCard = screen('SelectPaymentCard');
 const TempUserPayment = screen('TempUserPayment');
@@ -101,6 +102,7 @@ export const RouteTable: RouteEntry[] = [
   { screen: 'MarketingScreen', component: MarketingScreen, title: 'Terms and conditions', showBackButton: true },
   { screen: 'PaymentOptions', component: PaymentOptions, title: 'Add payment option', showBackButton: false },
   { screen: 'ManageCards', component: ManageCards, title: 'Manage Cards', showBackButton: true },
+  { screen: 'ChargeCards', component: ChargeCards, title: 'Charge Cards', showBackButton: true },
   { screen: 'SelectPaymentCard', component: SelectPaymentCard, title: 'Payment options', showBackButton: true },
   { screen: 'TempUserPayment', component: TempUserPayment, title: 'Payment', showBackButton: true },
   {

@@ -33,6 +33,7 @@ export { default as HomeScreen } from '../home/HomeScreen';
 export { default as Receipt } from '../home/Receipt';
 export { default as CreatePaymentOption } from '../payment/CreatePaymentOption';
 export { default as ManageCards } from '../payment/ManageCards';
+export { default as ChargeCards } from '../account/chargeCards/ChargeCards';
 export { default as PaymentOptions } from '../payment/PaymentOptions';
 export { default as SelectPaymentCard } from '../payment/SelectPaymentCard';
 export { default as TempUserPayment } from '../payment/TempUserPayment';

@@ -35,6 +35,8 @@ export const CHARGE_CYCLE_FRAGMENT = graphql(`
     status
     providerChargeCycleId
     providerEnergyUsed
+    livePowerKw
+    stateOfCharge
     transactions {
       id
       createdAt
@@ -134,6 +136,17 @@ export const CHECK_CHARGE_CYCLE = graphql(`
 `);
 
 // In the order the live screen asks for them.
+/** The signed-in driver's cycles as they change (the socket carries the driver's session). */
+export const CHARGE_CYCLE_CHANGED = graphql(`
+  subscription chargeCycleChanged {
+    chargeCycleChanged {
+      chargeCycleId
+      status
+      at
+    }
+  }
+`);
+
 export const ACTIVE_STATUSES = ['IN_PROGRESS', 'AWAIT_CONNECTOR', 'START'] as const;
 
 // Room left for a last-minute top-up.

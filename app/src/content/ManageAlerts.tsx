@@ -1,9 +1,9 @@
 import { useMutation, useQuery } from '../api/apollo';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../api/helpers';
-import { graphql } from '../gql';
+import { ALERT_SETTINGS, UPDATE_ALERT_SETTINGS } from './notifications';
 import { showAlert } from '../platform/alerts';
 
 import { Navigator } from '../navigation/Navigator';
@@ -11,48 +11,32 @@ import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_PRIMARY_GREEN, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { AlertToggle } from './AlertToggle';
 
-export const ALERT_ROWS = [
-  'Promotions',
-  'Reminder when charge is about to end (Push notification 15 mins before)',
-  'Reminder when charger starts charging (Push notification when charger starts charging your vehicle)',
-  'General app notifications (Offline chargers, faulty chargers, etc.)',
-];
+type AlertName = 'promotions' | 'chargeEndingSoon' | 'chargeStarted' | 'generalNotices' | 'chargeEnded';
 
-export const ALERT_SETTINGS = graphql(`
-  query alertSettings {
-    alertSettings {
-      chargeEndingSoon
-      chargeEnded
-    }
-  }
-`);
-
-export const UPDATE_ALERT_SETTINGS = graphql(`
-  mutation updateAlertSettings($data: AlertSettingsInput!) {
-    updateAlertSettings(data: $data) {
-      chargeEndingSoon
-      chargeEnded
-    }
-  }
-`);
-
-type ReminderName = 'chargeEndingSoon' | 'chargeEnded';
-
-// Kept per driver on the server and sent as push messages and notifications.
-export const REMINDER_ROWS: readonly { name: ReminderName; text: string }[] = [
-  { name: 'chargeEndingSoon', text: 'Reminder 10 minutes before my booked charge ends' },
+// Each kept per driver on the server and honoured by it; the last is the end itself.
+export const ALERT_ROWS: readonly { name: AlertName; text: string }[] = [
+  { name: 'promotions', text: 'Promotions' },
+  { name: 'chargeEndingSoon', text: 'Reminder when charge is about to end (Push notification 15 mins before)' },
+  {
+    name: 'chargeStarted',
+    text: 'Reminder when charger starts charging (Push notification when charger starts charging your vehicle)',
+  },
+  { name: 'generalNotices', text: 'General app notifications (Offline chargers, faulty chargers, etc.)' },
   { name: 'chargeEnded', text: 'Reminder when my booked charge ends' },
 ];
 
-// The first four choices are not kept: every visit starts with them off. The
-// reminders start as the server keeps them and are saved with "Save and Update".
+// The switches start as the driver last saved them; "Save and Update" stores
+// what was changed and goes back only once it is stored.
+export { ALERT_SETTINGS, UPDATE_ALERT_SETTINGS };
+
 export default function ManageAlerts() {
   const [all, setAll] = useState(false);
-  const stored = useQuery(ALERT_SETTINGS, { fetchPolicy: 'network-only' });
+  const stored = useQuery(ALERT_SETTINGS, { fetchPolicy: 'network-only', notifyOnNetworkStatusChange: true });
   const [save, { loading: saving }] = useMutation(UPDATE_ALERT_SETTINGS);
-  const [changes, setChanges] = useState<Partial<Record<ReminderName, boolean>>>({});
+  const [changes, setChanges] = useState<Partial<Record<AlertName, boolean>>>({});
   const settings = stored.data?.alertSettings;
 
   const saveAndLeave = async () => {
@@ -66,38 +50,45 @@ export default function ManageAlerts() {
     }
     Navigator.goBack();
   };
+
+  if (!settings) {
+    return (
+      <View style={styles.container}>
+        {stored.error && !stored.loading ? (
+          <OfflineNotice error={stored.error} onRetry={() => void stored.refetch().catch(() => undefined)} />
+        ) : (
+          <ActivityIndicator style={styles.loading} color={COLOR_PRIMARY_GREEN} />
+        )}
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.top}>
         <Text style={styles.intro}>Select the alerts you would like to receive.</Text>
-        <Pressable accessibilityRole="button" onPress={() => {
-            // The reminders follow "Select all" too, and are saved as shown.
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
             const next = !all;
             setAll(next);
-            setChanges({ chargeEndingSoon: next, chargeEnded: next });
-          }} hitSlop={6}>
+            setChanges(Object.fromEntries(ALERT_ROWS.map(({ name }) => [name, next])));
+          }}
+          hitSlop={6}
+        >
           <Text style={styles.link}>Select all</Text>
         </Pressable>
       </View>
-      {ALERT_ROWS.map((text) => (
-        <View key={text} style={styles.row}>
+      {ALERT_ROWS.map(({ name, text }) => (
+        <View key={name} style={styles.row}>
           <Text style={styles.rowText}>{text}</Text>
-          <AlertToggle toggleAll={all} accessibilityLabel={text} />
+          <AlertToggle
+            toggleAll={all}
+            initialOn={settings[name]}
+            accessibilityLabel={text}
+            onToggleChange={(on) => setChanges((c) => ({ ...c, [name]: on }))}
+          />
         </View>
       ))}
-      {settings
-        ? REMINDER_ROWS.map(({ name, text }) => (
-            <View key={name} style={styles.row}>
-              <Text style={styles.rowText}>{text}</Text>
-              <AlertToggle
-                toggleAll={all}
-                initialOn={settings[name]}
-                accessibilityLabel={text}
-                onToggleChange={(on) => setChanges((c) => ({ ...c, [name]: on }))}
-              />
-            </View>
-          ))
-        : null}
       <PrimaryButton title="Save and Update" loading={saving} onPressFunc={() => void saveAndLeave()} styleContainer={styles.button} />
     </ScrollView>
   );
@@ -107,6 +98,9 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     backgroundColor: COLOR_WHITE,
+  },
+  loading: {
+    marginTop: verticalScale(40),
   },
   content: {
     paddingHorizontal: scale(20),

@@ -83,3 +83,28 @@ export function itemUrl(url: string | null | undefined): string | null {
     return null;
   }
 }
+
+// The driver's alert switches, kept on the server.
+export const ALERT_SETTINGS = graphql(`
+  query alertSettings {
+    alertSettings {
+      promotions
+      chargeEndingSoon
+      chargeStarted
+      generalNotices
+      chargeEnded
+    }
+  }
+`);
+
+export const UPDATE_ALERT_SETTINGS = graphql(`
+  mutation updateAlertSettings($data: AlertSettingsInput!) {
+    updateAlertSettings(data: $data) {
+      promotions
+      chargeEndingSoon
+      chargeStarted
+      generalNotices
+      chargeEnded
+    }
+  }
+`);

@@ -14,6 +14,8 @@ import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-
  * Learn more about it here: https://the-guild.dev/graphql/codegen/plugins/presets/preset-client#reducing-bundle-size
  */
 type Documents = {
+    "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n": typeof types.ProfileChargeTokensDocument,
+    "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n": typeof types.UpdateProfileChargeTokenDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": typeof types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": typeof types.UpdateProfileEntityDocument,
     "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": typeof types.LinkGoogleDocument,
@@ -42,6 +44,8 @@ type Documents = {
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.NearbyChargersDocument,
     "\n  query chargers($where: ChargerWhereInput) {\n    chargers(where: $where) {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ChargersDocument,
     "\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n": typeof types.VehicleConnectorTypesDocument,
+    "\n  query chargerListVersion {\n    chargerListVersion\n  }\n": typeof types.ChargerListVersionDocument,
+    "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n": typeof types.ChargerListChangesDocument,
     "\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n": typeof types.ProfileFavouriteChargersDocument,
     "\n  mutation setFavouriteCharger($chargerId: ID!, $favourite: Boolean!) {\n    setFavouriteCharger(chargerId: $chargerId, favourite: $favourite) {\n      id\n    }\n  }\n": typeof types.SetFavouriteChargerDocument,
     "\n  query profileChargerWatches {\n    profileChargerWatches {\n      id\n      status\n      expiresAt\n      charger {\n        id\n      }\n    }\n  }\n": typeof types.ProfileChargerWatchesDocument,
@@ -50,7 +54,7 @@ type Documents = {
     "\n  query chargerProblemState($id: ID) {\n    charger(where: { id: $id }) {\n      id\n      recentProblemReported\n      acceptsDriverActions\n    }\n  }\n": typeof types.ChargerProblemStateDocument,
     "\n  mutation reportChargerProblem($data: ChargerProblemReportInput!) {\n    reportChargerProblem(data: $data) {\n      id\n      reference\n      kind\n      status\n      createdAt\n    }\n  }\n": typeof types.ReportChargerProblemDocument,
     "\n  subscription connectorStatusChanged($chargerIds: [ID!]) {\n    connectorStatusChanged(chargerIds: $chargerIds) {\n      chargerId\n      qxId\n      connector\n      status\n      at\n    }\n  }\n": typeof types.ConnectorStatusChangedDocument,
-    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": typeof types.ChargeCycleFragmentFragmentDoc,
+    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    livePowerKw\n    stateOfCharge\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": typeof types.ChargeCycleFragmentFragmentDoc,
     "\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n": typeof types.CalculatePreAuthDocument,
     "\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.CreateProfileChargeCycleDocument,
     "\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateChargeCycleWithZeroRateCardDocument,
@@ -59,10 +63,9 @@ type Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": typeof types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": typeof types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": typeof types.CheckChargeCycleDocument,
+    "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n": typeof types.ChargeCycleChangedDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": typeof types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": typeof types.GetFaqDocument,
-    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.AlertSettingsDocument,
-    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": typeof types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": typeof types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": typeof types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": typeof types.NotificationFragmentFragmentDoc,
@@ -71,6 +74,8 @@ type Documents = {
     "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.ProfilePromosDocument,
     "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": typeof types.UpdateProfileNotificationToReadDocument,
     "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": typeof types.UpdateProfilePromoToReadDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": typeof types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": typeof types.UpdateAlertSettingsDocument,
     "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": typeof types.UpdateProfileFirebaseTokenDocument,
     "\n  query chargeReceipt($id: ID!) {\n    chargeReceipt(id: $id) {\n      reference\n      chargeCycleId\n      chargerQxId\n      locationName\n      address\n      connector\n      startedAt\n      endedAt\n      durationSeconds\n      energyKwh\n      pricePerKwh\n      currency\n      currencySymbol\n      net\n      vat\n      total\n      vatRate\n      cardBrand\n      cardLast4\n      issuedAt\n      pdfPath\n      energyCost\n      minimumApplied\n      supplierName\n      supplierAddress\n      supplierVatNumber\n    }\n  }\n": typeof types.ChargeReceiptDocument,
     "\n  mutation createChargeReceiptLink($id: ID!) {\n    createChargeReceiptLink(id: $id) {\n      path\n      expiresAt\n    }\n  }\n": typeof types.CreateChargeReceiptLinkDocument,
@@ -90,6 +95,8 @@ type Documents = {
     "\n  mutation deleteProfileVehicle($id: ID!) {\n    updateProfileVehicle(where: { id: $id }, data: { status: ARCHIVED }) {\n      id\n      status\n    }\n  }\n": typeof types.DeleteProfileVehicleDocument,
 };
 const documents: Documents = {
+    "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n": types.ProfileChargeTokensDocument,
+    "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n": types.UpdateProfileChargeTokenDocument,
     "\n  query entityByLink($where: EntityWhereUniqueInput!) {\n    entityByLink(where: $where) {\n      id\n      name\n      entityLinkId\n    }\n  }\n": types.EntityByLinkDocument,
     "\n  mutation updateProfileEntity($entity: EntityUpdateOneWithoutUsersInput) {\n    updateProfileEntity(data: { entity: $entity }) {\n      entity {\n        id\n        name\n      }\n    }\n  }\n": types.UpdateProfileEntityDocument,
     "\n  mutation linkGoogle($idToken: String!) {\n    linkGoogle(data: { idToken: $idToken }) {\n      id\n      lastName\n      firstName\n      email\n      googleId\n    }\n  }\n": types.LinkGoogleDocument,
@@ -118,6 +125,8 @@ const documents: Documents = {
     "\n  query nearbyChargers($latitude: Float!, $longitude: Float!, $radius: Int, $category: ChargerCategory) {\n    nearbyChargers(data: { latitude: $latitude, longitude: $longitude, radius: $radius, category: $category }) {\n      ...ChargerFragment\n    }\n  }\n": types.NearbyChargersDocument,
     "\n  query chargers($where: ChargerWhereInput) {\n    chargers(where: $where) {\n      ...ChargerFragment\n    }\n  }\n": types.ChargersDocument,
     "\n  query vehicleConnectorTypes(\n    $where: VehicleConnectorTypeWhereInput\n    $orderBy: VehicleConnectorTypeOrderByInput\n    $skip: Int\n    $after: String\n    $before: String\n    $first: Int\n    $last: Int\n  ) {\n    vehicleConnectorTypes(\n      where: $where\n      orderBy: $orderBy\n      skip: $skip\n      after: $after\n      before: $before\n      first: $first\n      last: $last\n    ) {\n      id\n      name\n    }\n  }\n": types.VehicleConnectorTypesDocument,
+    "\n  query chargerListVersion {\n    chargerListVersion\n  }\n": types.ChargerListVersionDocument,
+    "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n": types.ChargerListChangesDocument,
     "\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n": types.ProfileFavouriteChargersDocument,
     "\n  mutation setFavouriteCharger($chargerId: ID!, $favourite: Boolean!) {\n    setFavouriteCharger(chargerId: $chargerId, favourite: $favourite) {\n      id\n    }\n  }\n": types.SetFavouriteChargerDocument,
     "\n  query profileChargerWatches {\n    profileChargerWatches {\n      id\n      status\n      expiresAt\n      charger {\n        id\n      }\n    }\n  }\n": types.ProfileChargerWatchesDocument,
@@ -126,7 +135,7 @@ const documents: Documents = {
     "\n  query chargerProblemState($id: ID) {\n    charger(where: { id: $id }) {\n      id\n      recentProblemReported\n      acceptsDriverActions\n    }\n  }\n": types.ChargerProblemStateDocument,
     "\n  mutation reportChargerProblem($data: ChargerProblemReportInput!) {\n    reportChargerProblem(data: $data) {\n      id\n      reference\n      kind\n      status\n      createdAt\n    }\n  }\n": types.ReportChargerProblemDocument,
     "\n  subscription connectorStatusChanged($chargerIds: [ID!]) {\n    connectorStatusChanged(chargerIds: $chargerIds) {\n      chargerId\n      qxId\n      connector\n      status\n      at\n    }\n  }\n": types.ConnectorStatusChangedDocument,
-    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": types.ChargeCycleFragmentFragmentDoc,
+    "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    livePowerKw\n    stateOfCharge\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n": types.ChargeCycleFragmentFragmentDoc,
     "\n  mutation calculatePreAuth($chargerId: ID!, $duration: Int!) {\n    calculateChargeCyclePreAuthAmount(data: { chargerId: $chargerId, duration: $duration })\n  }\n": types.CalculatePreAuthDocument,
     "\n  mutation createProfileChargeCycle($chargerId: ID!, $duration: Int!, $connector: Int!, $preAuthDuration: Int) {\n    createProfileChargeCycle(\n      data: { chargerId: $chargerId, duration: $duration, preAuthDuration: $preAuthDuration, connector: $connector }\n    ) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.CreateProfileChargeCycleDocument,
     "\n  mutation updateChargeCycleWithZeroRateCard($id: ID) {\n    updateProfileChargeCycleWithZeroRateCard(where: { id: $id }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateChargeCycleWithZeroRateCardDocument,
@@ -135,10 +144,9 @@ const documents: Documents = {
     "\n  mutation stopChargeCycle($chargeCycleId: ID!) {\n    stopChargeCycle(data: { chargeCycleId: $chargeCycleId }) {\n      status\n      message\n    }\n  }\n": types.StopChargeCycleDocument,
     "\n  mutation updateProfileChargeCycle($id: ID!, $duration: Int!) {\n    updateProfileChargeCycle(where: { id: $id }, data: { duration: $duration }) {\n      ...ChargeCycleFragment\n    }\n  }\n": types.UpdateProfileChargeCycleDocument,
     "\n  query checkChargeCycle($chargerId: ID) {\n    checkChargeCycle(where: { charger: { id: $chargerId } }) {\n      id\n      duration\n      preAuthDuration\n      startIssuedAt\n      connector\n      status\n    }\n  }\n": types.CheckChargeCycleDocument,
+    "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n": types.ChargeCycleChangedDocument,
     "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n": types.ContactUsDocument,
     "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n": types.GetFaqDocument,
-    "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.AlertSettingsDocument,
-    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n": types.UpdateAlertSettingsDocument,
     "\n  query GetTermsAndConditions {\n    termsAndConditions\n  }\n": types.GetTermsAndConditionsDocument,
     "\n  query GetPrivacyPolicy {\n    privacyPolicy\n  }\n": types.GetPrivacyPolicyDocument,
     "\n  fragment NotificationFragment on Notification {\n    id\n    createdAt\n    updatedAt\n    title\n    description\n    notificationDate\n    method\n    status\n    url\n  }\n": types.NotificationFragmentFragmentDoc,
@@ -147,6 +155,8 @@ const documents: Documents = {
     "\n  query profilePromos($active: Boolean, $read: Boolean) {\n    profilePromos(where: { read: $read, active: $active }) {\n      ...PromoFragment\n    }\n  }\n": types.ProfilePromosDocument,
     "\n  mutation updateProfileNotificationToRead($id: ID) {\n    updateProfileNotificationToRead(where: { id: $id }) {\n      ...NotificationFragment\n    }\n  }\n": types.UpdateProfileNotificationToReadDocument,
     "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n": types.UpdateProfilePromoToReadDocument,
+    "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": types.AlertSettingsDocument,
+    "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n": types.UpdateAlertSettingsDocument,
     "\n  mutation updateProfileFirebaseToken($firebaseToken: String) {\n    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {\n      id\n      firstName\n      lastName\n      email\n      cellphone\n    }\n  }\n": types.UpdateProfileFirebaseTokenDocument,
     "\n  query chargeReceipt($id: ID!) {\n    chargeReceipt(id: $id) {\n      reference\n      chargeCycleId\n      chargerQxId\n      locationName\n      address\n      connector\n      startedAt\n      endedAt\n      durationSeconds\n      energyKwh\n      pricePerKwh\n      currency\n      currencySymbol\n      net\n      vat\n      total\n      vatRate\n      cardBrand\n      cardLast4\n      issuedAt\n      pdfPath\n      energyCost\n      minimumApplied\n      supplierName\n      supplierAddress\n      supplierVatNumber\n    }\n  }\n": types.ChargeReceiptDocument,
     "\n  mutation createChargeReceiptLink($id: ID!) {\n    createChargeReceiptLink(id: $id) {\n      path\n      expiresAt\n    }\n  }\n": types.CreateChargeReceiptLinkDocument,
@@ -180,6 +190,14 @@ const documents: Documents = {
  */
 export function graphql(source: string): unknown;
 
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n"): (typeof documents)["\n  query profileChargeTokens {\n    profileChargeTokens {\n      idTag\n      label\n      status\n      expiresAt\n      blockedByNetwork\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfileChargeToken($idTag: String!, $blocked: Boolean!) {\n    updateProfileChargeToken(idTag: $idTag, blocked: $blocked) {\n      idTag\n      status\n      blockedByNetwork\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -295,6 +313,14 @@ export function graphql(source: "\n  query vehicleConnectorTypes(\n    $where: V
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  query chargerListVersion {\n    chargerListVersion\n  }\n"): (typeof documents)["\n  query chargerListVersion {\n    chargerListVersion\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n"): (typeof documents)["\n  query chargerListChanges($where: ChargerWhereInput, $since: String!) {\n    chargerListChanges(where: $where, since: $since) {\n      version\n      full\n      changed {\n        after\n        charger {\n          ...ChargerFragment\n        }\n      }\n      removed\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n"): (typeof documents)["\n  query profileFavouriteChargers {\n    profileFavouriteChargers {\n      ...ChargerFragment\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
@@ -327,7 +353,7 @@ export function graphql(source: "\n  subscription connectorStatusChanged($charge
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
-export function graphql(source: "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"): (typeof documents)["\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"];
+export function graphql(source: "\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    livePowerKw\n    stateOfCharge\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"): (typeof documents)["\n  fragment ChargeCycleFragment on ChargeCycle {\n    id\n    createdAt\n    charger {\n      id\n      provider\n      providerId\n      address\n      latitude\n      longitude\n      maxCharge\n      maxTime\n      qxId\n      locationName\n      bayBookingFee\n      currency\n    }\n    connector\n    duration\n    startIssuedAt\n    endIssuedAt\n    providerStartedAt\n    providerEndedAt\n    preAuthAmount\n    preAuthDuration\n    amount\n    statusMessage\n    status\n    providerChargeCycleId\n    providerEnergyUsed\n    livePowerKw\n    stateOfCharge\n    transactions {\n      id\n      createdAt\n      stripeClientSecret\n      stripePaymentIntentId\n      receiptUrl\n      card {\n        id\n        name\n        brand\n        funding\n        nameOnCard\n        stripePaymentMethodId\n        last4\n        expiryYear\n        expiryMonth\n        default\n        status\n      }\n      amount\n      amountReceived\n      currency\n      status\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -363,19 +389,15 @@ export function graphql(source: "\n  query checkChargeCycle($chargerId: ID) {\n 
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
+export function graphql(source: "\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n"): (typeof documents)["\n  subscription chargeCycleChanged {\n    chargeCycleChanged {\n      chargeCycleId\n      status\n      at\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
 export function graphql(source: "\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"): (typeof documents)["\n  query ContactUs {\n    contactInformations(where: { status: ACTIVE }) {\n      type\n      name\n      id\n      value\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"): (typeof documents)["\n  query GetFAQ {\n    faqs {\n      question\n      answer\n      status\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  query alertSettings {\n    alertSettings {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
-/**
- * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
- */
-export function graphql(source: "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      chargeEndingSoon\n      chargeEnded\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
@@ -408,6 +430,14 @@ export function graphql(source: "\n  mutation updateProfileNotificationToRead($i
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */
 export function graphql(source: "\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"): (typeof documents)["\n  mutation updateProfilePromoToRead($id: ID) {\n    updateProfilePromoToRead(where: { id: $id }) {\n      ...PromoFragment\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  query alertSettings {\n    alertSettings {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"];
+/**
+ * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
+ */
+export function graphql(source: "\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"): (typeof documents)["\n  mutation updateAlertSettings($data: AlertSettingsInput!) {\n    updateAlertSettings(data: $data) {\n      promotions\n      chargeEndingSoon\n      chargeStarted\n      generalNotices\n      chargeEnded\n    }\n  }\n"];
 /**
  * The graphql function is used to parse GraphQL queries into a document that can be used by GraphQL clients.
  */

@@ -18,7 +18,7 @@ import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
-import { PROFILE_PROMOS_QUERY } from '../content/notifications';
+import { ALERT_SETTINGS, PROFILE_PROMOS_QUERY } from '../content/notifications';
 import { PromoCard } from '../content/PromoCard';
 import { graphql } from '../gql';
 import type { LatLng, Region } from '../platform/maps';
@@ -93,12 +93,16 @@ export default function HomeScreen() {
     if (profile.data?.profile && !user) setUser(profile.data.profile);
   }, [profile.data, user, setUser]);
 
+  // A driver who switched promotions off is not shown one over the map.
+  const alerts = useQuery(ALERT_SETTINGS, { fetchPolicy: 'no-cache' });
+  const promotionsOff = alerts.data?.alertSettings.promotions === false;
   const promos = useQuery(PROFILE_PROMOS_QUERY, {
     variables: { read: false, active: true },
     fetchPolicy: 'no-cache',
     pollInterval: HOME_POLL_MS,
+    skip: promotionsOff,
   });
-  const promo = promos.data?.profilePromos[0];
+  const promo = promotionsOff ? undefined : promos.data?.profilePromos[0];
 
   const request = useRef(0);
   const fetchNearby = useCallback(

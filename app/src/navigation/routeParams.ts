@@ -27,6 +27,7 @@ export type RootStackParamList = {
   MarketingScreen: { fromNewUser?: boolean } | undefined;
   PaymentOptions: undefined;
   ManageCards: undefined;
+  ChargeCards: undefined;
   SelectPaymentCard: { amount: number; chargeCycleId: string; currency: string };
   TempUserPayment: { amount: number; chargeCycleId: string; currency: string };
   CreatePaymentOption: undefined;

@@ -47,36 +47,41 @@ describe('end-of-charge reminders', () => {
   const notificationsOf = (userId: string) =>
     server.db.selectFrom('notifications').select(['title', 'description']).where('userId', '=', userId).orderBy('createdAt').execute();
 
-  it('sends "ends soon" ten minutes before the booked end and "ended" at the end, each once', async () => {
+  it('sends "charging" at the start, "ends soon" before the booked end and "ended" at the end, each once', async () => {
     const push = recordingPush();
     const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
     const { userId } = await driverWithCharge();
     const mine = () => push.sent.filter((m) => m.to.includes(userId.slice(0, 8)));
 
     // [minutes after the start, what has been pushed by then]
+    const S = 'Your vehicle is charging';
     const timeline: Array<[number, string[]]> = [
-      [5, []],
-      [19.9, []],
-      [20, ['Your charge ends soon']],
-      [25, ['Your charge ends soon']],
-      [29.99, ['Your charge ends soon']],
-      [30, ['Your charge ends soon', 'Your charge has ended']],
-      [45, ['Your charge ends soon', 'Your charge has ended']],
+      [-1, []],
+      [0.1, [S]],
+      [5, [S]],
+      [19.9, [S]],
+      [20, [S, 'Your charge ends soon']],
+      [25, [S, 'Your charge ends soon']],
+      [29.99, [S, 'Your charge ends soon']],
+      [30, [S, 'Your charge ends soon', 'Your charge has ended']],
+      [45, [S, 'Your charge ends soon', 'Your charge has ended']],
     ];
     for (const [minutes, titles] of timeline) {
       // Two instances' rounds at the same moment send nothing twice.
       await Promise.all([sendDueReminders(deps, START + minutes * MIN), sendDueReminders(deps, START + minutes * MIN)]);
       assert.deepEqual(mine().map((m) => m.title), titles, `at ${minutes} min`);
     }
-    assert.match(mine()[0]!.text, /ends in 10 minutes/);
+    assert.match(mine()[1]!.text, /ends in 10 minutes/);
     const inApp = await notificationsOf(userId);
-    assert.deepEqual(inApp.map((n) => n.title), ['Your charge ends soon', 'Your charge has ended']);
+    assert.deepEqual(inApp.map((n) => n.title), [S, 'Your charge ends soon', 'Your charge has ended']);
   });
 
   it('says "ended" for a charge the charger closed early, and nothing for one ended over an hour ago', async () => {
     const push = recordingPush();
     const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
     const early = await driverWithCharge();
+    // A start learnt of only after the first ten minutes is not announced.
+    await sendDueReminders(deps, START + 11 * MIN);
     await server.db.updateTable('charge_cycles').set({ status: 'DONE', providerEndedAt: new Date(START + 12 * MIN).toISOString() }).where('id', '=', early.cycleId).execute();
     await sendDueReminders(deps, START + 13 * MIN);
     assert.deepEqual((await notificationsOf(early.userId)).map((n) => n.title), ['Your charge has ended']);
@@ -91,10 +96,15 @@ describe('end-of-charge reminders', () => {
     const deps: ReminderDeps = { db: server.db, push, leadMs: 10 * MIN };
     const { jwt, userId } = await driverWithCharge();
     const defaults = await server.gql(ALERT_SETTINGS, {}, jwt);
-    assert.deepEqual(defaults.data.alertSettings, { chargeEndingSoon: true, chargeEnded: true });
-    const off = await server.gql(UPDATE_ALERT_SETTINGS, { data: { chargeEndingSoon: false } }, jwt);
-    assert.deepEqual(off.data.updateAlertSettings, { chargeEndingSoon: false, chargeEnded: true });
+    const all = { promotions: true, chargeEndingSoon: true, chargeStarted: true, generalNotices: true, chargeEnded: true };
+    assert.deepEqual(defaults.data.alertSettings, all);
+    const off = await server.gql(UPDATE_ALERT_SETTINGS, { data: { chargeEndingSoon: false, chargeStarted: false, promotions: false } }, jwt);
+    const saved = { ...all, chargeEndingSoon: false, chargeStarted: false, promotions: false };
+    assert.deepEqual(off.data.updateAlertSettings, saved);
+    // Kept: read again, they are what was saved.
+    assert.deepEqual((await server.gql(ALERT_SETTINGS, {}, jwt)).data.alertSettings, saved);
 
+    await sendDueReminders(deps, START + MIN);
     await sendDueReminders(deps, START + 21 * MIN);
     assert.deepEqual(await notificationsOf(userId), []);
     await sendDueReminders(deps, END + MIN);

@@ -14,6 +14,7 @@ jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 const ROWS: [string, string, boolean][] = [
   ['Edit profile', 'UpdateProfile', true],
   ['Manage cards', 'ManageCards', true],
+  ['Charge cards', 'ChargeCards', true],
   ['Manage vehicles', 'ManageVehicle', true],
   ['Update password', 'ResetPassword', true],
   ['Manage alerts', 'ManageAlerts', false],
@@ -34,7 +35,7 @@ async function renderSettings(mock = profileMock()) {
 }
 
 describe('Settings', () => {
-  it('lists the eight rows in order', async () => {
+  it('lists the nine rows in order', async () => {
     await renderSettings();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual([...ROWS.map(([label]) => label), 'Log out']);

@@ -3,6 +3,7 @@ import type { RouteName } from '../../navigation/routeParams';
 export type SettingsIcon =
   | 'account-outline'
   | 'credit-card-outline'
+  | 'card-account-details-outline'
   | 'car-outline'
   | 'lock-outline'
   | 'bell-outline'
@@ -21,6 +22,7 @@ export interface SettingsRow {
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { label: 'Edit profile', icon: 'account-outline', route: 'UpdateProfile', fullUserOnly: true },
   { label: 'Manage cards', icon: 'credit-card-outline', route: 'ManageCards', fullUserOnly: true },
+  { label: 'Charge cards', icon: 'card-account-details-outline', route: 'ChargeCards', fullUserOnly: true },
   { label: 'Manage vehicles', icon: 'car-outline', route: 'ManageVehicle', fullUserOnly: true },
   { label: 'Update password', icon: 'lock-outline', route: 'ResetPassword', fullUserOnly: true },
   { label: 'Manage alerts', icon: 'bell-outline', route: 'ManageAlerts', fullUserOnly: false },

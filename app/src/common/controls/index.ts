@@ -7,6 +7,8 @@ export type { DropdownItem, DropdownSelectProps } from './DropdownSelect';
 export type { EntrySettings, FieldIconProps, IconFamily } from './fieldParts';
 export { FormInput } from './FormInput';
 export type { FormInputHandle, FormInputProps } from './FormInput';
+export { OfflineNotice } from './OfflineNotice';
+export type { OfflineNoticeProps } from './OfflineNotice';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
 export { ScreenMessage } from './ScreenMessage';

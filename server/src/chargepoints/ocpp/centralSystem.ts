@@ -5,11 +5,14 @@ import type { Socket } from 'node:net';
 import { RPCServer, createRPCError } from 'ocpp-rpc';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
-import { nowIso } from '../../db/util.ts';
+import { newId, nowIso } from '../../db/util.ts';
 import type { ChargePointEvents } from '../../domain/charging/gateway.ts';
 import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
 import { ChargePointAuth } from './identities.ts';
 import { ChargePointWrites } from './writes.ts';
+import { startChargePointTransaction, stopChargePointTransaction } from './transactions.ts';
+import { tokenAnswer } from '../../domain/charging/tokens.ts';
+import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
@@ -46,30 +49,12 @@ type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {
 };
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const iso = (text: string) => {
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? new Date(ms).toISOString() : nowIso();
-};
 
 export class NotConnected extends Error {
   override name = 'NotConnected';
   constructor(chargePointId: string) {
     super(`The charge point ${chargePointId} is not connected.`);
   }
-}
-
-/** Wh read from a MeterValues sample list: the energy register, in Wh. */
-function energyRegisterWh(meterValue: Array<{ sampledValue: Array<{ value: string; measurand?: string; unit?: string }> }>): number | null {
-  let found: number | null = null;
-  for (const reading of meterValue) {
-    for (const sample of reading.sampledValue) {
-      if ((sample.measurand ?? 'Energy.Active.Import.Register') !== 'Energy.Active.Import.Register') continue;
-      const value = Number(sample.value);
-      if (!Number.isFinite(value)) continue;
-      found = sample.unit === 'kWh' ? value * 1000 : value;
-    }
-  }
-  return found;
 }
 
 /**
@@ -261,10 +246,12 @@ export class OcppCentralSystem {
         .where('ocpp_sessions.chargePointId', '=', id)
         .where('ocpp_sessions.idTag', '=', params.idTag)
         .executeTakeFirst();
-      return { idTagInfo: { status: session && RUNNING.includes(session.status) ? 'Accepted' : 'Invalid' } };
+      // The app's own tag for a charge it started here.
+      if (session) return { idTagInfo: { status: RUNNING.includes(session.status) ? 'Accepted' : 'Invalid' } };
+      return { idTagInfo: (await tokenAnswer(this.db, String(params.idTag))).info };
     },
 
-    StartTransaction: async ({ params, id }) => {
+    StartTransaction: async ({ params, id, chargerId }) => {
       const session = await this.db
         .selectFrom('ocpp_sessions')
         .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
@@ -274,30 +261,64 @@ export class OcppCentralSystem {
         .executeTakeFirst();
       // A repeat after a lost answer gets the same transaction.
       if (session?.transactionId != null) return { transactionId: session.transactionId, idTagInfo: { status: 'Accepted' } };
-      if (!session || session.status !== 'AWAIT_CONNECTOR') {
-        console.log(`[ocpp] ${id} started a transaction for a tag it was not given`);
+      if (session && session.status === 'AWAIT_CONNECTOR') {
+        const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
+        await this.events.started(session.cycleId, this.chargerTime(params.timestamp), String(transactionId));
+        return { transactionId, idTagInfo: { status: 'Accepted' } };
+      }
+      if (session) {
+        console.log(`[ocpp] ${id} started a transaction for an app charge that is ${session.status}`);
         return { transactionId: randomInt(1, 2 ** 31 - 1), idTagInfo: { status: 'Invalid' } };
       }
-      const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
-      await this.events.started(session.cycleId, iso(params.timestamp), String(transactionId));
-      return { transactionId, idTagInfo: { status: 'Accepted' } };
+      // A card at the charger, or a start made while offline.
+      return startChargePointTransaction(this.db, {
+        chargePointId: id,
+        chargerId,
+        connectorId: Number(params.connectorId),
+        idTag: String(params.idTag),
+        meterStart: Number(params.meterStart),
+        timestamp: String(params.timestamp),
+        startedAt: this.chargerTime(params.timestamp),
+      });
     },
 
     MeterValues: async ({ params, id }) => {
-      if (params.transactionId == null) return {};
-      const session = await this.sessionByTransaction(id, Number(params.transactionId));
-      const wh = energyRegisterWh(params.meterValue);
-      if (!session || wh === null) return {};
-      await this.events.energy(session.cycleId, Math.max(0, wh - (session.meterStart ?? 0)) / 1000);
+      const transactionId = params.transactionId == null ? null : Number(params.transactionId);
+      const session = transactionId === null ? undefined : await this.sessionByTransaction(id, transactionId);
+      const samples = readSamples(params.meterValue);
+      await this.recordSamples(id, Number(params.connectorId), transactionId, session?.cycleId ?? null, samples);
+      const live = session ? liveFigures(samples) : null;
+      if (session && live) {
+        await this.events.reading(session.cycleId, {
+          kwh: live.energyWh === null ? null : Math.max(0, live.energyWh - (session.meterStart ?? 0)) / 1000,
+          powerW: live.powerW,
+          soc: live.soc,
+          at: this.chargerTime(live.sampledAt),
+        });
+      }
       return {};
     },
 
     StopTransaction: async ({ params, id }) => {
-      const session = await this.sessionByTransaction(id, Number(params.transactionId));
-      if (!session) return {};
+      const transactionId = Number(params.transactionId);
+      const at = this.chargerTime(params.timestamp);
+      const own = await stopChargePointTransaction(this.db, id, transactionId, {
+        meterStop: Number(params.meterStop),
+        stoppedAt: at,
+        reason: params.reason ?? null,
+      });
+      const session = await this.sessionByTransaction(id, transactionId);
+      if (Array.isArray(params.transactionData) && params.transactionData.length) {
+        const connector = session?.connectorId ?? own.connectorId ?? 0;
+        await this.recordSamples(id, connector, transactionId, session?.cycleId ?? null, readSamples(params.transactionData));
+      }
+      if (!session) {
+        if (!own.found) console.log(`[ocpp] ${id} stopped transaction ${transactionId}, which it never started here`);
+        return own.found ? { idTagInfo: { status: own.tokenStatus === 'ConnectorHeld' ? 'Invalid' : own.tokenStatus } } : {};
+      }
       const kwh = Math.max(0, Number(params.meterStop) - (session.meterStart ?? 0)) / 1000;
       // Guarded by the cycle's status: a repeat (offline queue sent twice) settles nothing more.
-      await this.events.ended(session.cycleId, iso(params.timestamp), kwh);
+      await this.events.ended(session.cycleId, at, kwh);
       return { idTagInfo: { status: 'Accepted' } };
     },
 
@@ -324,6 +345,24 @@ export class OcppCentralSystem {
         throw createRPCError('InternalError', `${method} could not be processed`);
       }
     });
+  }
+
+  /** Every sampled value, kept as sent and in its base unit (joins the next batched write). */
+  private async recordSamples(chargePointId: string, connectorId: number, transactionId: number | null, cycleId: string | null, samples: Sample[]): Promise<void> {
+    if (!samples.length) return;
+    const receivedAt = nowIso();
+    const rows = samples.map((s) => ({ id: newId(), chargePointId, connectorId, transactionId, cycleId, receivedAt, ...s }));
+    await this.writes.write(async (trx) => {
+      for (let i = 0; i < rows.length; i += 100) await trx.insertInto('meter_samples').values(rows.slice(i, i + 100)).execute();
+    });
+  }
+
+  /** A time the charge point gave: one ahead of the server's clock (beyond the allowed skew) is taken as now. */
+  private chargerTime(text: unknown): string {
+    const ms = Date.parse(String(text));
+    const now = Date.now();
+    if (!Number.isFinite(ms) || ms > now + this.config.ocpp.clockSkewMs) return new Date(now).toISOString();
+    return new Date(Math.min(ms, now)).toISOString();
   }
 
   private async assignTransaction(cycleId: string, meterStart: number): Promise<number> {

@@ -7,22 +7,66 @@ import { openDatabase } from '../../db/connection.ts';
 import { NotConnected } from './centralSystem.ts';
 import { UsageError, operatorCall, routeCommand } from './commands.ts';
 import { CommandRelay, RelayError } from './relay.ts';
+import { UserError } from '../../domain/errors.ts';
+import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
 const usage = [
   'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
   '       npm run operator -- unlock ID --connector N',
   '       npm run operator -- reset ID soft|hard',
   '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat [--connector N]',
+  '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
+  '       npm run operator -- token block|unblock CARD',
+  '       npm run operator -- token list [--user EMAIL|PHONE|USER-ID]',
 ].join('\n');
+
+const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
+
+/** Cards (idTags): issued to drivers, blocked, listed. */
+async function tokenCommand(args: string[], values: Record<string, string | undefined>): Promise<number> {
+  const [verb = '', card = ''] = args;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    if (verb === 'issue') {
+      const row = await issueToken(db, { idTag: card, user: values['user'] ?? '', label: values['label'] ?? null, expiresAt: values['expires'] ?? null, parentIdTag: values['parent'] ?? null });
+      console.log(`${row.idTag} issued to ${row.userId}${row.expiresAt ? `, expires ${row.expiresAt}` : ''}`);
+    } else if (verb === 'block' || verb === 'unblock') {
+      const row = await setTokenBlocked(db, card, verb === 'block', { operator: true });
+      console.log(`${row.idTag} ${row.status === 'BLOCKED' ? 'blocked' : 'active'}`);
+    } else if (verb === 'list') {
+      const userId = values['user'] ? (await driverOf(db, values['user'])).id : undefined;
+      const rows = await listTokens(db, userId ? { userId } : {});
+      console.log('idTag,userId,status,expiresAt,parentIdTag,label');
+      for (const r of rows) console.log([r.idTag, r.userId, r.status, r.expiresAt ?? '', r.parentIdTag ?? '', r.label ?? ''].join(','));
+    } else {
+      console.error(`token takes issue, block, unblock or list.\n${usage}`);
+      return 2;
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UserError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
 
 async function main(): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ options: { connector: { type: 'string' } }, allowPositionals: true });
+    parsed = parseArgs({
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' } },
+      allowPositionals: true,
+    });
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
   }
+  if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
   let call;
@@ -35,8 +79,7 @@ async function main(): Promise<number> {
     return 2;
   }
   // The same data folder as `npm start` unless DATA_DIR says otherwise.
-  const repoData = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
-  const config = loadConfig({ DATA_DIR: repoData, ...process.env }, { signingKeyOptional: true });
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
   const db = openDatabase(config);
   // A sender only: it never holds a charge point, so nothing is addressed to it.
   const relay = new CommandRelay(db, config.databaseUrl, `operator-${randomBytes(6).toString('hex')}`, async () => {

@@ -30,9 +30,11 @@ interface Transaction {
   meterStart: number;
   startedAt: number;
   meterStop?: number;
+  /** When the charger itself ended the transaction (its own record). */
+  stoppedAt?: number;
 }
 
-type Call = { action: string; payload: Record<string, unknown> };
+type Call = { action: string; payload: Record<string, unknown>; localId?: number };
 
 // ocpp-rpc's option types list every option as required.
 type ClientOptions = ConstructorParameters<typeof RPCClient>[0];
@@ -49,6 +51,9 @@ export class ChargePointSimulator {
   private meters = new Map<number, NodeJS.Timeout>();
   private readonly transactions = new Map<number, Transaction>();
   private readonly queue: Call[] = [];
+  /** Ids given to transactions begun offline, until the central system assigns theirs. */
+  private nextLocalId = -1;
+  private readonly assigned = new Map<number, number>();
   private meterWh = 1000;
   private meterAt = Date.now();
   private charging = 0;
@@ -59,6 +64,8 @@ export class ChargePointSimulator {
   /** Times connected (the first connect counts). */
   connects = 0;
   rejectRemoteStart: boolean;
+  /** Calls lost on their way here: counted, never acted on or answered (a link that drops them). */
+  readonly lost = new Set<string>();
   private readonly unavailable = new Set<number>();
   private urlIndex = 0;
   private stopped = false;
@@ -123,10 +130,14 @@ export class ChargePointSimulator {
       const running = [...this.transactions.values()].some((t) => t.connectorId === n);
       await this.status(n, running ? 'Charging' : this.unavailable.has(n) ? 'Unavailable' : 'Available');
     }
-    // What happened while away goes out in order.
+    // What happened while away goes out in order; a transaction begun offline gets its id first.
     while (this.queue.length && this.client) {
       const next = this.queue.shift()!;
-      await this.send(next.action, next.payload);
+      const payload = { ...next.payload };
+      const local = payload['transactionId'] as number | undefined;
+      if (local !== undefined && this.assigned.has(local)) payload['transactionId'] = this.assigned.get(local);
+      const answer = (await this.send(next.action, payload)) as { transactionId?: number } | null;
+      if (next.localId !== undefined && answer?.transactionId !== undefined) this.assignId(next.localId, answer.transactionId);
     }
     this.log(`connected as ${this.options.id}`);
   }
@@ -171,10 +182,26 @@ export class ChargePointSimulator {
     await this.disconnect();
   }
 
+  private assignId(localId: number, transactionId: number): void {
+    this.assigned.set(localId, transactionId);
+    const tx = this.transactions.get(localId);
+    if (tx) {
+      this.transactions.delete(localId);
+      tx.transactionId = transactionId;
+      this.transactions.set(transactionId, tx);
+      const timer = this.meters.get(localId);
+      if (timer) {
+        this.meters.delete(localId);
+        this.meters.set(transactionId, timer);
+      }
+    }
+    for (const done of this.finished) if (done.transactionId === localId) done.transactionId = transactionId;
+  }
+
   /** Sends a call now, or keeps it for the reconnection (transaction messages only). */
-  async send(action: string, payload: Record<string, unknown>): Promise<unknown> {
+  async send(action: string, payload: Record<string, unknown>, localId?: number): Promise<unknown> {
     if (!this.client) {
-      if (action === 'StopTransaction' || action === 'MeterValues') this.queue.push({ action, payload });
+      if (action === 'StopTransaction' || action === 'MeterValues' || action === 'StartTransaction') this.queue.push({ action, payload, ...(localId !== undefined ? { localId } : {}) });
       return null;
     }
     return this.client.call(action, payload);
@@ -193,6 +220,7 @@ export class ChargePointSimulator {
     clearInterval(this.meters.get(transactionId));
     this.meters.delete(transactionId);
     tx.meterStop = this.readMeter();
+    tx.stoppedAt = Date.now();
     this.charging--;
     this.finished.push(tx);
     await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
@@ -211,27 +239,48 @@ export class ChargePointSimulator {
     this.received[action] = (this.received[action] ?? 0) + 1;
   }
 
-  private async begin(connectorId: number, idTag: string): Promise<void> {
+  /**
+   * A driver presents a card at the connector: Authorize, then StartTransaction.
+   * Offline, the charger trusts the card itself and reports the start on its return.
+   * Answers the status the central system gave (or "Offline").
+   */
+  async presentCard(connectorId: number, idTag: string, options: { startedAt?: Date } = {}): Promise<string> {
+    return this.begin(connectorId, idTag, options.startedAt);
+  }
+
+  private async begin(connectorId: number, idTag: string, startedAt?: Date): Promise<string> {
     await this.status(connectorId, 'Preparing');
+    const meterStart = this.readMeter();
+    const timestamp = (startedAt ?? new Date()).toISOString();
+    if (!this.client) {
+      const localId = this.nextLocalId--;
+      this.track({ transactionId: localId, connectorId, idTag, meterStart, startedAt: Date.now() });
+      await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp }, localId);
+      return 'Offline';
+    }
     const auth = (await this.send('Authorize', { idTag })) as { idTagInfo: { status: string } } | null;
     if (auth?.idTagInfo.status !== 'Accepted') {
       await this.status(connectorId, 'Available');
-      return;
+      return auth?.idTagInfo.status ?? 'Offline';
     }
-    const meterStart = this.readMeter();
-    const answer = (await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp: new Date().toISOString() })) as {
+    const answer = (await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp })) as {
       transactionId: number;
       idTagInfo: { status: string };
     };
     if (answer.idTagInfo.status !== 'Accepted') {
       await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
       await this.status(connectorId, 'Available');
-      return;
+      return answer.idTagInfo.status;
     }
-    const tx: Transaction = { transactionId: answer.transactionId, connectorId, idTag, meterStart, startedAt: Date.now() };
+    this.track({ transactionId: answer.transactionId, connectorId, idTag, meterStart, startedAt: Date.now() });
+    await this.status(connectorId, 'Charging');
+    return 'Accepted';
+  }
+
+  private track(tx: Transaction): void {
     this.transactions.set(tx.transactionId, tx);
     this.charging++;
-    await this.status(connectorId, 'Charging');
+    const connectorId = tx.connectorId;
     const timer = setInterval(() => {
       const value = String(this.readMeter());
       void this.send('MeterValues', {
@@ -253,12 +302,13 @@ export class ChargePointSimulator {
       const connectorId = Number(params?.['connectorId'] ?? 1);
       const busy = [...this.transactions.values()].some((t) => t.connectorId === connectorId);
       if (this.rejectRemoteStart || busy) return { status: 'Rejected' };
-      later(() => this.begin(connectorId, String(params?.['idTag'])));
+      later(async () => void (await this.begin(connectorId, String(params?.['idTag']))));
       return { status: 'Accepted' };
     });
 
     client.handle('RemoteStopTransaction', async ({ params }) => {
       this.count('RemoteStopTransaction');
+      if (this.lost.has('RemoteStopTransaction')) return new Promise<never>(() => undefined);
       const transactionId = Number(params?.['transactionId']);
       if (!this.transactions.has(transactionId)) return { status: 'Rejected' };
       later(() => this.stopTransaction(transactionId, 'Remote'));

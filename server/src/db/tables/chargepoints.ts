@@ -39,6 +39,8 @@ export interface OcppSessionsTable {
   stopSentAt: string | null;
   /** When the charge point accepted that stop; it is not sent again after this. */
   stopAcceptedAt: string | null;
+  /** When a stop not yet accepted may be sent again (an attempt in flight or one that failed holds it until then). */
+  stopRetryAt: string | null;
   createdAt: string;
 }
 
@@ -66,7 +68,72 @@ export interface ServiceLeasesTable {
   expiresAt: string;
 }
 
+/** An idTag (an RFID card, a key fob) that starts charges at the charger for its owner. */
+export interface ChargeTokensTable {
+  /** Upper-case, at most 20 characters (OCPP's IdToken). */
+  idTag: string;
+  userId: string;
+  label: string | null;
+  /** ACTIVE | BLOCKED. */
+  status: string;
+  expiresAt: string | null;
+  parentIdTag: string | null;
+  /** OPERATOR | DRIVER, while blocked. */
+  blockedBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A transaction the charge point began by itself; billed through `cycleId` when its token was accepted. */
+export interface ChargePointTransactionsTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number;
+  /** The start as the charge point sent it: a repeat of it gets the same transaction. */
+  startKey: string;
+  idTag: string;
+  /** What StartTransaction answered (Accepted, Blocked, Expired, Invalid, ConcurrentTx), or ConnectorHeld. */
+  tokenStatus: string;
+  userId: string | null;
+  cycleId: string | null;
+  /** Wh. */
+  meterStart: number;
+  meterStop: number | null;
+  /** The charge point's own times. */
+  startedAt: string;
+  stoppedAt: string | null;
+  stopReason: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One sampled value of a MeterValues or a StopTransaction's transactionData. */
+export interface MeterSamplesTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number | null;
+  cycleId: string | null;
+  sampledAt: string;
+  measurand: string;
+  phase: string | null;
+  unit: string;
+  context: string;
+  location: string;
+  format: string;
+  /** As the charge point sent it. */
+  value: string;
+  /** In `baseUnit` (Wh, W, A, V, Celsius, Percent, ...); null for signed data or an unknown unit. */
+  number: number | null;
+  baseUnit: string | null;
+  receivedAt: string;
+}
+
 export interface ChargePointTables {
+  meter_samples: MeterSamplesTable;
+  charge_tokens: ChargeTokensTable;
+  charge_point_transactions: ChargePointTransactionsTable;
   charge_point_identities: ChargePointIdentitiesTable;
   ocpp_sessions: OcppSessionsTable;
   charge_point_commands: ChargePointCommandsTable;

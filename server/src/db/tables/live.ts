@@ -64,7 +64,17 @@ export interface PushTicketsTable {
   sentAt: string;
 }
 
+/** A change of a driver's charge cycle, written by database triggers. */
+export interface ChargeCycleEventsTable {
+  seq: Generated<number>;
+  userId: string;
+  chargeCycleId: string;
+  status: string;
+  at: string;
+}
+
 export interface LiveTables {
+  charge_cycle_events: ChargeCycleEventsTable;
   connector_status_events: ConnectorStatusEventsTable;
   charger_occupancy: ChargerOccupancyTable;
   charger_busy_hours: ChargerBusyHoursTable;

@@ -27,7 +27,7 @@ export interface PaymentTransactionsTable {
   userId: string;
   cardId: string | null;
   chargeCycleId: string | null;
-  /** "CARD" (stored card, payment-confirm page) | "CHECKOUT" (hosted checkout). */
+  /** "CARD" (stored card, payment-confirm page) | "CHECKOUT" (hosted checkout) | "OFF_SESSION" (a charge begun at the charger, taken from the default card at its end). */
   kind: string;
   stripePaymentIntentId: string | null;
   stripeClientSecret: string | null;

@@ -22,3 +22,9 @@ export function finalAmountFor(cycle: { tariff: number; preAuthAmount: number },
   const energyCost = energyCostFor(cycle.tariff, energyKwh);
   return Math.min(cycle.preAuthAmount, Math.max(MINIMUM_AMOUNT, energyCost));
 }
+
+/** A charge begun at the charger (nothing held): the energy at the tariff, at least the minimum once energy flowed. */
+export function tokenChargeAmountFor(tariff: number, energyKwh: number): number {
+  if (tariff <= 0 || !(energyKwh > 0)) return 0;
+  return Math.max(MINIMUM_AMOUNT, energyCostFor(tariff, energyKwh));
+}

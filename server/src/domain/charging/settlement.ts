@@ -5,7 +5,8 @@ import type { ChargePointEvents } from './gateway.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { captureHold, heldTransactionOf } from '../payments/holds.ts';
 import { setConnectorStatus } from './cycles.ts';
-import { finalAmountFor } from './pricing.ts';
+import { finalAmountFor, tokenChargeAmountFor } from './pricing.ts';
+import { payOffSession } from '../payments/offSession.ts';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -18,6 +19,27 @@ async function collectPayment(db: Db, payments: PaymentProvider, cycleId: string
   const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
   if (!cycle || cycle.status !== 'AWAIT_PAYMENT') return;
   const amount = cycle.amount ?? 0;
+  if (await isTokenCharge(db, cycle.id)) {
+    let outcome;
+    try {
+      outcome = await payOffSession(db, payments, cycle.id);
+    } catch (error) {
+      // Left AWAIT_PAYMENT: the stuck-settlement check tries again with the same attempt.
+      console.error(`[charging] collectPayment ${cycle.id}: off-session payment failed: ${message(error)}`);
+      return;
+    }
+    await db
+      .updateTable('charge_cycles')
+      .set(
+        outcome.paid
+          ? { status: 'DONE', statusMessage: amount > 0 ? 'Charge complete and paid.' : 'Charge complete.', updatedAt: nowIso() }
+          : { status: 'PAYMENT_FAILED', statusMessage: `The payment could not be taken: ${outcome.message}`, updatedAt: nowIso() },
+      )
+      .where('id', '=', cycle.id)
+      .where('status', '=', 'AWAIT_PAYMENT')
+      .execute();
+    return;
+  }
   const held = await heldTransactionOf(db, cycle.id);
   try {
     if (held) await captureHold(db, payments, held, amount);
@@ -37,6 +59,12 @@ async function collectPayment(db: Db, payments: PaymentProvider, cycleId: string
     .where('id', '=', cycle.id)
     .where('status', '=', 'AWAIT_PAYMENT')
     .execute();
+}
+
+/** A charge begun at the charger with a card (no hold: paid off-session at the end). */
+export async function isTokenCharge(db: Db, cycleId: string): Promise<boolean> {
+  const row = await db.selectFrom('charge_point_transactions').select('id').where('cycleId', '=', cycleId).executeTakeFirst();
+  return Boolean(row);
 }
 
 /** The charging domain's answers to what a charge point reports. */
@@ -81,6 +109,21 @@ export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePoin
         .execute();
     },
 
+    async reading(cycleId, reading) {
+      await db
+        .updateTable('charge_cycles')
+        .set((eb) => ({
+          providerEnergyUsed: reading.kwh ?? eb.ref('providerEnergyUsed'),
+          livePowerW: reading.powerW ?? eb.ref('livePowerW'),
+          liveSoc: reading.soc ?? eb.ref('liveSoc'),
+          liveReadAt: reading.at,
+        }))
+        .where('id', '=', cycleId)
+        .where('status', '=', 'IN_PROGRESS')
+        .where((eb) => eb.or([eb('liveReadAt', 'is', null), eb('liveReadAt', '<=', reading.at)]))
+        .execute();
+    },
+
     async ended(cycleId, at, kwh) {
       // The charge is over: free the connector, record the energy, fix the amount.
       const moved = await withTransaction(db, async (trx) => {
@@ -108,7 +151,7 @@ export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePoin
       if (cycle.status === 'AWAIT_ENERGY_USED') {
         const kwh = cycle.providerEnergyUsed ?? 0;
         // Stopped before the charger ever started: nothing is owed, not even the minimum.
-        const amount = cycle.providerStartedAt ? finalAmountFor(cycle, kwh) : 0;
+        const amount = !cycle.providerStartedAt ? 0 : (await isTokenCharge(db, cycleId)) ? tokenChargeAmountFor(cycle.tariff, kwh) : finalAmountFor(cycle, kwh);
         await db
           .updateTable('charge_cycles')
           .set({

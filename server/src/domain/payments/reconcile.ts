@@ -6,6 +6,7 @@ import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { NOT_PAID_IN_TIME, START_FAILED_MESSAGE, endBeforeCharging } from '../charging/cycles.ts';
 import type { ChargeCycleStatus } from '../charging/statuses.ts';
 import { OPEN_TRANSACTION_STATUSES, captureHold, releaseCycleHolds, releaseTransaction } from './holds.ts';
+import { payOffSession } from './offSession.ts';
 
 type TransactionRow = Row<'payment_transactions'>;
 
@@ -16,7 +17,7 @@ export interface ReconcileDeps {
 }
 
 export interface ReconcileAction {
-  action: 'cancel-unpaid-cycle' | 'cancel-unstarted-cycle' | 'release-transaction' | 'capture-transaction' | 'release-intent';
+  action: 'cancel-unpaid-cycle' | 'cancel-unstarted-cycle' | 'release-transaction' | 'capture-transaction' | 'release-intent' | 'retry-off-session';
   id: string;
   reason: string;
   /** Absent in a dry run; otherwise what came of it. */
@@ -33,6 +34,10 @@ const CHARGED_STATUSES: readonly ChargeCycleStatus[] = ['DONE', 'PAYMENT_FAILED'
 const FULL_LOOKBACK_MS = 8 * 24 * 3600_000;
 /** The timer's passes list only the last day of intents: the pass at start (and the command) looks back the whole week. */
 const TIMER_LOOKBACK_MS = 24 * 3600_000;
+
+/** A charge begun at the charger whose payment failed is tried again this long after, a few times. */
+export const OFF_SESSION_RETRY_MS = 6 * 3600_000;
+export const OFF_SESSION_ATTEMPTS = 3;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -116,6 +121,8 @@ export async function reconcilePayments(
     .selectAll('payment_transactions')
     .select(['charge_cycles.status as cycleStatus', 'charge_cycles.amount as cycleAmount'])
     .where('payment_transactions.status', 'in', [...OPEN_TRANSACTION_STATUSES])
+    // Off-session payments hold nothing: they are retried below, never released or captured.
+    .where('payment_transactions.kind', '!=', 'OFF_SESSION')
     .orderBy('payment_transactions.createdAt')
     .execute();
   /** Transactions left open on purpose: their intents are accounted for. */
@@ -151,6 +158,37 @@ export async function reconcilePayments(
         return released;
       });
     }
+  }
+
+  // Charges begun at the charger whose off-session payment failed: tried again, a few times apart.
+  const failedOffSession = await db
+    .selectFrom('charge_cycles')
+    .innerJoin('charge_point_transactions', 'charge_point_transactions.cycleId', 'charge_cycles.id')
+    .select(['charge_cycles.id'])
+    .where('charge_cycles.status', '=', 'PAYMENT_FAILED')
+    .execute();
+  for (const cycle of failedOffSession) {
+    const attempts = await db
+      .selectFrom('payment_transactions')
+      .select(['status', 'updatedAt'])
+      .where('chargeCycleId', '=', cycle.id)
+      .where('kind', '=', 'OFF_SESSION')
+      .orderBy('createdAt')
+      .execute();
+    const last = attempts.at(-1);
+    const due = !last || last.status === 'PENDING' || (attempts.length < OFF_SESSION_ATTEMPTS && Date.parse(last.updatedAt) <= now - OFF_SESSION_RETRY_MS);
+    if (!due) continue;
+    await act({ action: 'retry-off-session', id: cycle.id, reason: `payment failed ${attempts.length} time(s)` }, async () => {
+      const outcome = await payOffSession(db, payments, cycle.id);
+      if (!outcome.paid) return false;
+      await db
+        .updateTable('charge_cycles')
+        .set({ status: 'DONE', statusMessage: 'Charge complete and paid.', updatedAt: nowIso() })
+        .where('id', '=', cycle.id)
+        .where('status', '=', 'PAYMENT_FAILED')
+        .execute();
+      return true;
+    });
   }
 
   // Intents younger than the hold time may belong to a payment being made right now.

@@ -2,7 +2,10 @@ import type { Db, UserRow } from '../../db/types.ts';
 import { nowIso, toFlag } from '../../db/util.ts';
 
 export const ALERT_KINDS = {
+  promotions: 'PROMOTIONS',
   chargeEndingSoon: 'CHARGE_ENDING_SOON',
+  chargeStarted: 'CHARGE_STARTED',
+  generalNotices: 'GENERAL_NOTICES',
   chargeEnded: 'CHARGE_ENDED',
 } as const;
 
@@ -11,7 +14,7 @@ export type AlertSettings = Record<AlertSettingName, boolean>;
 
 const NAMES = Object.keys(ALERT_KINDS) as AlertSettingName[];
 
-/** The driver's switches; a reminder never switched is on. */
+/** The driver's switches; one never switched is on, as every alert was before it could be switched. */
 export async function alertSettingsOf(db: Db, user: Pick<UserRow, 'id'>): Promise<AlertSettings> {
   const rows = await db.selectFrom('alert_settings').select(['kind', 'enabled']).where('userId', '=', user.id).execute();
   const byKind = new Map(rows.map((r) => [r.kind, Boolean(r.enabled)]));

@@ -6,21 +6,25 @@ import type { PushMessage, PushSender } from '../../providers/push/index.ts';
 import { addPushNotification } from '../content/content.ts';
 import { ALERT_KINDS, alertSettingsOf, type AlertSettingName } from './alertSettings.ts';
 
-export type ReminderKind = 'ENDING_SOON' | 'ENDED';
+export type ReminderKind = 'STARTED' | 'ENDING_SOON' | 'ENDED';
 
-const SETTING_OF: Record<ReminderKind, AlertSettingName> = { ENDING_SOON: 'chargeEndingSoon', ENDED: 'chargeEnded' };
+const SETTING_OF: Record<ReminderKind, AlertSettingName> = { STARTED: 'chargeStarted', ENDING_SOON: 'chargeEndingSoon', ENDED: 'chargeEnded' };
 /** A charge that ended longer ago than this (a server that was down) is not reminded about any more. */
 const LATE_LIMIT_MS = 60 * 60_000;
+/** "Charging started" comes with the start or not at all: later it would be news of nothing. */
+const START_NOTICE_MS = 10 * 60_000;
 /** Statuses a charge passes through once its booked time is over or it was stopped. */
 const AFTER_END = ['AWAIT_ENERGY_USED', 'AWAIT_PAYMENT', 'DONE', 'END_FAILED', 'PAYMENT_FAILED', 'REFUND_FAILED'];
 
 export const REMINDER_TITLES: Record<ReminderKind, string> = {
+  STARTED: 'Your vehicle is charging',
   ENDING_SOON: 'Your charge ends soon',
   ENDED: 'Your charge has ended',
 };
 
 export function reminderText(kind: ReminderKind, charger: { locationName: string; qxId: string } | undefined, leadMinutes: number): string {
   const where = charger ? `${charger.locationName} (${charger.qxId})` : 'the charger';
+  if (kind === 'STARTED') return `The charger at ${where} has started charging your vehicle.`;
   return kind === 'ENDING_SOON'
     ? `Your booked charge at ${where} ends in ${leadMinutes} minutes.`
     : `Your booked charge at ${where} has ended. Please move your vehicle so that others can charge.`;
@@ -36,7 +40,17 @@ interface Candidate {
   providerEndedAt: string | null;
 }
 
-/** Which reminder a charge is due at `now`, if any. */
+/** The start notice, while the charge runs and its start is recent; then the end reminders. */
+export function dueReminders(cycle: Candidate, now: number, leadMs: number): ReminderKind[] {
+  const due: ReminderKind[] = [];
+  const started = cycle.providerStartedAt ? Date.parse(cycle.providerStartedAt) : NaN;
+  if (cycle.status === 'IN_PROGRESS' && now >= started && now - started <= START_NOTICE_MS) due.push('STARTED');
+  const end = dueReminder(cycle, now, leadMs);
+  if (end) due.push(end);
+  return due;
+}
+
+/** Which end reminder a charge is due at `now`, if any. */
 export function dueReminder(cycle: Candidate, now: number, leadMs: number): ReminderKind | null {
   if (!cycle.providerStartedAt) return null;
   const bookedEnd = Date.parse(cycle.providerStartedAt) + cycle.duration * 1000;
@@ -82,29 +96,38 @@ export async function sendDueReminders(deps: ReminderDeps, now = Date.now()): Pr
     .execute();
   const messages: PushMessage[] = [];
   const leadMinutes = Math.round(deps.leadMs / 60_000);
-  for (const cycle of candidates) {
-    const kind = dueReminder(cycle, now, deps.leadMs);
-    if (!kind) continue;
-    const settings = await alertSettingsOf(db, { id: cycle.userId });
-    if (!settings[SETTING_OF[kind]]) continue;
-    const sent = await withTransaction(db, async (trx) => {
-      const at = new Date(now).toISOString();
-      const notificationId = newId();
-      const claimed = await trx
-        .insertInto('charge_reminders')
-        .values({ cycleId: cycle.id, kind, userId: cycle.userId, sentAt: at, notificationId })
-        .onConflict((oc) => oc.columns(['cycleId', 'kind']).doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
-      const charger = await trx.selectFrom('chargers').select(['locationName', 'qxId']).where('id', '=', cycle.chargerId).executeTakeFirst();
-      const text = reminderText(kind, charger, leadMinutes);
-      await addPushNotification(trx, { id: notificationId, userId: cycle.userId, title: REMINDER_TITLES[kind], description: text, at });
-      const user = await trx.selectFrom('users').select('firebaseToken').where('id', '=', cycle.userId).executeTakeFirst();
-      return { token: user?.firebaseToken ?? null, text, kind };
-    });
-    if (!sent) continue;
-    console.log(`[reminders] ${sent.kind} for charge ${cycle.id}`);
-    if (sent.token) messages.push({ to: sent.token, title: REMINDER_TITLES[sent.kind], text: sent.text });
+  const due = candidates.map((cycle) => ({ cycle, kinds: dueReminders(cycle, now, deps.leadMs) })).filter((d) => d.kinds.length > 0);
+  // Running charges come round every few seconds: those already told are skipped with one read.
+  const claimed = new Set<string>();
+  for (let i = 0; i < due.length; i += 500) {
+    const ids = due.slice(i, i + 500).map((d) => d.cycle.id);
+    const rows = await db.selectFrom('charge_reminders').select(['cycleId', 'kind']).where('cycleId', 'in', ids).execute();
+    for (const row of rows) claimed.add(`${row.cycleId} ${row.kind}`);
+  }
+  for (const { cycle, kinds } of due) {
+    for (const kind of kinds) {
+      if (claimed.has(`${cycle.id} ${kind}`)) continue;
+      const settings = await alertSettingsOf(db, { id: cycle.userId });
+      if (!settings[SETTING_OF[kind]]) continue;
+      const sent = await withTransaction(db, async (trx) => {
+        const at = new Date(now).toISOString();
+        const notificationId = newId();
+        const claim = await trx
+          .insertInto('charge_reminders')
+          .values({ cycleId: cycle.id, kind, userId: cycle.userId, sentAt: at, notificationId })
+          .onConflict((oc) => oc.columns(['cycleId', 'kind']).doNothing())
+          .executeTakeFirst();
+        if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+        const charger = await trx.selectFrom('chargers').select(['locationName', 'qxId']).where('id', '=', cycle.chargerId).executeTakeFirst();
+        const text = reminderText(kind, charger, leadMinutes);
+        await addPushNotification(trx, { id: notificationId, userId: cycle.userId, title: REMINDER_TITLES[kind], description: text, at });
+        const user = await trx.selectFrom('users').select('firebaseToken').where('id', '=', cycle.userId).executeTakeFirst();
+        return { token: user?.firebaseToken ?? null, text, kind };
+      });
+      if (!sent) continue;
+      console.log(`[reminders] ${sent.kind} for charge ${cycle.id}`);
+      if (sent.token) messages.push({ to: sent.token, title: REMINDER_TITLES[sent.kind], text: sent.text });
+    }
   }
   if (messages.length > 0) {
     try {

@@ -3,12 +3,14 @@ import type { UserRow, Row } from '../../db/types.ts';
 import type { Charger as ChargerModel, ConnectorType as ConnectorTypeRow } from '../../domain/chargers/chargers.ts';
 import type { CycleRow } from '../../domain/charging/gateway.ts';
 import type { CardRow } from '../../domain/payments/cards.ts';
+import type { TokenRow } from '../../domain/charging/tokens.ts';
 import type { TransactionRow } from '../../domain/payments/transactions.ts';
 import type { VehicleModel as VehicleModelRow, Vehicle as VehicleRow } from '../../domain/vehicles/vehicles.ts';
 import type { ReportRow } from '../../domain/reports/reports.ts';
 import type { WatchShape } from '../../domain/watches/watches.ts';
 import type { Occupancy } from '../../domain/charging/cycles.ts';
 import type { ConnectorStatusChange as StatusChangeRow } from '../../domain/chargers/statusChanges.ts';
+import type { ChargeCycleChange as CycleChangeRow } from '../../domain/charging/cycleFeed.ts';
 import type { Notification as NotificationRow, Promo as PromoRow } from '../../domain/content/content.ts';
 import type { GraphQLContext } from '../context.ts';
 export type Maybe<T> = T | null;
@@ -29,11 +31,17 @@ export type AlertSettings = {
   __typename?: 'AlertSettings';
   chargeEnded: Scalars['Boolean']['output'];
   chargeEndingSoon: Scalars['Boolean']['output'];
+  chargeStarted: Scalars['Boolean']['output'];
+  generalNotices: Scalars['Boolean']['output'];
+  promotions: Scalars['Boolean']['output'];
 };
 
 export type AlertSettingsInput = {
   chargeEnded?: InputMaybe<Scalars['Boolean']['input']>;
   chargeEndingSoon?: InputMaybe<Scalars['Boolean']['input']>;
+  chargeStarted?: InputMaybe<Scalars['Boolean']['input']>;
+  generalNotices?: InputMaybe<Scalars['Boolean']['input']>;
+  promotions?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 export type AuthPayload = {
@@ -72,6 +80,8 @@ export type ChargeCycle = {
   duration: Scalars['Int']['output'];
   endIssuedAt?: Maybe<Scalars['DateTime']['output']>;
   id: Scalars['ID']['output'];
+  /** The charge point's latest active import power in kW, while it charges and where it reports it. */
+  livePowerKw?: Maybe<Scalars['Float']['output']>;
   preAuthAmount: Scalars['Int']['output'];
   preAuthDuration: Scalars['Int']['output'];
   providerChargeCycleId?: Maybe<Scalars['String']['output']>;
@@ -79,9 +89,18 @@ export type ChargeCycle = {
   providerEnergyUsed?: Maybe<Scalars['Float']['output']>;
   providerStartedAt?: Maybe<Scalars['DateTime']['output']>;
   startIssuedAt?: Maybe<Scalars['DateTime']['output']>;
+  /** The vehicle's state of charge in percent, where the charge point reports it. */
+  stateOfCharge?: Maybe<Scalars['Float']['output']>;
   status: ChargeCycleStatus;
   statusMessage?: Maybe<Scalars['String']['output']>;
   transactions: Array<PaymentTransaction>;
+};
+
+export type ChargeCycleChange = {
+  __typename?: 'ChargeCycleChange';
+  at: Scalars['DateTime']['output'];
+  chargeCycleId: Scalars['ID']['output'];
+  status: ChargeCycleStatus;
 };
 
 export type ChargeCycleCommandInput = {
@@ -175,6 +194,18 @@ export type ChargeReceiptLink = {
   path: Scalars['String']['output'];
 };
 
+/** A card (RFID) that starts charges at the charger; each is paid from the driver's default payment card. */
+export type ChargeToken = {
+  __typename?: 'ChargeToken';
+  /** True when the network blocked it: only the network can unblock it. */
+  blockedByNetwork: Scalars['Boolean']['output'];
+  expiresAt?: Maybe<Scalars['DateTime']['output']>;
+  idTag: Scalars['String']['output'];
+  label?: Maybe<Scalars['String']['output']>;
+  /** ACTIVE or BLOCKED. */
+  status: Scalars['String']['output'];
+};
+
 export type Charger = {
   __typename?: 'Charger';
   ac?: Maybe<Scalars['Boolean']['output']>;
@@ -231,6 +262,20 @@ export type Charger = {
 export type ChargerCategory =
   | 'COMMERCIAL'
   | 'PRIVATE';
+
+export type ChargerListChange = {
+  __typename?: 'ChargerListChange';
+  after?: Maybe<Scalars['ID']['output']>;
+  charger: Charger;
+};
+
+export type ChargerListChanges = {
+  __typename?: 'ChargerListChanges';
+  changed: Array<ChargerListChange>;
+  full: Scalars['Boolean']['output'];
+  removed: Array<Scalars['ID']['output']>;
+  version: Scalars['String']['output'];
+};
 
 export type ChargerProblemKind =
   | 'BLOCKED_BAY'
@@ -452,6 +497,8 @@ export type Mutation = {
   updateProfileCard: PaymentCard;
   updateProfileChargeCycle: ChargeCycle;
   updateProfileChargeCycleWithZeroRateCard: ChargeCycle;
+  /** Blocks (or unblocks) one of the driver's own charge cards at once, on every charger. */
+  updateProfileChargeToken: ChargeToken;
   updateProfileEntity: Profile;
   updateProfileFirebaseToken: Profile;
   updateProfileNotificationToRead: Notification;
@@ -628,6 +675,12 @@ export type MutationUpdateProfileChargeCycleArgs = {
 
 export type MutationUpdateProfileChargeCycleWithZeroRateCardArgs = {
   where: ChargeCycleWhereUniqueInput;
+};
+
+
+export type MutationUpdateProfileChargeTokenArgs = {
+  blocked: Scalars['Boolean']['input'];
+  idTag: Scalars['String']['input'];
 };
 
 
@@ -817,6 +870,8 @@ export type Query = {
   alertSettings: AlertSettings;
   chargeReceipt: ChargeReceipt;
   charger?: Maybe<Charger>;
+  chargerListChanges: ChargerListChanges;
+  chargerListVersion: Scalars['String']['output'];
   chargers: Array<Charger>;
   checkChargeCycle: Array<ChargeCycleOccupancy>;
   contactInformations: Array<ContactInformation>;
@@ -828,6 +883,8 @@ export type Query = {
   profile: Profile;
   profileCards: Array<PaymentCard>;
   profileChargeCycles: Array<ChargeCycle>;
+  /** The signed-in driver's charge cards. */
+  profileChargeTokens: Array<ChargeToken>;
   profileChargerWatches: Array<ChargerWatch>;
   profileFavouriteChargers: Array<Charger>;
   profileNotifications: Array<Notification>;
@@ -848,6 +905,12 @@ export type QueryChargeReceiptArgs = {
 
 export type QueryChargerArgs = {
   where: ChargerWhereUniqueInput;
+};
+
+
+export type QueryChargerListChangesArgs = {
+  since: Scalars['String']['input'];
+  where?: InputMaybe<ChargerWhereInput>;
 };
 
 
@@ -963,6 +1026,7 @@ export type Status =
 
 export type Subscription = {
   __typename?: 'Subscription';
+  chargeCycleChanged: ChargeCycleChange;
   connectorStatusChanged: ConnectorStatusChange;
 };
 
@@ -1190,6 +1254,7 @@ export type ResolversTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: ResolverTypeWrapper<CycleRow>;
+  ChargeCycleChange: ResolverTypeWrapper<CycleChangeRow>;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ResolverTypeWrapper<ChargeCycleCommandResult>;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1200,8 +1265,11 @@ export type ResolversTypes = {
   ChargeCycleWhereUniqueInput: ChargeCycleWhereUniqueInput;
   ChargeReceipt: ResolverTypeWrapper<ChargeReceipt>;
   ChargeReceiptLink: ResolverTypeWrapper<ChargeReceiptLink>;
+  ChargeToken: ResolverTypeWrapper<TokenRow>;
   Charger: ResolverTypeWrapper<ChargerModel>;
   ChargerCategory: ChargerCategory;
+  ChargerListChange: ResolverTypeWrapper<Omit<ChargerListChange, 'charger'> & { charger: ResolversTypes['Charger'] }>;
+  ChargerListChanges: ResolverTypeWrapper<Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversTypes['ChargerListChange']> }>;
   ChargerProblemKind: ChargerProblemKind;
   ChargerProblemReport: ResolverTypeWrapper<ReportRow>;
   ChargerProblemReportInput: ChargerProblemReportInput;
@@ -1298,6 +1366,7 @@ export type ResolversParentTypes = {
   CalculatePreAuthInput: CalculatePreAuthInput;
   ChangePasswordInput: ChangePasswordInput;
   ChargeCycle: CycleRow;
+  ChargeCycleChange: CycleChangeRow;
   ChargeCycleCommandInput: ChargeCycleCommandInput;
   ChargeCycleCommandResult: ChargeCycleCommandResult;
   ChargeCycleCreateInput: ChargeCycleCreateInput;
@@ -1307,7 +1376,10 @@ export type ResolversParentTypes = {
   ChargeCycleWhereUniqueInput: ChargeCycleWhereUniqueInput;
   ChargeReceipt: ChargeReceipt;
   ChargeReceiptLink: ChargeReceiptLink;
+  ChargeToken: TokenRow;
   Charger: ChargerModel;
+  ChargerListChange: Omit<ChargerListChange, 'charger'> & { charger: ResolversParentTypes['Charger'] };
+  ChargerListChanges: Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversParentTypes['ChargerListChange']> };
   ChargerProblemReport: ReportRow;
   ChargerProblemReportInput: ChargerProblemReportInput;
   ChargerWatch: WatchShape;
@@ -1387,6 +1459,9 @@ export type ResolversParentTypes = {
 export type AlertSettingsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AlertSettings'] = ResolversParentTypes['AlertSettings']> = {
   chargeEnded?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   chargeEndingSoon?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  chargeStarted?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  generalNotices?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  promotions?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type AuthPayloadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuthPayload'] = ResolversParentTypes['AuthPayload']> = {
@@ -1411,6 +1486,7 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   duration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   endIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  livePowerKw?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   preAuthAmount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   preAuthDuration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   providerChargeCycleId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -1418,9 +1494,16 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   providerEnergyUsed?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   providerStartedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   startIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  stateOfCharge?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
   statusMessage?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   transactions?: Resolver<Array<ResolversTypes['PaymentTransaction']>, ParentType, ContextType>;
+};
+
+export type ChargeCycleChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleChange'] = ResolversParentTypes['ChargeCycleChange']> = {
+  at?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+  chargeCycleId?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
 };
 
 export type ChargeCycleCommandResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeCycleCommandResult'] = ResolversParentTypes['ChargeCycleCommandResult']> = {
@@ -1469,6 +1552,14 @@ export type ChargeReceiptResolvers<ContextType = GraphQLContext, ParentType exte
 export type ChargeReceiptLinkResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeReceiptLink'] = ResolversParentTypes['ChargeReceiptLink']> = {
   expiresAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   path?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type ChargeTokenResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargeToken'] = ResolversParentTypes['ChargeToken']> = {
+  blockedByNetwork?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  expiresAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  idTag?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  label?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type ChargerResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Charger'] = ResolversParentTypes['Charger']> = {
@@ -1521,6 +1612,18 @@ export type ChargerResolvers<ContextType = GraphQLContext, ParentType extends Re
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   url?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   warrantyExpireDate?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+};
+
+export type ChargerListChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChange'] = ResolversParentTypes['ChargerListChange']> = {
+  after?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  charger?: Resolver<ResolversTypes['Charger'], ParentType, ContextType>;
+};
+
+export type ChargerListChangesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChanges'] = ResolversParentTypes['ChargerListChanges']> = {
+  changed?: Resolver<Array<ResolversTypes['ChargerListChange']>, ParentType, ContextType>;
+  full?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<Array<ResolversTypes['ID']>, ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type ChargerProblemReportResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerProblemReport'] = ResolversParentTypes['ChargerProblemReport']> = {
@@ -1618,6 +1721,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   updateProfileCard?: Resolver<ResolversTypes['PaymentCard'], ParentType, ContextType, RequireFields<MutationUpdateProfileCardArgs, 'data' | 'where'>>;
   updateProfileChargeCycle?: Resolver<ResolversTypes['ChargeCycle'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeCycleArgs, 'data' | 'where'>>;
   updateProfileChargeCycleWithZeroRateCard?: Resolver<ResolversTypes['ChargeCycle'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeCycleWithZeroRateCardArgs, 'where'>>;
+  updateProfileChargeToken?: Resolver<ResolversTypes['ChargeToken'], ParentType, ContextType, RequireFields<MutationUpdateProfileChargeTokenArgs, 'blocked' | 'idTag'>>;
   updateProfileEntity?: Resolver<ResolversTypes['Profile'], ParentType, ContextType, RequireFields<MutationUpdateProfileEntityArgs, 'data'>>;
   updateProfileFirebaseToken?: Resolver<ResolversTypes['Profile'], ParentType, ContextType, RequireFields<MutationUpdateProfileFirebaseTokenArgs, 'data'>>;
   updateProfileNotificationToRead?: Resolver<ResolversTypes['Notification'], ParentType, ContextType, RequireFields<MutationUpdateProfileNotificationToReadArgs, 'where'>>;
@@ -1705,6 +1809,8 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   alertSettings?: Resolver<ResolversTypes['AlertSettings'], ParentType, ContextType>;
   chargeReceipt?: Resolver<ResolversTypes['ChargeReceipt'], ParentType, ContextType, RequireFields<QueryChargeReceiptArgs, 'id'>>;
   charger?: Resolver<Maybe<ResolversTypes['Charger']>, ParentType, ContextType, RequireFields<QueryChargerArgs, 'where'>>;
+  chargerListChanges?: Resolver<ResolversTypes['ChargerListChanges'], ParentType, ContextType, RequireFields<QueryChargerListChangesArgs, 'since'>>;
+  chargerListVersion?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   chargers?: Resolver<Array<ResolversTypes['Charger']>, ParentType, ContextType, Partial<QueryChargersArgs>>;
   checkChargeCycle?: Resolver<Array<ResolversTypes['ChargeCycleOccupancy']>, ParentType, ContextType, RequireFields<QueryCheckChargeCycleArgs, 'where'>>;
   contactInformations?: Resolver<Array<ResolversTypes['ContactInformation']>, ParentType, ContextType, Partial<QueryContactInformationsArgs>>;
@@ -1716,6 +1822,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   profile?: Resolver<ResolversTypes['Profile'], ParentType, ContextType>;
   profileCards?: Resolver<Array<ResolversTypes['PaymentCard']>, ParentType, ContextType, Partial<QueryProfileCardsArgs>>;
   profileChargeCycles?: Resolver<Array<ResolversTypes['ChargeCycle']>, ParentType, ContextType, Partial<QueryProfileChargeCyclesArgs>>;
+  profileChargeTokens?: Resolver<Array<ResolversTypes['ChargeToken']>, ParentType, ContextType>;
   profileChargerWatches?: Resolver<Array<ResolversTypes['ChargerWatch']>, ParentType, ContextType>;
   profileFavouriteChargers?: Resolver<Array<ResolversTypes['Charger']>, ParentType, ContextType>;
   profileNotifications?: Resolver<Array<ResolversTypes['Notification']>, ParentType, ContextType, Partial<QueryProfileNotificationsArgs>>;
@@ -1733,6 +1840,7 @@ export type SetupIntentResolvers<ContextType = GraphQLContext, ParentType extend
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  chargeCycleChanged?: SubscriptionResolver<ResolversTypes['ChargeCycleChange'], "chargeCycleChanged", ParentType, ContextType>;
   connectorStatusChanged?: SubscriptionResolver<ResolversTypes['ConnectorStatusChange'], "connectorStatusChanged", ParentType, ContextType, Partial<SubscriptionConnectorStatusChangedArgs>>;
 };
 
@@ -1773,11 +1881,15 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Bay?: BayResolvers<ContextType>;
   BusyHour?: BusyHourResolvers<ContextType>;
   ChargeCycle?: ChargeCycleResolvers<ContextType>;
+  ChargeCycleChange?: ChargeCycleChangeResolvers<ContextType>;
   ChargeCycleCommandResult?: ChargeCycleCommandResultResolvers<ContextType>;
   ChargeCycleOccupancy?: ChargeCycleOccupancyResolvers<ContextType>;
   ChargeReceipt?: ChargeReceiptResolvers<ContextType>;
   ChargeReceiptLink?: ChargeReceiptLinkResolvers<ContextType>;
+  ChargeToken?: ChargeTokenResolvers<ContextType>;
   Charger?: ChargerResolvers<ContextType>;
+  ChargerListChange?: ChargerListChangeResolvers<ContextType>;
+  ChargerListChanges?: ChargerListChangesResolvers<ContextType>;
   ChargerProblemReport?: ChargerProblemReportResolvers<ContextType>;
   ChargerWatch?: ChargerWatchResolvers<ContextType>;
   Checkout?: CheckoutResolvers<ContextType>;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { withTransaction } from '../../db/connection.ts';
 import type { Db, Row } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
@@ -176,6 +176,43 @@ export class SandboxPaymentProvider implements PaymentProvider {
     };
     await this.db.insertInto('sandbox_payment_intents').values(row).execute();
     return intentOf(row);
+  }
+
+  async chargeOffSession(input: Parameters<PaymentProvider['chargeOffSession']>[0]): Promise<ProviderIntent> {
+    if (!Number.isInteger(input.amount) || input.amount <= 0) throw new ProviderError('The amount must be a positive whole number.');
+    // The key names the intent: a repeat finds the one already made.
+    const id = `pi_sbx_${createHash('sha256').update(input.idempotencyKey).digest('hex').slice(0, 24)}`;
+    return withTransaction(this.db, async (trx) => {
+      const existing = await trx.selectFrom('sandbox_payment_intents').selectAll().where('id', '=', id).executeTakeFirst();
+      if (existing) return intentOf(existing);
+      const at = nowIso();
+      const row = {
+        id,
+        clientSecret: `${id}_secret_${randomBytes(16).toString('hex')}`,
+        customerId: input.customerId,
+        paymentMethodId: null,
+        amount: input.amount,
+        currency: input.currency,
+        captureMethod: 'automatic',
+        status: 'requires_confirmation',
+        amountCapturable: 0,
+        amountReceived: 0,
+        lastError: null,
+        description: input.description,
+        metadata: JSON.stringify(input.metadata),
+        createdAt: at,
+        updatedAt: at,
+      };
+      await trx.insertInto('sandbox_payment_intents').values(row).execute();
+      try {
+        return await this.confirmIntent(trx, row, input.paymentMethodId);
+      } catch (error) {
+        if (!(error instanceof CardError)) throw error;
+        const next = { status: 'requires_payment_method', lastError: error.message, updatedAt: at };
+        await trx.updateTable('sandbox_payment_intents').set(next).where('id', '=', id).execute();
+        return intentOf({ ...row, ...next });
+      }
+    });
   }
 
   private async intentRow(db: Db, id: string) {

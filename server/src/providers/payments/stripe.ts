@@ -109,6 +109,32 @@ export class StripePaymentProvider implements PaymentProvider {
     return intentOf(pi);
   }
 
+  async chargeOffSession(input: Parameters<PaymentProvider['chargeOffSession']>[0]): Promise<ProviderIntent> {
+    try {
+      const pi = await this.stripe.paymentIntents.create(
+        {
+          amount: input.amount,
+          currency: input.currency,
+          customer: input.customerId,
+          payment_method: input.paymentMethodId,
+          off_session: true,
+          confirm: true,
+          description: input.description,
+          metadata: input.metadata,
+          expand: ['latest_charge'],
+        },
+        { idempotencyKey: input.idempotencyKey },
+      );
+      return intentOf(pi);
+    } catch (error) {
+      // A decline (or a card that needs the driver) comes as an error carrying the intent it left.
+      if (error instanceof Stripe.errors.StripeCardError && error.payment_intent) {
+        return { ...intentOf(error.payment_intent as Stripe.PaymentIntent), lastError: error.message };
+      }
+      throw error;
+    }
+  }
+
   async getPaymentIntent(id: string): Promise<ProviderIntent> {
     return intentOf(await this.stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] }));
   }

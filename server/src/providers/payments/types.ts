@@ -69,6 +69,21 @@ export interface PaymentProvider {
     description?: string | null;
     metadata: Record<string, string>;
   }): Promise<ProviderIntent>;
+  /**
+   * Takes `amount` at once from a saved card with the driver absent (a charge
+   * begun at the charger). The same `idempotencyKey` gives the same intent,
+   * so a retry after a lost answer never takes it twice. A decline answers an
+   * intent that is not succeeded, with its reason in `lastError`.
+   */
+  chargeOffSession(input: {
+    amount: number;
+    currency: string;
+    customerId: string;
+    paymentMethodId: string;
+    description: string;
+    metadata: Record<string, string>;
+    idempotencyKey: string;
+  }): Promise<ProviderIntent>;
   getPaymentIntent(id: string): Promise<ProviderIntent>;
   /** Takes `amount` and releases whatever else was held. */
   capturePaymentIntent(id: string, amount: number): Promise<ProviderIntent>;

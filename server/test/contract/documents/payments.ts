@@ -9,3 +9,5 @@ export const REQUEST_SETUP_INTENT = appDocument('RequestSetupIntentDocument');
 export const UPDATE_PROFILE_CARD_ARCHIVE = appDocument('UpdateProfileCardDocument');
 export const UPDATE_PROFILE_CARD_DEFAULT = appDocument('UPDATE_PROFILE_CARD_DEFAULT');
 export const UPDATE_TRANSACTION_STATUS = appDocument('UpdateTransactionStatusDocument');
+export const PROFILE_CHARGE_TOKENS = appDocument('ProfileChargeTokensDocument');
+export const UPDATE_PROFILE_CHARGE_TOKEN = appDocument('UpdateProfileChargeTokenDocument');
