@@ -57,6 +57,8 @@ export interface Fleet {
   kill(number: number): Promise<void>;
   /** Starts instance `number` again on its port and waits until haproxy routes to it. */
   restart(number: number): Promise<void>;
+  /** The haproxy processes' ids (for their CPU time). */
+  balancerPids(): number[];
   /** The balancers' view of each instance: UP when every haproxy has it UP, else the first other state (DOWN, ...). */
   states(): Promise<Record<string, string>>;
   /** Stops haproxy, the instances (SIGTERM, then SIGKILL after 10 s) and the throwaway database. */
@@ -373,6 +375,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         await startInstance(index);
         await waitFor(`instance ${number} back in haproxy`, 30_000, async () => (await states())[`i${number}`] === 'UP');
       },
+      balancerPids: () => haproxies.flatMap((h) => (h.pid ? [h.pid] : [])),
       states,
       stop,
     };
