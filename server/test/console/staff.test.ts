@@ -147,6 +147,7 @@ describe('what each role may do', () => {
     ['POST', 'chargers/ROLE-1/commands', { command: 'reset', args: ['soft'] }, ['admin', 'operator']],
     ['POST', 'exemptions', { kind: 'MAINTENANCE', reason: 'x', startsAt: '2027-01-01T00:00:00Z', endsAt: '2027-01-01T01:00:00Z' }, ['admin', 'operator']],
     ['POST', 'drivers/nobody/block', { blocked: true, reason: 'x' }, ['admin', 'support']],
+    ['POST', 'drivers/nobody/tokens/TAG1/block', { blocked: true }, ['admin', 'support']],
     ['POST', 'charges/nobody/stop', {}, ['admin', 'support']],
     ['POST', 'payments/nobody/refund', { reason: 'x', requestKey: 'k'.repeat(20) }, ['admin', 'support']],
   ];
@@ -154,7 +155,7 @@ describe('what each role may do', () => {
   it('allows and refuses each action by role', async () => {
     const seen = new Set<string>();
     for (const [method, path, body, allowed] of table) {
-      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id')}`);
+      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id').replace('TAG1', ':tag')}`);
       for (const role of Object.keys(clients)) {
         const answer = await clients[role]!.call(method as 'GET' | 'POST', path, body);
         if (allowed.includes(role)) assert.notEqual(answer.status, 403, `${role} ${method} ${path}: ${JSON.stringify(answer.data)}`);

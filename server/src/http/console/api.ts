@@ -23,7 +23,7 @@ import {
 } from '../../domain/staff/accounts.ts';
 import { listAudit, type Actor } from '../../domain/staff/audit.ts';
 import { permissionsOf, requirePermission, Forbidden, type Permission } from '../../domain/staff/roles.ts';
-import { driverDetail, findDrivers, refundPayment, setDriverBlocked, stopDriverCharge } from '../../domain/staff/helpline.ts';
+import { driverDetail, findDrivers, refundPayment, setDriverBlocked, setDriverTokenBlocked, stopDriverCharge } from '../../domain/staff/helpline.ts';
 import { chargerDetail, listNetwork, sendChargerCommand } from '../../domain/staff/network.ts';
 import { addExemption, listExemptions, reliabilityCsv, reliabilityReport } from '../../domain/staff/reliability.ts';
 import { dailyTotals, dailyTotalsCsv, moneyOverview } from '../../domain/staff/money.ts';
@@ -212,6 +212,10 @@ export const endpoints: Endpoint[] = [
   endpoint('POST', 'drivers/:id/block', async (call) => {
     const actor = need(call, 'drivers.manage');
     return setDriverBlocked(call.deps.db, actor, call.parts[1]!, call.body.blocked === true, text(call.body.reason));
+  }),
+  endpoint('POST', 'drivers/:id/tokens/:tag/block', async (call) => {
+    const actor = need(call, 'drivers.manage');
+    return setDriverTokenBlocked(call.deps.db, actor, call.parts[1]!, call.parts[3]!, call.body.blocked === true);
   }),
   endpoint('POST', 'charges/:id/stop', async (call) => {
     const actor = need(call, 'charges.stop');
