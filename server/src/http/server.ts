@@ -89,7 +89,8 @@ async function handleGraphql(
       body = await readBody(req, deps.config.maxBodyBytes);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        sendGraphqlError(res, 413, `The request is too large (the limit is ${deps.config.maxBodyBytes} bytes).`, 'PAYLOAD_TOO_LARGE', { connection: 'close' });
+        // A body read to its end leaves the connection usable; a longer one is cut after the answer.
+        sendGraphqlError(res, 413, `The request is too large (the limit is ${deps.config.maxBodyBytes} bytes).`, 'PAYLOAD_TOO_LARGE', error.drained ? {} : { connection: 'close' });
         return;
       }
       throw error;
