@@ -114,6 +114,8 @@ describe('the helpline', () => {
     assert.equal(await status(), 'Blocked', 'a blocked account charges with none of its cards');
     await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
     assert.equal(await status(), 'Accepted');
+    const audit = await server.db.selectFrom('staff_audit_log').select('action').where('target', '=', 'RFID-0042').orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['token.block', 'token.release']);
   });
 
   it('stops a running charge and blocks then releases an account', async () => {
@@ -132,6 +134,9 @@ describe('the helpline', () => {
     assert.ok(profile.errors?.length, 'a blocked driver is signed out');
     const released = await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
     assert.equal(released.data.status, 'ACTIVE');
+    const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'target', 'after']).where('target', 'in', [charge.id, driver.id]).orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['charge.stop', 'driver.block', 'driver.release']);
+    assert.match(audit[1]!.after!, /Card fraud report/);
   });
 });
 

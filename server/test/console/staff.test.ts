@@ -76,6 +76,16 @@ describe('staff sign-in with a second factor', () => {
     assert.equal((await second.call('GET', 'session')).data.staff, null);
     assert.equal((await second.call('GET', 'chargers')).status, 401);
 
+    // A page's timed refresh does not hold the session open; a person's request does.
+    const watcher = await staffMember(server, 'viewer');
+    const lastSeen = async () => (await server.db.selectFrom('staff_sessions').innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staffId').select('lastSeenAt').where('email', '=', watcher.email).executeTakeFirstOrThrow()).lastSeenAt;
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    await server.db.updateTable('staff_sessions').set({ lastSeenAt: earlier }).execute();
+    assert.equal((await watcher.client.call('GET', 'chargers', undefined, { 'x-console-refresh': '1' })).status, 200);
+    assert.equal(await lastSeen(), earlier);
+    await watcher.client.call('GET', 'chargers');
+    assert.ok((await lastSeen()) > earlier);
+
     const idle = await staffMember(server, 'viewer');
     await server.db
       .updateTable('staff_sessions')
@@ -107,6 +117,13 @@ describe('console requests from elsewhere', () => {
     const allowed = await admin.call('POST', 'staff', invite);
     assert.equal(allowed.status, 200);
     assert.match(allowed.data.setupPath, /^\/console\/setup#/);
+    const changed = await admin.call('POST', `staff/${allowed.data.staff.id}`, { role: 'support' });
+    assert.equal(changed.data.staff.role, 'support');
+    const entry = await server.db.selectFrom('staff_audit_log').selectAll().where('action', '=', 'staff.update').executeTakeFirstOrThrow();
+    assert.deepEqual([JSON.parse(entry.before!).role, JSON.parse(entry.after!).role], ['viewer', 'support']);
+    // The last administrator cannot be demoted or disabled.
+    const me = (await admin.call('GET', 'session')).data.staff;
+    assert.equal((await admin.call('POST', `staff/${me.id}`, { status: 'DISABLED' })).status, 400);
   });
 
   it('keeps the audit log append-only, even to the database user', async () => {

@@ -331,11 +331,31 @@ export async function pruneStatusHistory(db: Db, days: number, now = Date.now())
   const before = new Date(now - days * 86_400_000).toISOString();
   await db.deleteFrom('connector_status_history').where('at', '<', before).execute();
   await db.deleteFrom('charge_point_connection_events').where('at', '<', before).execute();
+  await db.deleteFrom('charge_point_faults').where('at', '<', before).execute();
 }
 
 /** Called with every status change a writer commits. */
 export async function recordStatusHistory(db: Db, chargerId: string, connector: number, status: string, at: string): Promise<void> {
   await db.insertInto('connector_status_history').values({ chargerId, connector, status, at }).execute();
+}
+
+/** Keeps a StatusNotification's error code, when it carries one. */
+export async function recordFault(db: Db, chargerId: string, params: { connectorId?: unknown; errorCode?: unknown; status?: unknown; info?: unknown; vendorErrorCode?: unknown }): Promise<void> {
+  const errorCode = typeof params.errorCode === 'string' ? params.errorCode : 'NoError';
+  if (errorCode === 'NoError') return;
+  const text = (value: unknown, max: number) => (typeof value === 'string' && value ? value.slice(0, max) : null);
+  await db
+    .insertInto('charge_point_faults')
+    .values({
+      chargerId,
+      connector: Number(params.connectorId) || 0,
+      errorCode: errorCode.slice(0, 50),
+      status: text(params.status, 50) ?? 'Unknown',
+      info: text(params.info, 50),
+      vendorErrorCode: text(params.vendorErrorCode, 255),
+      at: nowIso(),
+    })
+    .execute();
 }
 
 /** Called with the charge points whose OCPP connection came or went. */

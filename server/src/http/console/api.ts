@@ -31,6 +31,8 @@ import { UsageError, operatorCall } from '../../chargepoints/ocpp/commands.ts';
 
 export const STAFF_COOKIE = 'orvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';
+/** Sent by the console's timed refreshes, which do not count as activity for the idle time-out. */
+export const BACKGROUND_HEADER = 'x-console-refresh';
 const API_PREFIX = '/console/api/';
 const MAX_API_BODY = 64 * 1024;
 
@@ -357,7 +359,8 @@ export async function handleConsoleApi(req: IncomingMessage, res: ServerResponse
       }
     }
     const token = cookieValue(req.headers.cookie, STAFF_COOKIE);
-    const session = token ? await resolveStaffSession(deps.db, staffSettingsOf(deps), token) : null;
+    const background = method === 'GET' && header(req, BACKGROUND_HEADER) === '1';
+    const session = token ? await resolveStaffSession(deps.db, staffSettingsOf(deps), token, Date.now(), { touch: !background }) : null;
     if (method === 'POST' && session && !csrfMatches(staffSettingsOf(deps), session.tokenHash, header(req, CSRF_HEADER))) {
       throw new HttpRefusal(403, 'The page is out of date (its security token does not match). Reload it and try again.', 'CSRF');
     }
