@@ -23,6 +23,12 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance may hold (the fleet's total must stay under the server's max_connections). */
   databasePoolMax: number;
+  /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
+  databaseQueryTimeoutMs: number;
+  /** /health gives the database this long before it answers for a slow one. */
+  healthProbeTimeoutMs: number;
+  /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
+  healthDegradedMs: number;
   /** Shared with the app; verifies the service token on the WebSocket (HS256). */
   serviceSigningKey: string;
   /** Absolute folder of the app's web build (default: the app package's dist, beside this package). */
@@ -107,6 +113,21 @@ export interface Config {
   /** End-of-charge reminders: how long before the booked end the first one goes, how often they are looked for. */
   reminderLeadMs: number;
   reminderPollMs: number;
+  /** The staff console: its build, sessions and the status history it reports from. */
+  console: ConsoleConfig;
+}
+
+export interface ConsoleConfig {
+  /** Absolute folder of the staff console's build (default: the console package's dist). */
+  distDir: string;
+  /** A staff session with no request for this long is over. */
+  idleMs: number;
+  /** However active, a staff session ends this long after sign-in. */
+  maxSessionMs: number;
+  /** How long a staff set-up link works. */
+  setupLinkMs: number;
+  /** Days of connector status history kept for the availability figures. */
+  statusHistoryDays: number;
 }
 
 export interface LiveConfig {
@@ -165,6 +186,10 @@ export interface OcppConfig {
   seenFlushMs: number;
   /** Largest WebSocket frame a charge point may send, in bytes. */
   maxFrameBytes: number;
+  /** How often a stop the charge point has not accepted yet goes out again, from any instance that reaches it. */
+  stopResendMs: number;
+  /** How long a driver's stop waits for the charge point's answer before it is answered as still being delivered. */
+  stopAnswerMs: number;
   /** How far a charge point's clock may be from the server's before its times are not trusted. */
   clockSkewMs: number;
   /** A charge whose charge point has been away this long is closed from its last reading. */
@@ -265,6 +290,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
+    healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
       ? text(env, 'SERVICE_SIGNING_KEY', '')
       : required(env, 'SERVICE_SIGNING_KEY', '(the key shared with the app for its service token)'),
@@ -324,6 +352,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       upgradeLimitPerId: int(env, 'OCPP_UPGRADE_LIMIT_PER_ID', 5, 1),
       seenFlushMs: int(env, 'OCPP_SEEN_FLUSH_MS', 5000, 10),
       maxFrameBytes: int(env, 'OCPP_MAX_FRAME_BYTES', 64 * 1024, 1024),
+      stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
+      stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
     },
@@ -351,6 +381,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
+    console: {
+      distDir: optional(env, 'CONSOLE_DIST_DIR') ? path.resolve(optional(env, 'CONSOLE_DIST_DIR')!) : path.resolve(serverRoot, '../console/dist'),
+      idleMs: int(env, 'STAFF_IDLE_MINUTES', 30, 1) * 60_000,
+      maxSessionMs: int(env, 'STAFF_SESSION_HOURS', 12, 1) * 3600_000,
+      setupLinkMs: int(env, 'STAFF_SETUP_LINK_HOURS', 24, 1) * 3600_000,
+      statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
+    },
   };
 }
 

@@ -7,9 +7,10 @@ import {
   CALCULATE_PRE_AUTH,
   PROFILE_CHARGE_CYCLES,
   START_CHARGE_CYCLE,
+  STOP_CHARGE_CYCLE,
   type ChargeCycle,
 } from './chargeCycles';
-import LiveChargingStatus, { CHARGER_FAILED_MESSAGE, START_PROMPT } from './LiveChargingStatus';
+import LiveChargingStatus, { CHARGER_FAILED_MESSAGE, START_PROMPT, STOPPING_TITLE } from './LiveChargingStatus';
 import { LIVE_REFRESH_MS } from './useChargeCyclePoll';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -119,5 +120,25 @@ describe('LiveChargingStatus', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a stop still on its way shows the charge as stopping, without the buttons, until the charger ends it', async () => {
+    const stopping = 'Stopping: waiting for the charger to confirm.';
+    show([
+      cyclesAnswer([cycle({})], 1),
+      anyPrice,
+      {
+        request: { query: STOP_CHARGE_CYCLE, variables: { chargeCycleId: 'cc1' } },
+        result: { data: { stopChargeCycle: { status: 'PENDING', message: 'The charge is stopping.' } } },
+      },
+      cyclesAnswer([cycle({ endIssuedAt: new Date().toISOString(), statusMessage: stopping })], 1),
+      cyclesAnswer([]),
+    ]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Stop charging' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText(STOPPING_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(stopping)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Stop charging' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '+5 min' })).toBeNull();
   });
 });

@@ -25,7 +25,7 @@ import {
   type ChargeCycle,
 } from './chargeCycles';
 import { currencySymbol, formatMinor } from '../common/money';
-import { countdownText, dotAngle, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
+import { countdownText, dotAngle, liveFiguresText, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { useChargeCyclePoll, useNow } from './useChargeCyclePoll';
 
 export const RING_REFRESH_MS = clocks.ringRefreshMs;
@@ -35,6 +35,9 @@ export const START_PROMPT =
   'If you are able to plugin your vehicle before pressing START, please do so now.\n\n Otherwise please press START and wait for the connector hatch to open';
 export const CHARGER_FAILED_MESSAGE =
   'The charger has failed to start, the charge will be cancelled and your pre-authorised funds will be released. If you have any queries, please contact Orvane Charging using the contact us section that can be found by navigating to settings and then support.';
+
+export const STOPPING_TITLE = 'Stopping the charge';
+export const STOPPING_HINT = 'Waiting for the charger to confirm.';
 
 export default function LiveChargingStatus() {
   const route = useRoute<RouteProp<RootStackParamList, 'LiveChargingStatus'>>();
@@ -130,6 +133,15 @@ export default function LiveChargingStatus() {
         subHeading={'Navigate to your home screen and select "Charge Now" to start charging!'}
       />
     );
+  } else if (cycle.status === 'IN_PROGRESS' && cycle.endIssuedAt) {
+    // Stopped by the driver or the booked time: shown until the charger reports the end.
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={COLOR_PRIMARY_GREEN} />
+        <Text style={styles.waitText}>{STOPPING_TITLE}</Text>
+        <Text style={styles.waitHint}>{cycle.statusMessage || STOPPING_HINT}</Text>
+      </View>
+    );
   } else if (cycle.status !== 'IN_PROGRESS') {
     body = (
       <View style={styles.centred}>
@@ -159,6 +171,7 @@ export default function LiveChargingStatus() {
           countdown={countdownText(cycle.providerStartedAt as string | null, chosen, now)}
           maxCharge={cycle.charger.maxCharge}
         />
+        {liveFiguresText(cycle) ? <Text style={styles.figures}>{liveFiguresText(cycle)}</Text> : null}
         <View style={styles.timeButtons}>
           <PrimaryButton
             title="-5 min"
@@ -234,6 +247,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR_WHITE },
   content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(24) },
   centred: { alignItems: 'center', paddingVertical: verticalScale(40) },
+  figures: {
+    ...textStyles.label,
+    color: COLOR_TEXT,
+    textAlign: 'center',
+    marginTop: verticalScale(6),
+  },
   waitText: {
     fontFamily: FONT_FAMILY_BOLD,
     fontSize: normalizeFont(15),

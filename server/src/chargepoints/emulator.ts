@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/types.ts';
-import { DRIVEN_STATUSES } from '../domain/charging/statuses.ts';
-import type { ChargePointEvents, ChargePointGateway, CycleRow, StartOutcome } from '../domain/charging/gateway.ts';
+import { ACTIVE_STATUSES, DRIVEN_STATUSES } from '../domain/charging/statuses.ts';
+import type { ChargePointEvents, ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../domain/charging/gateway.ts';
 import type { Lease } from './lease.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -47,8 +47,12 @@ export class ChargePointEmulator implements ChargePointGateway {
     return { accepted: true };
   }
 
-  async stop(cycle: CycleRow): Promise<void> {
-    if (await this.driving()) await this.step(cycle.id);
+  async stop(cycle: CycleRow): Promise<StopOutcome> {
+    // Another instance drives the cycles: its next tick ends this one.
+    if (!(await this.driving())) return 'SENDING';
+    await this.step(cycle.id);
+    const now = await this.db.selectFrom('charge_cycles').select('status').where('id', '=', cycle.id).executeTakeFirst();
+    return now && (ACTIVE_STATUSES as readonly string[]).includes(now.status) ? 'SENDING' : 'ENDED';
   }
 
   async durationChanged(cycle: CycleRow): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ChargePointGateway, CycleRow, StartOutcome } from '../domain/charging/gateway.ts';
+import type { ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../domain/charging/gateway.ts';
 import type { ChargePointEmulator } from './emulator.ts';
 import type { Lease } from './lease.ts';
 import type { OcppGateway } from './ocpp/gateway.ts';
@@ -19,9 +19,8 @@ export class ChargePointRouter implements ChargePointGateway {
     return id ? this.ocpp.start(cycle, id) : this.emulator.start(cycle, charger);
   }
 
-  async stop(cycle: CycleRow): Promise<void> {
-    if (await this.ocpp.identityOf(cycle.chargerId)) await this.ocpp.stop(cycle);
-    else await this.emulator.stop(cycle);
+  async stop(cycle: CycleRow): Promise<StopOutcome> {
+    return (await this.ocpp.identityOf(cycle.chargerId)) ? this.ocpp.stop(cycle) : this.emulator.stop(cycle);
   }
 
   async durationChanged(cycle: CycleRow): Promise<void> {

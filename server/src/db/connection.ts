@@ -26,14 +26,45 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'orvane.sqlite');
 }
 
+export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
+
+/**
+ * A statement that timed out may still run, or hold a transaction open, once the
+ * server wakes: the connection is closed (the pool then drops it) rather than handed
+ * to the next caller, whose statements would join that transaction.
+ */
+function dropOnTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).catch((error: unknown) => {
+        if (error instanceof Error && error.message === QUERY_TIMEOUT_MESSAGE) {
+          (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+        }
+      });
+    }
+    return result;
+  };
+}
+
 /**
  * Opens the database named by the settings: PostgreSQL when DATABASE_URL is set,
  * else the SQLite file in DATA_DIR. SQLite gets exactly one connection per process
  * (Kysely queues every query on it), so two writers can never deadlock each other.
  */
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & { createDatabase?: boolean; databasePoolMax?: number }): Db {
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & { createDatabase?: boolean; databasePoolMax?: number; databaseQueryTimeoutMs?: number },
+): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolMax ?? DEFAULT_POOL_MAX });
+    const timeoutMs = config.databaseQueryTimeoutMs || undefined;
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.databasePoolMax ?? DEFAULT_POOL_MAX,
+      // A stalled server fails the call at the setting instead of holding the request (and a
+      // pool connection) for as long as the stall lasts.
+      ...(timeoutMs ? { query_timeout: timeoutMs, connectionTimeoutMillis: timeoutMs } : {}),
+    });
     // An idle client losing its server must not crash the process; the next query reports it.
     pool.on('error', (error) => console.error(`[db] idle PostgreSQL client failed: ${error.message}`));
     // The pool listens only while a client is idle: one checked out for a
@@ -41,6 +72,7 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & {
     // The statement in flight still fails and reports the fault to its caller.
     pool.on('connect', (client) => {
       client.on('error', (error) => console.error(`[db] PostgreSQL client in use failed: ${error.message}`));
+      if (timeoutMs) dropOnTimeout(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
   const chargers = chargersToAdd(args);
   const config = loadConfig(process.env, { signingKeyOptional: true });
   // A reset asks for an empty database, so a lost file is no reason to refuse one.
-  const db = openDatabase({ ...config, createDatabase: config.createDatabase || reset });
+  // Seeding thousands of chargers is one long statement: no call limit here.
+  const db = openDatabase({ ...config, createDatabase: config.createDatabase || reset, databaseQueryTimeoutMs: 0 });
   try {
     if (reset) {
       console.log('Removing all data...');

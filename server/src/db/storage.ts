@@ -102,8 +102,25 @@ export function isStorageFault(error: unknown): boolean {
     if (SQLITE_FAULTS.test(code) || NETWORK_FAULTS.has(code)) return true;
     if (/^[0-9A-Z]{5}$/.test(code) && POSTGRES_FAULTS.test(code)) return true;
   }
-  // pg's own words when the server closes the connection under a query.
-  return /^Connection terminated|^timeout exceeded when trying to connect/.test(error.message);
+  // pg's own words when the server closes the connection under a query, or does not answer in time.
+  return /^Connection terminated|^timeout exceeded when trying to connect|^Query read timeout|^Connection closed while connecting/.test(error.message);
+}
+
+/** The database did not answer within the time given to it. */
+export class SlowStorage extends StorageFault {
+  override name = 'SlowStorage';
+}
+
+/**
+ * A database that is away or slow for now (stalled, restarting, unreachable), as opposed
+ * to one that answers and refuses writes (read-only, full disk, a removed file).
+ */
+export function isPassingStorageFault(error: unknown): boolean {
+  if (error instanceof SlowStorage) return true;
+  if (!(error instanceof Error) || error instanceof StorageFault) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_FAULTS.has(code) || /^(08|57P0[1-3])/.test(code))) return true;
+  return /^Connection terminated|^timeout exceeded when trying to connect|^Query read timeout|^Connection closed while connecting/.test(error.message);
 }
 
 /** A short reason for an operator, without paths or data: the error's code, else its first words. */

@@ -21,7 +21,16 @@ const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
 const MAX_BODY_BYTES = 64 * 1024;
 
 /** The resolvers a history answer may pass through: each reads only what the versions above cover. */
-const COVERED_RESOLVERS = new Set(['Query.profileChargeCycles', 'ChargeCycle.charger', 'ChargeCycle.transactions', 'PaymentTransaction.card', 'PaymentCard.default']);
+const COVERED_RESOLVERS = new Set([
+  'Query.profileChargeCycles',
+  'ChargeCycle.charger',
+  'ChargeCycle.transactions',
+  // Read from the cycle's own row.
+  'ChargeCycle.livePowerKw',
+  'ChargeCycle.stateOfCharge',
+  'PaymentTransaction.card',
+  'PaymentCard.default',
+]);
 
 interface Entry {
   key: string;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../graphql/server.ts';
-import { fileFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
+import { SlowStorage, fileFault, isPassingStorageFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache } from './chargerListCache.ts';
@@ -143,16 +143,40 @@ export function isJsonContentType(value: string | undefined): boolean {
   return (value ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
-/** Healthy only when the database takes a committed write, so a load balancer stops sending to an instance that would lose data. */
-async function handleHealth(deps: AppDeps, res: http.ServerResponse) {
-  try {
-    await probeWrite(deps.db);
-    sendJson(res, 200, { status: 'ok', database: 'ok' });
-  } catch (error) {
-    const reason = storageReason(error);
-    console.error(`[health] database write probe failed: ${reason}`);
-    sendJson(res, 503, { status: 'error', database: 'unwritable', reason });
-  }
+/**
+ * Healthy only when the database takes a committed write, so a load balancer stops sending to an
+ * instance that would lose data. A database that is slow or away for a short while (a stall, a
+ * restart; not one that refuses writes) answers "degraded" with 200: every instance sees the same database, and a balancer that
+ * dropped them all would answer nothing at all, where the instances still answer what they can.
+ */
+function healthCheck(deps: AppDeps) {
+  let lastGood = Date.now();
+  let probing: Promise<void> | null = null;
+  return async (res: http.ServerResponse) => {
+    // One probe at a time: checks of a stalled database do not pile up on the pool.
+    const probe = (probing ??= probeWrite(deps.db).finally(() => (probing = null)));
+    let timer: NodeJS.Timeout | undefined;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), deps.config.healthProbeTimeoutMs);
+    });
+    try {
+      if ((await Promise.race([probe, slow])) !== 'slow') {
+        lastGood = Date.now();
+        sendJson(res, 200, { status: 'ok', database: 'ok' });
+        return;
+      }
+      probe.catch(() => undefined);
+      throw new SlowStorage(`no answer within ${deps.config.healthProbeTimeoutMs} ms`);
+    } catch (error) {
+      const reason = storageReason(error);
+      const degraded = isPassingStorageFault(error) && Date.now() - lastGood < deps.config.healthDegradedMs;
+      console.error(`[health] database write probe failed${degraded ? ' (degraded)' : ''}: ${reason}`);
+      if (degraded) sendJson(res, 200, { status: 'degraded', database: 'slow', reason });
+      else sendJson(res, 503, { status: 'error', database: 'unwritable', reason });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp {
@@ -164,6 +188,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const engineTools = { schema, parse: (source: string) => parse(source), validate };
   const chargerLists = new ChargerListCache(engineTools);
   const histories = new HistoryCache(engineTools);
+  const handleHealth = healthCheck(deps);
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
 
@@ -192,7 +217,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     try {
       if (url.pathname === '/metrics') return await metrics.serve(req, res);
       if (url.pathname === GRAPHQL_PATH) return await handleGraphql(yoga, deps, req, res, url, chargerLists, histories);
-      if (url.pathname === '/health') return await handleHealth(deps, res);
+      if (url.pathname === '/health') return await handleHealth(res);
       for (const route of routes) {
         if (await route(req, res, url, deps)) return;
       }

@@ -17,6 +17,8 @@ export interface FleetOptions {
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
   env?: Record<string, string>;
+  /** Settings of one instance (1-based) over the shared ones, e.g. a DATABASE_URL through a proxy. */
+  instanceEnv?: (instance: number) => Record<string, string>;
   /** Shared DATA_DIR (message outbox); a temporary folder when not given. */
   dataDir?: string;
   /** Each line an instance prints, with its number (1-based). */
@@ -60,13 +62,40 @@ function haproxyBin(): string | null {
   return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : null;
 }
 
+/** The message the app shows for a storage fault; the balancer's own error pages say it too. */
+const UNAVAILABLE = 'The service is unavailable: it cannot store data right now. Please try again in a few minutes.';
+
+/**
+ * haproxy's own answers (no instance could take the request, or none answered in
+ * time) as the app's JSON error instead of haproxy's HTML pages: whole HTTP
+ * answers, one file per status, for `errorfile`.
+ */
+export function haproxyErrorPages(): Record<number, string> {
+  const page = (status: number, reason: string) => {
+    const body = JSON.stringify({ errors: [{ message: UNAVAILABLE, extensions: { code: 'SERVICE_UNAVAILABLE' } }] });
+    return [
+      `HTTP/1.1 ${status} ${reason}`,
+      'content-type: application/json; charset=utf-8',
+      'cache-control: no-store',
+      'retry-after: 5',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n');
+  };
+  return { 502: page(502, 'Bad Gateway'), 503: page(503, 'Service Unavailable'), 504: page(504, 'Gateway Timeout') };
+}
+
 /**
  * haproxy in HTTP mode: WebSocket upgrades (/uat, /ocpp) become tunnels, the
  * instances are health-checked on /health every second, a request whose
  * connection was refused goes to another instance, and the forwarded-for
- * header names the caller. /metrics is not served through it.
+ * header names the caller. /metrics is not served through it. An instance
+ * marked down loses its open tunnels at once, so its charge points and
+ * sockets come back through the others instead of staying with a frozen one.
  */
-export function haproxyConfig(options: { port: number; statsPort: number; servers: number[]; threads?: number }): string {
+export function haproxyConfig(options: { port: number; statsPort: number; servers: number[]; threads?: number; errorDir?: string }): string {
   return [
     'global',
     // Each client connection may hold one to an instance too: two descriptors, under a 20,000
@@ -89,6 +118,7 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '  timeout http-keep-alive 75s',
     '  timeout tunnel 1h',
     '  timeout client-fin 5s',
+    ...(options.errorDir ? Object.keys(haproxyErrorPages()).map((status) => `  errorfile ${status} ${path.join(options.errorDir!, `${status}.http`)}`) : []),
     '',
     'frontend app',
     '  maxconn 9000',
@@ -103,8 +133,10 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '  balance leastconn',
     '  option httpchk GET /health',
     '  http-check expect status 200',
-    '  timeout check 3s',
-    '  default-server check inter 1s fall 2 rise 1',
+    // /health answers within half a second even while the database stalls ("degraded"):
+    // an instance that does not answer in a second is frozen or gone.
+    '  timeout check 1s',
+    '  default-server check inter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
     ...options.servers.map((port, i) => `  server i${i + 1} 127.0.0.1:${port}`),
     '',
     'listen stats',
@@ -213,6 +245,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
           HOST: '127.0.0.1',
           // haproxy is the only proxy whose forwarded-for header counts.
           TRUSTED_PROXY_ADDRESSES: '127.0.0.1',
+          ...options.instanceEnv?.(index + 1),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group: Ctrl-C reaches the fleet, which stops everything in order.
@@ -248,6 +281,9 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
 
     const cfgFile = path.join(runDir, 'haproxy.cfg');
+    const errorDir = path.join(runDir, 'errors');
+    fs.mkdirSync(errorDir, { recursive: true });
+    for (const [status, page] of Object.entries(haproxyErrorPages())) fs.writeFileSync(path.join(errorDir, `${status}.http`), page);
     const lbOut: string[] = [];
     const lbFailed = () => (haproxy!.exitCode !== null ? `haproxy exited (${haproxy!.exitCode}): ${lbOut.join('')}` : null);
     const states = async (): Promise<Record<string, string>> => {
@@ -260,7 +296,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     // A port found free may be taken by another process before haproxy binds it:
     // ports we picked ourselves are picked again.
     for (let attempt = 1; ; attempt++) {
-      fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports }));
+      fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports, errorDir }));
       lbOut.length = 0;
       haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
       children.add(haproxy);

@@ -11,6 +11,14 @@ export interface PostgresCluster {
   stop(): void;
 }
 
+/** A cluster this process started, which fault tests can also restart and freeze. */
+export interface LocalPostgresCluster extends PostgresCluster {
+  /** `pg_ctl restart -m fast|immediate` (fault tests). */
+  restart(mode: 'fast' | 'immediate'): void;
+  /** SIGSTOP (true) or SIGCONT (false) to the postmaster and every backend: a stalled server (fault tests). */
+  freeze(frozen: boolean): void;
+}
+
 export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -53,7 +61,7 @@ export function ensureDebianPackage(pkg: string, found: () => boolean, log: (lin
  * to the postgres user; only loopback and its own socket folder are trusted.
  * `durable: false` turns fsync off (tests); a benchmark keeps it on.
  */
-export async function startPostgresCluster(options: { durable?: boolean; maxConnections?: number; log?: (line: string) => void } = {}): Promise<PostgresCluster> {
+export async function startPostgresCluster(options: { durable?: boolean; maxConnections?: number; log?: (line: string) => void } = {}): Promise<LocalPostgresCluster> {
   const log = options.log ?? console.error;
   if (!ensureDebianPackage('postgresql', () => pgBin() !== null, log)) {
     throw new Error('PostgreSQL is not installed (no initdb found); install it (Debian: apt-get install postgresql) or give a DATABASE_URL.');
@@ -96,5 +104,25 @@ export async function startPostgresCluster(options: { durable?: boolean; maxConn
     stop();
     throw new Error(`PostgreSQL did not start: ${error instanceof Error ? error.message : String(error)}\n${serverLog}`);
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const processes = () => {
+    const postmaster = Number(fs.readFileSync(`${dir}/data/postmaster.pid`, 'utf8').split('\n')[0]);
+    const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout;
+    return [postmaster, ...children.split('\n').map((l) => Number(l.trim())).filter((n) => n > 0)];
+  };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    restart(mode) {
+      asPg(path.join(bin, 'pg_ctl'), ['-D', `${dir}/data`, '-l', `${dir}/server.log`, '-w', '-t', '60', '-m', mode, '-o', settings, 'restart']);
+    },
+    freeze(frozen) {
+      for (const pid of processes()) {
+        try {
+          process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+        } catch {
+          // a backend that ended meanwhile
+        }
+      }
+    },
+  };
 }

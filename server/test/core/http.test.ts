@@ -8,6 +8,7 @@ import net from 'node:net';
 import { createHash } from 'node:crypto';
 import { APP_INLINE_SCRIPT_HASHES } from '../../src/http/securityHeaders.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { waitFor } from '../helpers/charging.ts';
 
 const json = { 'content-type': 'application/json' };
 
@@ -222,8 +223,7 @@ describe('HTTP timeouts', () => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     assert.match(client.received(), /keep-alive: timeout=3/i);
     ask();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.equal(client.received().match(/HTTP\/1\.1 200/g)?.length, 2, client.received());
+    await waitFor('the second answer', async () => client.received().match(/HTTP\/1\.1 200/g)?.length === 2);
     client.socket.destroy();
   });
 });

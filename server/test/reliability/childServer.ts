@@ -50,6 +50,8 @@ export interface ChildServer {
   /** Starts the same server again on the same data (after `kill`). */
   restart(): Promise<void>;
   kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Sends a signal without waiting for an exit (SIGSTOP, SIGCONT). */
+  signal(signal: NodeJS.Signals): void;
   close(): Promise<void>;
 }
 
@@ -175,7 +177,12 @@ export async function startChildServer(env: Record<string, string> = {}, options
     },
     restart: launch,
     kill,
+    signal(signal) {
+      (child as ChildProcess | null)?.kill(signal);
+    },
     async close() {
+      // A stopped child would never see the SIGTERM.
+      (child as ChildProcess | null)?.kill('SIGCONT');
       await kill('SIGTERM');
       await db.destroy();
       if (shared) return;

@@ -5,7 +5,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { setConnectorStatus } from '../../domain/charging/cycles.ts';
-import type { ChargePointEvents, CycleRow, StartOutcome } from '../../domain/charging/gateway.ts';
+import type { ChargePointEvents, CycleRow, StartOutcome, StopOutcome } from '../../domain/charging/gateway.ts';
 import type { Lease } from '../lease.ts';
 import { OcppCentralSystem } from './centralSystem.ts';
 import { CommandRelay } from './relay.ts';
@@ -33,6 +33,8 @@ export class OcppGateway {
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
   private closed = false;
+  /** Stops this instance is sending, one at a time per cycle. */
+  private readonly stopping = new Map<string, Promise<StopOutcome>>();
 
   constructor(
     private readonly db: Db,
@@ -75,7 +77,7 @@ export class OcppGateway {
     const idTag = randomBytes(10).toString('hex').toUpperCase();
     await this.db
       .insertInto('ocpp_sessions')
-      .values({ cycleId: cycle.id, chargePointId, connectorId: cycle.connector, idTag, transactionId: null, meterStart: null, stopSentAt: null, stopAcceptedAt: null, createdAt: nowIso() })
+      .values({ cycleId: cycle.id, chargePointId, connectorId: cycle.connector, idTag, transactionId: null, meterStart: null, stopSentAt: null, stopAcceptedAt: null, stopRetryAt: null, createdAt: nowIso() })
       .onConflict((oc) => oc.column('cycleId').doUpdateSet({ idTag }))
       .execute();
     try {
@@ -89,14 +91,30 @@ export class OcppGateway {
     }
   }
 
-  async stop(cycle: CycleRow): Promise<void> {
+  /**
+   * Sends the stop and answers what the charger made of it within the answer
+   * time; a stop still on its way then goes on (and out again) by itself.
+   */
+  async stop(cycle: CycleRow): Promise<StopOutcome> {
     const session = await this.db.selectFrom('ocpp_sessions').selectAll().where('cycleId', '=', cycle.id).executeTakeFirst();
     if (!session || session.transactionId == null) {
       // Stopped before the charge point began: nothing flowed.
-      if (cycle.status === 'START' || cycle.status === 'AWAIT_CONNECTOR') await this.events.ended(cycle.id, cycle.endIssuedAt ?? nowIso(), 0);
-      return;
+      if (cycle.status === 'START' || cycle.status === 'AWAIT_CONNECTOR') {
+        await this.events.ended(cycle.id, cycle.endIssuedAt ?? nowIso(), 0);
+        return 'ENDED';
+      }
+      return 'SENDING';
     }
-    await this.sendStop(session.cycleId, session.chargePointId, session.transactionId);
+    const sent = this.sendStop(session.cycleId, session.chargePointId, session.transactionId);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<StopOutcome>((resolve) => {
+      timer = setTimeout(() => resolve('SENDING'), this.config.ocpp.stopAnswerMs);
+    });
+    try {
+      return await Promise.race([sent, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async durationChanged(cycle: CycleRow): Promise<void> {
@@ -110,34 +128,62 @@ export class OcppGateway {
     return answer.status;
   }
 
-  private async sendStop(cycleId: string, chargePointId: string, transactionId: number): Promise<void> {
-    // The send is claimed in the row: the driver's stop, a second press and the timer holder's tick
-    // may all reach here for one charge, and the charge point gets one stop unless the last was lost.
-    const now = Date.now();
-    const claimed = await this.db
-      .updateTable('ocpp_sessions')
-      .set({ stopSentAt: iso(now) })
-      .where('cycleId', '=', cycleId)
-      .where('stopAcceptedAt', 'is', null)
-      .where((eb) => eb.or([eb('stopSentAt', 'is', null), eb('stopSentAt', '<=', iso(now - this.stopResendAfterMs()))]))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return;
-    try {
-      const answer = (await this.command(chargePointId, 'RemoteStopTransaction', { transactionId })) as { status?: string };
-      if (answer?.status === 'Accepted') {
-        await this.db.updateTable('ocpp_sessions').set({ stopAcceptedAt: nowIso() }).where('cycleId', '=', cycleId).execute();
-      } else {
-        console.log(`[ocpp] ${chargePointId} rejected the remote stop of ${cycleId}`);
-      }
-    } catch (error) {
-      // Sent again once the charge point is back (see `tick`).
-      console.log(`[ocpp] remote stop of ${cycleId} on ${chargePointId} failed: ${message(error)}`);
-    }
+  /**
+   * One attempt at delivering a stop, never two at once from this instance. The
+   * attempt is claimed in the row until the resend time, so the driver's stop, a
+   * second press and every instance's tick make one send; one that failed (or an
+   * instance that froze holding it) leaves the next to whoever reaches the
+   * charge point after that short wait. Never rejects.
+   */
+  private sendStop(cycleId: string, chargePointId: string, transactionId: number): Promise<StopOutcome> {
+    const running = this.stopping.get(cycleId);
+    if (running) return running;
+    const attempt = this.attemptStop(cycleId, chargePointId, transactionId).finally(() => this.stopping.delete(cycleId));
+    this.stopping.set(cycleId, attempt);
+    return attempt;
   }
 
-  /** A stop unanswered this long was lost (a call times out well before). */
-  private stopResendAfterMs(): number {
-    return 2 * this.config.ocpp.callTimeoutMs;
+  private async attemptStop(cycleId: string, chargePointId: string, transactionId: number): Promise<StopOutcome> {
+    const resendMs = this.config.ocpp.stopResendMs;
+    const retryLater = () =>
+      this.db
+        .updateTable('ocpp_sessions')
+        .set({ stopRetryAt: iso(Date.now() + resendMs) })
+        .where('cycleId', '=', cycleId)
+        .where('stopAcceptedAt', 'is', null)
+        .execute();
+    try {
+      const now = Date.now();
+      const claimed = await this.db
+        .updateTable('ocpp_sessions')
+        .set({ stopSentAt: iso(now), stopRetryAt: iso(now + resendMs) })
+        .where('cycleId', '=', cycleId)
+        .where('stopAcceptedAt', 'is', null)
+        .where((eb) => eb.or([eb('stopRetryAt', 'is', null), eb('stopRetryAt', '<=', iso(now))]))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        const row = await this.db.selectFrom('ocpp_sessions').select('stopAcceptedAt').where('cycleId', '=', cycleId).executeTakeFirst();
+        return row?.stopAcceptedAt ? 'ACCEPTED' : 'SENDING';
+      }
+      let answer: { status?: string } | undefined;
+      try {
+        answer = (await this.command(chargePointId, 'RemoteStopTransaction', { transactionId })) as { status?: string };
+      } catch (error) {
+        console.log(`[ocpp] remote stop of ${cycleId} on ${chargePointId} not delivered: ${message(error)}`);
+        await retryLater();
+        return 'SENDING';
+      }
+      if (answer?.status === 'Accepted') {
+        await this.db.updateTable('ocpp_sessions').set({ stopAcceptedAt: nowIso() }).where('cycleId', '=', cycleId).execute();
+        return 'ACCEPTED';
+      }
+      console.log(`[ocpp] ${chargePointId} rejected the remote stop of ${cycleId}`);
+      await retryLater();
+      return 'SENDING';
+    } catch (error) {
+      if (!this.closed) console.error(`[ocpp] remote stop of ${cycleId}: ${message(error)}`);
+      return 'SENDING';
+    }
   }
 
   async run(): Promise<void> {
@@ -177,9 +223,12 @@ export class OcppGateway {
   private tick(): Promise<void> {
     this.ticking = (async () => {
       try {
+        // Stops for the charge points connected here go out from here whoever holds the
+        // timers: a frozen holder must not hold up a booked end or a lost stop.
+        await this.bookedTimeEnds(true);
         if (!(await this.driving())) return;
         await this.readyCycles();
-        await this.bookedTimeEnds();
+        await this.bookedTimeEnds(false);
         await this.awayChargers();
         await this.stuckSettlements();
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
@@ -210,12 +259,14 @@ export class OcppGateway {
     }
   }
 
-  private async bookedTimeEnds(): Promise<void> {
-    const rows = await this.ocppCycles(['AWAIT_CONNECTOR', 'IN_PROGRESS']).execute();
+  private async bookedTimeEnds(localOnly: boolean): Promise<void> {
+    let query = this.ocppCycles(['AWAIT_CONNECTOR', 'IN_PROGRESS']);
+    if (localOnly) query = query.where('charge_point_identities.connectedInstance', '=', this.instanceId);
+    const rows = await query.execute();
     for (const row of rows) {
       if (this.closed) return;
       if (row.status === 'AWAIT_CONNECTOR') {
-        if (row.endIssuedAt) await this.stop(row);
+        if (row.endIssuedAt) void this.stop(row).catch((error) => console.error(`[ocpp] stop of ${row.id}: ${message(error)}`));
         continue;
       }
       await this.endBookedTime(row.id);
@@ -247,15 +298,16 @@ export class OcppGateway {
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return;
       console.log(`[ocpp] booked time of ${cycleId} is over`);
-      await this.sendStop(cycleId, session.chargePointId, session.transactionId);
+      // Not awaited: one charger that does not answer holds up no other charge's end.
+      void this.sendStop(cycleId, session.chargePointId, session.transactionId);
       return;
     }
     // An accepted stop is the charge point's to finish: its StopTransaction (sent late if it
     // was offline) settles the cycle. Only a stop that was refused or lost goes out again.
     if (session.stopAcceptedAt) return;
-    if (session.stopSentAt && Date.parse(session.stopSentAt) + this.stopResendAfterMs() > now) return;
+    if (session.stopRetryAt && Date.parse(session.stopRetryAt) > now) return;
     const online = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', session.chargePointId).executeTakeFirst();
-    if (online?.connectedInstance) await this.sendStop(cycleId, session.chargePointId, session.transactionId);
+    if (online?.connectedInstance) void this.sendStop(cycleId, session.chargePointId, session.transactionId);
   }
 
   /** Connectors of a charge point away for longer than the grace period show UNKNOWN. */

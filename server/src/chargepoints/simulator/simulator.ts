@@ -30,6 +30,8 @@ interface Transaction {
   meterStart: number;
   startedAt: number;
   meterStop?: number;
+  /** When the charger itself ended the transaction (its own record). */
+  stoppedAt?: number;
 }
 
 type Call = { action: string; payload: Record<string, unknown>; localId?: number };
@@ -62,6 +64,8 @@ export class ChargePointSimulator {
   /** Times connected (the first connect counts). */
   connects = 0;
   rejectRemoteStart: boolean;
+  /** Calls lost on their way here: counted, never acted on or answered (a link that drops them). */
+  readonly lost = new Set<string>();
   private readonly unavailable = new Set<number>();
   private urlIndex = 0;
   private stopped = false;
@@ -216,6 +220,7 @@ export class ChargePointSimulator {
     clearInterval(this.meters.get(transactionId));
     this.meters.delete(transactionId);
     tx.meterStop = this.readMeter();
+    tx.stoppedAt = Date.now();
     this.charging--;
     this.finished.push(tx);
     await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
@@ -303,6 +308,7 @@ export class ChargePointSimulator {
 
     client.handle('RemoteStopTransaction', async ({ params }) => {
       this.count('RemoteStopTransaction');
+      if (this.lost.has('RemoteStopTransaction')) return new Promise<never>(() => undefined);
       const transactionId = Number(params?.['transactionId']);
       if (!this.transactions.has(transactionId)) return { status: 'Rejected' };
       later(() => this.stopTransaction(transactionId, 'Remote'));

@@ -39,6 +39,8 @@ export interface OcppSessionsTable {
   stopSentAt: string | null;
   /** When the charge point accepted that stop; it is not sent again after this. */
   stopAcceptedAt: string | null;
+  /** When a stop not yet accepted may be sent again (an attempt in flight or one that failed holds it until then). */
+  stopRetryAt: string | null;
   createdAt: string;
 }
 
@@ -106,7 +108,30 @@ export interface ChargePointTransactionsTable {
   updatedAt: string;
 }
 
+/** One sampled value of a MeterValues or a StopTransaction's transactionData. */
+export interface MeterSamplesTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number | null;
+  cycleId: string | null;
+  sampledAt: string;
+  measurand: string;
+  phase: string | null;
+  unit: string;
+  context: string;
+  location: string;
+  format: string;
+  /** As the charge point sent it. */
+  value: string;
+  /** In `baseUnit` (Wh, W, A, V, Celsius, Percent, ...); null for signed data or an unknown unit. */
+  number: number | null;
+  baseUnit: string | null;
+  receivedAt: string;
+}
+
 export interface ChargePointTables {
+  meter_samples: MeterSamplesTable;
   charge_tokens: ChargeTokensTable;
   charge_point_transactions: ChargePointTransactionsTable;
   charge_point_identities: ChargePointIdentitiesTable;

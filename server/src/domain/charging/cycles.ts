@@ -3,7 +3,7 @@ import { dialectOf, withTransaction } from '../../db/connection.ts';
 import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import type { Config } from '../../config.ts';
-import type { ChargePointGateway, CycleRow } from './gateway.ts';
+import type { ChargePointGateway, CycleRow, StopOutcome } from './gateway.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { UserError, notFound } from '../errors.ts';
 import { releaseCycleHolds } from '../payments/holds.ts';
@@ -198,6 +198,9 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
           providerEndedAt: null,
           providerChargeCycleId: null,
           providerEnergyUsed: null,
+          livePowerW: null,
+          liveSoc: null,
+          liveReadAt: null,
           createdAt: at,
           updatedAt: at,
         };
@@ -297,7 +300,8 @@ export async function occupancyOf(db: Db, chargerId: string | null | undefined) 
 }
 
 export interface CommandResult {
-  status: 'SUCCESS' | 'FAILED';
+  /** PENDING: recorded and on its way; the cycle's status message follows it. */
+  status: 'SUCCESS' | 'FAILED' | 'PENDING';
   message: string;
 }
 
@@ -371,8 +375,12 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
       }
       if (found.endIssuedAt) return found;
       const at = nowIso();
-      await trx.updateTable('charge_cycles').set({ endIssuedAt: at, updatedAt: at }).where('id', '=', found.id).execute();
-      return { ...found, endIssuedAt: at };
+      await trx
+        .updateTable('charge_cycles')
+        .set({ endIssuedAt: at, statusMessage: STOPPING_STATUS_MESSAGE, updatedAt: at })
+        .where('id', '=', found.id)
+        .execute();
+      return { ...found, endIssuedAt: at, statusMessage: STOPPING_STATUS_MESSAGE };
     },
     { lock: `cycle:${id}` },
   );
@@ -380,9 +388,19 @@ export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): 
     // Paid meanwhile: stopped like any other charge.
     return (await cancelUnpaid(deps, cycle)) ?? stopCycle(deps, user, id);
   }
-  await deps.chargePoints.stop(cycle);
-  return { status: 'SUCCESS', message: 'The charge is stopping.' };
+  const outcome = await deps.chargePoints.stop(cycle);
+  console.log(`[charging] stopCycle ${cycle.id}: ${outcome}`);
+  return STOP_ANSWERS[outcome];
 }
+
+export const STOPPING_STATUS_MESSAGE = 'Stopping: waiting for the charger to confirm.';
+
+// Only what the charger did is told as done; a stop still on its way says so.
+const STOP_ANSWERS: Record<StopOutcome, CommandResult> = {
+  ENDED: { status: 'SUCCESS', message: 'The charge has ended.' },
+  ACCEPTED: { status: 'SUCCESS', message: 'The charger has stopped charging.' },
+  SENDING: { status: 'PENDING', message: 'The charge is stopping.' },
+};
 
 /** A top-up (or cut): within the pre-authorised time, never below what has already run. */
 export async function changeDuration(deps: ChargingDeps, user: UserRow, id: string, duration: unknown): Promise<CycleRow> {
