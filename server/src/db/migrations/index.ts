@@ -25,6 +25,7 @@ import * as meterSamples from './131_meter_samples.ts';
 import * as staff from './140_staff.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
+import * as sharedAnswers from './180_shared_answers.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '140_staff': staff,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
+  '180_shared_answers': sharedAnswers,
 };
