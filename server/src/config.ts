@@ -340,7 +340,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
       stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
-      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -67,6 +67,8 @@ export class OcppCentralSystem {
   private readonly rpc: RPCServer;
   private readonly clients = new Map<string, ServerClient>();
   private readonly auth: ChargePointAuth;
+  /** Charge points told the time on this connection for a skewed clock. */
+  private readonly toldTime = new Set<string>();
   readonly writes: ChargePointWrites;
 
   /** Charge points whose WebSocket this instance holds. */
@@ -168,6 +170,7 @@ export class OcppCentralSystem {
     const chargerId = String(client.session['chargerId']);
     const earlier = this.clients.get(id);
     this.clients.set(id, client);
+    this.toldTime.delete(id);
     if (earlier) void earlier.close({ force: true });
     this.register(client, id, chargerId);
     client.on('close', () => void this.disconnected(client, id));
@@ -217,7 +220,8 @@ export class OcppCentralSystem {
       return { currentTime: nowIso() };
     },
 
-    StatusNotification: async ({ params, chargerId }) => {
+    StatusNotification: async ({ params, id, chargerId }) => {
+      if (params.timestamp) this.checkClock(id, String(params.timestamp));
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
       // Connector 0 is the charge point as a whole; its own slots report separately.
@@ -255,7 +259,7 @@ export class OcppCentralSystem {
       const session = await this.db
         .selectFrom('ocpp_sessions')
         .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
-        .select(['ocpp_sessions.cycleId', 'ocpp_sessions.transactionId', 'charge_cycles.status'])
+        .select(['ocpp_sessions.cycleId', 'ocpp_sessions.transactionId', 'charge_cycles.status', 'charge_cycles.startIssuedAt'])
         .where('ocpp_sessions.chargePointId', '=', id)
         .where('ocpp_sessions.idTag', '=', params.idTag)
         .executeTakeFirst();
@@ -263,7 +267,10 @@ export class OcppCentralSystem {
       if (session?.transactionId != null) return { transactionId: session.transactionId, idTagInfo: { status: 'Accepted' } };
       if (session && session.status === 'AWAIT_CONNECTOR') {
         const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
-        await this.events.started(session.cycleId, this.chargerTime(params.timestamp), String(transactionId));
+        // The app's charge cannot have begun before the server asked for it: a clock behind is not believed.
+        const stamped = this.chargerTime(params.timestamp);
+        const at = session.startIssuedAt && Date.parse(stamped) < Date.parse(session.startIssuedAt) ? session.startIssuedAt : stamped;
+        await this.events.started(session.cycleId, at, String(transactionId));
         return { transactionId, idTagInfo: { status: 'Accepted' } };
       }
       if (session) {
@@ -345,6 +352,21 @@ export class OcppCentralSystem {
         throw createRPCError('InternalError', `${method} could not be processed`);
       }
     });
+  }
+
+  /**
+   * A status is sent as it happens, so its time shows the charger's clock. One
+   * off by more than the allowed skew is logged and asked for a Heartbeat, whose
+   * answer carries the server's time (as Boot's does): once per connection.
+   */
+  private checkClock(id: string, timestamp: string): void {
+    const offset = Date.parse(timestamp) - Date.now();
+    if (!Number.isFinite(offset) || Math.abs(offset) <= this.config.ocpp.clockSkewMs || this.toldTime.has(id)) return;
+    this.toldTime.add(id);
+    console.log(`[ocpp] ${id}'s clock is ${Math.round(offset / 1000)} s off; asking for a Heartbeat to set it`);
+    setTimeout(() => {
+      this.call(id, 'TriggerMessage', { requestedMessage: 'Heartbeat' }).catch((error) => console.log(`[ocpp] asking ${id} for a Heartbeat failed: ${message(error)}`));
+    }, 0).unref?.();
   }
 
   /** Every sampled value, kept as sent and in its base unit (joins the next batched write). */

@@ -18,6 +18,10 @@ export interface SimulatorOptions {
   meterIntervalMs?: number;
   /** Sends Heartbeats at the interval the central system gives at boot (default); off when a driver paces them. */
   heartbeats?: boolean;
+  /** How far the charger's own clock is off (its timestamps are stamped by it); set right by a Heartbeat answer. */
+  clockOffsetMs?: number;
+  /** Takes the time from Heartbeat answers (default); off for a charger whose clock stays wrong. */
+  syncClock?: boolean;
   /** Refuses every remote start (a charger with a fault). */
   rejectRemoteStart?: boolean;
   log?: (line: string) => void;
@@ -75,6 +79,20 @@ export class ChargePointSimulator {
 
   constructor(private readonly options: SimulatorOptions) {
     this.rejectRemoteStart = options.rejectRemoteStart ?? false;
+    this.clockOffsetMs = options.clockOffsetMs ?? 0;
+  }
+
+  private clockOffsetMs: number;
+
+  /** The charger's own time, as it stamps its messages. */
+  private clock(): string {
+    return new Date(Date.now() + this.clockOffsetMs).toISOString();
+  }
+
+  /** Sets the clock from the central system's time (Boot and Heartbeat answers), as chargers do. */
+  private setClock(answer: unknown): void {
+    const time = Date.parse(String((answer as { currentTime?: unknown } | null)?.currentTime));
+    if (Number.isFinite(time) && (this.options.syncClock ?? true)) this.clockOffsetMs = time - Date.now();
   }
 
   private get log() {
@@ -122,8 +140,9 @@ export class ChargePointSimulator {
       if (this.options.reconnect && !this.stopped) this.reconnectLater(this.options.backoffMs ?? 500);
     });
     const boot = (await client.call('BootNotification', { chargePointVendor: 'Orvane', chargePointModel: 'Simulator' })) as { interval: number };
+    this.setClock(boot);
     if (this.options.heartbeats ?? true) {
-      this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
+      this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).then((answer) => this.setClock(answer)).catch(() => undefined), Math.max(1, boot.interval) * 1000);
       this.heartbeat.unref?.();
     }
     for (let n = 1; n <= (this.options.connectors ?? 2); n++) {
@@ -209,7 +228,7 @@ export class ChargePointSimulator {
 
   async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {
     this.lastStatus.set(connectorId, status);
-    await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: new Date().toISOString() });
+    await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: this.clock() });
   }
 
   /** Ends a running transaction as the charger itself would (cable pulled, local stop, remote stop). */
@@ -223,7 +242,7 @@ export class ChargePointSimulator {
     tx.stoppedAt = Date.now();
     this.charging--;
     this.finished.push(tx);
-    await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
+    await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: this.clock(), reason });
     if (this.client) {
       await this.status(tx.connectorId, 'Finishing');
       await this.status(tx.connectorId, 'Available');
@@ -251,7 +270,7 @@ export class ChargePointSimulator {
   private async begin(connectorId: number, idTag: string, startedAt?: Date): Promise<string> {
     await this.status(connectorId, 'Preparing');
     const meterStart = this.readMeter();
-    const timestamp = (startedAt ?? new Date()).toISOString();
+    const timestamp = startedAt ? startedAt.toISOString() : this.clock();
     if (!this.client) {
       const localId = this.nextLocalId--;
       this.track({ transactionId: localId, connectorId, idTag, meterStart, startedAt: Date.now() });
@@ -268,7 +287,7 @@ export class ChargePointSimulator {
       idTagInfo: { status: string };
     };
     if (answer.idTagInfo.status !== 'Accepted') {
-      await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
+      await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: this.clock(), reason: 'DeAuthorized' });
       await this.status(connectorId, 'Available');
       return answer.idTagInfo.status;
     }
@@ -286,7 +305,7 @@ export class ChargePointSimulator {
       void this.send('MeterValues', {
         connectorId,
         transactionId: tx.transactionId,
-        meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value, measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+        meterValue: [{ timestamp: this.clock(), sampledValue: [{ value, measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
       }).catch(() => undefined);
     }, this.options.meterIntervalMs ?? 1000);
     timer.unref?.();
@@ -361,7 +380,7 @@ export class ChargePointSimulator {
       const only = params?.['connectorId'] as number | undefined;
       const connectors = only ? [only] : Array.from({ length: this.options.connectors ?? 2 }, (_, i) => i + 1);
       const work: Record<string, (() => Promise<void>) | undefined> = {
-        Heartbeat: async () => void (await this.send('Heartbeat', {})),
+        Heartbeat: async () => this.setClock(await this.send('Heartbeat', {})),
         StatusNotification: async () => {
           for (const n of connectors) await this.status(n, this.lastStatus.get(n) ?? 'Available');
         },
@@ -371,7 +390,7 @@ export class ChargePointSimulator {
             await this.send('MeterValues', {
               connectorId: n,
               ...(tx ? { transactionId: tx.transactionId } : {}),
-              meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value: String(this.readMeter()), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+              meterValue: [{ timestamp: this.clock(), sampledValue: [{ value: String(this.readMeter()), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
             });
           }
         },
