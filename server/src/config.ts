@@ -113,6 +113,21 @@ export interface Config {
   /** End-of-charge reminders: how long before the booked end the first one goes, how often they are looked for. */
   reminderLeadMs: number;
   reminderPollMs: number;
+  /** The staff console: its build, sessions and the status history it reports from. */
+  console: ConsoleConfig;
+}
+
+export interface ConsoleConfig {
+  /** Absolute folder of the staff console's build (default: the console package's dist). */
+  distDir: string;
+  /** A staff session with no request for this long is over. */
+  idleMs: number;
+  /** However active, a staff session ends this long after sign-in. */
+  maxSessionMs: number;
+  /** How long a staff set-up link works. */
+  setupLinkMs: number;
+  /** Days of connector status history kept for the availability figures. */
+  statusHistoryDays: number;
 }
 
 export interface LiveConfig {
@@ -369,6 +384,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
+    console: {
+      distDir: optional(env, 'CONSOLE_DIST_DIR') ? path.resolve(optional(env, 'CONSOLE_DIST_DIR')!) : path.resolve(serverRoot, '../console/dist'),
+      idleMs: int(env, 'STAFF_IDLE_MINUTES', 30, 1) * 60_000,
+      maxSessionMs: int(env, 'STAFF_SESSION_HOURS', 12, 1) * 3600_000,
+      setupLinkMs: int(env, 'STAFF_SETUP_LINK_HOURS', 24, 1) * 3600_000,
+      statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
+    },
   };
 }
 

@@ -14,6 +14,7 @@ import { PaymentReconciler } from './domain/payments/reconcile.ts';
 import { StatusFeed } from './domain/chargers/statusFeed.ts';
 import { CycleFeed } from './domain/charging/cycleFeed.ts';
 import { pruneBusyHours } from './domain/chargers/occupancy.ts';
+import { pruneStatusHistory } from './domain/staff/reliability.ts';
 import { sendDueReminders } from './domain/reminders/reminders.ts';
 import { startLeasedTimer, type LeasedTimer } from './chargepoints/leasedTimer.ts';
 import { createOutboxSender } from './providers/messages/outbox.ts';
@@ -88,6 +89,7 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
     lastHousekeeping = Date.now();
     await push.checkReceipts();
     await pruneBusyHours(deps.db);
+    await pruneStatusHistory(deps.db, deps.config.console.statusHistoryDays);
   });
   stopList.push(() => reminders.stop());
   return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, cycleFeed, push, reminders };

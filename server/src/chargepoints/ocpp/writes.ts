@@ -3,6 +3,7 @@ import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { connectorStatusChanged } from '../../domain/watches/watches.ts';
 import { connectorStatusWritten } from '../../domain/chargers/statusChanges.ts';
+import { recordConnections } from '../../domain/staff/reliability.ts';
 
 /** What a BootNotification says beyond vendor and model, and the answer it got. */
 export interface BootDetails {
@@ -190,12 +191,13 @@ export class ChargePointWrites {
     const connected = [...last.values()].filter((item) => item.kind === 'connected').map((item) => item.id);
     for (const item of last.values()) {
       if (item.kind !== 'disconnected') continue;
-      await trx
+      const gone = await trx
         .updateTable('charge_point_identities')
         .set({ connectedInstance: null, disconnectedAt: at, ...(item.seen ? { lastSeenAt: item.seen } : {}) })
         .where('id', '=', item.id)
         .where('connectedInstance', '=', this.instanceId)
-        .execute();
+        .executeTakeFirst();
+      if (Number(gone.numUpdatedRows) > 0) await recordConnections(trx, [item.id], false, at);
     }
     for (const part of chunks(connected)) {
       await trx
@@ -203,6 +205,7 @@ export class ChargePointWrites {
         .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
         .where('id', 'in', part)
         .execute();
+      await recordConnections(trx, part, true, at);
     }
 
     // Grouped by everything but the serial numbers, which are written apart and only where they changed.
