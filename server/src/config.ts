@@ -70,6 +70,8 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
+  paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
@@ -326,6 +328,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
+    paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
@@ -432,6 +435,22 @@ function list(env: Env, name: string, fallback: string[] = []): string[] {
   const raw = optional(env, name);
   if (!raw) return fallback;
   return raw.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+/** A list of origins (scheme, host and port, nothing after), each as the browser writes it. */
+function origins(env: Env, name: string): string[] {
+  return list(env, name).map((value) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || value.replace(/\/+$/, '').toLowerCase() !== url.origin) {
+      throw new ConfigError(`The setting ${name} takes origins such as https://app.example.com, comma-separated (got "${value}").`);
+    }
+    return url.origin;
+  });
 }
 
 function address(env: Env, name: string, fallback: string): string {

@@ -26,6 +26,7 @@ import * as bootConfiguration from './132_boot_configuration.ts';
 import * as staff from './140_staff.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
+import * as sharedAnswers from './180_shared_answers.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '140_staff': staff,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
+  '180_shared_answers': sharedAnswers,
 };
