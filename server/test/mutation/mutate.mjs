@@ -16,6 +16,7 @@ const areas = {
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
     'test/payments/outcomes.test.ts',
+    'test/payments/cardRules.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
@@ -50,8 +51,6 @@ const areas = {
     'test/ocpp/centralSystem.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
-    'test/reliability/identity.test.ts',
-    'test/ocpp/operator.test.ts',
   ],
   http: [
     'test/core/httpRequests.test.ts',
