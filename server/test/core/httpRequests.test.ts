@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { BodyTooLarge, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
+import { BodyTooLarge, MAX_DRAIN_BYTES, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
 import { createHttpApp, isJsonContentType, type HttpApp } from '../../src/http/server.ts';
 import type { Route } from '../../src/http/routes.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
@@ -24,17 +24,24 @@ describe('reading a request', () => {
     exact.end('67890');
     assert.equal((await read).toString(), '1234567890');
 
-    // Chunked: no length to check first, so the count of what arrived decides.
+    // Chunked: no length to check first, so the count of what arrived decides; the rest is
+    // read and dropped before the refusal, so that the sender reads it.
     const chunked = body({ 'transfer-encoding': 'chunked' });
     const refused = readBody(chunked as unknown as IncomingMessage, 10);
     chunked.write('123456');
     chunked.write('789012');
-    await assert.rejects(refused, BodyTooLarge);
-    chunked.end('more after the refusal is drained');
+    chunked.end('more after the limit is drained');
+    await assert.rejects(refused, (error: BodyTooLarge) => error instanceof BodyTooLarge && error.drained);
 
     const declared = body({ 'content-length': '11' });
-    await assert.rejects(readBody(declared as unknown as IncomingMessage, 10), BodyTooLarge);
-    assert.equal(declared.readableFlowing, true, 'what still comes is read and dropped');
+    const declaredRead = readBody(declared as unknown as IncomingMessage, 10);
+    declared.end('12345678901');
+    await assert.rejects(declaredRead, (error: BodyTooLarge) => error instanceof BodyTooLarge && error.drained);
+
+    // Far past the limit: refused at once, what still comes is read and dropped, and the connection is to close.
+    const huge = body({ 'content-length': String(10 + MAX_DRAIN_BYTES + 1) });
+    await assert.rejects(readBody(huge as unknown as IncomingMessage, 10), (error: BodyTooLarge) => error instanceof BodyTooLarge && !error.drained);
+    assert.equal(huge.readableFlowing, true, 'what still comes is read and dropped');
 
     const unreadable = body({ 'content-length': 'many' });
     const fine = readBody(unreadable as unknown as IncomingMessage, 10);
@@ -124,7 +131,12 @@ describe('the HTTP server', () => {
     client.socket.write('POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n');
     const chunk = `{"query":"{ isLoggedIn }","pad":"${'x'.repeat(2500)}"}`;
     client.socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n0\r\n\r\n`);
-    await client.closed;
+    // Read to its end, the body is refused on a connection that stays open.
+    await new Promise<void>((resolve) => {
+      const check = () => /\r\n\r\n\{.*\}$/s.test(client.received()) && resolve();
+      client.socket.on('data', () => setImmediate(check));
+    });
+    client.socket.destroy();
     assert.match(client.received(), /^HTTP\/1\.1 413/);
     assert.match(client.received(), /too large \(the limit is 2048 bytes\)/);
   });

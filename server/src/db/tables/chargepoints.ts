@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Charge points that speak OCPP, and what several server instances share
  * about them: who holds each connection, commands relayed between instances,
@@ -20,6 +22,17 @@ export interface ChargePointIdentitiesTable {
   unknownSince: string | null;
   vendor: string | null;
   model: string | null;
+  /** ACCEPTED (commissioned), PENDING (not yet) or REJECTED (blocked): what BootNotification answers. */
+  registration: Generated<string>;
+  /** The last BootNotification answer (Accepted, Pending, Rejected); null before its first boot. */
+  bootStatus: string | null;
+  serialNumber: string | null;
+  chargeBoxSerialNumber: string | null;
+  firmwareVersion: string | null;
+  iccid: string | null;
+  imsi: string | null;
+  meterType: string | null;
+  meterSerialNumber: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -108,7 +121,49 @@ export interface ChargePointTransactionsTable {
   updatedAt: string;
 }
 
+/** One sampled value of a MeterValues or a StopTransaction's transactionData. */
+export interface MeterSamplesTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number | null;
+  cycleId: string | null;
+  sampledAt: string;
+  measurand: string;
+  phase: string | null;
+  unit: string;
+  context: string;
+  location: string;
+  format: string;
+  /** As the charge point sent it. */
+  value: string;
+  /** In `baseUnit` (Wh, W, A, V, Celsius, Percent, ...); null for signed data or an unknown unit. */
+  number: number | null;
+  baseUnit: string | null;
+  receivedAt: string;
+}
+
+/** One configuration key as the charge point's last GetConfiguration gave it. */
+export interface ChargePointConfigurationTable {
+  chargePointId: string;
+  key: string;
+  value: string | null;
+  readonly: number;
+  readAt: string;
+}
+
+/** A key every charge point of a model should have, set at its boot. */
+export interface ChargePointModelSettingsTable {
+  model: string;
+  key: string;
+  value: string;
+  updatedAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_configuration: ChargePointConfigurationTable;
+  charge_point_model_settings: ChargePointModelSettingsTable;
+  meter_samples: MeterSamplesTable;
   charge_tokens: ChargeTokensTable;
   charge_point_transactions: ChargePointTransactionsTable;
   charge_point_identities: ChargePointIdentitiesTable;
