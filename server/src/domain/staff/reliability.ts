@@ -334,6 +334,35 @@ export async function pruneStatusHistory(db: Db, days: number, now = Date.now())
   await db.deleteFrom('charge_point_faults').where('at', '<', before).execute();
 }
 
+/**
+ * Gives every connector without any history its present status as a first entry,
+ * so that a charger whose status never changes still has figures. Run at start.
+ */
+export async function recordStatusBaselines(db: Db, at = nowIso()): Promise<void> {
+  for (const n of [1, 2, 3, 4] as const) {
+    const column = `connector${n}Status` as const;
+    await db
+      .insertInto('connector_status_history')
+      .columns(['chargerId', 'connector', 'status', 'at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('chargers')
+          .select((e) => ['chargers.id', e.val(n).as('connector'), column, e.val(at).as('at')])
+          .where(`chargers.connector${n}Id`, 'is not', null)
+          .where(column, 'is not', null)
+          .where('chargers.status', '!=', 'ARCHIVED')
+          .where((e) =>
+            e.not(
+              e.exists(
+                e.selectFrom('connector_status_history as h').select('h.seq').whereRef('h.chargerId', '=', 'chargers.id').where('h.connector', '=', n),
+              ),
+            ),
+          ),
+      )
+      .execute();
+  }
+}
+
 /** Called with every status change a writer commits. */
 export async function recordStatusHistory(db: Db, chargerId: string, connector: number, status: string, at: string): Promise<void> {
   await db.insertInto('connector_status_history').values({ chargerId, connector, status, at }).execute();
