@@ -25,6 +25,7 @@ import * as meterSamples from './131_meter_samples.ts';
 import * as bootConfiguration from './132_boot_configuration.ts';
 import * as localLists from './133_local_lists.ts';
 import * as staff from './140_staff.ts';
+import * as chargePointFaults from './141_charge_point_faults.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '132_boot_configuration': bootConfiguration,
   '133_local_lists': localLists,
   '140_staff': staff,
+  '141_charge_point_faults': chargePointFaults,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,
