@@ -525,9 +525,11 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         await fleet.stop();
       }
     }
-    // The fleet's servers' CPU per answer against one instance's, at the largest N one instance held.
+    // The fleet's servers' CPU per answer against one instance's at the same N: the largest N one
+    // instance held, else (a machine too busy for any step to hold) the largest N both ran.
     const biggest = fleets.at(-1);
-    const at = single?.best?.n;
+    const both = (single?.steps ?? []).map((t) => t.n).filter((n) => biggest?.result.steps.some((t) => t.n === n));
+    const at = single?.best?.n ?? (both.length ? Math.max(...both) : undefined);
     const fleetStep = at ? biggest?.result.steps.find((t) => t.n === at) : undefined;
     const singleStep = at ? single?.steps.find((t) => t.n === at) : undefined;
     if (biggest && fleetStep && singleStep) {
