@@ -427,8 +427,9 @@ function cpuNote(result: { best: Step | null; steps: Step[] }): string {
  * Several machines, projected from the measured CPU per answer at the best step (not
  * measured): drivers one core of instances carries, one core of balancer, one of PostgreSQL.
  */
-function projection(result: { best: Step | null } | null): BenchRow | null {
-  const s = result?.best;
+function projection(result: { best: Step | null; steps: Step[] } | null): BenchRow | null {
+  // The best step, else the largest that ran (its CPU per answer stands even where the latencies did not hold).
+  const s = result?.best ?? result?.steps.at(-1);
   if (!s || s.requests === 0) return null;
   const answersPerDriver = s.requests / (STEP_MS / 1000) / s.n;
   const perCore = (ms: number) => (Number.isFinite(ms) && ms > 0 ? Math.floor(1000 / ms / answersPerDriver) : null);
@@ -446,7 +447,7 @@ function projection(result: { best: Step | null } | null): BenchRow | null {
     ratio: null,
     goal: 'projection',
     met: null,
-    note: `${answersPerDriver.toFixed(3)} answers per driver a second at N=${s.n}; one core carries about ${instances ?? '?'} drivers in instances, ${balancer ?? '?'} in haproxy, ${postgres ?? '?'} in PostgreSQL; so ${machines}, if one PostgreSQL of ${cores} cores (about ${postgres ? (postgres * cores).toLocaleString('en-GB') : '?'} drivers) and enough balancer cores stand behind them. Assumes CPU is the limit and per-answer cost stays flat; the list keeper's and PostgreSQL's share grow with the fleet`,
+    note: `from ${s === result?.best ? 'the best step' : 'the largest step run (none held)'}: ${answersPerDriver.toFixed(3)} answers per driver a second at N=${s.n}; one core carries about ${instances ?? '?'} drivers in instances, ${balancer ?? '?'} in haproxy, ${postgres ?? '?'} in PostgreSQL; so ${machines}, if one PostgreSQL of ${cores} cores (about ${postgres ? (postgres * cores).toLocaleString('en-GB') : '?'} drivers) and enough balancer cores stand behind them. Assumes CPU is the limit and per-answer cost stays flat; the list keeper's and PostgreSQL's share grow with the fleet`,
   };
 }
 
