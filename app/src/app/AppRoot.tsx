@@ -13,6 +13,7 @@ import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
+import { ServiceBusyBanner } from './ServiceBusyBanner';
 import { prefetchScreens, RouteTable } from './routes';
 import { configureAtLoad } from './startup';
 import { useLocationPermission } from './useLocationPermission';
@@ -103,6 +104,7 @@ export default function AppRoot() {
           </NavigationContainer>
         </AppProvider>
       ) : null}
+      <ServiceBusyBanner />
       </View>
       </SafeAreaProvider>
       <AlertHost />
