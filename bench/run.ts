@@ -16,6 +16,7 @@ import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
 import { benchLiveFlood } from './liveFlood.ts';
+import { benchFaults } from './faultsBench.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -107,6 +108,10 @@ async function main(): Promise<void> {
   if (wants('flood')) {
     log('live socket under a flood...');
     rows.push(...(await guarded('8.flood', 'live socket under a flood', () => benchLiveFlood())));
+  }
+  if (wants('faults')) {
+    log('the fleet under faults (npm run faults -- --quick)...');
+    rows.push(...(await guarded('9.faults', 'fleet under faults', () => benchFaults(log))));
   }
   if (wants('clustering')) {
     log('clustering...');
