@@ -224,8 +224,20 @@ export async function runFaultSuite(options: SuiteOptions): Promise<{ seed: numb
         targetName = `i${n} (timer lease holder)`;
         held = options.quick ? 20_000 : between(20_000, 40_000);
         const pid = f.instances[n - 1]!.pid()!;
+        const heldId = ids.get(n);
         process.kill(pid, 'SIGSTOP');
-        await sleep(held);
+        // How soon into the pause its charge points are with the others (the balancer cut its tunnels).
+        let moved: number | null = null;
+        while (Date.now() - started < held) {
+          if (moved == null) {
+            const rows = await db.selectFrom('charge_point_identities').select('connectedInstance').where('id', 'like', 'FLT-0%').execute();
+            if (rows.every((r) => r.connectedInstance && r.connectedInstance !== heldId) && simulators.every((s) => s.connected)) {
+              moved = Date.now() - started;
+              targetName += `; its charge points moved ${(moved / 1000).toFixed(1)} s into the pause`;
+            }
+          }
+          await sleep(100);
+        }
         process.kill(pid, 'SIGCONT');
         healMs = await healTime(Date.now());
       } else if (kind === 'pg-restart-fast' || kind === 'pg-restart-immediate') {
