@@ -15,6 +15,7 @@ import { benchHistoryUnchanged } from './historyUnchanged.ts';
 import { benchWebBuild } from './webBuild.ts';
 import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
+import { benchMapClient } from './mapClient.ts';
 import { benchLiveFlood } from './liveFlood.ts';
 import { benchFaults } from './faultsBench.ts';
 
@@ -120,6 +121,10 @@ async function main(): Promise<void> {
   if (wants('web')) {
     log('web build...');
     rows.push(...(await guarded('5.web', 'web build', () => benchWebBuild())));
+  }
+  if (wants('client')) {
+    log('the map on a slowed phone (web build in Chromium, CPU 4×, 4G-like link)...');
+    rows.push(...(await guarded('9.client', 'map on a phone', () => benchMapClient())));
   }
   printTable(rows);
   const seconds = (Date.now() - started) / 1000;

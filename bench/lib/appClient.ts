@@ -10,6 +10,7 @@ const SHIMS: Record<string, string> = {
   'expo-constants': path.join(here, 'appShims/expo-constants.cjs'),
   '@react-native-async-storage/async-storage': path.join(here, 'appShims/storage.cjs'),
   'expo-secure-store': path.join(here, 'appShims/storage.cjs'),
+  'expo-file-system': path.join(here, 'appShims/expo-file-system.cjs'),
 };
 const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
 const resolve = loader._resolveFilename;

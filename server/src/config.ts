@@ -70,6 +70,8 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
+  paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
@@ -113,6 +115,21 @@ export interface Config {
   /** End-of-charge reminders: how long before the booked end the first one goes, how often they are looked for. */
   reminderLeadMs: number;
   reminderPollMs: number;
+  /** The staff console: its build, sessions and the status history it reports from. */
+  console: ConsoleConfig;
+}
+
+export interface ConsoleConfig {
+  /** Absolute folder of the staff console's build (default: the console package's dist). */
+  distDir: string;
+  /** A staff session with no request for this long is over. */
+  idleMs: number;
+  /** However active, a staff session ends this long after sign-in. */
+  maxSessionMs: number;
+  /** How long a staff set-up link works. */
+  setupLinkMs: number;
+  /** Days of connector status history kept for the availability figures. */
+  statusHistoryDays: number;
 }
 
 export interface LiveConfig {
@@ -309,6 +326,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
+    paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
@@ -366,6 +384,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
+    console: {
+      distDir: optional(env, 'CONSOLE_DIST_DIR') ? path.resolve(optional(env, 'CONSOLE_DIST_DIR')!) : path.resolve(serverRoot, '../console/dist'),
+      idleMs: int(env, 'STAFF_IDLE_MINUTES', 30, 1) * 60_000,
+      maxSessionMs: int(env, 'STAFF_SESSION_HOURS', 12, 1) * 3600_000,
+      setupLinkMs: int(env, 'STAFF_SETUP_LINK_HOURS', 24, 1) * 3600_000,
+      statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
+    },
   };
 }
 
@@ -407,6 +432,22 @@ function list(env: Env, name: string, fallback: string[] = []): string[] {
   const raw = optional(env, name);
   if (!raw) return fallback;
   return raw.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+/** A list of origins (scheme, host and port, nothing after), each as the browser writes it. */
+function origins(env: Env, name: string): string[] {
+  return list(env, name).map((value) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || value.replace(/\/+$/, '').toLowerCase() !== url.origin) {
+      throw new ConfigError(`The setting ${name} takes origins such as https://app.example.com, comma-separated (got "${value}").`);
+    }
+    return url.origin;
+  });
 }
 
 function address(env: Env, name: string, fallback: string): string {

@@ -1,6 +1,7 @@
 import { chargerCurrency } from '../common/money';
 import { availableConnectorCount, existingSlots } from './charger';
-import { appliedFilter, connectorTypeNames, freshStoredChargers, selectableConnectorNames } from './mapRules';
+import { appliedFilter, connectorTypeNames, selectableConnectorNames } from './mapRules';
+import { isFresh, parseStoredChargers, storedChargersText } from './chargerListCopy';
 import { markerRing } from './markerRing';
 
 const GREEN = '#65A844';
@@ -87,8 +88,20 @@ describe('the stored charger list', () => {
     ['not JSON', '{oops', false],
     ['no date', JSON.stringify({ chargers: [] }), false],
     ['no list', JSON.stringify({ cachedDate: new Date(now).toISOString() }), false],
-  ])('%s', (_name, text, fresh) => {
-    expect(freshStoredChargers(text as string | null, now) !== null).toBe(fresh);
+  ])('%s', async (_name, text, fresh) => {
+    const value = await parseStoredChargers(text as string | null);
+    expect(value !== null && isFresh(value, now)).toBe(fresh);
+  });
+
+  it('is written one charger a line and read back the same, as JSON of the same two members', async () => {
+    jest.useRealTimers();
+    const chargers = Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, description: `line one\nline two ${i}, "quoted" },{` }));
+    const cachedDate = new Date(now).toISOString();
+    const text = await storedChargersText(chargers as never, cachedDate);
+    expect(JSON.parse(text)).toEqual({ cachedDate, chargers });
+    expect(await parseStoredChargers(text)).toEqual({ cachedDate, chargers });
+    const empty = await storedChargersText([], cachedDate);
+    expect(await parseStoredChargers(empty)).toEqual({ cachedDate, chargers: [] });
   });
 });
 

@@ -1,8 +1,6 @@
 import dayjs from 'dayjs';
 
 import type { ChargerType, ChargerWhereInput } from '../gql/graphql';
-import { StorageKeys, type KeyValueStore } from '../platform/keyValueStore/types';
-import type { Charger } from './charger';
 
 export const CHARGER_TYPE_FILTERS = [
   { id: 'LAMP_POST', label: 'Lamppost (3-7kW)' },
@@ -39,43 +37,6 @@ export const selectableConnectorNames = (names: string[]) => names.filter((n) =>
 /** Adds a name when absent (at the end), removes it when present. */
 export const toggled = <T>(list: T[], item: T): T[] =>
   list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
-
-export const CACHE_MAX_AGE_MS = 10 * 60 * 1000;
-
-export interface StoredChargers {
-  cachedDate: string;
-  chargers: Charger[];
-}
-
-/** The stored list when it is readable and younger than ten minutes, else null. */
-export function freshStoredChargers(text: string | null, now: number = Date.now()): StoredChargers | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<StoredChargers>;
-    const at = typeof value.cachedDate === 'string' ? Date.parse(value.cachedDate) : NaN;
-    if (!Number.isFinite(at) || !Array.isArray(value.chargers)) return null;
-    return at > now - CACHE_MAX_AGE_MS ? (value as StoredChargers) : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function readStoredChargers(store: KeyValueStore, now: number = Date.now()): Promise<StoredChargers | null> {
-  try {
-    return freshStoredChargers(await store.getItem(StorageKeys.chargers), now);
-  } catch {
-    return null;
-  }
-}
-
-export async function writeStoredChargers(store: KeyValueStore, chargers: Charger[], now: Date = new Date()) {
-  const value: StoredChargers = { cachedDate: now.toISOString(), chargers };
-  try {
-    await store.setItem(StorageKeys.chargers, JSON.stringify(value));
-  } catch {
-    // A lost copy only costs a fetch next time.
-  }
-}
 
 /** "2024-03-01 09:30:00" in the phone's time zone. */
 export const lastUpdatedText = (at: string | Date) => dayjs(at).format('YYYY-MM-DD HH:mm:ss');

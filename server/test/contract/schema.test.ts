@@ -72,6 +72,8 @@ const expected: Record<string, [string | null, string]> = {
   UPDATE_PROFILE_FIREBASE_TOKEN: ['updateProfileFirebaseToken', 'updateProfileFirebaseToken'],
   CHARGER: ['charger', 'charger'],
   NEARBY_CHARGERS: ['nearbyChargers', 'nearbyChargers'],
+  CHARGER_LIST_VERSION: ['chargerListVersion', 'chargerListVersion'],
+  CHARGER_LIST_CHANGES: ['chargerListChanges', 'chargerListChanges'],
   CHARGERS: ['chargers', 'chargers'],
   VEHICLE_CONNECTOR_TYPES: ['vehicleConnectorTypes', 'vehicleConnectorTypes'],
   CALCULATE_PRE_AUTH: ['calculatePreAuth', 'calculateChargeCyclePreAuthAmount'],

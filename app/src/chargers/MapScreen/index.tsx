@@ -29,11 +29,18 @@ import {
   connectorTypeNames,
   DEFAULT_FILTER,
   lastUpdatedText,
-  readStoredChargers,
   selectableConnectorNames,
   toggled,
-  writeStoredChargers,
 } from '../mapRules';
+import {
+  CHARGER_LIST_CHANGES_QUERY,
+  CHARGER_LIST_VERSION_QUERY,
+  filterKey,
+  isFresh,
+  mergeChanges,
+  readChargerCopy,
+  writeChargerCopy,
+} from '../chargerListCopy';
 import { StatusLegend } from '../StatusLegend';
 import { useLiveChargers } from '../liveStatus';
 import { FilterSheet } from './FilterSheet';
@@ -82,15 +89,50 @@ export default function MapScreen() {
     [connectorTypes.data],
   );
 
+  // The list last read, with the version and filter it was read with: a refresh
+  // of the same filter asks only for what changed since.
+  const copy = useRef<{ chargers: Charger[]; version: string | null; where: string } | null>(null);
+
+  /** The list brought up to date by its changes; null when it must be read whole. */
+  const changedList = async (where: ChargerWhereInput, key: string) => {
+    const held = copy.current;
+    if (!held?.version || held.where !== key) return null;
+    try {
+      const { data } = await client.query({
+        query: CHARGER_LIST_CHANGES_QUERY,
+        variables: { where, since: held.version },
+        fetchPolicy: 'no-cache',
+      });
+      const changes = data?.chargerListChanges;
+      if (!changes || changes.full) return null;
+      const list = mergeChanges(held.chargers, changes);
+      return list ? { list, version: changes.version } : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const wholeList = async (where: ChargerWhereInput) => {
+    // Read before the list, so that the list is at least as fresh as this version.
+    const version = await client
+      .query({ query: CHARGER_LIST_VERSION_QUERY, fetchPolicy: 'no-cache' })
+      .then(({ data }) => data?.chargerListVersion ?? null)
+      .catch(() => null);
+    // Kept out of Apollo's normalised cache: writing and reading back a whole network there holds the JS thread for seconds.
+    const { data } = await client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'no-cache' });
+    return { list: data?.chargers ?? [], version };
+  };
+
   const fetchChargers = async (where: ChargerWhereInput) => {
     setBusy(true);
     try {
-      const { data } = await client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'network-only' });
-      const list = data?.chargers ?? [];
+      const key = filterKey(where);
+      const { list, version } = (await changedList(where, key)) ?? (await wholeList(where));
       const now = new Date();
+      copy.current = { chargers: list, version, where: key };
+      void writeChargerCopy(keyValueStore, list, now, version ? { version, where: key } : null);
       if (!mounted.current) return;
       setLastUpdated(lastUpdatedText(now));
-      void writeStoredChargers(keyValueStore, list, now);
       setChargers(list);
     } catch {
       // The previous markers stay.
@@ -109,12 +151,14 @@ export default function MapScreen() {
         setRegion({ latitude: p.latitude, longitude: p.longitude, latitudeDelta: 0.5, longitudeDelta: 0.5 });
       })
       .catch(() => undefined);
-    void readStoredChargers(keyValueStore).then((stored) => {
+    void readChargerCopy(keyValueStore).then((read) => {
       if (!mounted.current) return;
-      if (stored) {
-        setChargers(stored.chargers);
-        setLastUpdated(lastUpdatedText(stored.cachedDate));
+      if (read) copy.current = { chargers: read.stored.chargers, version: read.sync?.version ?? null, where: read.sync?.where ?? '' };
+      if (read && isFresh(read.stored)) {
+        setChargers(read.stored.chargers);
+        setLastUpdated(lastUpdatedText(read.stored.cachedDate));
       } else {
+        // An older copy of the same filter is brought up to date rather than read again whole.
         void fetchChargers(DEFAULT_FILTER);
       }
     });

@@ -9,6 +9,8 @@ export interface KeyValueStore {
 export const StorageKeys = {
   jwt: 'jwt',
   chargers: '@qx_chargers',
+  // The version and filter the stored chargers were read with (small: stays with the small entries).
+  chargersSync: '@qx_chargers_sync',
   walkthroughDone: 'WALKTHROUGH_DONE',
   // A guest's favourite chargers (ids, newest first): guests have no account to keep them.
   favouriteChargers: '@orvane_favourite_chargers',
@@ -18,3 +20,7 @@ export const StorageKeys = {
 
 // Entries kept in the platform's protected storage where it has one.
 export const PROTECTED_KEYS: readonly string[] = [StorageKeys.jwt];
+
+// Entries too large for AsyncStorage (about 2 MB a value on Android) or
+// localStorage (about 5 MB in all): the whole network's chargers.
+export const LARGE_KEYS: readonly string[] = [StorageKeys.chargers];

@@ -5,13 +5,14 @@ import type { Socket } from 'node:net';
 import { RPCServer, createRPCError } from 'ocpp-rpc';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
-import { nowIso } from '../../db/util.ts';
+import { newId, nowIso } from '../../db/util.ts';
 import type { ChargePointEvents } from '../../domain/charging/gateway.ts';
 import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
 import { ChargePointAuth } from './identities.ts';
 import { ChargePointWrites } from './writes.ts';
 import { startChargePointTransaction, stopChargePointTransaction } from './transactions.ts';
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
+import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
@@ -54,20 +55,6 @@ export class NotConnected extends Error {
   constructor(chargePointId: string) {
     super(`The charge point ${chargePointId} is not connected.`);
   }
-}
-
-/** Wh read from a MeterValues sample list: the energy register, in Wh. */
-function energyRegisterWh(meterValue: Array<{ sampledValue: Array<{ value: string; measurand?: string; unit?: string }> }>): number | null {
-  let found: number | null = null;
-  for (const reading of meterValue) {
-    for (const sample of reading.sampledValue) {
-      if ((sample.measurand ?? 'Energy.Active.Import.Register') !== 'Energy.Active.Import.Register') continue;
-      const value = Number(sample.value);
-      if (!Number.isFinite(value)) continue;
-      found = sample.unit === 'kWh' ? value * 1000 : value;
-    }
-  }
-  return found;
 }
 
 /**
@@ -296,11 +283,19 @@ export class OcppCentralSystem {
     },
 
     MeterValues: async ({ params, id }) => {
-      if (params.transactionId == null) return {};
-      const session = await this.sessionByTransaction(id, Number(params.transactionId));
-      const wh = energyRegisterWh(params.meterValue);
-      if (!session || wh === null) return {};
-      await this.events.energy(session.cycleId, Math.max(0, wh - (session.meterStart ?? 0)) / 1000);
+      const transactionId = params.transactionId == null ? null : Number(params.transactionId);
+      const session = transactionId === null ? undefined : await this.sessionByTransaction(id, transactionId);
+      const samples = readSamples(params.meterValue);
+      await this.recordSamples(id, Number(params.connectorId), transactionId, session?.cycleId ?? null, samples);
+      const live = session ? liveFigures(samples) : null;
+      if (session && live) {
+        await this.events.reading(session.cycleId, {
+          kwh: live.energyWh === null ? null : Math.max(0, live.energyWh - (session.meterStart ?? 0)) / 1000,
+          powerW: live.powerW,
+          soc: live.soc,
+          at: this.chargerTime(live.sampledAt),
+        });
+      }
       return {};
     },
 
@@ -313,6 +308,10 @@ export class OcppCentralSystem {
         reason: params.reason ?? null,
       });
       const session = await this.sessionByTransaction(id, transactionId);
+      if (Array.isArray(params.transactionData) && params.transactionData.length) {
+        const connector = session?.connectorId ?? own.connectorId ?? 0;
+        await this.recordSamples(id, connector, transactionId, session?.cycleId ?? null, readSamples(params.transactionData));
+      }
       if (!session) {
         if (!own.found) console.log(`[ocpp] ${id} stopped transaction ${transactionId}, which it never started here`);
         return own.found ? { idTagInfo: { status: own.tokenStatus === 'ConnectorHeld' ? 'Invalid' : own.tokenStatus } } : {};
@@ -345,6 +344,16 @@ export class OcppCentralSystem {
         console.error(`[ocpp] ${method} from ${id} failed: ${message(error)}`);
         throw createRPCError('InternalError', `${method} could not be processed`);
       }
+    });
+  }
+
+  /** Every sampled value, kept as sent and in its base unit (joins the next batched write). */
+  private async recordSamples(chargePointId: string, connectorId: number, transactionId: number | null, cycleId: string | null, samples: Sample[]): Promise<void> {
+    if (!samples.length) return;
+    const receivedAt = nowIso();
+    const rows = samples.map((s) => ({ id: newId(), chargePointId, connectorId, transactionId, cycleId, receivedAt, ...s }));
+    await this.writes.write(async (trx) => {
+      for (let i = 0; i < rows.length; i += 100) await trx.insertInto('meter_samples').values(rows.slice(i, i + 100)).execute();
     });
   }
 

@@ -3,6 +3,7 @@ import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { connectorStatusChanged } from '../../domain/watches/watches.ts';
 import { connectorStatusWritten } from '../../domain/chargers/statusChanges.ts';
+import { recordConnections } from '../../domain/staff/reliability.ts';
 
 type Item =
   | { kind: 'work'; run: (trx: Db) => Promise<unknown> }
@@ -178,12 +179,13 @@ export class ChargePointWrites {
     const connected = [...last.values()].filter((item) => item.kind === 'connected').map((item) => item.id);
     for (const item of last.values()) {
       if (item.kind !== 'disconnected') continue;
-      await trx
+      const gone = await trx
         .updateTable('charge_point_identities')
         .set({ connectedInstance: null, disconnectedAt: at, ...(item.seen ? { lastSeenAt: item.seen } : {}) })
         .where('id', '=', item.id)
         .where('connectedInstance', '=', this.instanceId)
-        .execute();
+        .executeTakeFirst();
+      if (Number(gone.numUpdatedRows) > 0) await recordConnections(trx, [item.id], false, at);
     }
     for (const part of chunks(connected)) {
       await trx
@@ -191,6 +193,7 @@ export class ChargePointWrites {
         .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
         .where('id', 'in', part)
         .execute();
+      await recordConnections(trx, part, true, at);
     }
 
     const boots = new Map<string, { vendor: string; model: string; ids: string[] }>();

@@ -108,7 +108,30 @@ export interface ChargePointTransactionsTable {
   updatedAt: string;
 }
 
+/** One sampled value of a MeterValues or a StopTransaction's transactionData. */
+export interface MeterSamplesTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number | null;
+  cycleId: string | null;
+  sampledAt: string;
+  measurand: string;
+  phase: string | null;
+  unit: string;
+  context: string;
+  location: string;
+  format: string;
+  /** As the charge point sent it. */
+  value: string;
+  /** In `baseUnit` (Wh, W, A, V, Celsius, Percent, ...); null for signed data or an unknown unit. */
+  number: number | null;
+  baseUnit: string | null;
+  receivedAt: string;
+}
+
 export interface ChargePointTables {
+  meter_samples: MeterSamplesTable;
   charge_tokens: ChargeTokensTable;
   charge_point_transactions: ChargePointTransactionsTable;
   charge_point_identities: ChargePointIdentitiesTable;

@@ -232,7 +232,7 @@ type ChargerEb = ExpressionBuilder<Database, 'chargers'>;
 const MAX_FILTER_DEPTH = 4;
 
 /** Every given key must hold; `OR` holds when any alternative does, and an empty `OR` adds nothing. */
-function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expression<SqlBool> {
+export function chargerFilter(eb: ChargerEb, where: ChargerWhere, depth = 0): Expression<SqlBool> {
   if (depth > MAX_FILTER_DEPTH) throw new UserError('The charger filter is nested too deeply.');
   const parts: Expression<SqlBool>[] = [];
   if (where.id != null) parts.push(eb('chargers.id', '=', where.id));

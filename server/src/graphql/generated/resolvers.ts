@@ -80,6 +80,8 @@ export type ChargeCycle = {
   duration: Scalars['Int']['output'];
   endIssuedAt?: Maybe<Scalars['DateTime']['output']>;
   id: Scalars['ID']['output'];
+  /** The charge point's latest active import power in kW, while it charges and where it reports it. */
+  livePowerKw?: Maybe<Scalars['Float']['output']>;
   preAuthAmount: Scalars['Int']['output'];
   preAuthDuration: Scalars['Int']['output'];
   providerChargeCycleId?: Maybe<Scalars['String']['output']>;
@@ -87,6 +89,8 @@ export type ChargeCycle = {
   providerEnergyUsed?: Maybe<Scalars['Float']['output']>;
   providerStartedAt?: Maybe<Scalars['DateTime']['output']>;
   startIssuedAt?: Maybe<Scalars['DateTime']['output']>;
+  /** The vehicle's state of charge in percent, where the charge point reports it. */
+  stateOfCharge?: Maybe<Scalars['Float']['output']>;
   status: ChargeCycleStatus;
   statusMessage?: Maybe<Scalars['String']['output']>;
   transactions: Array<PaymentTransaction>;
@@ -258,6 +262,20 @@ export type Charger = {
 export type ChargerCategory =
   | 'COMMERCIAL'
   | 'PRIVATE';
+
+export type ChargerListChange = {
+  __typename?: 'ChargerListChange';
+  after?: Maybe<Scalars['ID']['output']>;
+  charger: Charger;
+};
+
+export type ChargerListChanges = {
+  __typename?: 'ChargerListChanges';
+  changed: Array<ChargerListChange>;
+  full: Scalars['Boolean']['output'];
+  removed: Array<Scalars['ID']['output']>;
+  version: Scalars['String']['output'];
+};
 
 export type ChargerProblemKind =
   | 'BLOCKED_BAY'
@@ -852,6 +870,8 @@ export type Query = {
   alertSettings: AlertSettings;
   chargeReceipt: ChargeReceipt;
   charger?: Maybe<Charger>;
+  chargerListChanges: ChargerListChanges;
+  chargerListVersion: Scalars['String']['output'];
   chargers: Array<Charger>;
   checkChargeCycle: Array<ChargeCycleOccupancy>;
   contactInformations: Array<ContactInformation>;
@@ -885,6 +905,12 @@ export type QueryChargeReceiptArgs = {
 
 export type QueryChargerArgs = {
   where: ChargerWhereUniqueInput;
+};
+
+
+export type QueryChargerListChangesArgs = {
+  since: Scalars['String']['input'];
+  where?: InputMaybe<ChargerWhereInput>;
 };
 
 
@@ -1242,6 +1268,8 @@ export type ResolversTypes = {
   ChargeToken: ResolverTypeWrapper<TokenRow>;
   Charger: ResolverTypeWrapper<ChargerModel>;
   ChargerCategory: ChargerCategory;
+  ChargerListChange: ResolverTypeWrapper<Omit<ChargerListChange, 'charger'> & { charger: ResolversTypes['Charger'] }>;
+  ChargerListChanges: ResolverTypeWrapper<Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversTypes['ChargerListChange']> }>;
   ChargerProblemKind: ChargerProblemKind;
   ChargerProblemReport: ResolverTypeWrapper<ReportRow>;
   ChargerProblemReportInput: ChargerProblemReportInput;
@@ -1350,6 +1378,8 @@ export type ResolversParentTypes = {
   ChargeReceiptLink: ChargeReceiptLink;
   ChargeToken: TokenRow;
   Charger: ChargerModel;
+  ChargerListChange: Omit<ChargerListChange, 'charger'> & { charger: ResolversParentTypes['Charger'] };
+  ChargerListChanges: Omit<ChargerListChanges, 'changed'> & { changed: Array<ResolversParentTypes['ChargerListChange']> };
   ChargerProblemReport: ReportRow;
   ChargerProblemReportInput: ChargerProblemReportInput;
   ChargerWatch: WatchShape;
@@ -1456,6 +1486,7 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   duration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   endIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  livePowerKw?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   preAuthAmount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   preAuthDuration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   providerChargeCycleId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -1463,6 +1494,7 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   providerEnergyUsed?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   providerStartedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   startIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  stateOfCharge?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
   statusMessage?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   transactions?: Resolver<Array<ResolversTypes['PaymentTransaction']>, ParentType, ContextType>;
@@ -1580,6 +1612,18 @@ export type ChargerResolvers<ContextType = GraphQLContext, ParentType extends Re
   updatedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   url?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   warrantyExpireDate?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+};
+
+export type ChargerListChangeResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChange'] = ResolversParentTypes['ChargerListChange']> = {
+  after?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  charger?: Resolver<ResolversTypes['Charger'], ParentType, ContextType>;
+};
+
+export type ChargerListChangesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerListChanges'] = ResolversParentTypes['ChargerListChanges']> = {
+  changed?: Resolver<Array<ResolversTypes['ChargerListChange']>, ParentType, ContextType>;
+  full?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  removed?: Resolver<Array<ResolversTypes['ID']>, ParentType, ContextType>;
+  version?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type ChargerProblemReportResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ChargerProblemReport'] = ResolversParentTypes['ChargerProblemReport']> = {
@@ -1765,6 +1809,8 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   alertSettings?: Resolver<ResolversTypes['AlertSettings'], ParentType, ContextType>;
   chargeReceipt?: Resolver<ResolversTypes['ChargeReceipt'], ParentType, ContextType, RequireFields<QueryChargeReceiptArgs, 'id'>>;
   charger?: Resolver<Maybe<ResolversTypes['Charger']>, ParentType, ContextType, RequireFields<QueryChargerArgs, 'where'>>;
+  chargerListChanges?: Resolver<ResolversTypes['ChargerListChanges'], ParentType, ContextType, RequireFields<QueryChargerListChangesArgs, 'since'>>;
+  chargerListVersion?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   chargers?: Resolver<Array<ResolversTypes['Charger']>, ParentType, ContextType, Partial<QueryChargersArgs>>;
   checkChargeCycle?: Resolver<Array<ResolversTypes['ChargeCycleOccupancy']>, ParentType, ContextType, RequireFields<QueryCheckChargeCycleArgs, 'where'>>;
   contactInformations?: Resolver<Array<ResolversTypes['ContactInformation']>, ParentType, ContextType, Partial<QueryContactInformationsArgs>>;
@@ -1842,6 +1888,8 @@ export type Resolvers<ContextType = GraphQLContext> = {
   ChargeReceiptLink?: ChargeReceiptLinkResolvers<ContextType>;
   ChargeToken?: ChargeTokenResolvers<ContextType>;
   Charger?: ChargerResolvers<ContextType>;
+  ChargerListChange?: ChargerListChangeResolvers<ContextType>;
+  ChargerListChanges?: ChargerListChangesResolvers<ContextType>;
   ChargerProblemReport?: ChargerProblemReportResolvers<ContextType>;
   ChargerWatch?: ChargerWatchResolvers<ContextType>;
   Checkout?: CheckoutResolvers<ContextType>;

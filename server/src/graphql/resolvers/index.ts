@@ -2,26 +2,28 @@ import type { ResolverMap } from './types.ts';
 import { scalarResolvers } from './scalars.ts';
 import { accountResolvers } from './accounts.ts';
 import { chargerResolvers } from './chargers.ts';
+import { chargerListChangesResolvers } from './chargerListChanges.ts';
 import { vehicleResolvers } from './vehicles.ts';
 import { contentResolvers } from './content.ts';
 import { chargingResolvers } from './charging.ts';
 import { paymentResolvers } from './payments.ts';
 import { extrasResolvers } from './extras.ts';
 import { liveResolvers } from './live.ts';
-import { chargeTokenResolvers } from './chargeTokens.ts';
+import { chargePointResolvers } from './chargePoints.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
   scalars: scalarResolvers,
   accounts: accountResolvers,
   chargers: chargerResolvers,
+  chargerListChanges: chargerListChangesResolvers,
   vehicles: vehicleResolvers,
   content: contentResolvers,
   charging: chargingResolvers,
   payments: paymentResolvers,
   extras: extrasResolvers,
   live: liveResolvers,
-  chargeTokens: chargeTokenResolvers,
+  chargePoints: chargePointResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

@@ -5,3 +5,5 @@ export const CHARGER = appDocument('ChargerDocument');
 export const CHARGERS = appDocument('ChargersDocument');
 export const NEARBY_CHARGERS = appDocument('NearbyChargersDocument');
 export const VEHICLE_CONNECTOR_TYPES = appDocument('VehicleConnectorTypesDocument');
+export const CHARGER_LIST_VERSION = appDocument('ChargerListVersionDocument');
+export const CHARGER_LIST_CHANGES = appDocument('ChargerListChangesDocument');

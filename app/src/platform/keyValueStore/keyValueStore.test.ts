@@ -1,0 +1,80 @@
+import 'fake-indexeddb/auto';
+import { IDBObjectStore } from 'fake-indexeddb';
+import { Directory, File, Paths } from 'expo-file-system';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keyValueStore as nativeStore } from './index';
+import { keyValueStore as webStore, StorageKeys, type KeyValueStore } from './index.web';
+
+// About 6 MB: past localStorage's quota and AsyncStorage's readable row on Android.
+const LARGE = JSON.stringify({ cachedDate: '2024-03-01T09:30:00.000Z', chargers: Array.from({ length: 3000 }, (_, i) => ({ id: `c${i}`, text: 'x'.repeat(2000) })) });
+const OLD = JSON.stringify({ cachedDate: '2024-03-01T09:00:00.000Z', chargers: [{ id: 'one-filtered' }] });
+
+// The file store gives the JS thread a turn between pieces.
+beforeAll(() => jest.useRealTimers());
+beforeEach(() => localStorage.clear());
+
+// jest-expo's environment has no localStorage; the web store finds one the way a browser gives it.
+const local = new Map<string, string>();
+Object.defineProperty(globalThis, 'window', { value: globalThis, configurable: true });
+Object.defineProperty(globalThis, 'localStorage', {
+  configurable: true,
+  value: {
+    getItem: (k: string) => local.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (v.length > 5_000_000) throw new DOMException('quota', 'QuotaExceededError');
+      local.set(k, v);
+    },
+    removeItem: (k: string) => local.delete(k),
+    clear: () => local.clear(),
+  },
+});
+
+describe.each<[string, KeyValueStore]>([
+  ['web (IndexedDB)', webStore],
+  ['phones (file)', nativeStore],
+])('the stored chargers on %s', (_name, store) => {
+  it('write a copy over 5 MB and read it back whole; removing it leaves nothing', async () => {
+    expect(LARGE.length).toBeGreaterThan(5_000_000);
+    await store.setItem(StorageKeys.chargers, OLD);
+    await store.setItem(StorageKeys.chargers, LARGE);
+    expect(await store.getItem(StorageKeys.chargers)).toBe(LARGE);
+    await store.removeItem(StorageKeys.chargers);
+    expect(await store.getItem(StorageKeys.chargers)).toBeNull();
+  });
+});
+
+describe('a failed write of the stored chargers', () => {
+  it('on the web leaves no older copy, in IndexedDB or from an earlier version in localStorage', async () => {
+    await webStore.setItem(StorageKeys.chargers, OLD);
+    localStorage.setItem(StorageKeys.chargers, OLD);
+    // IndexedDB refuses the value, as it does past the origin's quota.
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(webStore.setItem(StorageKeys.chargers, LARGE)).rejects.toThrow('quota');
+    expect(await webStore.getItem(StorageKeys.chargers)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.chargers)).toBeNull();
+  });
+
+  it('on phones leaves no older copy, in its file or from an earlier version in AsyncStorage', async () => {
+    await AsyncStorage.setItem(StorageKeys.chargers, OLD);
+    await nativeStore.setItem(StorageKeys.chargers, OLD);
+    const write = jest.spyOn(File.prototype, 'write').mockImplementationOnce(() => {
+      throw new Error('No space left on device');
+    });
+    await expect(nativeStore.setItem(StorageKeys.chargers, LARGE)).rejects.toThrow('No space left');
+    write.mockRestore();
+    expect(await nativeStore.getItem(StorageKeys.chargers)).toBeNull();
+    expect(await AsyncStorage.getItem(StorageKeys.chargers)).toBeNull();
+    expect(new Directory(Paths.document).list().map((f) => f.name)).toEqual([]);
+  });
+});
+
+describe('small web entries', () => {
+  it('a value localStorage refuses is the one read back, not the older one it holds', async () => {
+    await webStore.setItem('@small', 'old');
+    await webStore.setItem('@small', LARGE);
+    expect(await webStore.getItem('@small')).toBe(LARGE);
+  });
+});

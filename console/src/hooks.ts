@@ -1,0 +1,30 @@
+import { useCallback, useEffect, useState } from 'react';
+import { api } from './api.ts';
+
+/** Loads an API path; `reload` fetches again. Drops an answer that arrives after the path changed. */
+export function useApi<T>(path: string | null) {
+  const [state, setState] = useState<{ data: T | null; error: string | null; loading: boolean }>({ data: null, error: null, loading: Boolean(path) });
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    api<T>(path).then(
+      (data) => live && setState({ data, error: null, loading: false }),
+      (error: Error) => live && setState({ data: null, error: error.message, loading: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, round]);
+  const reload = useCallback(() => setRound((r) => r + 1), []);
+  return { ...state, reload };
+}
+
+/** Calls `tick` every `ms` while the page is open. */
+export function useInterval(tick: () => void, ms: number) {
+  useEffect(() => {
+    const id = window.setInterval(tick, ms);
+    return () => window.clearInterval(id);
+  }, [tick, ms]);
+}
