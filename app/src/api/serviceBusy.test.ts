@@ -23,7 +23,7 @@ const balancerPage = () =>
 const serverUnavailable = () => new Response(JSON.stringify(unavailableBody), { status: 200, headers: { 'content-type': 'application/json' } });
 const ok = (data: unknown) => () => new Response(JSON.stringify({ data }), { status: 200, headers: { 'content-type': 'application/json' } });
 
-function clientWith(answers: Array<() => Response>) {
+function clientWith(answers: (() => Response)[]) {
   const busyWhileSent: boolean[] = [];
   const fetch = jest.fn(async () => {
     busyWhileSent.push(serviceBusy.get());
