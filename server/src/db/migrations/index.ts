@@ -22,6 +22,7 @@ import * as paymentHolds from './100_payment_holds.ts';
 import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
+import * as bootConfiguration from './132_boot_configuration.ts';
 import * as staff from './140_staff.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '110_cycle_status_times': cycleStatusTimes,
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
+  '132_boot_configuration': bootConfiguration,
   '140_staff': staff,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
