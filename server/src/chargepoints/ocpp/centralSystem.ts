@@ -15,6 +15,7 @@ import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
+import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
 export const OCPP_PATH = '/ocpp';
@@ -242,6 +243,8 @@ export class OcppCentralSystem {
       if (params.timestamp) this.checkClock(id, String(params.timestamp));
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
+      // Error codes are kept for the console, the charge point's own (connector 0) too.
+      await recordFault(this.db, chargerId, params);
       // Connector 0 is the charge point as a whole; its own slots report separately.
       if (connector < 1 || connector > 4 || !mapped) return {};
       let status = mapped;
