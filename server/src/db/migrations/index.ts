@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as deviceTokenKeys from './150_device_token_keys.ts';
 import * as accounts from './010_accounts.ts';
 import * as chargers from './020_chargers.ts';
 import * as chargerListVersion from './021_charger_list_version.ts';
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
   '140_staff': staff,
+  '150_device_token_keys': deviceTokenKeys,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
 };
