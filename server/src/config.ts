@@ -198,6 +198,8 @@ export interface OcppConfig {
   clockSkewMs: number;
   /** A charge whose charge point has been away this long is closed from its last reading. */
   staleChargeMs: number;
+  /** The interval a Pending or Rejected BootNotification answer gives: when to boot again. */
+  bootRetrySeconds: number;
 }
 
 export interface IdentityConfig {
@@ -361,7 +363,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
       stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
-      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
+      bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -38,6 +38,8 @@ export interface Services {
   ocpp: OcppGateway;
   /** This process among several server instances on one database. */
   instanceId: string;
+  /** The lease of the fleet's timers (PostgreSQL only); its holder also keeps the fleet's charger lists. */
+  timerLease: Lease | null;
   /** Sends the push message of each fired charger watch. */
   watches: WatchNotifier;
   /** Releases (or captures) every hold that no live charge accounts for. */
@@ -92,7 +94,7 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
     await pruneStatusHistory(deps.db, deps.config.console.statusHistoryDays);
   });
   stopList.push(() => reminders.stop());
-  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, cycleFeed, push, reminders };
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, timerLease: lease, watches, reconciler, statusFeed, cycleFeed, push, reminders };
 }
 
 export async function stopServices(services: Services): Promise<void> {

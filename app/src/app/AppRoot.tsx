@@ -13,6 +13,7 @@ import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
+import { leaveSignedInRouteWhenSignedOut } from './signedInRoutes';
 import { prefetchScreens, RouteTable } from './routes';
 import { configureAtLoad } from './startup';
 import { useLocationPermission } from './useLocationPermission';
@@ -95,6 +96,8 @@ export default function AppRoot() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            onReady={() => void leaveSignedInRouteWhenSignedOut()}
+            onStateChange={() => void leaveSignedInRouteWhenSignedOut()}
             documentTitle={{
               formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
             }}

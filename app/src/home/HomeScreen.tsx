@@ -14,6 +14,7 @@ import { ChargerPopup } from '../chargers/ChargerPopup';
 import { useLiveChargers } from '../chargers/liveStatus';
 import { usePendingChargerLink } from '../chargers/usePendingChargerLink';
 import { DropdownSelect } from '../common/controls/DropdownSelect';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
@@ -83,6 +84,7 @@ export default function HomeScreen() {
   const [radius, setRadius] = useState(DEFAULT_RADIUS);
   const [nearby, setNearby] = useState<Charger[] | null>(null);
   const [nearbyLoading, setNearbyLoading] = useState(false);
+  const [nearbyFailed, setNearbyFailed] = useState(false);
   const [selected, setSelected] = useState<Charger | null>(null);
   const heldLocation = useRef<Region | null>(null);
 
@@ -120,9 +122,13 @@ export default function HomeScreen() {
           fetchPolicy: 'no-cache',
         })
         .then(({ data }) => {
-          if (id === request.current) setNearby(sortByDistance(data?.nearbyChargers ?? [], at));
+          if (id !== request.current) return;
+          setNearby(sortByDistance(data?.nearbyChargers ?? [], at));
+          setNearbyFailed(false);
         })
-        .catch(() => undefined)
+        .catch(() => {
+          if (id === request.current) setNearbyFailed(true);
+        })
         .finally(() => {
           if (id === request.current) setNearbyLoading(false);
         });
@@ -154,6 +160,14 @@ export default function HomeScreen() {
     if (heldLocation.current) fetchNearby(heldLocation.current, value);
   };
 
+  // What is shown may be from before the service stopped answering: say so, with a retry.
+  const offline = nearbyFailed || (!!profile.error && !profile.loading) || (!!promos.error && !promos.loading);
+  const retry = () => {
+    void profile.refetch().catch(() => undefined);
+    if (!promotionsOff) void promos.refetch().catch(() => undefined);
+    if (heldLocation.current) fetchNearby(heldLocation.current, radiusRef.current);
+  };
+
   const liveNearby = useLiveChargers(nearby);
   const markers = useMemo(() => chargerMarkers(liveNearby, setSelected), [liveNearby]);
   const liveSelected = selected ? (liveNearby.find((c) => c.id === selected.id) ?? selected) : null;
@@ -169,6 +183,7 @@ export default function HomeScreen() {
           onBoltPress={() => Navigator.navigate('LiveChargingStatus')}
           onBellPress={() => Navigator.navigate('Alert')}
         />
+        {offline ? <OfflineNotice compact error={profile.error ?? promos.error} onRetry={retry} /> : null}
         <View>
           <LocationMap
             region={userLocation ?? undefined}

@@ -5,6 +5,7 @@ import { SlowStorage, fileFault, isPassingStorageFault, isStorageFault, probeWri
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache } from './chargerListCache.ts';
+import { SharedLists } from './sharedLists.ts';
 import { HistoryCache, type HistorySlot } from './historyCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
@@ -187,8 +188,15 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const { schema, parse, validate } = yoga.getEnveloped({});
   const engineTools = { schema, parse: (source: string) => parse(source), validate };
-  const chargerLists = new ChargerListCache(engineTools);
-  const histories = new HistoryCache(engineTools);
+  // A fleet on PostgreSQL keeps one charger list: the timer lease's holder builds it, the others serve its bytes.
+  const lease = deps.services.timerLease;
+  const shared = deps.config.databaseUrl && lease ? new SharedLists(deps.db, deps.config.databaseUrl, lease) : null;
+  const chargerLists = new ChargerListCache(engineTools, shared);
+  if (shared) {
+    shared.onWanted = (id, request) => chargerLists.buildWanted(deps.db, id, request);
+    void shared.start();
+  }
+  const histories = new HistoryCache(engineTools, Boolean(deps.config.databaseUrl));
   const handleHealth = healthCheck(deps);
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
@@ -268,6 +276,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();
+      await shared?.close();
       // Charge points' WebSockets are upgraded sockets the server still counts: end them first.
       await deps.services.ocpp?.closeConnections();
       server.closeIdleConnections();

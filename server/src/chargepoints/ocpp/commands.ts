@@ -98,6 +98,17 @@ export function operatorCall(command: string, args: string[], connector: string 
       const n = connectorOf(connector, false);
       return { action: 'TriggerMessage', payload: { requestedMessage: requested, ...(n ? { connectorId: n } : {}) } };
     }
+    case 'config': {
+      const keys = args.filter(Boolean);
+      if (keys.some((k) => k.length > 50)) throw new UsageError('A configuration key is at most 50 characters.');
+      return { action: 'GetConfiguration', payload: keys.length ? { key: keys } : {} };
+    }
+    case 'set-config': {
+      const [key, value] = args;
+      if (!key || value === undefined) throw new UsageError('set-config takes KEY VALUE.');
+      if (key.length > 50 || value.length > 500) throw new UsageError('A key is at most 50 characters and a value at most 500.');
+      return { action: 'ChangeConfiguration', payload: { key, value } };
+    }
     default:
       throw new UsageError(`Unknown command "${command}".`);
   }

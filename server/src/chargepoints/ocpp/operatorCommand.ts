@@ -8,6 +8,7 @@ import { NotConnected } from './centralSystem.ts';
 import { UsageError, operatorCall, routeCommand } from './commands.ts';
 import { CommandRelay, RelayError } from './relay.ts';
 import { UserError } from '../../domain/errors.ts';
+import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
 const usage = [
@@ -18,24 +19,64 @@ const usage = [
   '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
   '       npm run operator -- token block|unblock CARD',
   '       npm run operator -- token list [--user EMAIL|PHONE|USER-ID]',
+  '       npm run operator -- config ID [KEY ...]            (GetConfiguration; the answer is kept as its snapshot)',
+  '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
+  '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
+  '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
 
+/** What the next boot answers, and the keys a model gets at boot: database only. */
+async function settingCommand(positionals: string[], remove: boolean): Promise<number> {
+  const [command, first = '', second = '', third] = positionals;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    if (command === 'registration') {
+      const registration = second.toUpperCase();
+      if (!['ACCEPTED', 'PENDING', 'REJECTED'].includes(registration)) {
+        console.error(`registration takes accepted, pending or rejected.\n${usage}`);
+        return 2;
+      }
+      await setRegistration(db, first.trim().toUpperCase(), registration as Registration);
+      console.log(`${first.trim().toUpperCase()} is answered ${BOOT_STATUS[registration as Registration]} at its next boot`);
+    } else {
+      if (!first || !second || (third === undefined && !remove)) {
+        console.error(`model-config takes MODEL KEY VALUE, or MODEL KEY --remove.\n${usage}`);
+        return 2;
+      }
+      await setModelSetting(db, first, second, remove ? null : third!);
+      console.log(remove ? `${second} is no longer set for ${first}` : `${second}=${third} is set at every boot of ${first}`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof ConfigurationError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
-async function tokenCommand(args: string[], values: Record<string, string | undefined>): Promise<number> {
+async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
+  const text = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
   const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
   const db = openDatabase(config);
   try {
     if (verb === 'issue') {
-      const row = await issueToken(db, { idTag: card, user: values['user'] ?? '', label: values['label'] ?? null, expiresAt: values['expires'] ?? null, parentIdTag: values['parent'] ?? null });
+      const row = await issueToken(db, { idTag: card, user: text('user') ?? '', label: text('label') ?? null, expiresAt: text('expires') ?? null, parentIdTag: text('parent') ?? null });
       console.log(`${row.idTag} issued to ${row.userId}${row.expiresAt ? `, expires ${row.expiresAt}` : ''}`);
     } else if (verb === 'block' || verb === 'unblock') {
       const row = await setTokenBlocked(db, card, verb === 'block', { operator: true });
       console.log(`${row.idTag} ${row.status === 'BLOCKED' ? 'blocked' : 'active'}`);
     } else if (verb === 'list') {
-      const userId = values['user'] ? (await driverOf(db, values['user'])).id : undefined;
+      const who = text('user');
+      const userId = who ? (await driverOf(db, who)).id : undefined;
       const rows = await listTokens(db, userId ? { userId } : {});
       console.log('idTag,userId,status,expiresAt,parentIdTag,label');
       for (const r of rows) console.log([r.idTag, r.userId, r.status, r.expiresAt ?? '', r.parentIdTag ?? '', r.label ?? ''].join(','));
@@ -59,7 +100,7 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' } },
       allowPositionals: true,
     });
   } catch (error) {
@@ -67,6 +108,7 @@ async function main(): Promise<number> {
     return 2;
   }
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
+  if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
   let call;
@@ -92,13 +134,21 @@ async function main(): Promise<number> {
       return 1;
     }
     await relay.start({ deliver: false });
-    const answer = await routeCommand(
-      // The instance holding the charge point waits its own call timeout; this waits a little longer.
-      { db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs },
-      id,
-      call.action,
-      call.payload,
-    );
+    const send = (action: string, payload: Record<string, unknown>) =>
+      routeCommand(
+        // The instance holding the charge point waits its own call timeout; this waits a little longer.
+        { db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs },
+        id,
+        action,
+        payload,
+      );
+    // Configuration answers are kept as the charge point's snapshot.
+    const answer =
+      call.action === 'GetConfiguration'
+        ? await getConfiguration(db, send, id, (call.payload['key'] as string[] | undefined) ?? [])
+        : call.action === 'ChangeConfiguration'
+          ? { status: await changeConfiguration(db, send, id, String(call.payload['key']), String(call.payload['value'])) }
+          : await send(call.action, call.payload);
     console.log(`${id} ${call.action}: ${JSON.stringify(answer)}`);
     return 0;
   } catch (error) {

@@ -23,9 +23,11 @@ import * as paymentHolds from './100_payment_holds.ts';
 import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
+import * as bootConfiguration from './132_boot_configuration.ts';
 import * as staff from './140_staff.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
+import * as sharedAnswers from './180_shared_answers.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -54,8 +56,10 @@ export const migrations: Record<string, Migration> = {
   '110_cycle_status_times': cycleStatusTimes,
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
+  '132_boot_configuration': bootConfiguration,
   '140_staff': staff,
   '150_device_token_keys': deviceTokenKeys,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
+  '180_shared_answers': sharedAnswers,
 };

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Charge points that speak OCPP, and what several server instances share
  * about them: who holds each connection, commands relayed between instances,
@@ -20,6 +22,17 @@ export interface ChargePointIdentitiesTable {
   unknownSince: string | null;
   vendor: string | null;
   model: string | null;
+  /** ACCEPTED (commissioned), PENDING (not yet) or REJECTED (blocked): what BootNotification answers. */
+  registration: Generated<string>;
+  /** The last BootNotification answer (Accepted, Pending, Rejected); null before its first boot. */
+  bootStatus: string | null;
+  serialNumber: string | null;
+  chargeBoxSerialNumber: string | null;
+  firmwareVersion: string | null;
+  iccid: string | null;
+  imsi: string | null;
+  meterType: string | null;
+  meterSerialNumber: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -130,7 +143,26 @@ export interface MeterSamplesTable {
   receivedAt: string;
 }
 
+/** One configuration key as the charge point's last GetConfiguration gave it. */
+export interface ChargePointConfigurationTable {
+  chargePointId: string;
+  key: string;
+  value: string | null;
+  readonly: number;
+  readAt: string;
+}
+
+/** A key every charge point of a model should have, set at its boot. */
+export interface ChargePointModelSettingsTable {
+  model: string;
+  key: string;
+  value: string;
+  updatedAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_configuration: ChargePointConfigurationTable;
+  charge_point_model_settings: ChargePointModelSettingsTable;
   meter_samples: MeterSamplesTable;
   charge_tokens: ChargeTokensTable;
   charge_point_transactions: ChargePointTransactionsTable;
