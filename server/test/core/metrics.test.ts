@@ -92,7 +92,8 @@ describe('forwarding headers from a peer that is not a trusted proxy', () => {
     const warn = console.warn;
     console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
     try {
-      for (const headers of [{ 'x-forwarded-for': '203.0.113.7' }, { forwarded: 'for=203.0.113.8' }, {}]) {
+      const cases: Array<Record<string, string>> = [{ 'x-forwarded-for': '203.0.113.7' }, { forwarded: 'for=203.0.113.8' }, {}];
+      for (const headers of cases) {
         await (await server.request('/health', { headers })).arrayBuffer();
       }
       const text = await (await server.request('/metrics')).text();
