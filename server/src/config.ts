@@ -200,6 +200,8 @@ export interface OcppConfig {
   staleChargeMs: number;
   /** The interval a Pending or Rejected BootNotification answer gives: when to boot again. */
   bootRetrySeconds: number;
+  /** Vendors whose DataTransfer messages are taken and may be sent. */
+  dataTransferVendors: string[];
 }
 
 export interface IdentityConfig {
@@ -365,6 +367,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
+      dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

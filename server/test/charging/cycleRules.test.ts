@@ -71,6 +71,19 @@ describe('check-in', () => {
     assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH', 'a refused check-in ends nothing');
   });
 
+  it("another driver's unpaid charge holds the connector until its hold time passes; a paid one always", async () => {
+    const [first, second] = [await newUser(), await newUser()];
+    const charger = await addCharger(server.db);
+    const unpaid = await checkIn(first, charger.id);
+    await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/);
+    await setCycle(unpaid.id, { createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
+    const taken = await checkIn(second, charger.id);
+    assert.deepEqual([(await cycleRow(unpaid.id)).status, (await cycleRow(taken.id)).status], ['CANCELLED', 'PRE_AUTH']);
+    await setCycle(taken.id, { status: 'START', paidAt: new Date(Date.now() - HOLD_MS - 1000).toISOString(), createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
+    await assert.rejects(checkIn(first, charger.id), /just been taken by another driver/);
+    await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/, 'not even by its own driver');
+  });
+
   it('takes the longest times the charger allows, and says how long an unpaid charge still holds the driver', async () => {
     const user = await newUser();
     const charger = await addCharger(server.db, { maxTime: 60 });

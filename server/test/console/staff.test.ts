@@ -76,6 +76,16 @@ describe('staff sign-in with a second factor', () => {
     assert.equal((await second.call('GET', 'session')).data.staff, null);
     assert.equal((await second.call('GET', 'chargers')).status, 401);
 
+    // A page's timed refresh does not hold the session open; a person's request does.
+    const watcher = await staffMember(server, 'viewer');
+    const lastSeen = async () => (await server.db.selectFrom('staff_sessions').innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staffId').select('lastSeenAt').where('email', '=', watcher.email).executeTakeFirstOrThrow()).lastSeenAt;
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    await server.db.updateTable('staff_sessions').set({ lastSeenAt: earlier }).execute();
+    assert.equal((await watcher.client.call('GET', 'chargers', undefined, { 'x-console-refresh': '1' })).status, 200);
+    assert.equal(await lastSeen(), earlier);
+    await watcher.client.call('GET', 'chargers');
+    assert.ok((await lastSeen()) > earlier);
+
     const idle = await staffMember(server, 'viewer');
     await server.db
       .updateTable('staff_sessions')
@@ -107,6 +117,13 @@ describe('console requests from elsewhere', () => {
     const allowed = await admin.call('POST', 'staff', invite);
     assert.equal(allowed.status, 200);
     assert.match(allowed.data.setupPath, /^\/console\/setup#/);
+    const changed = await admin.call('POST', `staff/${allowed.data.staff.id}`, { role: 'support' });
+    assert.equal(changed.data.staff.role, 'support');
+    const entry = await server.db.selectFrom('staff_audit_log').selectAll().where('action', '=', 'staff.update').executeTakeFirstOrThrow();
+    assert.deepEqual([JSON.parse(entry.before!).role, JSON.parse(entry.after!).role], ['viewer', 'support']);
+    // The last administrator cannot be demoted or disabled.
+    const me = (await admin.call('GET', 'session')).data.staff;
+    assert.equal((await admin.call('POST', `staff/${me.id}`, { status: 'DISABLED' })).status, 400);
   });
 
   it('keeps the audit log append-only, even to the database user', async () => {
@@ -147,6 +164,7 @@ describe('what each role may do', () => {
     ['POST', 'chargers/ROLE-1/commands', { command: 'reset', args: ['soft'] }, ['admin', 'operator']],
     ['POST', 'exemptions', { kind: 'MAINTENANCE', reason: 'x', startsAt: '2027-01-01T00:00:00Z', endsAt: '2027-01-01T01:00:00Z' }, ['admin', 'operator']],
     ['POST', 'drivers/nobody/block', { blocked: true, reason: 'x' }, ['admin', 'support']],
+    ['POST', 'drivers/nobody/tokens/TAG1/block', { blocked: true }, ['admin', 'support']],
     ['POST', 'charges/nobody/stop', {}, ['admin', 'support']],
     ['POST', 'payments/nobody/refund', { reason: 'x', requestKey: 'k'.repeat(20) }, ['admin', 'support']],
   ];
@@ -154,7 +172,7 @@ describe('what each role may do', () => {
   it('allows and refuses each action by role', async () => {
     const seen = new Set<string>();
     for (const [method, path, body, allowed] of table) {
-      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id')}`);
+      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id').replace('TAG1', ':tag')}`);
       for (const role of Object.keys(clients)) {
         const answer = await clients[role]!.call(method as 'GET' | 'POST', path, body);
         if (allowed.includes(role)) assert.notEqual(answer.status, 403, `${role} ${method} ${path}: ${JSON.stringify(answer.data)}`);

@@ -5,7 +5,8 @@ import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { BodyTooLarge, MAX_DRAIN_BYTES, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
-import { isJsonContentType } from '../../src/http/server.ts';
+import { createHttpApp, isJsonContentType, type HttpApp } from '../../src/http/server.ts';
+import type { Route } from '../../src/http/routes.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 
 /** A request body as the server reads it: a stream with headers. */
@@ -187,5 +188,58 @@ describe('the HTTP server', () => {
     client.socket.write('GET /elsewhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n');
     await client.closed;
     assert.match(client.received(), /^HTTP\/1\.1 404/);
+  });
+});
+
+describe('what the server does when a route fails', () => {
+  let server: TestServer;
+  let app: HttpApp;
+  let url: string;
+  before(async () => {
+    server = await startTestServer({ SEED_ON_START: 'false' });
+    const fail = (error: Error): Route => async (_req, _res, u) => {
+      if (u.pathname === '/fails' + (error.message === 'full' ? '/storage' : '')) throw error;
+      return false;
+    };
+    const routes: Route[] = [
+      fail(Object.assign(new Error('full'), { code: 'SQLITE_FULL' })),
+      fail(new Error('secret detail /srv/app.ts')),
+      async (_req, res, u) => {
+        if (u.pathname !== '/fails/late') return false;
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('half');
+        throw new Error('after the headers');
+      },
+    ];
+    app = createHttpApp({ config: server.config, db: server.db, services: server.services }, { routes, upgradeRoutes: [] });
+    await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`;
+  });
+  after(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('a fault is masked as 500, a storage fault is 503 to retry, one after the answer began ends the connection', async () => {
+    const masked = await fetch(`${url}/fails`);
+    assert.equal(masked.status, 500);
+    assert.deepEqual(await masked.json(), { error: 'Something went wrong on our side. Please try again.' });
+    const storage = await fetch(`${url}/fails/storage`);
+    assert.deepEqual([storage.status, storage.headers.get('retry-after')], [503, '30']);
+    await storage.arrayBuffer();
+    await assert.rejects(async () => (await fetch(`${url}/fails/late`)).text());
+    // A route that is not for the path lets the next one, and then the web build, answer.
+    assert.match(await (await fetch(`${url}/elsewhere`)).text(), /web build was not found/);
+  });
+
+  it('an address that cannot be read is refused, as a request and as an upgrade', async () => {
+    const plain = await connect(url);
+    plain.socket.write('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await plain.closed;
+    assert.match(plain.received(), /^HTTP\/1\.1 400/);
+    const upgrade = await connect(url);
+    upgrade.socket.write('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n');
+    await upgrade.closed;
+    assert.match(upgrade.received(), /^HTTP\/1\.1 400/);
   });
 });

@@ -3,7 +3,8 @@
 // `npm test`: a run takes minutes. Options: --incremental (reuse the last run's
 // results for unchanged code), --recheck-survivors (with --incremental: test again
 // only what survived last time, keep the rest), --concurrency N (workers, default 4),
-// --files a.ts,b.ts (only these files of the area; 'all' for every one).
+// --files a.ts,b.ts (only these files of the area; 'all' for every one), --tests
+// test/a.test.ts,... (run these test files instead of the area's list).
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,6 +17,7 @@ const areas = {
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
     'test/payments/outcomes.test.ts',
+    'test/payments/cardRules.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
     'test/payments/cards.test.ts',
@@ -50,8 +52,6 @@ const areas = {
     'test/ocpp/centralSystem.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
-    'test/reliability/identity.test.ts',
-    'test/ocpp/operator.test.ts',
   ],
   http: [
     'test/core/httpRequests.test.ts',
@@ -75,7 +75,7 @@ const areas = {
 // HTTP: the request limits, the server's routes and timeouts, and how a kept charger
 // list is patched after a change.
 const defaultFiles = {
-  'chargepoints/ocpp': ['centralSystem.ts:210-345'],
+  'chargepoints/ocpp': ['centralSystem.ts:208-375'],
   http: ['request.ts', 'server.ts', 'chargerListCache.ts:440-482'],
 };
 
@@ -105,6 +105,7 @@ const { values, positionals } = parseArgs({
     'recheck-survivors': { type: 'boolean', default: false },
     concurrency: { type: 'string', default: '4' },
     files: { type: 'string' },
+    tests: { type: 'string' },
     'dry-run': { type: 'boolean', default: false },
   },
 });
@@ -139,7 +140,8 @@ const only = values.files?.split(',').map((file) => file.trim()) ?? defaultFiles
 const mutate = only && only[0] !== 'all'
   ? only.map((file) => `server/src/${area}/${file}`)
   : [`server/src/${area}/**/*.ts`, `!server/src/${area}/**/*Command.ts`];
-const testFiles = areas[area];
+// A recheck of what survived needs only the tests added since: the area's others already failed to kill it.
+const testFiles = values.tests ? values.tests.split(',').map((file) => file.trim()) : areas[area];
 
 process.chdir(repoRoot);
 const { Stryker } = await import('@stryker-mutator/core');

@@ -100,7 +100,7 @@ describe('provisioning and operator commands', () => {
     const cases: Array<[string[], number, RegExp]> = [
       [['availability', away.qxId, 'sideways'], 2, /operative or inoperative/],
       [['unlock', away.qxId], 2, /--connector N is required/],
-      [['trigger', away.qxId, 'BootNotification'], 2, /trigger takes/],
+      [['trigger', away.qxId, 'Coffee'], 2, /trigger takes/],
       [['explode', away.qxId], 2, /Unknown command/],
       [['reset', 'ORV-NOBODY', 'soft'], 1, /No charge point has the ID ORV-NOBODY/],
       [['reset', away.qxId, 'soft'], 1, /not connected/],

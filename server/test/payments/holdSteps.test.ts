@@ -65,7 +65,7 @@ describe('capturing a hold', () => {
     // The sandbox gives no receipt address: the one the row had is kept.
     await captureHold(server.db, provider, { ...tx, receiptUrl: 'https://receipts.test/1' }, 120);
     const taken = await txOf(tx.id);
-    assert.deepEqual([taken.status, taken.amountReceived, taken.receiptUrl], ['SUCCESS', 120, 'https://receipts.test/1']);
+    assert.deepEqual([taken.status, taken.amountReceived, taken.receiptUrl, taken.statusMessage], ['SUCCESS', 120, 'https://receipts.test/1', 'Paid.']);
     assert.deepEqual([(await intentOf(intentId)).status, (await intentOf(intentId)).amountReceived], ['succeeded', 120]);
     assert.deepEqual(calls, [`capturePaymentIntent ${intentId}`]);
 
@@ -79,7 +79,7 @@ describe('capturing a hold', () => {
     const { provider, calls } = recording();
     await captureHold(server.db, provider, tx, 0);
     const released = await txOf(tx.id);
-    assert.deepEqual([released.status, released.amountReceived], ['CANCELLED', 0]);
+    assert.deepEqual([released.status, released.amountReceived, released.statusMessage], ['CANCELLED', 0, 'The hold was released.']);
     assert.equal((await intentOf(intentId)).status, 'canceled');
     assert.deepEqual(calls, [`cancelPaymentIntent ${intentId}`]);
   });
@@ -139,6 +139,15 @@ describe('releasing a hold', () => {
     const row = await txOf(tx.id);
     assert.deepEqual([row.status, row.stripePaymentIntentId], ['CANCELLED', intentId]);
     assert.equal((await intentOf(intentId)).status, 'canceled');
+  });
+
+  it('releaseTransaction of a card payment that never got an intent only closes the row', async () => {
+    const { tx } = await heldPayment();
+    const { provider, calls } = recording();
+    assert.equal(await releaseTransaction(server.db, provider, { ...tx, stripePaymentIntentId: null }, 'never made'), true);
+    assert.deepEqual(calls, []);
+    const row = await txOf(tx.id);
+    assert.deepEqual([row.status, row.stripePaymentIntentId], ['CANCELLED', null]);
   });
 
   it('releaseTransaction leaves a row that is no longer open as it is', async () => {

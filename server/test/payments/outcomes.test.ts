@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, sandboxPost } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { CREATE_PROFILE_CHECKOUT, CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
-import { createCardTransaction, updateTransactionStatus } from '../../src/domain/payments/transactions.ts';
+import { createCardTransaction, createCheckout, updateTransactionStatus } from '../../src/domain/payments/transactions.ts';
+import { createChargeCycle } from '../../src/domain/charging/cycles.ts';
 import type { PaymentProvider, ProviderIntent } from '../../src/providers/payments/types.ts';
 import type { UserRow } from '../../src/db/types.ts';
 
@@ -24,12 +25,14 @@ const cycleRow = (id: string) => server.db.selectFrom('charge_cycles').selectAll
 /** The server's provider with some answers replaced, and the calls that change money written down. */
 function provider(change: { intent?: (intent: ProviderIntent) => ProviderIntent; failCancel?: boolean } = {}) {
   const moves: string[] = [];
+  const asks: string[] = [];
   const real = server.services.payments;
   const wrapped = new Proxy(real, {
     get(target, name: string) {
       const value = (target as any)[name];
       if (typeof value !== 'function') return value;
       return async (...args: any[]) => {
+        asks.push(name);
         if (['cancelPaymentIntent', 'capturePaymentIntent', 'expireCheckoutSession'].includes(name)) {
           moves.push(name);
           if (change.failCancel && name === 'cancelPaymentIntent') throw new Error('provider unreachable');
@@ -39,7 +42,7 @@ function provider(change: { intent?: (intent: ProviderIntent) => ProviderIntent;
       };
     },
   }) as PaymentProvider;
-  return { provider: wrapped, moves };
+  return { provider: wrapped, moves, asks };
 }
 
 async function driver() {
@@ -102,7 +105,7 @@ describe("recording the provider's outcome", () => {
     // Once recorded, a repeat asks the provider nothing.
     const again = provider();
     assert.equal((await updateTransactionStatus(server.db, again.provider, user, txId, {})).status, 'FAILED');
-    assert.deepEqual(again.moves, []);
+    assert.deepEqual(again.asks, []);
   });
 
   it('a checkout left without paying fails with what the page said and is closed', async () => {
@@ -124,9 +127,27 @@ describe("recording the provider's outcome", () => {
     await assert.rejects(make({ bayBookingId: 'bay-1' }), /Bay bookings cannot be paid for/);
     await assert.rejects(make({ currency: 'EUR' }), /currency does not match/);
     const made = await make({ currency: 'gbp', description: 'a note' });
-    assert.deepEqual([made.status, made.amount, made.currency, made.description], ['PENDING', cycle.preAuthAmount, 'gbp', 'a note']);
+    assert.deepEqual([made.status, made.amount, made.currency, made.description, made.preAuth], ['PENDING', cycle.preAuthAmount, 'gbp', 'a note', 1]);
+    assert.equal((await make({})).description, null);
     assert.equal((await intentOf(made.stripePaymentIntentId!)).amount, cycle.preAuthAmount);
     await server.db.updateTable('payment_cards').set({ status: 'ARCHIVED' }).where('id', '=', cardId).execute();
     await assert.rejects(make({}), /card was not found/);
+    await server.db.updateTable('payment_cards').set({ status: 'ACTIVE' }).where('id', '=', cardId).execute();
+    await server.db.updateTable('charge_cycles').set({ status: 'START' }).where('id', '=', cycle.id).execute();
+    await assert.rejects(make({}), /no longer awaiting payment/);
+  });
+
+  it('a checkout holds the amount of the charge in its currency, with what the driver wrote', async () => {
+    const { user } = await driver();
+    const charger = await addCharger(server.db, { currency: 'GBP' });
+    const cycle = await createChargeCycle(
+      { db: server.db, config: server.config, payments: server.services.payments, chargePoints: server.services.chargePoints },
+      user,
+      { chargerId: charger.id, duration: 600, connector: 1 },
+    );
+    const { transaction } = await createCheckout(server.db, server.services.payments, user, { amount: cycle.preAuthAmount, chargeCycleId: cycle.id, description: 'fleet van' });
+    assert.deepEqual([transaction.kind, transaction.currency, transaction.amount, transaction.description, transaction.preAuth], ['CHECKOUT', 'gbp', cycle.preAuthAmount, 'fleet van', 1]);
+    const stored = await txOf(transaction.id);
+    assert.deepEqual([stored.currency, stored.description, stored.status], ['gbp', 'fleet van', 'PENDING']);
   });
 });

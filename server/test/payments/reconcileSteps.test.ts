@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCard, addCharger, sandboxPost } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, sandboxPost, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
 import { PaymentReconciler, reconcilePayments, type ReconcileAction } from '../../src/domain/payments/reconcile.ts';
@@ -148,18 +148,26 @@ describe('the sweep, step by step', () => {
     const gone = await held();
     const failing = await held();
     const taken = await held();
+    const expired = await held();
     for (const c of [gone, failing, taken]) await setCycle(c.cycle.id, { status: 'CANCELLED' });
+    await setCycle(expired.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    // Old enough for the intent pass too: a payment row accounts for it, so it is not planned twice.
+    await server.db.updateTable('sandbox_payment_intents').set({ createdAt: ago(2 * HOLD_MS) }).where('id', 'in', [gone.intentId, expired.intentId]).execute();
     await server.services.payments.capturePaymentIntent(taken.intentId, 50);
     const dry = await sweep({ dryRun: true });
-    assert.deepEqual(about(dry.actions, gone.tx.id, failing.tx.id, taken.tx.id), [
+    assert.deepEqual(about(dry.actions, gone.tx.id, failing.tx.id, taken.tx.id, expired.cycle.id, expired.tx.id, gone.intentId, expired.intentId), [
+      ['cancel-unpaid-cycle', null],
+      ['release-transaction', null],
       ['release-transaction', null],
       ['release-transaction', null],
       ['release-transaction', null],
     ]);
+    assert.match(dry.actions.find((a) => a.id === gone.tx.id)!.reason, new RegExp(`cycle ${gone.cycle.id} is CANCELLED`));
     assert.ok(dry.lines.some((line) => line.includes('(dry run) would release-transaction')));
-    assert.equal((await txOf(gone.tx.id)).status, 'PENDING');
+    assert.deepEqual([(await txOf(gone.tx.id)).status, (await cycleRow(expired.cycle.id)).status], ['PENDING', 'PRE_AUTH']);
 
     const { actions, lines } = await sweep({ provider: failingFor(new Set([failing.intentId])) });
+    assert.deepEqual(about(actions, expired.cycle.id, expired.tx.id, expired.intentId, gone.intentId), [['cancel-unpaid-cycle', 'done']]);
     assert.deepEqual(about(actions, gone.tx.id, failing.tx.id, taken.tx.id), [
       ['release-transaction', 'done'],
       ['release-transaction', 'failed'],
@@ -175,18 +183,22 @@ describe('the sweep, step by step', () => {
     const stray = await held();
     const recent = await held();
     const paidFor = await held();
+    const live = await held();
+    await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', live.tx.id).execute();
+    await setCycle(live.cycle.id, { status: 'IN_PROGRESS', paidAt: new Date().toISOString(), startIssuedAt: new Date().toISOString() });
     // The rows were lost (a crash between the provider and the write) or record a payment taken.
     await server.db.deleteFrom('payment_transactions').where('id', 'in', [stray.tx.id, recent.tx.id]).execute();
     await server.db.updateTable('payment_transactions').set({ status: 'SUCCESS' }).where('id', '=', paidFor.tx.id).execute();
     await setCycle(paidFor.cycle.id, { status: 'DONE' });
-    for (const c of [stray, paidFor]) await server.db.updateTable('sandbox_payment_intents').set({ createdAt: ago(2 * 24 * 3600_000) }).where('id', '=', c.intentId).execute();
+    for (const c of [stray, paidFor, live]) await server.db.updateTable('sandbox_payment_intents').set({ createdAt: ago(2 * 24 * 3600_000) }).where('id', '=', c.intentId).execute();
     await server.db.updateTable('sandbox_payment_intents').set({ createdAt: ago(1000) }).where('id', '=', recent.intentId).execute();
 
     // A pass of the timer looks back one day only: the two-day-old intent is the start pass's.
     const daily = await sweep({ intentLookbackMs: 24 * 3600_000 });
     assert.deepEqual(about(daily.actions, stray.intentId, recent.intentId, paidFor.intentId), []);
     const { actions, lines } = await sweep();
-    assert.deepEqual(about(actions, stray.intentId, recent.intentId, paidFor.intentId), [['release-intent', 'done']]);
+    assert.deepEqual(about(actions, stray.intentId, recent.intentId, paidFor.intentId, live.intentId, live.tx.id), [['release-intent', 'done']]);
+    assert.equal((await intentOf(live.intentId)).status, 'requires_capture', "a live charge's hold stays however old");
     assert.ok(lines.some((line) => line.includes(`intent ${paidFor.intentId}`) && line.includes('left for a person to check')));
     assert.deepEqual(
       [(await intentOf(stray.intentId)).status, (await intentOf(recent.intentId)).status, (await intentOf(paidFor.intentId)).status],
@@ -225,5 +237,33 @@ describe('the sweep timer', () => {
     await reconciler.close();
     assert.deepEqual(await reconciler.runOnce(), []);
     assert.deepEqual(seen, [8 * 24, 24]);
+  });
+
+  it('runs by itself at start and then on its interval; a pass that fails is logged and the next one runs', async () => {
+    let passes = 0;
+    const deps = { db: server.db, config: server.config, payments: server.services.payments };
+    deps.payments = new Proxy(server.services.payments, {
+      get(target, name: string) {
+        if (name === 'listOpenPaymentIntents') {
+          return async () => {
+            passes += 1;
+            if (passes === 2) throw new Error('provider unreachable');
+            return [];
+          };
+        }
+        return (target as any)[name];
+      },
+    }) as PaymentProvider;
+    const reconciler = new PaymentReconciler(deps, 50, null);
+    reconciler.start();
+    try {
+      // Counting the passes themselves: the first at start, the failed second, a third after it.
+      await waitFor('three passes', async () => passes >= 3, 10_000);
+    } finally {
+      await reconciler.close();
+    }
+    const after = passes;
+    assert.deepEqual(await reconciler.runOnce(), []);
+    assert.equal(passes, after, 'none once closed');
   });
 });

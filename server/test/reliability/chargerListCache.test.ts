@@ -133,6 +133,8 @@ describe('the charger list for the app’s own request', () => {
       ['a connector type renamed', () => server.db.updateTable('connector_types').set({ name: 'Renamed socket' }).where('id', '=', some.connector1Id!).execute(), 'read'],
       ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed operator' }).where('id', '=', some.operatorId!).execute(), 'read'],
       ['a charger back in service', () => server.db.updateTable('chargers').set({ status: 'ACTIVE' }).where('id', '=', some.id).execute(), 'read'],
+      // A new charger ID moves the charger in the list, which is ordered by it.
+      ['a charger ID changed', () => server.db.updateTable('chargers').set({ qxId: 'ZZZ-RENAMED' }).where('id', '=', some.id).execute(), 'read'],
       ['a charger deleted', () => server.db.deleteFrom('charger_bays').where('chargerId', '=', other.id).execute().then(() => server.db.deleteFrom('chargers').where('id', '=', other.id).execute()), 'patched'],
     ];
     for (const [label, change, how] of changes) {

@@ -14,7 +14,9 @@ import { startChargePointTransaction, stopChargePointTransaction } from './trans
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
+import { recordDataTransfer } from './localList.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
+import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
 export const OCPP_PATH = '/ocpp';
@@ -242,6 +244,8 @@ export class OcppCentralSystem {
       if (params.timestamp) this.checkClock(id, String(params.timestamp));
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
+      // Error codes are kept for the console, the charge point's own (connector 0) too.
+      await recordFault(this.db, chargerId, params);
       // Connector 0 is the charge point as a whole; its own slots report separately.
       if (connector < 1 || connector > 4 || !mapped) return {};
       let status = mapped;
@@ -347,9 +351,23 @@ export class OcppCentralSystem {
       return { idTagInfo: { status: 'Accepted' } };
     },
 
-    DataTransfer: async () => ({ status: 'UnknownVendorId' }),
-    DiagnosticsStatusNotification: async () => ({}),
-    FirmwareStatusNotification: async () => ({}),
+    DataTransfer: async ({ params, id }) => {
+      const vendorId = String(params.vendorId);
+      // Only vendors the operator allows are taken (and kept); anyone else's is refused unread.
+      if (!this.config.ocpp.dataTransferVendors.includes(vendorId)) return { status: 'UnknownVendorId' };
+      await recordDataTransfer(this.db, id, 'IN', { vendorId, messageId: params.messageId ?? null, data: params.data ?? null }, 'Accepted', null);
+      return { status: 'Accepted' };
+    },
+
+    DiagnosticsStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
+
+    FirmwareStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
   };
 
   private register(client: ServerClient, id: string, chargerId: string): void {

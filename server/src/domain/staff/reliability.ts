@@ -331,11 +331,60 @@ export async function pruneStatusHistory(db: Db, days: number, now = Date.now())
   const before = new Date(now - days * 86_400_000).toISOString();
   await db.deleteFrom('connector_status_history').where('at', '<', before).execute();
   await db.deleteFrom('charge_point_connection_events').where('at', '<', before).execute();
+  await db.deleteFrom('charge_point_faults').where('at', '<', before).execute();
+}
+
+/**
+ * Gives every connector without any history its present status as a first entry,
+ * so that a charger whose status never changes still has figures. Run at start.
+ */
+export async function recordStatusBaselines(db: Db, at = nowIso()): Promise<void> {
+  for (const n of [1, 2, 3, 4] as const) {
+    const column = `connector${n}Status` as const;
+    await db
+      .insertInto('connector_status_history')
+      .columns(['chargerId', 'connector', 'status', 'at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('chargers')
+          .select((e) => ['chargers.id', e.val(n).as('connector'), column, e.val(at).as('at')])
+          .where(`chargers.connector${n}Id`, 'is not', null)
+          .where(column, 'is not', null)
+          .where('chargers.status', '!=', 'ARCHIVED')
+          .where((e) =>
+            e.not(
+              e.exists(
+                e.selectFrom('connector_status_history as h').select('h.seq').whereRef('h.chargerId', '=', 'chargers.id').where('h.connector', '=', n),
+              ),
+            ),
+          ),
+      )
+      .execute();
+  }
 }
 
 /** Called with every status change a writer commits. */
 export async function recordStatusHistory(db: Db, chargerId: string, connector: number, status: string, at: string): Promise<void> {
   await db.insertInto('connector_status_history').values({ chargerId, connector, status, at }).execute();
+}
+
+/** Keeps a StatusNotification's error code, when it carries one. */
+export async function recordFault(db: Db, chargerId: string, params: { connectorId?: unknown; errorCode?: unknown; status?: unknown; info?: unknown; vendorErrorCode?: unknown }): Promise<void> {
+  const errorCode = typeof params.errorCode === 'string' ? params.errorCode : 'NoError';
+  if (errorCode === 'NoError') return;
+  const text = (value: unknown, max: number) => (typeof value === 'string' && value ? value.slice(0, max) : null);
+  await db
+    .insertInto('charge_point_faults')
+    .values({
+      chargerId,
+      connector: Number(params.connectorId) || 0,
+      errorCode: errorCode.slice(0, 50),
+      status: text(params.status, 50) ?? 'Unknown',
+      info: text(params.info, 50),
+      vendorErrorCode: text(params.vendorErrorCode, 255),
+      at: nowIso(),
+    })
+    .execute();
 }
 
 /** Called with the charge points whose OCPP connection came or went. */
