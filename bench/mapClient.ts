@@ -268,7 +268,7 @@ async function hermesBundles(): Promise<BenchRow[]> {
       const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
       const gz = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, f))).length, 0);
       rows.push({
-        id: `9.client.hermes.${platform}`,
+        id: `10.client.hermes.${platform}`,
         what: `${platform} Hermes bundle, MB (gzipped in the note)`,
         value: bytes / 1024 / 1024,
         baseline: null,
@@ -410,15 +410,15 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         const taskGoal = size === '50000' ? 500 : 200;
         const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : '');
         rows.push(
-          row(`9.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
+          row(`10.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
             `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
-          row(`9.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
+          row(`10.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
             `baseline: the blank page's own longest task (its JSON.parse)${was((r) => fmt(r.first.longestTaskMs))}`),
-          row(`9.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),
+          row(`10.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),
             before ? `before (${beforeRev}): ${before.first.heapMb.toFixed(1)} MB, ${(before.first.heapMb / Math.max(base.heapMb, 0.1)).toFixed(1)}×` : undefined),
-          row(`9.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
+          row(`10.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
             `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${fmt(second.longestTaskMs)}${was((r) => `${fmt(r.second.ms)}, ${r.second.listRequests} list request(s), longest task ${fmt(r.second.longestTaskMs)}`)}`),
-          row(`9.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
+          row(`10.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
             `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${fmt(refresh.longestTaskMs)}${was((r) => `${fmt(r.refresh.ms)}, ${(r.refresh.listBytes / 1e3).toFixed(0)} kB, longest task ${fmt(r.refresh.longestTaskMs)}`)}`),
         );
       }

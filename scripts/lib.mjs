@@ -45,7 +45,7 @@ function mtime(file) {
 /** Runs `npm install` when node_modules is missing or older than the lock file or a manifest. */
 export async function ensureInstall() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const inputs = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+  const inputs = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json', 'console/package.json'];
   const newest = Math.max(...inputs.map((f) => mtime(path.join(root, f))));
   if (mtime(marker) >= newest) return;
   step('Installing packages (first run takes a few minutes)…');
@@ -132,6 +132,22 @@ export async function buildWeb(outDir, env) {
     },
   });
   precompress(outDir);
+  fs.writeFileSync(stampFile, stamp);
+}
+
+/** Builds the staff console (Vite) into outDir unless a build of the same sources is there. */
+export async function buildConsole(outDir) {
+  const consoleDir = path.join(root, 'console');
+  const files = [...listFiles(path.join(consoleDir, 'src')), ...['index.html', 'vite.config.ts', 'package.json'].map((f) => path.join(consoleDir, f))].filter((f) =>
+    fs.existsSync(f),
+  );
+  const hash = createHash('sha256');
+  for (const f of files.sort()) hash.update(`${path.relative(consoleDir, f)}:${fs.statSync(f).size}:${mtime(f)}\n`);
+  const stamp = hash.digest('hex');
+  const stampFile = path.join(outDir, '.build-stamp');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  step('Building the staff console…');
+  await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: consoleDir, env: { NODE_ENV: 'production' } });
   fs.writeFileSync(stampFile, stamp);
 }
 

@@ -1,5 +1,5 @@
 // `npm test`: install what is missing, generate the typed documents, then every suite:
-// type check and lint, app, server, end to end, phone bundles. The suites run side by side
+// type check and lint, app, server, end to end, the staff console, phone bundles. The suites run side by side
 // in a few lanes (each lane's suites in turn); a suite's output prints whole when it ends,
 // so that lanes do not interleave. TEST_LANES=1 runs everything one after another.
 import fs from 'node:fs';
@@ -42,6 +42,10 @@ const lanes = [
     [
       'End-to-end tests in Chromium',
       async (output) => run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: await ensureChromium() }, output }),
+    ],
+    [
+      'Staff console in Chromium',
+      async (output) => run('npm', ['test', '-w', 'console'], { env: { CHROMIUM_PATH: await ensureChromium() }, output }),
     ],
   ],
 ];

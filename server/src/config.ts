@@ -70,6 +70,10 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Whether GraphQL answers `__schema` and `__type` (the whole schema to anyone who asks). */
+  introspection: boolean;
+  /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
+  paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
   stripePublishableKey: string | null;
   /** How long an unpaid charge cycle keeps its connector from other drivers. */
@@ -113,6 +117,21 @@ export interface Config {
   /** End-of-charge reminders: how long before the booked end the first one goes, how often they are looked for. */
   reminderLeadMs: number;
   reminderPollMs: number;
+  /** The staff console: its build, sessions and the status history it reports from. */
+  console: ConsoleConfig;
+}
+
+export interface ConsoleConfig {
+  /** Absolute folder of the staff console's build (default: the console package's dist). */
+  distDir: string;
+  /** A staff session with no request for this long is over. */
+  idleMs: number;
+  /** However active, a staff session ends this long after sign-in. */
+  maxSessionMs: number;
+  /** How long a staff set-up link works. */
+  setupLinkMs: number;
+  /** Days of connector status history kept for the availability figures. */
+  statusHistoryDays: number;
 }
 
 export interface LiveConfig {
@@ -179,6 +198,10 @@ export interface OcppConfig {
   clockSkewMs: number;
   /** A charge whose charge point has been away this long is closed from its last reading. */
   staleChargeMs: number;
+  /** The interval a Pending or Rejected BootNotification answer gives: when to boot again. */
+  bootRetrySeconds: number;
+  /** Vendors whose DataTransfer messages are taken and may be sent. */
+  dataTransferVendors: string[];
 }
 
 export interface IdentityConfig {
@@ -309,6 +332,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
+    paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
+    introspection: flag(env, 'GRAPHQL_INTROSPECTION', env['NODE_ENV'] === 'development'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
@@ -340,7 +365,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       stopResendMs: int(env, 'OCPP_STOP_RESEND_MS', 2000, 10),
       stopAnswerMs: int(env, 'OCPP_STOP_ANSWER_MS', 8000, 10),
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
-      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_MINUTES', 720, 1) * 60_000,
+      staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
+      bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
+      dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -366,6 +393,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     },
     reminderLeadMs: int(env, 'REMINDER_LEAD_MS', 15 * 60_000, 0),
     reminderPollMs: int(env, 'REMINDER_POLL_MS', 5000, 20),
+    console: {
+      distDir: optional(env, 'CONSOLE_DIST_DIR') ? path.resolve(optional(env, 'CONSOLE_DIST_DIR')!) : path.resolve(serverRoot, '../console/dist'),
+      idleMs: int(env, 'STAFF_IDLE_MINUTES', 30, 1) * 60_000,
+      maxSessionMs: int(env, 'STAFF_SESSION_HOURS', 12, 1) * 3600_000,
+      setupLinkMs: int(env, 'STAFF_SETUP_LINK_HOURS', 24, 1) * 3600_000,
+      statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
+    },
   };
 }
 
@@ -407,6 +441,22 @@ function list(env: Env, name: string, fallback: string[] = []): string[] {
   const raw = optional(env, name);
   if (!raw) return fallback;
   return raw.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+/** A list of origins (scheme, host and port, nothing after), each as the browser writes it. */
+function origins(env: Env, name: string): string[] {
+  return list(env, name).map((value) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || value.replace(/\/+$/, '').toLowerCase() !== url.origin) {
+      throw new ConfigError(`The setting ${name} takes origins such as https://app.example.com, comma-separated (got "${value}").`);
+    }
+    return url.origin;
+  });
 }
 
 function address(env: Env, name: string, fallback: string): string {

@@ -14,6 +14,7 @@ import { PaymentReconciler } from './domain/payments/reconcile.ts';
 import { StatusFeed } from './domain/chargers/statusFeed.ts';
 import { CycleFeed } from './domain/charging/cycleFeed.ts';
 import { pruneBusyHours } from './domain/chargers/occupancy.ts';
+import { pruneStatusHistory, recordStatusBaselines } from './domain/staff/reliability.ts';
 import { sendDueReminders } from './domain/reminders/reminders.ts';
 import { startLeasedTimer, type LeasedTimer } from './chargepoints/leasedTimer.ts';
 import { createOutboxSender } from './providers/messages/outbox.ts';
@@ -37,6 +38,8 @@ export interface Services {
   ocpp: OcppGateway;
   /** This process among several server instances on one database. */
   instanceId: string;
+  /** The lease of the fleet's timers (PostgreSQL only); its holder also keeps the fleet's charger lists. */
+  timerLease: Lease | null;
   /** Sends the push message of each fired charger watch. */
   watches: WatchNotifier;
   /** Releases (or captures) every hold that no live charge accounts for. */
@@ -64,6 +67,8 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
+  // The availability figures start from each connector's present status.
+  await recordStatusBaselines(deps.db);
   const push = createPushSender(deps.db, deps.config, createOutboxSender(deps.config.dataDir));
   const accounts = createAccountServices(deps.config, deps.db);
   const watches = startWatchNotifier(deps.db, withPush(accounts.sender, push), deps.config.watchPushPollMs);
@@ -88,9 +93,10 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
     lastHousekeeping = Date.now();
     await push.checkReceipts();
     await pruneBusyHours(deps.db);
+    await pruneStatusHistory(deps.db, deps.config.console.statusHistoryDays);
   });
   stopList.push(() => reminders.stop());
-  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, watches, reconciler, statusFeed, cycleFeed, push, reminders };
+  return { stopList, accounts, payments, chargePoints, ocpp, instanceId, timerLease: lease, watches, reconciler, statusFeed, cycleFeed, push, reminders };
 }
 
 export async function stopServices(services: Services): Promise<void> {

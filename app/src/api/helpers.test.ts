@@ -6,6 +6,7 @@ import {
   getConnectorStatusColor,
   loginFacebook,
   makeConstantCaseHuman,
+  UNREACHABLE_MESSAGE,
 } from './helpers';
 import { socialSignIn } from '../platform/socialSignIn';
 
@@ -16,7 +17,10 @@ jest.mock('../platform/socialSignIn', () => ({
 describe('formatGraphqlError', () => {
   it.each([
     ['GraphQL error: Invalid password ', 'Invalid password'],
-    ['  Network request failed  ', 'Network request failed'],
+    // A request that never got an answer reads as such, never as the platform's words.
+    ['  Network request failed  ', UNREACHABLE_MESSAGE],
+    ['Failed to fetch', UNREACHABLE_MESSAGE],
+    ['A charger named Failed to fetch', 'A charger named Failed to fetch'],
     ['GraphQL error: first GraphQL error: second', 'first GraphQL error: second'],
     ['Card declined GraphQL error: x', 'Card declined  x'],
     ['', ''],

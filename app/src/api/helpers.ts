@@ -11,10 +11,16 @@ import { socialSignIn } from '../platform/socialSignIn';
 
 const GRAPHQL_ERROR_PREFIX = 'GraphQL error:';
 
-// The text shown to the user for a backend error.
+export const UNREACHABLE_MESSAGE = 'Could not reach Orvane Charging. Check your connection and try again.';
+
+// What browsers and React Native say when a request never got an answer.
+const UNREACHABLE = /^(Failed to fetch|Network request failed|NetworkError when attempting to fetch resource\.?|Load failed)$/i;
+
+// The text shown to the user for a backend error; a request that never reached
+// the service reads as such, never as the platform's own words.
 export function formatGraphqlError(error: { message?: string | null } | string | null | undefined): string {
-  const message = typeof error === 'string' ? error : (error?.message ?? '');
-  return message.replace(GRAPHQL_ERROR_PREFIX, '').trim();
+  const message = (typeof error === 'string' ? error : (error?.message ?? '')).replace(GRAPHQL_ERROR_PREFIX, '').trim();
+  return UNREACHABLE.test(message) ? UNREACHABLE_MESSAGE : message;
 }
 
 // Signs in with Facebook and hands the access token to `onToken`. A cancel

@@ -13,6 +13,8 @@ import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
+import { ServiceBusyBanner } from './ServiceBusyBanner';
+import { leaveSignedInRouteWhenSignedOut } from './signedInRoutes';
 import { prefetchScreens, RouteTable } from './routes';
 import { configureAtLoad } from './startup';
 import { useLocationPermission } from './useLocationPermission';
@@ -95,6 +97,8 @@ export default function AppRoot() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            onReady={() => void leaveSignedInRouteWhenSignedOut()}
+            onStateChange={() => void leaveSignedInRouteWhenSignedOut()}
             documentTitle={{
               formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
             }}
@@ -103,6 +107,7 @@ export default function AppRoot() {
           </NavigationContainer>
         </AppProvider>
       ) : null}
+      <ServiceBusyBanner />
       </View>
       </SafeAreaProvider>
       <AlertHost />

@@ -25,7 +25,7 @@ import {
   type ChargeCycle,
 } from './chargeCycles';
 import { currencySymbol, formatMinor } from '../common/money';
-import { countdownText, dotAngle, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
+import { countdownText, dotAngle, liveFiguresText, minutesText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { useChargeCyclePoll, useNow } from './useChargeCyclePoll';
 
 export const RING_REFRESH_MS = clocks.ringRefreshMs;
@@ -171,6 +171,7 @@ export default function LiveChargingStatus() {
           countdown={countdownText(cycle.providerStartedAt as string | null, chosen, now)}
           maxCharge={cycle.charger.maxCharge}
         />
+        {liveFiguresText(cycle) ? <Text style={styles.figures}>{liveFiguresText(cycle)}</Text> : null}
         <View style={styles.timeButtons}>
           <PrimaryButton
             title="-5 min"
@@ -246,6 +247,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR_WHITE },
   content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(24) },
   centred: { alignItems: 'center', paddingVertical: verticalScale(40) },
+  figures: {
+    ...textStyles.label,
+    color: COLOR_TEXT,
+    textAlign: 'center',
+    marginTop: verticalScale(6),
+  },
   waitText: {
     fontFamily: FONT_FAMILY_BOLD,
     fontSize: normalizeFont(15),

@@ -35,6 +35,8 @@ export const CHARGE_CYCLE_FRAGMENT = graphql(`
     status
     providerChargeCycleId
     providerEnergyUsed
+    livePowerKw
+    stateOfCharge
     transactions {
       id
       createdAt

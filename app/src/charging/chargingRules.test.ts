@@ -1,6 +1,6 @@
 import { cycleDurations, parseMinutes } from './chargeCycles';
 import { currencySymbol, formatMinor } from '../common/money';
-import { countdownText, dotAngle, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
+import { countdownText, dotAngle, liveFiguresText, ringShare, stepDown, stepUp, topUpRemainder } from './liveStatus';
 import { angleForValue, valueForPoint } from './sliderGeometry';
 
 describe('minutes text', () => {
@@ -116,5 +116,16 @@ describe('currency', () => {
     [0, '0.00'],
   ])('%p minor units read %p', (amount, text) => {
     expect(formatMinor(amount)).toBe(text);
+  });
+});
+
+describe('liveFiguresText', () => {
+  test.each([
+    [{ livePowerKw: 7.2, providerEnergyUsed: 3.1, stateOfCharge: 54.4 }, '7.2 kW · 3.10 kWh · 54%'],
+    [{ livePowerKw: null, providerEnergyUsed: 0, stateOfCharge: null }, null],
+    [{ providerEnergyUsed: 12.345 }, '12.35 kWh'],
+    [{ livePowerKw: 0, stateOfCharge: 100 }, '0.0 kW · 100%'],
+  ])('%o reads %s', (cycle, expected) => {
+    expect(liveFiguresText(cycle)).toBe(expected);
   });
 });

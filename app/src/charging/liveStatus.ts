@@ -59,3 +59,12 @@ export function stepUp(chosen: number, preAuthDuration: number): number {
 export function stepDown(chosen: number, bookedDuration: number): number {
   return Math.max(chosen - TIME_STEP_SECONDS, bookedDuration);
 }
+
+/** "7.2 kW · 3.10 kWh · 54%": what the charger reports of the running charge, each part only where it is known. */
+export function liveFiguresText(cycle: { livePowerKw?: number | null; providerEnergyUsed?: number | null; stateOfCharge?: number | null }): string | null {
+  const parts: string[] = [];
+  if (cycle.livePowerKw != null) parts.push(`${cycle.livePowerKw.toFixed(1)} kW`);
+  if (cycle.providerEnergyUsed != null && cycle.providerEnergyUsed > 0) parts.push(`${cycle.providerEnergyUsed.toFixed(2)} kWh`);
+  if (cycle.stateOfCharge != null) parts.push(`${Math.round(cycle.stateOfCharge)}%`);
+  return parts.length ? parts.join(' · ') : null;
+}

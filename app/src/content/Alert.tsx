@@ -8,6 +8,7 @@ import { NotificationCard } from './NotificationCard';
 import { PROFILE_NOTIFICATIONS_QUERY, PROFILE_PROMOS_QUERY } from './notifications';
 import { PromoCard } from './PromoCard';
 import { WebRefresh } from '../common/controls/WebRefresh';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 
 // A list that failed counts as not arrived: no items, no empty text.
 const arrived = <T,>(result: { data?: T; error?: unknown }) => (result.error ? undefined : result.data);
@@ -27,6 +28,7 @@ export default function Alert() {
   const unreadN = arrived(unreadNotifications)?.profileNotifications;
   const readP = arrived(readPromos)?.profilePromos;
   const readN = arrived(readNotifications)?.profileNotifications;
+  const failed = [unreadPromos, unreadNotifications, readPromos, readNotifications].find((q) => q.error && !q.loading)?.error;
 
   return (
     <ScrollView
@@ -37,6 +39,7 @@ export default function Alert() {
       <WebRefresh refreshing={promosAwaited} onRefresh={refresh} />
       {promosAwaited ? null : (
         <>
+          {failed ? <OfflineNotice compact error={failed} onRetry={refresh} /> : null}
           <Text style={styles.heading} accessibilityRole="header">
             Unread
           </Text>

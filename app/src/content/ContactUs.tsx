@@ -1,4 +1,5 @@
 import { useQuery } from '../api/apollo';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -20,8 +21,8 @@ export const CONTACT_US = graphql(`
 `);
 
 export default function ContactUs() {
-  // Empty until the answer arrives, and after a failure.
-  const { data } = useQuery(CONTACT_US, { fetchPolicy: 'no-cache' });
+  // Empty until the answer arrives; a failure says so, with a retry.
+  const { data, error, loading, refetch } = useQuery(CONTACT_US, { fetchPolicy: 'no-cache' });
   const groups = useMemo(
     () =>
       groupContacts(
@@ -36,6 +37,7 @@ export default function ContactUs() {
   );
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.list}>
+      {!data && error && !loading ? <OfflineNotice error={error} onRetry={() => void refetch().catch(() => undefined)} /> : null}
       {groups.map((group) => (
         <ContactGroupCard key={group.name} group={group} />
       ))}

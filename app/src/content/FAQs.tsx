@@ -1,4 +1,5 @@
 import { useQuery } from '../api/apollo';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLOR_WHITE } from '../common/theme/colors';
@@ -17,13 +18,20 @@ export const GET_FAQ = graphql(`
 `);
 
 export default function FAQs() {
-  // A failed load leaves the screen empty.
-  const { data, loading } = useQuery(GET_FAQ, { fetchPolicy: 'no-cache' });
+  const { data, loading, error, refetch } = useQuery(GET_FAQ, { fetchPolicy: 'no-cache' });
 
   if (loading) {
     return (
       <View style={[styles.container, styles.centred]}>
         <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (!data && error) {
+    return (
+      <View style={styles.container}>
+        <OfflineNotice error={error} onRetry={() => void refetch().catch(() => undefined)} />
       </View>
     );
   }

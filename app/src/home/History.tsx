@@ -20,17 +20,21 @@ import { Navigator } from '../navigation/Navigator';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_PILLS, historyAmount, historyDuration, historyList, togglePill } from './historyFormat';
 import { WebRefresh } from '../common/controls/WebRefresh';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 
 export const HISTORY_POLL_MS = clocks.historyPollMs;
 
 export default function History() {
   const [chosen, setChosen] = useState<string[]>([]);
   const [pulling, setPulling] = useState(false);
-  const { data, loading, refetch } = useQuery(PROFILE_CHARGE_CYCLES, {
+  const { data, previousData, loading, error, refetch } = useQuery(PROFILE_CHARGE_CYCLES, {
     fetchPolicy: 'no-cache',
     pollInterval: HISTORY_POLL_MS,
   });
-  const cycles = useMemo(() => historyList(data?.profileChargeCycles ?? [], chosen), [data, chosen]);
+  // A failed poll keeps the last list, with a word that it could not be brought up to date.
+  const shown = data ?? previousData;
+  const cycles = useMemo(() => historyList(shown?.profileChargeCycles ?? [], chosen), [shown, chosen]);
+  const failed = !!error && !loading;
 
   const pull = async () => {
     setPulling(true);
@@ -75,9 +79,18 @@ export default function History() {
         keyExtractor={(cycle) => cycle.id}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling || (loading && !data)} onRefresh={pull} />}
-        ListHeaderComponent={<WebRefresh refreshing={pulling || (loading && !data)} onRefresh={pull} />}
+        ListHeaderComponent={
+          <>
+            <WebRefresh refreshing={pulling || (loading && !data)} onRefresh={pull} />
+            {failed && shown ? <OfflineNotice compact error={error} onRetry={() => void pull()} /> : null}
+          </>
+        }
         ListEmptyComponent={
-          <WarningNotice heading="No charging history" subHeading="There are currently no charging history" />
+          failed && !shown ? (
+            <OfflineNotice error={error} onRetry={() => void pull()} />
+          ) : shown ? (
+            <WarningNotice heading="No charging history" subHeading="There are currently no charging history" />
+          ) : null
         }
         renderItem={({ item }) => {
           const transaction = item.transactions[0];

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '../api/apollo';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +18,7 @@ export const NO_CARDS_HEADING = 'You have no cards';
 export const NO_CARDS_SUB_HEADING = 'Press the "Add card" button to add one!';
 
 export default function ManageCards() {
-  const { data, error } = useQuery(PROFILE_CARDS, { fetchPolicy: 'no-cache' });
+  const { data, error, refetch } = useQuery(PROFILE_CARDS, { fetchPolicy: 'no-cache' });
   const [setDefault] = useMutation(UPDATE_PROFILE_CARD_DEFAULT, { refetchQueries: [PROFILE_CARDS] });
   const [archive, archiving] = useMutation(UPDATE_PROFILE_CARD_ARCHIVE, { refetchQueries: [PROFILE_CARDS] });
   const [toRemove, setToRemove] = useState<PaymentCard | null>(null);
@@ -46,7 +47,8 @@ export default function ManageCards() {
       <View style={textStyles.subHeading}>
         <Text style={textStyles.subHeadingText}>Edit, add or remove cards below.</Text>
       </View>
-      {cards.length === 0 ? <WarningNotice heading={NO_CARDS_HEADING} subHeading={NO_CARDS_SUB_HEADING} /> : null}
+      {!data && error ? <OfflineNotice error={error} onRetry={() => void refetch().catch(() => undefined)} /> : null}
+      {data && cards.length === 0 ? <WarningNotice heading={NO_CARDS_HEADING} subHeading={NO_CARDS_SUB_HEADING} /> : null}
       {cards.map((card) => (
         <View key={card.id} style={styles.card}>
           <CardFace

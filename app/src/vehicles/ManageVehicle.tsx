@@ -2,12 +2,12 @@ import { useMutation, useQuery } from '../api/apollo';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatGraphqlError } from '../api/helpers';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { Navigator } from '../navigation/Navigator';
 import { ConfirmPopup } from '../common/controls/ConfirmPopup';
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { WarningNotice } from '../common/controls/WarningNotice';
-import { COLOR_STATUS_RED, COLOR_WHITE } from '../common/theme/colors';
+import { COLOR_WHITE } from '../common/theme/colors';
 import { scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import { DELETE_PROFILE_VEHICLE, PROFILE_VEHICLES, VEHICLE_LIST_REFETCH } from './vehicleDocuments';
@@ -17,7 +17,7 @@ import { VehicleCard } from './VehicleCard';
 const CONNECTOR_TYPE = 'Type C';
 
 export default function ManageVehicle() {
-  const { data, loading, error } = useQuery(PROFILE_VEHICLES, { fetchPolicy: 'no-cache' });
+  const { data, loading, error, refetch } = useQuery(PROFILE_VEHICLES, { fetchPolicy: 'no-cache', notifyOnNetworkStatusChange: true });
   const [confirmShown, setConfirmShown] = useState(false);
   const [removalId, setRemovalId] = useState('');
   const [deleteVehicle, deletion] = useMutation(DELETE_PROFILE_VEHICLE, { refetchQueries: VEHICLE_LIST_REFETCH });
@@ -40,8 +40,8 @@ export default function ManageVehicle() {
       </View>
       {loading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading vehicles" /> : null}
       <ScrollView contentContainerStyle={styles.list}>
-        {error ? (
-          <Text style={styles.error}>{formatGraphqlError(error)}</Text>
+        {error && !loading ? (
+          <OfflineNotice error={error} onRetry={() => void refetch().catch(() => undefined)} />
         ) : vehicles.length > 0 ? (
           vehicles.map((vehicle) => (
             <VehicleCard
@@ -91,12 +91,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(20),
     paddingTop: verticalScale(4),
     paddingBottom: verticalScale(10),
-  },
-  error: {
-    ...textStyles.text,
-    color: COLOR_STATUS_RED,
-    textAlign: 'center',
-    marginVertical: verticalScale(20),
   },
   footer: {
     paddingHorizontal: scale(20),

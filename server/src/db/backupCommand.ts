@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { loadConfig, ConfigError } from '../config.ts';
 import { sqliteFile } from './connection.ts';
+import { MARKER_NAME, PID_NAME } from './storage.ts';
 
 export const POSTGRES_BACKUP_HINT =
   'DATABASE_URL names a PostgreSQL database: back it up with pg_dump (pg_dump --format=custom --file=FILE "$DATABASE_URL") and put it back with pg_restore (see server/README.md).';
@@ -40,6 +41,56 @@ export function checkDatabaseFile(file: string): void {
   }
 }
 
+/** A path with its folders' links resolved (the file itself may not exist yet). */
+function realTarget(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    const dir = path.dirname(file);
+    return dir === file ? file : path.join(realTarget(dir), path.basename(file));
+  }
+}
+
+/**
+ * Refuses a backup target that is one of the files the server runs on: the
+ * database, its -wal / -shm / -journal, the start marker, the pid file, the
+ * outbox, the local keys and the databases kept by restores. Links are
+ * followed, and a hard link to any of them counts as that file. Anything else
+ * in DATA_DIR (a backups folder) is allowed.
+ */
+export function refuseLiveTarget(target: string, dataDir: string, database: string): void {
+  const resolved = realTarget(target);
+  const dir = realTarget(dataDir);
+  const dbName = path.basename(database);
+  const live = [
+    database,
+    `${database}-wal`,
+    `${database}-shm`,
+    `${database}-journal`,
+    ...[MARKER_NAME, PID_NAME, 'outbox.jsonl', 'ocpp-auth-key', 'service-signing-key'].map((name) => path.join(dataDir, name)),
+  ].map(realTarget);
+  const keptByRestore = path.dirname(resolved) === realTarget(path.dirname(database)) && path.basename(resolved).startsWith(`${dbName}.before-restore-`);
+  let sameFile = false;
+  try {
+    const stat = fs.statSync(resolved);
+    sameFile = live.some((file) => {
+      try {
+        const other = fs.statSync(file);
+        return other.dev === stat.dev && other.ino === stat.ino;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    // A new file cannot be one of the live ones.
+  }
+  if (live.includes(resolved) || keptByRestore || sameFile) {
+    throw new CommandError(
+      `${target} is a file the server uses in ${dir}; a backup is never written over it. Name a new file, for example ${path.join(dataDir, 'backups', 'orvane.sqlite')}.`,
+    );
+  }
+}
+
 /** Copies the live database at `source` to `target` page by page; readers and writers carry on meanwhile. */
 export async function backupDatabase(source: string, target: string): Promise<number> {
   const db = new SQLite(source, { fileMustExist: true });
@@ -63,6 +114,7 @@ async function main(): Promise<void> {
   const source = sqliteFile(config);
   if (!fs.existsSync(source)) throw new CommandError(`There is no database to back up at ${source}.`);
   const target = targetPath(args, 'backup');
+  refuseLiveTarget(target, config.dataDir, source);
   if (fs.existsSync(target) && !args.includes('--force')) {
     throw new CommandError(`${target} already exists; choose another name or add --force to replace it.`);
   }

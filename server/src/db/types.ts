@@ -11,12 +11,14 @@ import type { ChargePointTables } from './tables/chargepoints.ts';
 import type { RateLimitTables } from './tables/rateLimits.ts';
 import type { HealthTables } from './tables/health.ts';
 import type { LiveTables } from './tables/live.ts';
+import type { StaffTables } from './tables/staff.ts';
+import type { SharedTables } from './tables/shared.ts';
 
 /**
  * The whole database, composed from one interface per area
  * (`src/db/tables/<area>.ts`). An area adds its tables by extending this list.
  */
-export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables, ChargePointTables, RateLimitTables, HealthTables, LiveTables {}
+export interface Database extends CoreTables, AccountTables, ChargerTables, VehicleTables, ContentTables, ChargingTables, PaymentTables, ExtrasTables, ChargePointTables, RateLimitTables, HealthTables, LiveTables, StaffTables, SharedTables {}
 
 export type Db = Kysely<Database>;
 

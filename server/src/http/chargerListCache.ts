@@ -7,7 +7,8 @@ import { chargerSelections, chargerWriter, NotPlain, selectionSignature, type Ch
 import { UserError } from '../domain/errors.ts';
 import { acceptsGzip, COMPRESS_MIN_BYTES } from './compression.ts';
 import { deflatedOf, gzipSegments, segment, type Segment } from './gzipSegments.ts';
-import { KnownQueries, plainRequest, type EngineTools } from './engineDocuments.ts';
+import { KnownQueries, plainRequest, type EngineTools, type PlainRequest } from './engineDocuments.ts';
+import { sharedListId, type SharedLists } from './sharedLists.ts';
 
 export type { EngineTools } from './engineDocuments.ts';
 
@@ -62,6 +63,8 @@ interface Entry {
 
 export interface CacheSlot {
   key: string;
+  /** The plain request, for the fleet's list keeper to build it from. */
+  request: PlainRequest;
   version: number;
   roots: RootSelection[];
   status: number;
@@ -226,10 +229,14 @@ export class ChargerListCache {
   private prunedAt = 0;
   private pruning: Promise<void> | null = null;
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
-  readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0 };
+  readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0, mirrored: 0 };
   private fragments = new ChargerFragments();
 
-  constructor(private readonly engine: EngineTools) {
+  /** `shared`: on a fleet, the one list the keeper builds and the others serve. */
+  constructor(
+    private readonly engine: EngineTools,
+    readonly shared: SharedLists | null = null,
+  ) {
     this.documents = new KnownQueries(engine);
   }
 
@@ -259,6 +266,10 @@ export class ChargerListCache {
     if (!learned) return null;
     const request = plainRequest(body, MAX_BODY_BYTES);
     if (!request) return null;
+    return this.slotOf(db, request, learned);
+  }
+
+  private async slotOf(db: Db, request: PlainRequest, learned: { status: number; headers: Record<string, string> }): Promise<CacheSlot | null> {
     const parsing = new Steps();
     const facts = this.documents.factsOf(request.query, request.operationName);
     if (!facts) return null;
@@ -269,18 +280,54 @@ export class ChargerListCache {
     const roots = chargerSelections(this.engine.schema, facts.operation, facts.fragments, coerced.coerced);
     if (!roots) return null;
     const version = await chargerListVersion(db);
-    return { key: JSON.stringify([request.query, request.operationName, coerced.coerced]), version, roots, ...learned };
+    return { key: JSON.stringify([request.query, request.operationName, coerced.coerced]), request, version, roots, ...learned };
   }
 
   /** The kept answer for the slot, brought up to its version; null when the engine has to answer. */
   async answer(db: Db, slot: CacheSlot): Promise<KeptAnswer | null> {
     if (slot.roots.some((r) => 'nearby' in r)) return this.nearby(db, slot);
+    if (this.shared) {
+      const id = sharedListId(slot.key);
+      if (await this.shared.leading()) {
+        const entry = await this.ensure(db, slot);
+        if (!entry) return null;
+        void this.shared.write(id, entry.version, entry.segments);
+        return this.kept(slot, entry);
+      }
+      const { query, operationName, variables } = slot.request;
+      const mirror = await this.shared.mirrored(id, slot.version, JSON.stringify({ query, operationName, variables }));
+      if (mirror) {
+        this.stats.mirrored++;
+        return this.sender(slot, mirror);
+      }
+      // The keeper did not answer in time: built here, as a single instance does.
+    }
+    const entry = await this.ensure(db, slot);
+    return entry && this.kept(slot, entry);
+  }
+
+  /**
+   * The keeper's side of a list another instance was asked for: built (or
+   * patched) here and written for the others. Requests whose key comes out
+   * otherwise here (another schema) are left to their own instance's build.
+   */
+  async buildWanted(db: Db, id: string, requestJson: string): Promise<void> {
+    if (!this.shared) return;
+    const request = plainRequest(Buffer.from(requestJson), MAX_BODY_BYTES);
+    const slot = request && (await this.slotOf(db, request, { status: 200, headers: {} }));
+    if (!slot || sharedListId(slot.key) !== id || slot.roots.some((r) => 'nearby' in r)) return;
+    const entry = await this.ensure(db, slot);
+    if (entry) await this.shared.write(id, entry.version, entry.segments);
+  }
+
+  /** The entry for the slot, at its version or later: kept, or built on top of a build under way. */
+  private async ensure(db: Db, slot: CacheSlot): Promise<Entry | null> {
     // Waits for a build under way, then builds on top of it if the slot asks for a later version.
     for (let tries = 0; tries < 3; tries++) {
       const entry = this.entries.get(slot.key);
       if (entry && entry.version >= slot.version) {
         if (tries === 0) this.stats.kept++;
-        return this.kept(slot, entry);
+        return entry;
       }
       let build = this.building.get(slot.key);
       if (!build) {

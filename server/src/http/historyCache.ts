@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { sql } from 'kysely';
 import { defaultFieldResolver, getNamedType, getVariableValues, isLeafType, isObjectType, type FieldNode, type GraphQLObjectType } from 'graphql';
 import { collectFields, collectSubfields } from 'graphql/execution/collectFields.js';
 import type { Db } from '../db/types.ts';
@@ -18,10 +20,21 @@ import { KnownQueries, plainRequest, type EngineTools, type QueryFacts } from '.
  */
 
 const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
+/** Shared answers not written for this long are dropped. */
+const SHARED_KEPT_MS = 60 * 60_000;
 const MAX_BODY_BYTES = 64 * 1024;
 
 /** The resolvers a history answer may pass through: each reads only what the versions above cover. */
-const COVERED_RESOLVERS = new Set(['Query.profileChargeCycles', 'ChargeCycle.charger', 'ChargeCycle.transactions', 'PaymentTransaction.card', 'PaymentCard.default']);
+const COVERED_RESOLVERS = new Set([
+  'Query.profileChargeCycles',
+  'ChargeCycle.charger',
+  'ChargeCycle.transactions',
+  // Read from the cycle's own row.
+  'ChargeCycle.livePowerKw',
+  'ChargeCycle.stateOfCharge',
+  'PaymentTransaction.card',
+  'PaymentCard.default',
+]);
 
 interface Entry {
   key: string;
@@ -47,6 +60,8 @@ export interface KeptHistory {
   gzipped(): Promise<Buffer>;
 }
 
+const sharedId = (key: string) => createHash('sha256').update(key).digest('base64url');
+
 const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));
 
 export class HistoryCache {
@@ -55,9 +70,18 @@ export class HistoryCache {
   private documents: KnownQueries;
   /** Whether a document's answer is covered by the versions, per document. */
   private covered = new WeakMap<QueryFacts, boolean>();
-  readonly stats = { kept: 0, stored: 0 };
+  readonly stats = { kept: 0, stored: 0, shared: 0 };
+  private prunedAt = Date.now();
 
-  constructor(private readonly engine: EngineTools) {
+  /**
+   * `shared`: on PostgreSQL, answers are also kept in the database, so that a
+   * fleet runs the engine once per change of a user's history, not once per
+   * instance the user's polls reach.
+   */
+  constructor(
+    private readonly engine: EngineTools,
+    private readonly shared = false,
+  ) {
     this.documents = new KnownQueries(engine);
   }
 
@@ -112,7 +136,8 @@ export class HistoryCache {
 
   /** The kept answer when nothing it shows has changed since. */
   async get(db: Db, slot: HistorySlot): Promise<KeptHistory | null> {
-    const entry = this.entries.get(slot.key);
+    let entry = this.entries.get(slot.key);
+    if (this.shared && (!entry || entry.versions.user !== slot.versions.user)) entry = (await this.fromShared(db, slot)) ?? entry;
     if (!entry) return null;
     if (entry.versions.user !== slot.versions.user || entry.versions.chargers > slot.versions.chargers) return this.drop(slot.key);
     if (entry.versions.chargers !== slot.versions.chargers) {
@@ -144,13 +169,71 @@ export class HistoryCache {
     delete kept['content-length'];
     delete kept['content-encoding'];
     const chargerIds = await historyChargerIds(db, slot.userId);
-    this.drop(slot.key);
-    this.entries.set(slot.key, { key: slot.key, versions: slot.versions, chargerIds, status, headers: kept, body, gzipped: null });
-    this.totalBytes += body.length;
+    const entry: Entry = { key: slot.key, versions: slot.versions, chargerIds, status, headers: kept, body, gzipped: null };
+    this.keep(entry);
     this.stats.stored++;
+    // Written before the answer goes: the user's next poll may reach another instance at once.
+    if (this.shared) await this.toShared(db, slot, entry);
+  }
+
+  private keep(entry: Entry): void {
+    this.drop(entry.key);
+    this.entries.set(entry.key, entry);
+    this.totalBytes += entry.body.length;
     for (const [key] of this.entries) {
       if (this.totalBytes <= MAX_TOTAL_BYTES) break;
       this.drop(key);
+    }
+  }
+
+  /** Another instance's answer for the slot when it is for the user's current history; kept here too. */
+  private async fromShared(db: Db, slot: HistorySlot): Promise<Entry | null> {
+    const row = await db.selectFrom('shared_histories').selectAll().where('id', '=', sharedId(slot.key)).executeTakeFirst();
+    if (!row || row.userId !== slot.userId || Number(row.userVersion) !== slot.versions.user || Number(row.chargersVersion) > slot.versions.chargers) return null;
+    const entry: Entry = {
+      key: slot.key,
+      versions: { user: Number(row.userVersion), chargers: Number(row.chargersVersion) },
+      chargerIds: new Set(JSON.parse(row.chargerIds) as string[]),
+      status: row.status,
+      headers: JSON.parse(row.headers) as Record<string, string>,
+      body: row.body,
+      gzipped: null,
+    };
+    this.stats.shared++;
+    this.keep(entry);
+    return entry;
+  }
+
+  /** Written for the others, unless one of them wrote a later answer meanwhile. */
+  private async toShared(db: Db, slot: HistorySlot, entry: Entry): Promise<void> {
+    const updatedAt = new Date().toISOString();
+    const values = {
+      userId: slot.userId,
+      userVersion: entry.versions.user,
+      chargersVersion: entry.versions.chargers,
+      chargerIds: JSON.stringify([...entry.chargerIds]),
+      status: entry.status,
+      headers: JSON.stringify(entry.headers),
+      body: entry.body,
+      updatedAt,
+    };
+    try {
+      await db
+        .insertInto('shared_histories')
+        .values({ id: sharedId(slot.key), ...values })
+        .onConflict((oc) =>
+          oc
+            .column('id')
+            .doUpdateSet(values)
+            .where(sql<boolean>`(${sql.ref('shared_histories.userVersion')}, ${sql.ref('shared_histories.chargersVersion')}) <= (${entry.versions.user}, ${entry.versions.chargers})`),
+        )
+        .execute();
+      if (Date.now() - this.prunedAt > SHARED_KEPT_MS / 6) {
+        this.prunedAt = Date.now();
+        await db.deleteFrom('shared_histories').where('updatedAt', '<', new Date(Date.now() - SHARED_KEPT_MS).toISOString()).execute();
+      }
+    } catch (error) {
+      console.error(`[history] sharing a kept answer failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -9,7 +9,8 @@ import { addCardPage, checkoutPage, confirmPaymentPage, messagePage, renderPage,
  * hostedPages/templates.ts. Card details are typed only here: in the sandbox
  * they go to the sandbox endpoints (paymentSandbox.ts), with stripe to the provider's own
  * elements. Each attempt posts one JSON text {"type":"StripeResult","data":...}
- * to the app's web view (or to the parent window when framed on the web).
+ * to the app's web view (or, framed on the web, to the parent window when its origin is
+ * the server's own or one of PAYMENT_PAGE_ORIGINS, the only ones allowed to frame them).
  * The path carries secrets, so the pages are never cached nor sent as a referrer.
  */
 
@@ -21,8 +22,8 @@ export function formatMajor(amount: number, currency: string): string {
 
 const providerOf = (deps: AppDeps): Provider => (deps.services.payments.name === 'stripe' ? 'stripe' : 'sandbox');
 
-function sendPage(res: ServerResponse, page: Page, status = 200): void {
-  const { html, headers } = renderPage(page, randomBytes(16).toString('base64'));
+function sendPage(res: ServerResponse, deps: AppDeps, page: Page, status = 200): void {
+  const { html, headers } = renderPage(page, randomBytes(16).toString('base64'), deps.config.paymentPageOrigins);
   res.writeHead(status, headers);
   res.end(html);
 }
@@ -47,32 +48,34 @@ export const paymentPagesRoute: Route = async (req, res, url, deps) => {
     return true;
   }
   if (!first || !second || rest.length > 0) {
-    sendPage(res, messagePage('Payment', 'This payment page address is incomplete.'), 404);
+    sendPage(res, deps, messagePage('Payment', 'This payment page address is incomplete.'), 404);
     return true;
   }
   if (page === 'payment-method-create') {
     if (deps.services.payments.name === 'stripe' && !PUBLISHABLE_KEY.test(second)) {
-      sendPage(res, messagePage('Add a card', 'This card form is not set up correctly.'), 400);
+      sendPage(res, deps, messagePage('Add a card', 'This card form is not set up correctly.'), 400);
       return true;
     }
-    sendPage(res, addCardPage({ provider: providerOf(deps), clientSecret: first, publishableKey: second }));
+    sendPage(res, deps, addCardPage({ provider: providerOf(deps), clientSecret: first, publishableKey: second }));
     return true;
   }
   if (page === 'payment-confirm') {
     sendPage(
       res,
+      deps,
       confirmPaymentPage({ provider: providerOf(deps), clientSecret: first, paymentMethodId: second, publishableKey: deps.config.stripePublishableKey }),
     );
     return true;
   }
   const session = await deps.services.payments.getCheckoutSession(first);
   if (!session || session.status !== 'open') {
-    sendPage(res, messagePage('Payment', 'This payment has expired or was already made. Please close this page and try again.'), 404);
+    sendPage(res, deps, messagePage('Payment', 'This payment has expired or was already made. Please close this page and try again.'), 404);
     return true;
   }
   // The amount shown is the session's own, whatever the address says.
   sendPage(
     res,
+    deps,
     checkoutPage({
       provider: providerOf(deps),
       sessionId: first,

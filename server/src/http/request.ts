@@ -25,31 +25,47 @@ export function isDirectLoopback(req: IncomingMessage): boolean {
   return (peer === '127.0.0.1' || peer === '::1') && req.headers['x-forwarded-for'] === undefined && req.headers['forwarded'] === undefined;
 }
 
-export class BodyTooLarge extends Error {}
+/** Past the limit a body is still read and dropped up to this many bytes, so that its sender reads the 413. */
+export const MAX_DRAIN_BYTES = 8 * 1024 * 1024;
 
-/** Reads the whole body, refusing it as soon as it passes `limit` bytes. */
+export class BodyTooLarge extends Error {
+  /** True when the whole body was read and dropped: the connection may carry the next request. */
+  constructor(readonly drained: boolean) {
+    super('request body too large');
+  }
+}
+
+/**
+ * Reads the whole body, refusing it once it passes `limit` bytes. A refused
+ * body is read to its end and dropped (up to MAX_DRAIN_BYTES more) before the
+ * refusal is answered: a server that answers and closes while the client is
+ * still sending makes the client see a reset instead of the answer. A body
+ * longer than that is refused at once, and its connection is to be closed.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    // Let the rest arrive and be dropped, so the caller reads the refusal instead of a reset.
+  if (Number.isFinite(declared) && declared > limit + MAX_DRAIN_BYTES) {
     req.resume();
-    return Promise.reject(new BodyTooLarge());
+    return Promise.reject(new BodyTooLarge(false));
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk: Buffer) => {
+    req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        req.resume();
-        reject(new BodyTooLarge());
+      if (size <= limit) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks)));
+      chunks.length = 0;
+      if (size > limit + MAX_DRAIN_BYTES) {
+        req.removeAllListeners('data');
+        req.removeAllListeners('end');
+        req.resume();
+        reject(new BodyTooLarge(false));
+      }
+    });
+    req.once('end', () => (size > limit ? reject(new BodyTooLarge(true)) : resolve(Buffer.concat(chunks))));
     req.once('error', reject);
   });
 }

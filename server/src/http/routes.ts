@@ -6,11 +6,12 @@ import { ocpiRoute } from './ocpi.ts';
 import { receiptsRoute } from './receipts.ts';
 import { labelsRoute } from './labels.ts';
 import { ocppUpgradeRoute } from '../chargepoints/ocpp/route.ts';
+import { consoleRoute } from './console/route.ts';
 
 export type { AppDeps, Route, UpgradeRoute } from './route.ts';
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, paymentSandboxRoute, ocpiRoute, receiptsRoute, labelsRoute];
+export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, paymentSandboxRoute, ocpiRoute, receiptsRoute, labelsRoute, consoleRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [ocppUpgradeRoute];

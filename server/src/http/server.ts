@@ -5,6 +5,7 @@ import { SlowStorage, fileFault, isPassingStorageFault, isStorageFault, probeWri
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
 import { ChargerListCache } from './chargerListCache.ts';
+import { SharedLists } from './sharedLists.ts';
 import { HistoryCache, type HistorySlot } from './historyCache.ts';
 import { COMPRESS_MIN_BYTES, acceptsGzip, gzipBody } from './compression.ts';
 import { createStaticHandler } from './static.ts';
@@ -89,7 +90,8 @@ async function handleGraphql(
       body = await readBody(req, deps.config.maxBodyBytes);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        sendGraphqlError(res, 413, `The request is too large (the limit is ${deps.config.maxBodyBytes} bytes).`, 'PAYLOAD_TOO_LARGE', { connection: 'close' });
+        // A body read to its end leaves the connection usable; a longer one is cut after the answer.
+        sendGraphqlError(res, 413, `The request is too large (the limit is ${deps.config.maxBodyBytes} bytes).`, 'PAYLOAD_TOO_LARGE', error.drained ? {} : { connection: 'close' });
         return;
       }
       throw error;
@@ -186,8 +188,15 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const serveStatic = createStaticHandler(deps.config.webDistDir, deps.config.webContentSecurityPolicy ?? undefined);
   const { schema, parse, validate } = yoga.getEnveloped({});
   const engineTools = { schema, parse: (source: string) => parse(source), validate };
-  const chargerLists = new ChargerListCache(engineTools);
-  const histories = new HistoryCache(engineTools);
+  // A fleet on PostgreSQL keeps one charger list: the timer lease's holder builds it, the others serve its bytes.
+  const lease = deps.services.timerLease;
+  const shared = deps.config.databaseUrl && lease ? new SharedLists(deps.db, deps.config.databaseUrl, lease) : null;
+  const chargerLists = new ChargerListCache(engineTools, shared);
+  if (shared) {
+    shared.onWanted = (id, request) => chargerLists.buildWanted(deps.db, id, request);
+    void shared.start();
+  }
+  const histories = new HistoryCache(engineTools, Boolean(deps.config.databaseUrl));
   const handleHealth = healthCheck(deps);
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;
@@ -200,6 +209,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     // Node looks for overdue requests only this often (30 s by default, which would stretch a 30 s limit to a minute).
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersTimeoutMs / 4))),
   }, (req, res) => {
+    metrics.checkForwarded(req);
     const requestId = requestIdFrom(req.headers['x-request-id']);
     res.setHeader('x-request-id', requestId);
     void requestScope.run({ requestId }, () => serve(req, res));
@@ -237,6 +247,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   // server itself would refuse every path but its own.
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    metrics.checkForwarded(req);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -265,6 +276,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await graphqlWs.close();
+      await shared?.close();
       // Charge points' WebSockets are upgraded sockets the server still counts: end them first.
       await deps.services.ocpp?.closeConnections();
       server.closeIdleConnections();

@@ -123,3 +123,42 @@ describe('the charge history poll', () => {
     assert.match(text, /Please sign in/);
   });
 });
+
+describe('the charge history poll on two instances of one PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  let b: TestServer;
+  before(async () => {
+    b = await startTestServer({ SEED_ON_START: 'false' }, { data: server.data });
+  });
+  after(() => b?.close({ keepData: true }));
+
+  it('runs the engine once per change for the fleet: an instance serves the answer another one made, never an older one', async () => {
+    const one = await driver();
+    const charger = await addCharger(server.db);
+    const request = await one.poll();
+    const ask = async (on: TestServer, label: string) => {
+      const served = await on.request('/uat', { method: 'POST', headers: request.headers, body: request.body });
+      const text = await served.text();
+      assert.ok(text === (await on.engine(request.body, request.headers)).text, `${label}: differs from the engine\n${text.slice(0, 300)}`);
+      assert.match(text, /^\{"data":\{"profileChargeCycles":\[/, label);
+    };
+    const counts = () => [server, b].map((s) => ({ ...s.http.histories.stats }));
+    const steps: Array<[string, () => Promise<unknown>, [TestServer, TestServer]]> = [
+      ['a first cycle', () => addCycle(one.userId, charger.id, 'fleet-a', 0), [server, b]],
+      ['a new cycle', () => addCycle(one.userId, charger.id, 'fleet-b', 60, 'START_FAILED'), [b, server]],
+      ['a status change', () => server.db.updateTable('charge_cycles').set({ status: 'CANCELLED', updatedAt: at(95) }).where('id', '=', 'fleet-b').execute(), [server, b]],
+    ];
+    for (const [label, change, [first, second]] of steps) {
+      await change();
+      const before = counts();
+      await ask(first, `${label}, the first instance`);
+      await ask(second, `${label}, the second instance`);
+      const now = counts();
+      const i = first === server ? 0 : 1;
+      // The first made it with the engine (its older copy and the shared one were for the history before the change)...
+      assert.equal(now[i]!.stored - before[i]!.stored, 1, label);
+      // ...and the second served that answer.
+      assert.equal(now[1 - i]!.stored - before[1 - i]!.stored, 0, label);
+      assert.equal(now[1 - i]!.shared - before[1 - i]!.shared, 1, label);
+    }
+  });
+});

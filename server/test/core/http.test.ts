@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import net from 'node:net';
 import { createHash } from 'node:crypto';
 import { APP_INLINE_SCRIPT_HASHES } from '../../src/http/securityHeaders.ts';
+import { MAX_DRAIN_BYTES } from '../../src/http/request.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { waitFor } from '../helpers/charging.ts';
 
 const json = { 'content-type': 'application/json' };
 
@@ -222,8 +224,68 @@ describe('HTTP timeouts', () => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     assert.match(client.received(), /keep-alive: timeout=3/i);
     ask();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.equal(client.received().match(/HTTP\/1\.1 200/g)?.length, 2, client.received());
+    await waitFor('the second answer', async () => client.received().match(/HTTP\/1\.1 200/g)?.length === 2);
     client.socket.destroy();
+  });
+});
+
+describe('HTTP: a body over the limit', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ MAX_BODY_BYTES: '4096', SEED_ON_START: 'false' });
+  });
+  after(() => server.close());
+
+  /** Resolves once what the connection received passes `done`; rejects if it closes first. */
+  const until = (client: Awaited<ReturnType<typeof connect>>, done: (text: string) => boolean) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        if (!done(client.received())) return;
+        client.socket.off('data', onData);
+        resolve(client.received());
+      };
+      const onData = () => setImmediate(check);
+      client.socket.on('data', onData);
+      client.closed.then(() => (done(client.received()) ? resolve(client.received()) : reject(new Error(`closed after: ${client.received()}`))));
+      check();
+    });
+  const write = (socket: net.Socket, data: string) => new Promise<void>((resolve, reject) => socket.write(data, (error) => (error ? reject(error) : resolve())));
+  const piece = `"${'x'.repeat(16 * 1024 - 2)}"`;
+  const isLoggedIn = '{"query":"{ isLoggedIn }"}';
+
+  const cases: Array<{ name: string; head: string; pieces: string[] }> = [
+    {
+      name: 'with its length',
+      head: `POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${piece.length * 5}\r\n\r\n`,
+      pieces: Array(5).fill(piece),
+    },
+    {
+      name: 'chunked, without a length',
+      head: 'POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      pieces: [...Array(5).fill(`${piece.length.toString(16)}\r\n${piece}\r\n`), '0\r\n\r\n'],
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: is read to its end, answered 413, and the connection carries on`, async () => {
+      const client = await connect(server.url);
+      await write(client.socket, c.head);
+      // Every byte goes out: the server does not cut the connection under the sender.
+      for (const p of c.pieces) await write(client.socket, p);
+      const first = await until(client, (text) => /\r\n\r\n\{.*\}$/s.test(text));
+      assert.match(first, /^HTTP\/1\.1 413/);
+      assert.match(first, /PAYLOAD_TOO_LARGE/);
+      await write(client.socket, `POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${isLoggedIn.length}\r\n\r\n${isLoggedIn}`);
+      const both = await until(client, (text) => text.includes('"isLoggedIn":false'));
+      assert.match(both, /HTTP\/1\.1 200/);
+      client.socket.destroy();
+    });
+  }
+
+  it('far over the limit: answered 413 at once, before any body, and the connection closed', async () => {
+    const client = await connect(server.url);
+    await write(client.socket, `POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${4096 + MAX_DRAIN_BYTES + 1}\r\n\r\n`);
+    await client.closed;
+    assert.match(client.received(), /^HTTP\/1\.1 413/);
+    assert.match(client.received(), /connection: close/i);
   });
 });

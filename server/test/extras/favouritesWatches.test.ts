@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCharger, connectorStatus, sleep, waitFor } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCharger, connectorStatus, waitFor } from '../helpers/charging.ts';
 import { PROFILE_NOTIFICATIONS } from '../contract/documents/content.ts';
 import { UPDATE_PROFILE_FIREBASE_TOKEN } from '../contract/documents/accounts.ts';
 import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
@@ -168,9 +168,9 @@ describe('"tell me when it is free" watches', () => {
     assert.match(notice.description, new RegExp(`Connector 01 at Test site ${charger.qxId} \\(${charger.qxId}\\) is free now`));
     await waitFor('the push message', async () => pushesTo('device-waiter').length > 0);
 
-    // Another report of the same free connector, and time for the poll to run again, add nothing.
+    // Another report of the same free connector, and another pass of the push sender, add nothing.
     await setConnectorStatus(server.db, charger.id, 1, 'AVAILABLE');
-    await sleep(300);
+    await server.services.watches.flush();
     assert.equal((await notices(waiter)).length, 1);
     const pushes = pushesTo('device-waiter');
     assert.equal(pushes.length, 1);

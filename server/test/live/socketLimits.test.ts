@@ -130,3 +130,23 @@ describe('the live WebSocket under a flood', () => {
     }
   });
 });
+
+describe('the live WebSocket limits across instances', { skip: !process.env['TEST_DATABASE_URL'] && 'needs PostgreSQL' }, () => {
+  it("counts one address's connects on every instance of the database together", async () => {
+    const env = { TRUSTED_PROXY_ADDRESSES: '127.0.0.1', WS_CONNECT_LIMIT_PER_ADDRESS: '2' };
+    const first = await startTestServer(env);
+    const second = await startTestServer(env, { data: first.data });
+    try {
+      const outcomes: Array<'open' | number> = [];
+      for (const server of [first, second, second, first]) {
+        const { outcome, socket } = await upgrade(server, '10.0.4.1');
+        outcomes.push(outcome);
+        await closed(socket);
+      }
+      assert.deepEqual(outcomes, ['open', 'open', 429, 429]);
+    } finally {
+      await second.close({ keepData: true });
+      await first.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { connectorStatus, sleep, waitFor } from '../helpers/charging.ts';
+import { connectorStatus, waitFor } from '../helpers/charging.ts';
 import { CHARGER } from '../contract/documents/chargers.ts';
 import { START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { finalAmountFor } from '../../src/domain/charging/pricing.ts';
@@ -149,7 +149,7 @@ describe('OCPP 1.6J charge points', () => {
     assert.equal((await cycleOf(server, token, cycle.id)).status, 'IN_PROGRESS');
     // The driver unplugs while the charger is offline: the charger keeps the StopTransaction.
     await simulator.stopTransaction(tx!.transactionId, 'EVDisconnected');
-    await sleep(200);
+    assert.deepEqual([simulator.connected, simulator.finished.map((t) => t.transactionId)], [false, [tx!.transactionId]]);
     assert.equal((await cycleOf(server, token, cycle.id)).status, 'IN_PROGRESS');
 
     await simulator.connect();

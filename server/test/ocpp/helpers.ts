@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TEST_OCPP_AUTH_KEY } from '../helpers/serviceToken.ts';
 import { ChargePointSimulator, type SimulatorOptions } from '../../src/chargepoints/simulator/simulator.ts';
 import { setChargePointPassword } from '../../src/chargepoints/ocpp/identities.ts';
 import { FAST_EMULATOR, addCard, addCharger, payWithCard, waitFor, type ChargerFixture } from '../helpers/charging.ts';
@@ -58,3 +62,34 @@ export async function paidCycle(server: TestServer, chargerId: string, duration:
 export async function transactionsOf(server: TestServer, cycleId: string) {
   return server.db.selectFrom('payment_transactions').selectAll().where('chargeCycleId', '=', cycleId).execute();
 }
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Runs one of the server's command-line tools against the test server's data, as an operator would. */
+export function tool(server: TestServer, script: string, args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', `src/chargepoints/ocpp/${script}`, ...args],
+      {
+        cwd: serverDir,
+        env: {
+          PATH: process.env['PATH'] ?? '',
+          DATA_DIR: server.data.dataDir,
+          OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
+          OCPP_CALL_TIMEOUT_MS: '3000',
+          ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}),
+        },
+        // Each run starts tsx afresh, slow on a busy machine; a run cut off here must not pass for a refusal.
+        timeout: 120_000,
+      },
+      (error, stdout, stderr) =>
+        resolve(
+          error?.killed
+            ? { code: -1, out: String(stdout), err: `${String(stderr)}\n(killed at the time limit, not an exit of its own)` }
+            : { code: error ? Number(error.code ?? 1) : 0, out: String(stdout), err: String(stderr) },
+        ),
+    );
+  });
+}
+

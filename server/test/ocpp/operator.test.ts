@@ -1,45 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger, connectorStatus, waitFor } from '../helpers/charging.ts';
-import { TEST_OCPP_AUTH_KEY } from '../helpers/serviceToken.ts';
 import { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
-import { FAST_OCPP, connectSimulator, ocppCharger, ocppUrl, paidCycle, waitCycle } from './helpers.ts';
+import { FAST_OCPP, connectSimulator, ocppCharger, ocppUrl, paidCycle, tool, waitCycle } from './helpers.ts';
 import { START_CHARGE_CYCLE } from '../contract/documents/charging.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-/** Runs one of the server's command-line tools against the test server's data, as an operator would. */
-function tool(server: TestServer, script: string, args: string[]): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', `src/chargepoints/ocpp/${script}`, ...args],
-      {
-        cwd: serverDir,
-        env: {
-          PATH: process.env['PATH'] ?? '',
-          DATA_DIR: server.data.dataDir,
-          OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
-          OCPP_CALL_TIMEOUT_MS: '3000',
-          ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}),
-        },
-        // Each run starts tsx afresh, slow on a busy machine; a run cut off here must not pass for a refusal.
-        timeout: 120_000,
-      },
-      (error, stdout, stderr) =>
-        resolve(
-          error?.killed
-            ? { code: -1, out: String(stdout), err: `${String(stderr)}\n(killed at the time limit, not an exit of its own)` }
-            : { code: error ? Number(error.code ?? 1) : 0, out: String(stdout), err: String(stderr) },
-        ),
-    );
-  });
-}
 
 describe('provisioning and operator commands', () => {
   let server: TestServer;
@@ -133,7 +100,7 @@ describe('provisioning and operator commands', () => {
     const cases: Array<[string[], number, RegExp]> = [
       [['availability', away.qxId, 'sideways'], 2, /operative or inoperative/],
       [['unlock', away.qxId], 2, /--connector N is required/],
-      [['trigger', away.qxId, 'BootNotification'], 2, /trigger takes/],
+      [['trigger', away.qxId, 'Coffee'], 2, /trigger takes/],
       [['explode', away.qxId], 2, /Unknown command/],
       [['reset', 'ORV-NOBODY', 'soft'], 1, /No charge point has the ID ORV-NOBODY/],
       [['reset', away.qxId, 'soft'], 1, /not connected/],

@@ -59,6 +59,7 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
       ['text longer than allowed', JSON.stringify([2, 'k', 'BootNotification', { chargePointVendor: 'V'.repeat(21), chargePointModel: 'M' }]), 'PropertyConstraintViolation'],
       ['field the message does not have', JSON.stringify([2, 'l', 'Heartbeat', { extra: 1 }]), 'FormationViolation'],
       ['a timestamp that is not a date', JSON.stringify([2, 'm', 'StatusNotification', status({ timestamp: 'yesterday' })]), 'PropertyConstraintViolation'],
+      ['a good call before an accepted boot', '[2, "n", "Heartbeat", {}]', 'SecurityError'],
     ];
     for (const [name, frame, expected] of cases) {
       const before = answers.length;
@@ -68,7 +69,9 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
       assert.ok((OCPP16_ERROR_CODES as readonly string[]).includes(String(answer[2])), `${name}: ${answer[2]} is not an OCPP-J 1.6 code`);
       assert.equal(answer[2], expected, name);
     }
-    // The connection survives bad frames and a good one is still answered.
+    // The connection survives bad frames and, once booted, a good one is answered.
+    ws.send(JSON.stringify([2, 'boot', 'BootNotification', { chargePointVendor: 'V', chargePointModel: 'M' }]));
+    await waitFor('boot answer', async () => answers.find((a) => a[1] === 'boot'));
     ws.send('[2, "ok", "Heartbeat", {}]');
     const good = await waitFor('heartbeat answer', async () => answers.find((a) => a[1] === 'ok'));
     assert.equal(good[0], 3);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
@@ -44,15 +46,22 @@ async function fillCard(frame: Page | import('playwright-core').Frame, number: s
   await frame.getByLabel('Name on card').fill('Test Driver');
 }
 
-async function waitCount(messages: string[], count: number) {
+const MARKER = 'marker';
+
+/**
+ * Waits for `count` messages, then proves no more came of that attempt: a marker sent
+ * through the same channel afterwards must arrive next.
+ */
+async function waitCount(page: Page, messages: string[], count: number) {
   const until = Date.now() + 5000;
   while (messages.length < count) {
     if (Date.now() > until) throw new Error(`expected ${count} messages, got ${messages.length}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  // One attempt, one message: nothing more arrives.
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  assert.equal(messages.length, count);
+  await page.evaluate((marker) => (window as any).ReactNativeWebView.postMessage(marker), MARKER);
+  while (messages.length < count + 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(messages.slice(count), [MARKER]);
+  messages.pop();
 }
 
 describe('hosted payment pages in a browser', { skip }, () => {
@@ -104,8 +113,10 @@ describe('hosted payment pages in a browser', { skip }, () => {
       await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
       await frame.getByRole('button', { name: 'Save card' }).click();
       await page.waitForFunction(() => (window as any).__messages.length === 2);
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      assert.equal((await messages()).length, 2);
+      // One attempt, one message: a marker the frame posts after it arrives next.
+      await page.frame({ name: 'card' })!.evaluate((marker) => window.parent.postMessage(marker, '*'), MARKER);
+      await page.waitForFunction(() => (window as any).__messages.length === 3);
+      assert.equal((await messages())[2], MARKER);
       const saved = JSON.parse((await messages())[1]!);
       assert.equal(saved.type, 'StripeResult');
       assert.equal(saved.data.setupIntent.status, 'succeeded');
@@ -113,6 +124,79 @@ describe('hosted payment pages in a browser', { skip }, () => {
       assert.equal(created.data.createProfileCard.last4, '4242');
     } finally {
       await page.close();
+    }
+  });
+
+  it('may be framed only by the allowed origins, and posts its result only to them', async () => {
+    // A parent page of its own origin (another port), allowed by the setting; localhost on that port is not.
+    const parents = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><body></body>'));
+    await new Promise<void>((resolve) => parents.listen(0, '127.0.0.1', resolve));
+    const port = (parents.address() as AddressInfo).port;
+    const allowed = `http://127.0.0.1:${port}`;
+    const hostile = `http://localhost:${port}`;
+    const own = await startTestServer({ ...FAST_EMULATOR, PAYMENT_PAGE_ORIGINS: allowed });
+    try {
+      const token = await own.tempUserToken();
+      const secret = async () => (await own.gql(REQUEST_SETUP_INTENT, {}, token)).data.requestSetupIntent.clientSecret as string;
+      const response = await own.request(`/payment-method-create/${await secret()}/pk_test_sandbox`);
+      assert.match(response.headers.get('content-security-policy') ?? '', new RegExp(`frame-ancestors 'self' ${allowed}(;|$)`));
+      assert.equal(response.headers.get('x-frame-options'), 'SAMEORIGIN');
+
+      /** Frames a card page from `parent`; answers the messages the parent got and whether the frame was refused. */
+      const framed = async (parent: string, { stripHeaders = false } = {}) => {
+        const page = await browser.newPage();
+        const refused = new Promise<boolean>((resolve) => {
+          page.on('console', (message) => /violates the following Content Security Policy directive: "frame-ancestors/.test(message.text()) && resolve(true));
+        });
+        if (stripHeaders) {
+          // A browser that keeps neither header: only the page's own choice of target remains.
+          await page.route('**/payment-method-create/**', async (route) => {
+            const original = await route.fetch();
+            const headers = { ...original.headers() };
+            delete headers['content-security-policy'];
+            delete headers['x-frame-options'];
+            await route.fulfill({ response: original, headers });
+          });
+        }
+        await page.goto(parent);
+        await page.evaluate((src) => {
+          (window as any).__messages = [];
+          window.addEventListener('message', (event) => (window as any).__messages.push([event.origin, event.data]));
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.name = 'card';
+          document.body.appendChild(frame);
+        }, `${own.url}/payment-method-create/${await secret()}/pk_test_sandbox`);
+        return { page, refused };
+      };
+
+      const good = await framed(allowed);
+      const card = good.page.frameLocator('iframe[name="card"]');
+      await fillCard(card as unknown as Page, '4000 0000 0000 0002');
+      await card.getByRole('button', { name: 'Save card' }).click();
+      await good.page.waitForFunction(() => (window as any).__messages.length === 1);
+      const [[origin, text]] = (await good.page.evaluate(() => (window as any).__messages)) as Array<[string, string]>;
+      assert.equal(origin, own.url);
+      assert.equal(JSON.parse(text!).data.error.message, 'Your card was declined.');
+      await good.page.close();
+
+      const refused = await framed(hostile);
+      assert.equal(await refused.refused, true);
+      await refused.page.close();
+
+      const unguarded = await framed(hostile, { stripHeaders: true });
+      const unguardedCard = unguarded.page.frameLocator('iframe[name="card"]');
+      await fillCard(unguardedCard as unknown as Page, '4000 0000 0000 0002');
+      await unguardedCard.getByRole('button', { name: 'Save card' }).click();
+      // The page has shown its result, so it has posted it: the hostile parent got nothing.
+      await unguardedCard.getByText('Your card was declined.').waitFor();
+      await unguarded.page.frame({ name: 'card' })!.evaluate((marker) => window.parent.postMessage(marker, '*'), MARKER);
+      await unguarded.page.waitForFunction(() => (window as any).__messages.length > 0);
+      assert.deepEqual((await unguarded.page.evaluate(() => (window as any).__messages)).map((m: [string, string]) => m[1]), [MARKER]);
+      await unguarded.page.close();
+    } finally {
+      await own.close();
+      await new Promise((resolve) => parents.close(resolve));
     }
   });
 
@@ -124,14 +208,17 @@ describe('hosted payment pages in a browser', { skip }, () => {
     const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: stored.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, preAuth: true }, token)).data.createProfileTransaction;
     const { page, messages } = await phonePage(browser);
     try {
-      // Hold the confirmation a moment so the waiting text can be seen.
+      // The confirmation is held until the waiting text was seen.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/payment-sandbox/confirm', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await held;
         await route.continue();
       });
       await page.goto(`${server.url}/payment-confirm/${tx.stripeClientSecret}/${tx.card.stripePaymentMethodId}`);
       await page.getByText('Confirming payment...').waitFor();
-      await waitCount(messages, 1);
+      release();
+      await waitCount(page, messages, 1);
       const result = JSON.parse(messages[0]!);
       assert.equal(result.type, 'StripeResult');
       assert.equal(result.data.paymentIntent.status, 'requires_capture');
@@ -154,7 +241,7 @@ describe('hosted payment pages in a browser', { skip }, () => {
       await page.getByText('£2.50').waitFor();
       await fillCard(page, '4242 4242 4242 4242');
       await page.getByRole('button', { name: 'Pay' }).click();
-      await waitCount(messages, 1);
+      await waitCount(page, messages, 1);
       const result = JSON.parse(messages[0]!);
       assert.equal(result.type, 'StripeResult');
       assert.ok(result.data.paymentIntent);

@@ -77,6 +77,41 @@ describe('backup and restore of the embedded database', { skip: process.env['TES
     }
   });
 
+  it('never writes a backup over a file the running server uses, by any name', async () => {
+    const server = await startTestServer({ SEED_ON_START: 'false' });
+    const dir = server.data.dataDir;
+    const elsewhere = fs.mkdtempSync(path.join(path.dirname(dir), 'orvane-links-'));
+    try {
+      await registerUser(server);
+      fs.symlinkSync(path.join(dir, 'orvane.sqlite'), path.join(elsewhere, 'link.sqlite'));
+      fs.linkSync(path.join(dir, 'orvane.sqlite'), path.join(elsewhere, 'hard.sqlite'));
+      fs.symlinkSync(dir, path.join(elsewhere, 'data'));
+      const targets = [
+        path.join(dir, 'orvane.sqlite'),
+        path.join(dir, 'orvane.sqlite-wal'),
+        path.join(dir, 'orvane.sqlite-shm'),
+        path.join(dir, 'server.pid'),
+        path.join(dir, 'backups', '..', 'orvane.sqlite'),
+        path.join(elsewhere, 'data', 'orvane.sqlite'),
+        path.join(elsewhere, 'link.sqlite'),
+        path.join(elsewhere, 'hard.sqlite'),
+      ];
+      for (const target of targets) {
+        const result = await command('backup', dir, target, '--force');
+        assert.equal(result.code, 1, `${target}: ${result.output}`);
+        assert.match(result.output, /a file the server uses/, target);
+      }
+      // The server never noticed: it still reads and writes its own database.
+      await registerUser(server);
+      assert.deepEqual((await server.gql('{ isLoggedIn }')).data, { isLoggedIn: false });
+      const taken = await command('backup', dir, path.join(dir, 'backups', 'ok.sqlite'));
+      assert.equal(taken.code, 0, taken.output);
+    } finally {
+      await server.close();
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a file that is not a database of this server', async () => {
     const server = await startTestServer({ SEED_ON_START: 'false' });
     await server.close({ keepData: true });

@@ -133,6 +133,8 @@ describe('the charger list for the app’s own request', () => {
       ['a connector type renamed', () => server.db.updateTable('connector_types').set({ name: 'Renamed socket' }).where('id', '=', some.connector1Id!).execute(), 'read'],
       ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed operator' }).where('id', '=', some.operatorId!).execute(), 'read'],
       ['a charger back in service', () => server.db.updateTable('chargers').set({ status: 'ACTIVE' }).where('id', '=', some.id).execute(), 'read'],
+      // A new charger ID moves the charger in the list, which is ordered by it.
+      ['a charger ID changed', () => server.db.updateTable('chargers').set({ qxId: 'ZZZ-RENAMED' }).where('id', '=', some.id).execute(), 'read'],
       ['a charger deleted', () => server.db.deleteFrom('charger_bays').where('chargerId', '=', other.id).execute().then(() => server.db.deleteFrom('chargers').where('id', '=', other.id).execute()), 'patched'],
     ];
     for (const [label, change, how] of changes) {
@@ -276,6 +278,94 @@ describe('the charger list on two servers of one database', () => {
         const text = await assertEngineAnswer(url, engine, request, `after ${status}`);
         assert.ok(text.includes(`"id":"${target.id}"`));
       }
+    }
+  });
+});
+
+// A fleet keeps one list: the lease holder builds and patches it, the others serve its pieces.
+describe('one kept charger list for a fleet on PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  const servers: TestServer[] = [];
+  let request: RecordedRequest;
+  let engine: Engine;
+  const built = (s: TestServer) => s.http.chargerLists.stats.patched + s.http.chargerLists.stats.read;
+  const holder = async (s: TestServer) => (await s.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst())?.holder;
+  const changeOne = async (db: Db, status: string) => {
+    const target = await db.selectFrom('chargers').select('id').where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').orderBy('qxId').offset(7).executeTakeFirstOrThrow();
+    await db.updateTable('chargers').set({ connector1Status: status }).where('id', '=', target.id).execute();
+  };
+  // A holder trusts its lease for a third of it without asking: short, so that a stolen lease shows soon.
+  const env = { TIMER_LEASE_MS: '3000' };
+  before(async () => {
+    const first = await startTestServer(env);
+    servers.push(first);
+    // The first instance holds the lease before the others start.
+    while (!(await holder(first))) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 2; i++) servers.push(await startTestServer(env, { data: first.data }));
+    request = await appRequest(await appClient(first.url, TEST_SIGNING_KEY), MAP);
+    // The engine of a server still running (the first one stops on the way).
+    engine = (body, headers) => servers[0]!.engine(body, headers);
+    // Each instance learns the engine's headers from one answer of its own.
+    for (const s of servers) await post(s.url, request, true);
+  });
+  after(async () => {
+    for (const s of servers.slice(1).reverse()) await s.close({ keepData: true });
+    await servers[0]?.close();
+  });
+
+  it('is built and patched once for the fleet, and what each follower serves is the engine’s answer', async () => {
+    const [keeper, ...followers] = servers as [TestServer, ...TestServer[]];
+    assert.equal(await holder(keeper), keeper.services.instanceId);
+    for (const s of servers) await assertEngineAnswer(s.url, engine, request, 'first answers');
+    for (const status of ['CHARGING', 'FAULTED', 'AVAILABLE']) {
+      await changeOne(keeper.db, status);
+      const before = servers.map(built);
+      const pieces = keeper.http.chargerLists.shared!.stats.piecesWritten;
+      for (const s of followers) await assertEngineAnswer(s.url, engine, request, `a follower after ${status}`);
+      // One patch for the fleet; one changed piece written for the others.
+      assert.deepEqual(servers.map(built), [before[0]! + 1, ...before.slice(1)], status);
+      assert.equal(keeper.http.chargerLists.shared!.stats.piecesWritten - pieces, 1, status);
+      await assertEngineAnswer(keeper.url, engine, request, `the keeper after ${status}`);
+    }
+    // A change every list must be read again for (an operator renamed): the followers read every piece again.
+    const operator = await keeper.db.selectFrom('operators').select('id').executeTakeFirstOrThrow();
+    await keeper.db.updateTable('operators').set({ name: 'Renamed for the fleet' }).where('id', '=', operator.id).execute();
+    for (const s of followers) assert.match(await assertEngineAnswer(s.url, engine, request, 'after an operator renamed'), /Renamed for the fleet/);
+    for (const s of followers) assert.equal(built(s), 0);
+    assert.ok(followers.every((s) => s.http.chargerLists.stats.mirrored >= 5));
+  });
+
+  it('builds the list itself when the keeper does not answer, and follows a new keeper after the lease changes hands', async () => {
+    const [keeper, ...followers] = servers as [TestServer, TestServer, TestServer];
+    // A holder that never answers: the followers wait for it a bounded time, then build as one instance would.
+    await keeper.db.updateTable('service_leases').set({ holder: 'gone', expiresAt: new Date(Date.now() + 60_000).toISOString() }).where('name', '=', 'charge-point-timers').execute();
+    await new Promise((r) => setTimeout(r, 1100)); // the holder's own view of the lease, and the others', last a second
+    await changeOne(keeper.db, 'OCCUPIED');
+    const started = Date.now();
+    await assertEngineAnswer(followers[0].url, engine, request, 'with no keeper');
+    assert.ok(followers[0].http.chargerLists.shared!.stats.waitedOut >= 1);
+    assert.ok(Date.now() - started < 10_000);
+    assert.equal(built(followers[0]), 1);
+
+    // The lease runs out and one of the followers takes it; the keeper's pieces are replaced by the new keeper's.
+    await keeper.db.deleteFrom('service_leases').where('name', '=', 'charge-point-timers').execute();
+    await keeper.close({ keepData: true });
+    servers.shift();
+    // Taken by the first instance that asks for it (its timers, or a list request).
+    let next: TestServer | undefined;
+    for (const deadline = Date.now() + 20_000; !next && Date.now() < deadline; ) {
+      for (const s of followers) await post(s.url, request, true);
+      const h = await holder(followers[0]);
+      next = followers.find((s) => s.services.instanceId === h);
+    }
+    assert.ok(next, 'no instance took the lease');
+    const follower = followers.find((s) => s !== next)!;
+    await new Promise((r) => setTimeout(r, 1100));
+    for (const status of ['CHARGING', 'AVAILABLE']) {
+      await changeOne(next.db, status);
+      const mine = built(follower);
+      await assertEngineAnswer(follower.url, engine, request, `the follower after a new keeper, ${status}`);
+      await assertEngineAnswer(next.url, engine, request, `the new keeper, ${status}`);
+      assert.equal(built(follower), mine, `the follower built the list after ${status}`);
     }
   });
 });

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatGraphqlError } from '../../api/helpers';
+import { OfflineNotice } from '../../common/controls/OfflineNotice';
 import { PROFILE_QUERY, type Profile } from '../../api/profile';
 import { Navigator } from '../../navigation/Navigator';
 import { ConfirmPopup } from '../../common/controls/ConfirmPopup';
@@ -29,7 +30,7 @@ const formOf = (profile: Profile): ContactForm => ({
 });
 
 export default function UpdateProfile() {
-  const { data, loading } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only' });
+  const { data, loading, error, refetch } = useQuery(PROFILE_QUERY, { fetchPolicy: 'network-only', notifyOnNetworkStatusChange: true });
   const profile = data?.profile;
 
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
@@ -83,6 +84,8 @@ export default function UpdateProfile() {
         </View>
         {loading ? (
           <ActivityIndicator size="large" style={styles.spinner} accessibilityLabel="Loading profile" />
+        ) : !profile && error ? (
+          <OfflineNotice error={error} onRetry={() => void refetch().catch(() => undefined)} />
         ) : (
           <>
             <FormInput

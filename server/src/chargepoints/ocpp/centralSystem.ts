@@ -5,14 +5,18 @@ import type { Socket } from 'node:net';
 import { RPCServer, createRPCError } from 'ocpp-rpc';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
-import { nowIso } from '../../db/util.ts';
+import { newId, nowIso } from '../../db/util.ts';
 import type { ChargePointEvents } from '../../domain/charging/gateway.ts';
 import { OCPP16_ACTIONS, ocpp16Frame, ocpp16Validator } from './errors.ts';
 import { ChargePointAuth } from './identities.ts';
 import { ChargePointWrites } from './writes.ts';
 import { startChargePointTransaction, stopChargePointTransaction } from './transactions.ts';
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
+import { liveFigures, readSamples, type Sample } from './meterValues.ts';
+import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
+import { recordDataTransfer } from './localList.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
+import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
 export const OCPP_PATH = '/ocpp';
@@ -35,7 +39,7 @@ export const STATUS_MAP: Record<string, string> = {
 const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
 
 // Messages reach the handlers already checked against the OCPP 1.6 schemas.
-type Handler = (call: { params: any; id: string; chargerId: string }) => Promise<Record<string, unknown>>;
+type Handler = (call: { params: any; id: string; chargerId: string; session: Record<string, unknown> }) => Promise<Record<string, unknown>>;
 
 type ServerClient = Parameters<Parameters<RPCServer['on']>[1]>[0] & {
   identity: string;
@@ -56,20 +60,6 @@ export class NotConnected extends Error {
   }
 }
 
-/** Wh read from a MeterValues sample list: the energy register, in Wh. */
-function energyRegisterWh(meterValue: Array<{ sampledValue: Array<{ value: string; measurand?: string; unit?: string }> }>): number | null {
-  let found: number | null = null;
-  for (const reading of meterValue) {
-    for (const sample of reading.sampledValue) {
-      if ((sample.measurand ?? 'Energy.Active.Import.Register') !== 'Energy.Active.Import.Register') continue;
-      const value = Number(sample.value);
-      if (!Number.isFinite(value)) continue;
-      found = sample.unit === 'kWh' ? value * 1000 : value;
-    }
-  }
-  return found;
-}
-
 /**
  * The OCPP 1.6J central system: takes charge points' WebSockets on
  * /ocpp/:chargePointId (Basic auth per charge point, every message checked
@@ -80,6 +70,8 @@ export class OcppCentralSystem {
   private readonly rpc: RPCServer;
   private readonly clients = new Map<string, ServerClient>();
   private readonly auth: ChargePointAuth;
+  /** Charge points told the time on this connection for a skewed clock. */
+  private readonly toldTime = new Set<string>();
   readonly writes: ChargePointWrites;
 
   /** Charge points whose WebSocket this instance holds. */
@@ -116,7 +108,8 @@ export class OcppCentralSystem {
           console.log(`[ocpp] refused charge point ${handshake.identity}: ${outcome.reason}`);
           return reject(outcome.status, outcome.status === 401 ? 'Unauthorized' : outcome.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
         }
-        accept({ chargerId: outcome.chargerId }, OCPP_PROTOCOL);
+        // A charge point accepted at its last boot need not boot again to go on after a reconnection.
+        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
@@ -181,6 +174,7 @@ export class OcppCentralSystem {
     const chargerId = String(client.session['chargerId']);
     const earlier = this.clients.get(id);
     this.clients.set(id, client);
+    this.toldTime.delete(id);
     if (earlier) void earlier.close({ force: true });
     this.register(client, id, chargerId);
     client.on('close', () => void this.disconnected(client, id));
@@ -219,20 +213,39 @@ export class OcppCentralSystem {
    * holds a single dispatcher instead of a closure per action.
    */
   private readonly handlers: Record<string, Handler> = {
-    BootNotification: async ({ params, id }) => {
+    BootNotification: async ({ params, id, session }) => {
       const vendor = String(params.chargePointVendor);
       const model = String(params.chargePointModel);
-      await this.writes.booted(id, vendor, model);
-      return { status: 'Accepted', currentTime: nowIso(), interval: this.config.ocpp.heartbeatSeconds };
+      const identity = await this.db.selectFrom('charge_point_identities').select('registration').where('id', '=', id).executeTakeFirst();
+      const status = BOOT_STATUS[(identity?.registration ?? 'ACCEPTED') as Registration] ?? 'Rejected';
+      const text = (name: string) => (typeof params[name] === 'string' ? (params[name] as string) : null);
+      await this.writes.booted(id, vendor, model, {
+        bootStatus: status,
+        serialNumber: text('chargePointSerialNumber'),
+        chargeBoxSerialNumber: text('chargeBoxSerialNumber'),
+        firmwareVersion: text('firmwareVersion'),
+        iccid: text('iccid'),
+        imsi: text('imsi'),
+        meterType: text('meterType'),
+        meterSerialNumber: text('meterSerialNumber'),
+      });
+      session['bootStatus'] = status;
+      // Pending is the time to configure it; a rejected one is left alone until its next boot.
+      if (status !== 'Rejected') setTimeout(() => void this.applyModelSettings(id, model), 0).unref?.();
+      const interval = status === 'Accepted' ? this.config.ocpp.heartbeatSeconds : this.config.ocpp.bootRetrySeconds;
+      return { status, currentTime: nowIso(), interval };
     },
 
     Heartbeat: async () => {
       return { currentTime: nowIso() };
     },
 
-    StatusNotification: async ({ params, chargerId }) => {
+    StatusNotification: async ({ params, id, chargerId }) => {
+      if (params.timestamp) this.checkClock(id, String(params.timestamp));
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
+      // Error codes are kept for the console, the charge point's own (connector 0) too.
+      await recordFault(this.db, chargerId, params);
       // Connector 0 is the charge point as a whole; its own slots report separately.
       if (connector < 1 || connector > 4 || !mapped) return {};
       let status = mapped;
@@ -268,7 +281,7 @@ export class OcppCentralSystem {
       const session = await this.db
         .selectFrom('ocpp_sessions')
         .innerJoin('charge_cycles', 'charge_cycles.id', 'ocpp_sessions.cycleId')
-        .select(['ocpp_sessions.cycleId', 'ocpp_sessions.transactionId', 'charge_cycles.status'])
+        .select(['ocpp_sessions.cycleId', 'ocpp_sessions.transactionId', 'charge_cycles.status', 'charge_cycles.startIssuedAt'])
         .where('ocpp_sessions.chargePointId', '=', id)
         .where('ocpp_sessions.idTag', '=', params.idTag)
         .executeTakeFirst();
@@ -276,7 +289,10 @@ export class OcppCentralSystem {
       if (session?.transactionId != null) return { transactionId: session.transactionId, idTagInfo: { status: 'Accepted' } };
       if (session && session.status === 'AWAIT_CONNECTOR') {
         const transactionId = await this.assignTransaction(session.cycleId, Number(params.meterStart));
-        await this.events.started(session.cycleId, this.chargerTime(params.timestamp), String(transactionId));
+        // The app's charge cannot have begun before the server asked for it: a clock behind is not believed.
+        const stamped = this.chargerTime(params.timestamp);
+        const at = session.startIssuedAt && Date.parse(stamped) < Date.parse(session.startIssuedAt) ? session.startIssuedAt : stamped;
+        await this.events.started(session.cycleId, at, String(transactionId));
         return { transactionId, idTagInfo: { status: 'Accepted' } };
       }
       if (session) {
@@ -296,11 +312,19 @@ export class OcppCentralSystem {
     },
 
     MeterValues: async ({ params, id }) => {
-      if (params.transactionId == null) return {};
-      const session = await this.sessionByTransaction(id, Number(params.transactionId));
-      const wh = energyRegisterWh(params.meterValue);
-      if (!session || wh === null) return {};
-      await this.events.energy(session.cycleId, Math.max(0, wh - (session.meterStart ?? 0)) / 1000);
+      const transactionId = params.transactionId == null ? null : Number(params.transactionId);
+      const session = transactionId === null ? undefined : await this.sessionByTransaction(id, transactionId);
+      const samples = readSamples(params.meterValue);
+      await this.recordSamples(id, Number(params.connectorId), transactionId, session?.cycleId ?? null, samples);
+      const live = session ? liveFigures(samples) : null;
+      if (session && live) {
+        await this.events.reading(session.cycleId, {
+          kwh: live.energyWh === null ? null : Math.max(0, live.energyWh - (session.meterStart ?? 0)) / 1000,
+          powerW: live.powerW,
+          soc: live.soc,
+          at: this.chargerTime(live.sampledAt),
+        });
+      }
       return {};
     },
 
@@ -313,6 +337,10 @@ export class OcppCentralSystem {
         reason: params.reason ?? null,
       });
       const session = await this.sessionByTransaction(id, transactionId);
+      if (Array.isArray(params.transactionData) && params.transactionData.length) {
+        const connector = session?.connectorId ?? own.connectorId ?? 0;
+        await this.recordSamples(id, connector, transactionId, session?.cycleId ?? null, readSamples(params.transactionData));
+      }
       if (!session) {
         if (!own.found) console.log(`[ocpp] ${id} stopped transaction ${transactionId}, which it never started here`);
         return own.found ? { idTagInfo: { status: own.tokenStatus === 'ConnectorHeld' ? 'Invalid' : own.tokenStatus } } : {};
@@ -323,9 +351,23 @@ export class OcppCentralSystem {
       return { idTagInfo: { status: 'Accepted' } };
     },
 
-    DataTransfer: async () => ({ status: 'UnknownVendorId' }),
-    DiagnosticsStatusNotification: async () => ({}),
-    FirmwareStatusNotification: async () => ({}),
+    DataTransfer: async ({ params, id }) => {
+      const vendorId = String(params.vendorId);
+      // Only vendors the operator allows are taken (and kept); anyone else's is refused unread.
+      if (!this.config.ocpp.dataTransferVendors.includes(vendorId)) return { status: 'UnknownVendorId' };
+      await recordDataTransfer(this.db, id, 'IN', { vendorId, messageId: params.messageId ?? null, data: params.data ?? null }, 'Accepted', null);
+      return { status: 'Accepted' };
+    },
+
+    DiagnosticsStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
+
+    FirmwareStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
   };
 
   private register(client: ServerClient, id: string, chargerId: string): void {
@@ -337,14 +379,53 @@ export class OcppCentralSystem {
         throw createRPCError('NotImplemented', `${method} is not an OCPP 1.6 action`);
       }
       this.seen(id);
+      // Until its boot is accepted a charge point may only boot (OCPP-J answers anything else with SecurityError).
+      if (method !== 'BootNotification' && client.session['bootStatus'] !== 'Accepted') {
+        throw createRPCError('SecurityError', `${method} before an accepted BootNotification`);
+      }
       try {
-        return await handler({ params, id, chargerId });
+        return await handler({ params, id, chargerId, session: client.session });
       } catch (error) {
         if (typeof (error as { rpcErrorCode?: unknown })?.rpcErrorCode === 'string') throw error;
         // Our own fault: logged here, not described to the charge point.
         console.error(`[ocpp] ${method} from ${id} failed: ${message(error)}`);
         throw createRPCError('InternalError', `${method} could not be processed`);
       }
+    });
+  }
+
+  /**
+   * A status is sent as it happens, so its time shows the charger's clock. One
+   * off by more than the allowed skew is logged and asked for a Heartbeat, whose
+   * answer carries the server's time (as Boot's does): once per connection.
+   */
+  private checkClock(id: string, timestamp: string): void {
+    const offset = Date.parse(timestamp) - Date.now();
+    if (!Number.isFinite(offset) || Math.abs(offset) <= this.config.ocpp.clockSkewMs || this.toldTime.has(id)) return;
+    this.toldTime.add(id);
+    console.log(`[ocpp] ${id}'s clock is ${Math.round(offset / 1000)} s off; asking for a Heartbeat to set it`);
+    setTimeout(() => {
+      this.call(id, 'TriggerMessage', { requestedMessage: 'Heartbeat' }).catch((error) => console.log(`[ocpp] asking ${id} for a Heartbeat failed: ${message(error)}`));
+    }, 0).unref?.();
+  }
+
+  /** Sets the keys the model should have (at boot; failures are logged, tried again at the next boot). */
+  private async applyModelSettings(id: string, model: string): Promise<void> {
+    try {
+      const results = await applyModelSettings(this.db, (action, payload) => this.call(id, action, payload), id, model);
+      for (const { key, status } of results) console.log(`[ocpp] ${id}: ${key} set for model ${model}: ${status}`);
+    } catch (error) {
+      if (!(error instanceof NotConnected)) console.log(`[ocpp] setting ${id}'s configuration for model ${model} failed: ${message(error)}`);
+    }
+  }
+
+  /** Every sampled value, kept as sent and in its base unit (joins the next batched write). */
+  private async recordSamples(chargePointId: string, connectorId: number, transactionId: number | null, cycleId: string | null, samples: Sample[]): Promise<void> {
+    if (!samples.length) return;
+    const receivedAt = nowIso();
+    const rows = samples.map((s) => ({ id: newId(), chargePointId, connectorId, transactionId, cycleId, receivedAt, ...s }));
+    await this.writes.write(async (trx) => {
+      for (let i = 0; i < rows.length; i += 100) await trx.insertInto('meter_samples').values(rows.slice(i, i + 100)).execute();
     });
   }
 

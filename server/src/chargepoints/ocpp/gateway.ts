@@ -5,6 +5,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { setConnectorStatus } from '../../domain/charging/cycles.ts';
+import { addPushNotification } from '../../domain/content/content.ts';
 import type { ChargePointEvents, CycleRow, StartOutcome, StopOutcome } from '../../domain/charging/gateway.ts';
 import type { Lease } from '../lease.ts';
 import { OcppCentralSystem } from './centralSystem.ts';
@@ -231,6 +232,7 @@ export class OcppGateway {
         await this.bookedTimeEnds(false);
         await this.awayChargers();
         await this.stuckSettlements();
+        await this.staleCharges();
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
@@ -349,6 +351,37 @@ export class OcppGateway {
       for (const n of [1, 2, 3, 4] as const) {
         if (row[`connector${n}Id`]) await setConnectorStatus(this.db, row.chargerId, n, 'UNKNOWN');
       }
+    }
+  }
+
+  /**
+   * A charge whose charge point has been away longer than the stale-charge
+   * setting is closed from its last reading (energy and time) and settled, and
+   * its driver told; a StopTransaction that comes later settles nothing more.
+   */
+  private async staleCharges(): Promise<void> {
+    const before = iso(Date.now() - this.config.ocpp.staleChargeMs);
+    const rows = await this.ocppCycles(['IN_PROGRESS'])
+      .select(['charge_point_identities.disconnectedAt', 'charge_point_identities.lastSeenAt'])
+      .where('charge_point_identities.connectedInstance', 'is', null)
+      .where('charge_point_identities.disconnectedAt', '<=', before)
+      .execute();
+    for (const row of rows) {
+      if (this.closed) return;
+      const readAt = row.liveReadAt ?? row.providerStartedAt ?? row.disconnectedAt!;
+      const at = Date.parse(readAt) <= Date.parse(row.disconnectedAt!) ? readAt : row.disconnectedAt!;
+      console.log(`[ocpp] ${row.id}: charge point ${row.chargePointId} away since ${row.disconnectedAt}; closing the charge from its last reading`);
+      const kwh = row.providerEnergyUsed ?? 0;
+      await this.events.ended(row.id, at, kwh);
+      const ended = await this.db.selectFrom('charge_cycles').select('providerEndedAt').where('id', '=', row.id).executeTakeFirst();
+      if (ended?.providerEndedAt !== at) continue;
+      await addPushNotification(this.db, {
+        id: `stale-charge-${row.id}`,
+        userId: row.userId,
+        title: 'Your charge was closed',
+        description: `The charger stopped reporting, so we closed your charge from its last reading: ${kwh.toFixed(2)} kWh. Contact us if that looks wrong.`,
+        at: nowIso(),
+      }).catch((error) => console.error(`[ocpp] telling the driver of ${row.id} failed: ${message(error)}`));
     }
   }
 

@@ -79,7 +79,7 @@ export async function storeHash(db: Db, charger: { id: string; qxId: string }, p
 }
 
 export type AuthOutcome =
-  | { ok: true; chargerId: string }
+  | { ok: true; chargerId: string; bootStatus: string | null }
   /** 401 unknown or wrong, 429 too many slow checks failed, 503 too many slow checks waiting. */
   | { ok: false; status: 401 | 429 | 503; reason: string };
 
@@ -137,7 +137,7 @@ export class ChargePointAuth {
   async check(chargePointId: string, password: Buffer | undefined, address: string): Promise<AuthOutcome> {
     const identity = await this.db
       .selectFrom('charge_point_identities')
-      .select(['chargerId', 'passwordHash'])
+      .select(['chargerId', 'passwordHash', 'bootStatus'])
       .where('id', '=', chargePointId)
       .executeTakeFirst();
     const presented = password?.toString('utf8') ?? '';
@@ -148,13 +148,14 @@ export class ChargePointAuth {
       const actual = Buffer.from(keyedPasswordHash(this.config.ocpp.authKey, presented));
       // An unknown identity costs the same hash and comparison as a wrong password.
       const same = actual.length === expected.length && timingSafeEqual(actual, expected);
-      return identity && same ? { ok: true, chargerId: identity.chargerId } : wrong;
+      return identity && same ? { ok: true, chargerId: identity.chargerId, bootStatus: identity.bootStatus } : wrong;
     }
     if (!stored.startsWith('scrypt$')) return wrong;
-    return this.upgrade(chargePointId, identity.chargerId, stored, presented, address);
+    const outcome = await this.upgrade(chargePointId, identity.chargerId, stored, presented, address);
+    return outcome.ok ? { ...outcome, bootStatus: identity.bootStatus } : outcome;
   }
 
-  private async upgrade(chargePointId: string, chargerId: string, stored: string, presented: string, address: string): Promise<AuthOutcome> {
+  private async upgrade(chargePointId: string, chargerId: string, stored: string, presented: string, address: string): Promise<AuthOutcome | { ok: true; chargerId: string }> {
     const allowed = await hitTogether([
       [this.perAddress, address],
       [this.perId, chargePointId],

@@ -8,34 +8,79 @@ import { NotConnected } from './centralSystem.ts';
 import { UsageError, operatorCall, routeCommand } from './commands.ts';
 import { CommandRelay, RelayError } from './relay.ts';
 import { UserError } from '../../domain/errors.ts';
+import { sendDataTransfer, syncLocalList } from './localList.ts';
+import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
 const usage = [
   'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
   '       npm run operator -- unlock ID --connector N',
   '       npm run operator -- reset ID soft|hard',
-  '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat [--connector N]',
+  '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat|BootNotification|DiagnosticsStatusNotification|FirmwareStatusNotification [--connector N]',
+  '       npm run operator -- local-list ID [--full]          (SendLocalList: the cards, differential from the last list it took)',
+  '       npm run operator -- local-list-version ID | clear-cache ID',
+  '       npm run operator -- data-transfer ID VENDOR [MESSAGE-ID] [--data TEXT]   (VENDOR in OCPP_DATA_TRANSFER_VENDORS)',
   '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
   '       npm run operator -- token block|unblock CARD',
   '       npm run operator -- token list [--user EMAIL|PHONE|USER-ID]',
+  '       npm run operator -- config ID [KEY ...]            (GetConfiguration; the answer is kept as its snapshot)',
+  '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
+  '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
+  '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
 
+/** What the next boot answers, and the keys a model gets at boot: database only. */
+async function settingCommand(positionals: string[], remove: boolean): Promise<number> {
+  const [command, first = '', second = '', third] = positionals;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    if (command === 'registration') {
+      const registration = second.toUpperCase();
+      if (!['ACCEPTED', 'PENDING', 'REJECTED'].includes(registration)) {
+        console.error(`registration takes accepted, pending or rejected.\n${usage}`);
+        return 2;
+      }
+      await setRegistration(db, first.trim().toUpperCase(), registration as Registration);
+      console.log(`${first.trim().toUpperCase()} is answered ${BOOT_STATUS[registration as Registration]} at its next boot`);
+    } else {
+      if (!first || !second || (third === undefined && !remove)) {
+        console.error(`model-config takes MODEL KEY VALUE, or MODEL KEY --remove.\n${usage}`);
+        return 2;
+      }
+      await setModelSetting(db, first, second, remove ? null : third!);
+      console.log(remove ? `${second} is no longer set for ${first}` : `${second}=${third} is set at every boot of ${first}`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof ConfigurationError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
-async function tokenCommand(args: string[], values: Record<string, string | undefined>): Promise<number> {
+async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
+  const text = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
   const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
   const db = openDatabase(config);
   try {
     if (verb === 'issue') {
-      const row = await issueToken(db, { idTag: card, user: values['user'] ?? '', label: values['label'] ?? null, expiresAt: values['expires'] ?? null, parentIdTag: values['parent'] ?? null });
+      const row = await issueToken(db, { idTag: card, user: text('user') ?? '', label: text('label') ?? null, expiresAt: text('expires') ?? null, parentIdTag: text('parent') ?? null });
       console.log(`${row.idTag} issued to ${row.userId}${row.expiresAt ? `, expires ${row.expiresAt}` : ''}`);
     } else if (verb === 'block' || verb === 'unblock') {
       const row = await setTokenBlocked(db, card, verb === 'block', { operator: true });
       console.log(`${row.idTag} ${row.status === 'BLOCKED' ? 'blocked' : 'active'}`);
     } else if (verb === 'list') {
-      const userId = values['user'] ? (await driverOf(db, values['user'])).id : undefined;
+      const who = text('user');
+      const userId = who ? (await driverOf(db, who)).id : undefined;
       const rows = await listTokens(db, userId ? { userId } : {});
       console.log('idTag,userId,status,expiresAt,parentIdTag,label');
       for (const r of rows) console.log([r.idTag, r.userId, r.status, r.expiresAt ?? '', r.parentIdTag ?? '', r.label ?? ''].join(','));
@@ -59,7 +104,7 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' } },
       allowPositionals: true,
     });
   } catch (error) {
@@ -67,6 +112,7 @@ async function main(): Promise<number> {
     return 2;
   }
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
+  if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
   let call;
@@ -92,13 +138,25 @@ async function main(): Promise<number> {
       return 1;
     }
     await relay.start({ deliver: false });
-    const answer = await routeCommand(
-      // The instance holding the charge point waits its own call timeout; this waits a little longer.
-      { db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs },
-      id,
-      call.action,
-      call.payload,
-    );
+    const send = (action: string, payload: Record<string, unknown>) =>
+      routeCommand(
+        // The instance holding the charge point waits its own call timeout; this waits a little longer.
+        { db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs },
+        id,
+        action,
+        payload,
+      );
+    // Configuration answers are kept as the charge point's snapshot.
+    const answer =
+      call.action === 'GetConfiguration'
+        ? await getConfiguration(db, send, id, (call.payload['key'] as string[] | undefined) ?? [])
+        : call.action === 'ChangeConfiguration'
+          ? { status: await changeConfiguration(db, send, id, String(call.payload['key']), String(call.payload['value'])) }
+          : call.action === 'SendLocalList'
+            ? await syncLocalList(db, send, id, { full: Boolean(parsed.values.full) })
+            : call.action === 'DataTransfer'
+              ? await sendDataTransfer(db, send, config.ocpp.dataTransferVendors, id, { vendorId: String(call.payload['vendorId']), messageId: (call.payload['messageId'] as string | undefined) ?? null, data: parsed.values.data ?? null })
+              : await send(call.action, call.payload);
     console.log(`${id} ${call.action}: ${JSON.stringify(answer)}`);
     return 0;
   } catch (error) {

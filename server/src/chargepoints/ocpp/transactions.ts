@@ -121,14 +121,14 @@ export async function stopChargePointTransaction(
   chargePointId: string,
   transactionId: number,
   stop: { meterStop: number; stoppedAt: string; reason: string | null },
-): Promise<{ found: boolean; tokenStatus: string | null }> {
+): Promise<{ found: boolean; tokenStatus: string | null; connectorId: number | null }> {
   const row = await db
     .selectFrom('charge_point_transactions')
-    .select(['id', 'tokenStatus', 'stoppedAt'])
+    .select(['id', 'tokenStatus', 'stoppedAt', 'connectorId'])
     .where('chargePointId', '=', chargePointId)
     .where('transactionId', '=', transactionId)
     .executeTakeFirst();
-  if (!row) return { found: false, tokenStatus: null };
+  if (!row) return { found: false, tokenStatus: null, connectorId: null };
   if (!row.stoppedAt) {
     await db
       .updateTable('charge_point_transactions')
@@ -137,5 +137,5 @@ export async function stopChargePointTransaction(
       .where('stoppedAt', 'is', null)
       .execute();
   }
-  return { found: true, tokenStatus: row.tokenStatus };
+  return { found: true, tokenStatus: row.tokenStatus, connectorId: row.connectorId };
 }

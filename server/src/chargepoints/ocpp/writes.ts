@@ -3,12 +3,25 @@ import type { Db } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { connectorStatusChanged } from '../../domain/watches/watches.ts';
 import { connectorStatusWritten } from '../../domain/chargers/statusChanges.ts';
+import { recordConnections } from '../../domain/staff/reliability.ts';
+
+/** What a BootNotification says beyond vendor and model, and the answer it got. */
+export interface BootDetails {
+  bootStatus: string;
+  serialNumber: string | null;
+  chargeBoxSerialNumber: string | null;
+  firmwareVersion: string | null;
+  iccid: string | null;
+  imsi: string | null;
+  meterType: string | null;
+  meterSerialNumber: string | null;
+}
 
 type Item =
   | { kind: 'work'; run: (trx: Db) => Promise<unknown> }
   | { kind: 'connected'; id: string }
   | { kind: 'disconnected'; id: string; seen: string | null }
-  | { kind: 'boot'; id: string; vendor: string; model: string }
+  | { kind: 'boot'; id: string; vendor: string; model: string; details: BootDetails }
   | { kind: 'status'; chargerId: string; connector: 1 | 2 | 3 | 4; status: string };
 type Queued = { item: Item; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -125,8 +138,8 @@ export class ChargePointWrites {
   }
 
   /** What the charge point said it is, written only when it differs. */
-  booted(chargePointId: string, vendor: string, model: string): Promise<void> {
-    return this.enqueue<void>({ kind: 'boot', id: chargePointId, vendor, model });
+  booted(chargePointId: string, vendor: string, model: string, details: BootDetails): Promise<void> {
+    return this.enqueue<void>({ kind: 'boot', id: chargePointId, vendor, model, details });
   }
 
   /**
@@ -178,12 +191,13 @@ export class ChargePointWrites {
     const connected = [...last.values()].filter((item) => item.kind === 'connected').map((item) => item.id);
     for (const item of last.values()) {
       if (item.kind !== 'disconnected') continue;
-      await trx
+      const gone = await trx
         .updateTable('charge_point_identities')
         .set({ connectedInstance: null, disconnectedAt: at, ...(item.seen ? { lastSeenAt: item.seen } : {}) })
         .where('id', '=', item.id)
         .where('connectedInstance', '=', this.instanceId)
-        .execute();
+        .executeTakeFirst();
+      if (Number(gone.numUpdatedRows) > 0) await recordConnections(trx, [item.id], false, at);
     }
     for (const part of chunks(connected)) {
       await trx
@@ -191,25 +205,52 @@ export class ChargePointWrites {
         .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
         .where('id', 'in', part)
         .execute();
+      await recordConnections(trx, part, true, at);
     }
 
-    const boots = new Map<string, { vendor: string; model: string; ids: string[] }>();
+    // Grouped by everything but the serial numbers, which are written apart and only where they changed.
+    const boots = new Map<string, { vendor: string; model: string; common: Pick<BootDetails, 'bootStatus' | 'firmwareVersion' | 'meterType'>; ids: string[] }>();
+    const serials: Array<{ id: string; values: Omit<BootDetails, 'bootStatus' | 'firmwareVersion' | 'meterType'> }> = [];
     for (const item of items) {
       if (item.kind !== 'boot') continue;
-      const key = JSON.stringify([item.vendor, item.model]);
-      const group = boots.get(key) ?? { vendor: item.vendor, model: item.model, ids: [] };
+      const { bootStatus, firmwareVersion, meterType, ...rest } = item.details;
+      const common = { bootStatus, firmwareVersion, meterType };
+      const key = JSON.stringify([item.vendor, item.model, common]);
+      const group = boots.get(key) ?? { vendor: item.vendor, model: item.model, common, ids: [] };
       group.ids.push(item.id);
       boots.set(key, group);
+      serials.push({ id: item.id, values: rest });
     }
-    for (const { vendor, model, ids } of boots.values()) {
+    for (const { vendor, model, common, ids } of boots.values()) {
       for (const part of chunks(ids)) {
         await trx
           .updateTable('charge_point_identities')
-          .set({ vendor, model })
+          .set({ vendor, model, ...common })
           .where('id', 'in', part)
-          .where((eb) => eb.or([eb('vendor', 'is', null), eb('vendor', '!=', vendor), eb('model', 'is', null), eb('model', '!=', model)]))
+          .where((eb) =>
+            eb.or([
+              eb('vendor', 'is', null),
+              eb('vendor', '!=', vendor),
+              eb('model', 'is', null),
+              eb('model', '!=', model),
+              ...Object.entries(common).map(([column, value]) =>
+                value === null ? eb(column as 'bootStatus', 'is not', null) : eb.or([eb(column as 'bootStatus', 'is', null), eb(column as 'bootStatus', '!=', value)]),
+              ),
+            ]),
+          )
           .execute();
       }
+    }
+    for (const { id, values } of serials) {
+      if (Object.values(values).every((v) => v === null)) continue;
+      await trx
+        .updateTable('charge_point_identities')
+        .set(values)
+        .where('id', '=', id)
+        .where((eb) =>
+          eb.or(Object.entries(values).map(([column, value]) => (value === null ? eb(column as 'iccid', 'is not', null) : eb.or([eb(column as 'iccid', 'is', null), eb(column as 'iccid', '!=', value)])))),
+        )
+        .execute();
     }
 
     const statusItems = items.flatMap((item, i) => (item.kind === 'status' ? [{ item, i }] : []));

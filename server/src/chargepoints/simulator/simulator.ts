@@ -18,6 +18,12 @@ export interface SimulatorOptions {
   meterIntervalMs?: number;
   /** Sends Heartbeats at the interval the central system gives at boot (default); off when a driver paces them. */
   heartbeats?: boolean;
+  /** The model it boots as (per-model configuration). */
+  model?: string;
+  /** How far the charger's own clock is off (its timestamps are stamped by it); set right by a Heartbeat answer. */
+  clockOffsetMs?: number;
+  /** Takes the time from Heartbeat answers (default); off for a charger whose clock stays wrong. */
+  syncClock?: boolean;
   /** Refuses every remote start (a charger with a fault). */
   rejectRemoteStart?: boolean;
   log?: (line: string) => void;
@@ -61,6 +67,30 @@ export class ChargePointSimulator {
   readonly received: Record<string, number> = {};
   /** Transactions ended, with their meter readings. */
   readonly finished: Transaction[] = [];
+  /** The last BootNotification answer. */
+  bootStatus: string | null = null;
+  firmwareVersion = '1.0.0';
+  /** What FirmwareStatusNotification and DiagnosticsStatusNotification report when asked. */
+  firmwareStatus = 'Idle';
+  diagnosticsStatus = 'Idle';
+  /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
+  readonly configuration = new Map<string, { value: string; readonly: boolean }>([
+    ['HeartbeatInterval', { value: '300', readonly: false }],
+    ['MeterValueSampleInterval', { value: '60', readonly: false }],
+    ['MeterValuesSampledData', { value: 'Energy.Active.Import.Register', readonly: false }],
+    ['ClockAlignedDataInterval', { value: '0', readonly: false }],
+    ['MeterValuesAlignedData', { value: 'Energy.Active.Import.Register', readonly: false }],
+    ['StopTransactionOnInvalidId', { value: 'true', readonly: false }],
+    ['LocalAuthorizeOffline', { value: 'true', readonly: false }],
+    ['AuthorizeRemoteTxRequests', { value: 'false', readonly: false }],
+    ['NumberOfConnectors', { value: '2', readonly: true }],
+    ['SupportedFeatureProfiles', { value: 'Core,FirmwareManagement,LocalAuthListManagement,Reservation,SmartCharging,RemoteTrigger', readonly: true }],
+  ]);
+  /** The local authorisation list: idTag → status, and its version. */
+  readonly localList = new Map<string, string>();
+  localListVersion = 0;
+  /** Data received by DataTransfer from the central system. */
+  readonly dataTransfers: Array<{ vendorId: string; messageId?: string; data?: string }> = [];
   /** Times connected (the first connect counts). */
   connects = 0;
   rejectRemoteStart: boolean;
@@ -75,6 +105,20 @@ export class ChargePointSimulator {
 
   constructor(private readonly options: SimulatorOptions) {
     this.rejectRemoteStart = options.rejectRemoteStart ?? false;
+    this.clockOffsetMs = options.clockOffsetMs ?? 0;
+  }
+
+  private clockOffsetMs: number;
+
+  /** The charger's own time, as it stamps its messages. */
+  private clock(): string {
+    return new Date(Date.now() + this.clockOffsetMs).toISOString();
+  }
+
+  /** Sets the clock from the central system's time (Boot and Heartbeat answers), as chargers do. */
+  private setClock(answer: unknown): void {
+    const time = Date.parse(String((answer as { currentTime?: unknown } | null)?.currentTime));
+    if (Number.isFinite(time) && (this.options.syncClock ?? true)) this.clockOffsetMs = time - Date.now();
   }
 
   private get log() {
@@ -121,11 +165,45 @@ export class ChargePointSimulator {
       this.gone();
       if (this.options.reconnect && !this.stopped) this.reconnectLater(this.options.backoffMs ?? 500);
     });
-    const boot = (await client.call('BootNotification', { chargePointVendor: 'Orvane', chargePointModel: 'Simulator' })) as { interval: number };
-    if (this.options.heartbeats ?? true) {
-      this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).catch(() => undefined), Math.max(1, boot.interval) * 1000);
-      this.heartbeat.unref?.();
+    const boot = await this.boot(client);
+    if (boot.status !== 'Accepted') {
+      this.log(`boot ${boot.status}; booting again in ${boot.interval} s`);
+      this.bootLater(client, boot.interval);
+      return;
     }
+    await this.accepted(boot.interval);
+  }
+
+  private async boot(client: RPCClient): Promise<{ status: string; interval: number }> {
+    const boot = (await client.call('BootNotification', {
+      chargePointVendor: 'Orvane',
+      chargePointModel: this.options.model ?? 'Simulator',
+      chargePointSerialNumber: `SIM-${this.options.id}`.slice(0, 25),
+      firmwareVersion: this.firmwareVersion,
+    })) as { status: string; interval: number };
+    this.setClock(boot);
+    this.bootStatus = boot.status;
+    return boot;
+  }
+
+  /** A Pending or Rejected boot is sent again after the interval it was given, until accepted. */
+  private bootLater(client: RPCClient, intervalSeconds: number): void {
+    const timer = setTimeout(() => {
+      if (this.client !== client) return;
+      void this.boot(client)
+        .then(async (boot) => {
+          if (boot.status === 'Accepted') await this.accepted(boot.interval);
+          else this.bootLater(client, boot.interval);
+        })
+        .catch((error) => this.log(`boot failed: ${error instanceof Error ? error.message : String(error)}`));
+    }, Math.max(1, intervalSeconds) * 1000);
+    timer.unref?.();
+  }
+
+  /** Accepted: heartbeats, connector statuses, then what was kept while away. */
+  private async accepted(intervalSeconds: number): Promise<void> {
+    this.heartbeatSeconds = intervalSeconds;
+    this.startHeartbeats();
     for (let n = 1; n <= (this.options.connectors ?? 2); n++) {
       const running = [...this.transactions.values()].some((t) => t.connectorId === n);
       await this.status(n, running ? 'Charging' : this.unavailable.has(n) ? 'Unavailable' : 'Available');
@@ -140,6 +218,16 @@ export class ChargePointSimulator {
       if (next.localId !== undefined && answer?.transactionId !== undefined) this.assignId(next.localId, answer.transactionId);
     }
     this.log(`connected as ${this.options.id}`);
+  }
+
+  private heartbeatSeconds = 300;
+
+  private startHeartbeats(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    if (!(this.options.heartbeats ?? true)) return;
+    this.heartbeat = setInterval(() => void this.send('Heartbeat', {}).then((answer) => this.setClock(answer)).catch(() => undefined), Math.max(1, this.heartbeatSeconds) * 1000);
+    this.heartbeat.unref?.();
   }
 
   /** Tries the next address after `waitMs`, then again with the wait doubled (up to the cap), until connected. */
@@ -209,7 +297,7 @@ export class ChargePointSimulator {
 
   async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {
     this.lastStatus.set(connectorId, status);
-    await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: new Date().toISOString() });
+    await this.send('StatusNotification', { connectorId, errorCode, status, timestamp: this.clock() });
   }
 
   /** Ends a running transaction as the charger itself would (cable pulled, local stop, remote stop). */
@@ -223,7 +311,7 @@ export class ChargePointSimulator {
     tx.stoppedAt = Date.now();
     this.charging--;
     this.finished.push(tx);
-    await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: new Date().toISOString(), reason });
+    await this.send('StopTransaction', { transactionId, meterStop: tx.meterStop, timestamp: this.clock(), reason });
     if (this.client) {
       await this.status(tx.connectorId, 'Finishing');
       await this.status(tx.connectorId, 'Available');
@@ -251,8 +339,14 @@ export class ChargePointSimulator {
   private async begin(connectorId: number, idTag: string, startedAt?: Date): Promise<string> {
     await this.status(connectorId, 'Preparing');
     const meterStart = this.readMeter();
-    const timestamp = (startedAt ?? new Date()).toISOString();
+    const timestamp = startedAt ? startedAt.toISOString() : this.clock();
     if (!this.client) {
+      // Offline the local list decides; with none sent, the charger trusts the card.
+      const listed = this.localList.get(idTag.toUpperCase());
+      if (this.localList.size && listed !== 'Accepted') {
+        await this.status(connectorId, 'Available');
+        return listed ?? 'Invalid';
+      }
       const localId = this.nextLocalId--;
       this.track({ transactionId: localId, connectorId, idTag, meterStart, startedAt: Date.now() });
       await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp }, localId);
@@ -268,7 +362,7 @@ export class ChargePointSimulator {
       idTagInfo: { status: string };
     };
     if (answer.idTagInfo.status !== 'Accepted') {
-      await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
+      await this.send('StopTransaction', { transactionId: answer.transactionId, meterStop: meterStart, timestamp: this.clock(), reason: 'DeAuthorized' });
       await this.status(connectorId, 'Available');
       return answer.idTagInfo.status;
     }
@@ -286,7 +380,7 @@ export class ChargePointSimulator {
       void this.send('MeterValues', {
         connectorId,
         transactionId: tx.transactionId,
-        meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value, measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+        meterValue: [{ timestamp: this.clock(), sampledValue: [{ value, measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
       }).catch(() => undefined);
     }, this.options.meterIntervalMs ?? 1000);
     timer.unref?.();
@@ -361,17 +455,23 @@ export class ChargePointSimulator {
       const only = params?.['connectorId'] as number | undefined;
       const connectors = only ? [only] : Array.from({ length: this.options.connectors ?? 2 }, (_, i) => i + 1);
       const work: Record<string, (() => Promise<void>) | undefined> = {
-        Heartbeat: async () => void (await this.send('Heartbeat', {})),
+        Heartbeat: async () => this.setClock(await this.send('Heartbeat', {})),
         StatusNotification: async () => {
           for (const n of connectors) await this.status(n, this.lastStatus.get(n) ?? 'Available');
         },
+        BootNotification: async () => {
+          const client = this.client;
+          if (client) await this.boot(client);
+        },
+        FirmwareStatusNotification: async () => void (await this.send('FirmwareStatusNotification', { status: this.firmwareStatus })),
+        DiagnosticsStatusNotification: async () => void (await this.send('DiagnosticsStatusNotification', { status: this.diagnosticsStatus })),
         MeterValues: async () => {
           for (const n of connectors) {
             const tx = [...this.transactions.values()].find((t) => t.connectorId === n);
             await this.send('MeterValues', {
               connectorId: n,
               ...(tx ? { transactionId: tx.transactionId } : {}),
-              meterValue: [{ timestamp: new Date().toISOString(), sampledValue: [{ value: String(this.readMeter()), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
+              meterValue: [{ timestamp: this.clock(), sampledValue: [{ value: String(this.readMeter()), measurand: 'Energy.Active.Import.Register', unit: 'Wh' }] }],
             });
           }
         },
@@ -379,6 +479,65 @@ export class ChargePointSimulator {
       const run = work[requested];
       if (!run) return { status: 'NotImplemented' };
       later(run);
+      return { status: 'Accepted' };
+    });
+
+    client.handle('SendLocalList', async ({ params }) => {
+      this.count('SendLocalList');
+      const version = Number(params?.['listVersion']);
+      const entries = (params?.['localAuthorizationList'] as Array<{ idTag: string; idTagInfo?: { status: string } }> | undefined) ?? [];
+      if (params?.['updateType'] === 'Full') {
+        this.localList.clear();
+      } else if (version <= this.localListVersion) {
+        return { status: 'VersionMismatch' };
+      }
+      for (const entry of entries) {
+        if (entry.idTagInfo) this.localList.set(entry.idTag.toUpperCase(), entry.idTagInfo.status);
+        else this.localList.delete(entry.idTag.toUpperCase());
+      }
+      this.localListVersion = version;
+      return { status: 'Accepted' };
+    });
+
+    client.handle('GetLocalListVersion', async () => {
+      this.count('GetLocalListVersion');
+      return { listVersion: this.localListVersion };
+    });
+
+    client.handle('ClearCache', async () => {
+      this.count('ClearCache');
+      return { status: 'Accepted' };
+    });
+
+    client.handle('DataTransfer', async ({ params }) => {
+      this.count('DataTransfer');
+      const vendorId = String(params?.['vendorId']);
+      if (vendorId !== 'Orvane') return { status: 'UnknownVendorId' };
+      this.dataTransfers.push({ vendorId, ...(params?.['messageId'] ? { messageId: String(params['messageId']) } : {}), ...(params?.['data'] !== undefined ? { data: String(params['data']) } : {}) });
+      return { status: 'Accepted', data: `echo:${String(params?.['data'] ?? '')}` };
+    });
+
+    client.handle('GetConfiguration', async ({ params }) => {
+      this.count('GetConfiguration');
+      const asked = (params?.['key'] as string[] | undefined) ?? [...this.configuration.keys()];
+      const configurationKey = asked.filter((key) => this.configuration.has(key)).map((key) => ({ key, ...this.configuration.get(key)! }));
+      const unknownKey = asked.filter((key) => !this.configuration.has(key));
+      return { configurationKey, ...(unknownKey.length ? { unknownKey } : {}) };
+    });
+
+    client.handle('ChangeConfiguration', async ({ params }) => {
+      this.count('ChangeConfiguration');
+      const key = String(params?.['key']);
+      const entry = this.configuration.get(key);
+      if (!entry) return { status: 'NotSupported' };
+      if (entry.readonly) return { status: 'Rejected' };
+      const value = String(params?.['value']);
+      if (/Interval$/.test(key) && !/^\d+$/.test(value)) return { status: 'Rejected' };
+      entry.value = value;
+      if (key === 'HeartbeatInterval') {
+        this.heartbeatSeconds = Number(value);
+        if (this.heartbeat) this.startHeartbeats();
+      }
       return { status: 'Accepted' };
     });
 

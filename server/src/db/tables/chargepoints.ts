@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Charge points that speak OCPP, and what several server instances share
  * about them: who holds each connection, commands relayed between instances,
@@ -20,6 +22,22 @@ export interface ChargePointIdentitiesTable {
   unknownSince: string | null;
   vendor: string | null;
   model: string | null;
+  /** ACCEPTED (commissioned), PENDING (not yet) or REJECTED (blocked): what BootNotification answers. */
+  registration: Generated<string>;
+  /** The last BootNotification answer (Accepted, Pending, Rejected); null before its first boot. */
+  bootStatus: string | null;
+  serialNumber: string | null;
+  chargeBoxSerialNumber: string | null;
+  firmwareVersion: string | null;
+  iccid: string | null;
+  imsi: string | null;
+  meterType: string | null;
+  meterSerialNumber: string | null;
+  /** The last FirmwareStatusNotification and DiagnosticsStatusNotification, and when. */
+  firmwareStatus: string | null;
+  firmwareStatusAt: string | null;
+  diagnosticsStatus: string | null;
+  diagnosticsStatusAt: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -108,7 +126,75 @@ export interface ChargePointTransactionsTable {
   updatedAt: string;
 }
 
+/** One sampled value of a MeterValues or a StopTransaction's transactionData. */
+export interface MeterSamplesTable {
+  id: string;
+  chargePointId: string;
+  connectorId: number;
+  transactionId: number | null;
+  cycleId: string | null;
+  sampledAt: string;
+  measurand: string;
+  phase: string | null;
+  unit: string;
+  context: string;
+  location: string;
+  format: string;
+  /** As the charge point sent it. */
+  value: string;
+  /** In `baseUnit` (Wh, W, A, V, Celsius, Percent, ...); null for signed data or an unknown unit. */
+  number: number | null;
+  baseUnit: string | null;
+  receivedAt: string;
+}
+
+/** One configuration key as the charge point's last GetConfiguration gave it. */
+export interface ChargePointConfigurationTable {
+  chargePointId: string;
+  key: string;
+  value: string | null;
+  readonly: number;
+  readAt: string;
+}
+
+/** A key every charge point of a model should have, set at its boot. */
+export interface ChargePointModelSettingsTable {
+  model: string;
+  key: string;
+  value: string;
+  updatedAt: string;
+}
+
+/** The local authorisation list a charge point last accepted. */
+export interface ChargePointLocalListsTable {
+  chargePointId: string;
+  version: number;
+  /** JSON: [{ idTag, idTagInfo }] as sent (the whole list). */
+  entries: string;
+  sentAt: string;
+}
+
+export interface ChargePointDataTransfersTable {
+  id: string;
+  chargePointId: string;
+  /** IN (from the charge point) | OUT (the operator's). */
+  direction: string;
+  vendorId: string;
+  messageId: string | null;
+  data: string | null;
+  /** The DataTransfer status answered (Accepted, Rejected, UnknownMessageId, UnknownVendorId). */
+  status: string;
+  /** The data answered, if any. */
+  answer: string | null;
+  createdAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_local_lists: ChargePointLocalListsTable;
+  charge_point_data_transfers: ChargePointDataTransfersTable;
+  charge_point_configuration: ChargePointConfigurationTable;
+  charge_point_model_settings: ChargePointModelSettingsTable;
+  meter_samples: MeterSamplesTable;
   charge_tokens: ChargeTokensTable;
   charge_point_transactions: ChargePointTransactionsTable;
   charge_point_identities: ChargePointIdentitiesTable;

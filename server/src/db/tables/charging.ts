@@ -28,6 +28,10 @@ export interface ChargeCyclesTable {
   providerChargeCycleId: string | null;
   /** kWh. */
   providerEnergyUsed: number | null;
+  /** The charge point's latest active import power (W), vehicle state of charge (%) and when it read them. */
+  livePowerW?: number | null;
+  liveSoc?: number | null;
+  liveReadAt?: string | null;
   createdAt: string;
   updatedAt: string;
 }

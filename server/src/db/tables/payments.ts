@@ -119,6 +119,16 @@ export interface SandboxCheckoutSessionsTable {
   createdAt: string;
 }
 
+/** The sandbox's refunds, one per idempotency key. */
+export interface SandboxRefundsTable {
+  id: string;
+  paymentIntentId: string;
+  amount: number;
+  idempotencyKey: string;
+  status: string;
+  createdAt: string;
+}
+
 export interface PaymentTables {
   payment_cards: PaymentCardsTable;
   payment_transactions: PaymentTransactionsTable;
@@ -128,4 +138,5 @@ export interface PaymentTables {
   sandbox_payment_methods: SandboxPaymentMethodsTable;
   sandbox_payment_intents: SandboxPaymentIntentsTable;
   sandbox_checkout_sessions: SandboxCheckoutSessionsTable;
+  sandbox_refunds: SandboxRefundsTable;
 }

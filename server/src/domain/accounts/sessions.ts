@@ -42,6 +42,8 @@ export async function resolveSession(db: Db, token: string | null | undefined): 
     .selectAll('users')
     .where('sessions.tokenHash', '=', hashToken(token))
     .where('sessions.expiresAt', '>', nowIso())
+    // The helpline can block an account; its sessions then stop working at once.
+    .where('users.status', '!=', 'BLOCKED')
     .executeTakeFirst();
   return row ?? null;
 }

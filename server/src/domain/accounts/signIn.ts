@@ -40,6 +40,7 @@ export async function insertFullUser(deps: Pick<AccountDeps, 'db' | 'accounts'>,
     marketingEmail: 0,
     marketingSms: 0,
     firebaseToken: null,
+    firebaseTokenKey: null,
     passwordHash: fields.passwordHash,
     entityId: null,
     createdAt: now,
@@ -48,6 +49,8 @@ export async function insertFullUser(deps: Pick<AccountDeps, 'db' | 'accounts'>,
   await deps.db.insertInto('users').values(user).execute();
   return user;
 }
+
+export const ACCOUNT_BLOCKED = 'This account is blocked. Please call our helpline.';
 
 /** E-mail and password sign-in; one sentence for an unknown address and a wrong password. */
 export async function login(deps: AccountDeps, input: { email: string; password: string }): Promise<string> {
@@ -65,6 +68,7 @@ export async function login(deps: AccountDeps, input: { email: string; password:
   const ok = password.length <= MAX_PASSWORD && (await verifySecret(password, user?.passwordHash));
   if (!user || !ok) throw new UserError(BAD_SIGN_IN, 'BAD_CREDENTIALS');
   await attempt.succeeded();
+  if (user.status === 'BLOCKED') throw new UserError(ACCOUNT_BLOCKED, 'ACCOUNT_BLOCKED');
   return createSession(deps.db, user.id, deps.config.sessionDays);
 }
 

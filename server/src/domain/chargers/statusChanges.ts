@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/types.ts';
 import { recordOccupancy } from './occupancy.ts';
+import { recordStatusHistory } from '../staff/reliability.ts';
 
 export interface ConnectorStatusChange {
   chargerId: string;
@@ -45,6 +46,7 @@ export async function connectorStatusWritten(db: Db, chargerId: string, connecto
   if (!row) return;
   await db.insertInto('connector_status_events').values({ chargerId, qxId: row.qxId, connector, status, at }).execute();
   await recordOccupancy(db, row, at);
+  await recordStatusHistory(db, chargerId, connector, status, at);
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_notify(${STATUS_CHANNEL}, '')`.execute(db);
   statusSignals.emit('written');
 }

@@ -198,6 +198,9 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
           providerEndedAt: null,
           providerChargeCycleId: null,
           providerEnergyUsed: null,
+          livePowerW: null,
+          liveSoc: null,
+          liveReadAt: null,
           createdAt: at,
           updatedAt: at,
         };

@@ -32,6 +32,8 @@ export interface ChargePointEvents {
   ready(cycleId: string): Promise<void>;
   started(cycleId: string, at: string, sessionId: string): Promise<void>;
   energy(cycleId: string, kwh: number): Promise<void>;
+  /** The charge point's latest reading (any figure may be missing); an older one than already shown changes nothing. */
+  reading(cycleId: string, reading: { kwh: number | null; powerW: number | null; soc: number | null; at: string }): Promise<void>;
   ended(cycleId: string, at: string, kwh: number): Promise<void>;
   /** Finishes a settlement that was interrupted (payment step). */
   resumeSettlement(cycleId: string): Promise<void>;

@@ -109,6 +109,21 @@ export function chargePointEvents(db: Db, payments: PaymentProvider): ChargePoin
         .execute();
     },
 
+    async reading(cycleId, reading) {
+      await db
+        .updateTable('charge_cycles')
+        .set((eb) => ({
+          providerEnergyUsed: reading.kwh ?? eb.ref('providerEnergyUsed'),
+          livePowerW: reading.powerW ?? eb.ref('livePowerW'),
+          liveSoc: reading.soc ?? eb.ref('liveSoc'),
+          liveReadAt: reading.at,
+        }))
+        .where('id', '=', cycleId)
+        .where('status', '=', 'IN_PROGRESS')
+        .where((eb) => eb.or([eb('liveReadAt', 'is', null), eb('liveReadAt', '<=', reading.at)]))
+        .execute();
+    },
+
     async ended(cycleId, at, kwh) {
       // The charge is over: free the connector, record the energy, fix the amount.
       const moved = await withTransaction(db, async (trx) => {

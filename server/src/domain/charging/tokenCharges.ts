@@ -54,6 +54,9 @@ export async function startTokenCharge(trx: Db, input: TokenChargeStart): Promis
     providerEndedAt: null,
     providerChargeCycleId: input.sessionId,
     providerEnergyUsed: 0,
+    livePowerW: null,
+    liveSoc: null,
+    liveReadAt: null,
     createdAt: at,
     updatedAt: at,
   };

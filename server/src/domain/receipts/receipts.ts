@@ -35,6 +35,8 @@ export interface ChargeReceipt {
   supplierName: string;
   supplierAddress: string;
   supplierVatNumber: string;
+  /** Money given back since (the helpline's refunds), oldest first. */
+  refunds: Array<{ amount: number; at: string }>;
 }
 
 export interface ReceiptSupplier {
@@ -75,6 +77,13 @@ export async function chargeReceipt(
     .where('payment_transactions.status', '=', 'SUCCESS')
     .orderBy('payment_transactions.createdAt')
     .executeTakeFirst();
+  const refunds = await db
+    .selectFrom('payment_refunds')
+    .select(['amount', 'updatedAt as at'])
+    .where('chargeCycleId', '=', cycle.id)
+    .where('status', '=', 'SUCCEEDED')
+    .orderBy('updatedAt')
+    .execute();
   const startedAt = cycle.providerStartedAt ?? cycle.startIssuedAt ?? cycle.createdAt;
   const endedAt = cycle.providerEndedAt ?? cycle.updatedAt;
   const total = cycle.amount ?? 0;
@@ -110,6 +119,7 @@ export async function chargeReceipt(
     supplierName: supplier.name,
     supplierAddress: supplier.address,
     supplierVatNumber: supplier.vatNumber,
+    refunds,
   };
 }
 
@@ -164,6 +174,8 @@ export function receiptLines(r: ChargeReceipt): PdfLine[] {
     { text: `VAT at ${r.vatRate}%: ${money(r, r.vat)}` },
     { text: `Total: ${money(r, r.total)}`, bold: true },
     { text: r.cardLast4 ? `Paid by ${brand} ending ${r.cardLast4}` : r.total > 0 ? 'Paid' : 'No payment was due', gapBefore: 14 },
+    ...r.refunds.map((refund) => ({ text: `Refunded ${money(r, refund.amount)} on ${ukTime(refund.at)}` })),
+    ...(r.refunds.length ? [{ text: `Paid after refunds: ${money(r, r.total - r.refunds.reduce((sum, x) => sum + x.amount, 0))}`, bold: true }] : []),
   ];
 }
 

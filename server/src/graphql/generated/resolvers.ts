@@ -80,6 +80,8 @@ export type ChargeCycle = {
   duration: Scalars['Int']['output'];
   endIssuedAt?: Maybe<Scalars['DateTime']['output']>;
   id: Scalars['ID']['output'];
+  /** The charge point's latest active import power in kW, while it charges and where it reports it. */
+  livePowerKw?: Maybe<Scalars['Float']['output']>;
   preAuthAmount: Scalars['Int']['output'];
   preAuthDuration: Scalars['Int']['output'];
   providerChargeCycleId?: Maybe<Scalars['String']['output']>;
@@ -87,6 +89,8 @@ export type ChargeCycle = {
   providerEnergyUsed?: Maybe<Scalars['Float']['output']>;
   providerStartedAt?: Maybe<Scalars['DateTime']['output']>;
   startIssuedAt?: Maybe<Scalars['DateTime']['output']>;
+  /** The vehicle's state of charge in percent, where the charge point reports it. */
+  stateOfCharge?: Maybe<Scalars['Float']['output']>;
   status: ChargeCycleStatus;
   statusMessage?: Maybe<Scalars['String']['output']>;
   transactions: Array<PaymentTransaction>;
@@ -434,6 +438,7 @@ export type Faq = {
 };
 
 export type FirebaseTokenInput = {
+  deviceKey?: InputMaybe<Scalars['String']['input']>;
   firebaseToken?: InputMaybe<Scalars['String']['input']>;
 };
 
@@ -836,6 +841,7 @@ export type ProfilePromoWhereInput = {
 
 export type ProfileUpdateInput = {
   cellphone?: InputMaybe<Scalars['String']['input']>;
+  deviceKey?: InputMaybe<Scalars['String']['input']>;
   email?: InputMaybe<Scalars['String']['input']>;
   entity?: InputMaybe<EntityUpdateOneWithoutUsersInput>;
   firebaseToken?: InputMaybe<Scalars['String']['input']>;
@@ -1482,6 +1488,7 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   duration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   endIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  livePowerKw?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   preAuthAmount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   preAuthDuration?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   providerChargeCycleId?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -1489,6 +1496,7 @@ export type ChargeCycleResolvers<ContextType = GraphQLContext, ParentType extend
   providerEnergyUsed?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   providerStartedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
   startIssuedAt?: Resolver<Maybe<ResolversTypes['DateTime']>, ParentType, ContextType>;
+  stateOfCharge?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   status?: Resolver<ResolversTypes['ChargeCycleStatus'], ParentType, ContextType>;
   statusMessage?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   transactions?: Resolver<Array<ResolversTypes['PaymentTransaction']>, ParentType, ContextType>;

@@ -9,7 +9,7 @@ import { chargingResolvers } from './charging.ts';
 import { paymentResolvers } from './payments.ts';
 import { extrasResolvers } from './extras.ts';
 import { liveResolvers } from './live.ts';
-import { chargeTokenResolvers } from './chargeTokens.ts';
+import { chargePointResolvers } from './chargePoints.ts';
 
 /** Every area's resolver map. An area adds its import and one entry. */
 const areas: Record<string, ResolverMap> = {
@@ -23,7 +23,7 @@ const areas: Record<string, ResolverMap> = {
   payments: paymentResolvers,
   extras: extrasResolvers,
   live: liveResolvers,
-  chargeTokens: chargeTokenResolvers,
+  chargePoints: chargePointResolvers,
 };
 
 /** Merges the area maps; two areas answering the same field is a start-up error. */

@@ -40,11 +40,16 @@ const POST_RESULT = `
     var text = JSON.stringify({ type: 'StripeResult', data: data });
     if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
       window.ReactNativeWebView.postMessage(text);
-    } else {
-      window.parent.postMessage(text, '*');
+    } else if (window.parent !== window) {
+      // Only to the origins allowed to frame this page: a message to another origin is dropped by the browser.
+      var origins = [window.location.origin].concat(frameOrigins);
+      var parentOrigin = window.location.ancestorOrigins && window.location.ancestorOrigins[0];
+      if (parentOrigin) origins = origins.indexOf(parentOrigin) >= 0 ? [parentOrigin] : [];
+      for (var i = 0; i < origins.length; i++) window.parent.postMessage(text, origins[i]);
     }
   }
   var config = JSON.parse(document.getElementById('page-config').textContent);
+  var frameOrigins = JSON.parse(document.getElementById('frame-origins').textContent);
   function show(id, text) { document.getElementById(id).textContent = text; }
   async function send(path, body) {
     try {
@@ -232,8 +237,11 @@ export function messagePage(title: string, message: string): Page {
   return { title, body: `<h1>${escapeHtml(title)}</h1><p class="error">${escapeHtml(message)}</p>`, script: '', config: {}, stripe: false };
 }
 
-/** The page's HTML and headers; `nonce` admits its own style and script, nothing else. */
-export function renderPage(page: Page, nonce: string): { html: string; headers: Record<string, string> } {
+/**
+ * The page's HTML and headers; `nonce` admits its own style and script, nothing else.
+ * Only the server's own origin and `frameOrigins` may frame it, and only they get its result.
+ */
+export function renderPage(page: Page, nonce: string, frameOrigins: readonly string[] = []): { html: string; headers: Record<string, string> } {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -243,6 +251,7 @@ ${page.stripe ? `<script nonce="${nonce}" src="https://js.stripe.com/v3/"></scri
 </head><body>
 ${page.body}
 <script type="application/json" id="page-config">${scriptJson(page.config)}</script>
+<script type="application/json" id="frame-origins">${scriptJson(frameOrigins)}</script>
 <script nonce="${nonce}">${POST_RESULT}${page.script}</script>
 </body></html>`;
   const stripeSources = page.stripe ? ' https://js.stripe.com https://*.stripe.com' : '';
@@ -252,6 +261,8 @@ ${page.body}
     'cache-control': 'no-store',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
+    // For browsers without frame-ancestors; those with it follow the policy's list.
+    'x-frame-options': 'SAMEORIGIN',
     'content-security-policy': [
       `default-src 'none'`,
       `script-src 'nonce-${nonce}'${stripeSources}`,
@@ -261,6 +272,7 @@ ${page.body}
       `img-src 'self' data:${page.stripe ? ' https://*.stripe.com' : ''}`,
       `form-action 'none'`,
       `base-uri 'none'`,
+      `frame-ancestors 'self'${frameOrigins.map((origin) => ` ${origin}`).join('')}`,
     ].join('; '),
   };
   return { html, headers };

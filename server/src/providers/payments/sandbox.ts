@@ -10,6 +10,8 @@ import {
   type PaymentProvider,
   type ProviderCheckoutSession,
   type ProviderIntent,
+  type ProviderRefund,
+  RefundRefused,
   type ProviderPaymentMethod,
 } from './types.ts';
 
@@ -286,6 +288,32 @@ export class SandboxPaymentProvider implements PaymentProvider {
       .orderBy('createdAt')
       .execute();
     return rows.map((row) => ({ ...intentOf(row), metadata: metadataOf(row.metadata), createdAt: row.createdAt }));
+  }
+
+  async refundPayment(input: Parameters<PaymentProvider['refundPayment']>[0]): Promise<ProviderRefund> {
+    return withTransaction(this.db, async (trx) => {
+      const kept = await trx.selectFrom('sandbox_refunds').selectAll().where('idempotencyKey', '=', input.idempotencyKey).executeTakeFirst();
+      if (kept) {
+        if (kept.paymentIntentId !== input.paymentIntentId || kept.amount !== input.amount) {
+          throw new RefundRefused('Keys for idempotent requests can only be used with the same parameters they were first used with.');
+        }
+        return { id: kept.id, amount: kept.amount, status: kept.status };
+      }
+      const intent = await this.intentRow(trx, input.paymentIntentId);
+      if (intent.status !== 'succeeded') throw new RefundRefused('This payment has not been captured, so there is nothing to refund.');
+      const done = await trx
+        .selectFrom('sandbox_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+        .where('paymentIntentId', '=', intent.id)
+        .executeTakeFirstOrThrow();
+      if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > intent.amountReceived - Number(done.total)) {
+        throw new RefundRefused('The refund is more than is left of the payment.');
+      }
+      const row = { id: `re_${randomBytes(12).toString('hex')}`, paymentIntentId: intent.id, amount: input.amount, idempotencyKey: input.idempotencyKey, status: 'succeeded', createdAt: nowIso() };
+      await trx.insertInto('sandbox_refunds').values(row).execute();
+      return { id: row.id, amount: row.amount, status: row.status };
+      // One refund of an intent at a time, as the real provider does.
+    }, { lock: `sandbox-refund:${input.paymentIntentId}` });
   }
 
   // What the hosted pages do in the sandbox (the card form's submissions).

@@ -7,6 +7,8 @@ import {
   type ProviderCheckoutSession,
   type ProviderIntent,
   type ProviderPaymentMethod,
+  type ProviderRefund,
+  RefundRefused,
 } from './types.ts';
 
 /** A sweep lists at most this many intents at once; the rest wait for the next sweep. */
@@ -196,5 +198,21 @@ export class StripePaymentProvider implements PaymentProvider {
       open.push({ ...intentOf(pi), metadata: { ...(pi.metadata ?? {}) }, createdAt: new Date(pi.created * 1000).toISOString() });
     }
     return open;
+  }
+
+  async refundPayment(input: Parameters<PaymentProvider['refundPayment']>[0]): Promise<ProviderRefund> {
+    try {
+      const refund = await this.stripe.refunds.create(
+        { payment_intent: input.paymentIntentId, amount: input.amount, metadata: input.metadata },
+        { idempotencyKey: input.idempotencyKey },
+      );
+      return { id: refund.id, amount: refund.amount, status: refund.status ?? 'pending' };
+    } catch (error) {
+      // A request Stripe read and refused will be refused again; anything else may have gone through.
+      if (error instanceof Stripe.errors.StripeInvalidRequestError || error instanceof Stripe.errors.StripeIdempotencyError) {
+        throw new RefundRefused(error.message);
+      }
+      throw error;
+    }
   }
 }

@@ -103,7 +103,22 @@ export interface PaymentProvider {
    * nor cancelled: every one that holds money, or still could.
    */
   listOpenPaymentIntents(input: { createdAfter: Date; createdBefore: Date }): Promise<ListedIntent[]>;
+  /**
+   * Gives back part or all of a captured payment. The same `idempotencyKey` always
+   * names the same refund, so a repeat after a lost answer never refunds twice.
+   */
+  refundPayment(input: { paymentIntentId: string; amount: number; idempotencyKey: string; metadata: Record<string, string> }): Promise<ProviderRefund>;
 }
+
+export interface ProviderRefund {
+  id: string;
+  amount: number;
+  /** The provider's words: "succeeded", "pending", "failed", "canceled", "requires_action". */
+  status: string;
+}
+
+/** A refund the provider refused (more than is left, a payment not captured): trying again will not help. */
+export class RefundRefused extends Error {}
 
 /** Statuses of an intent that is finished with: nothing held, nothing more can be. */
 export const SETTLED_INTENT_STATUSES: readonly IntentStatus[] = ['succeeded', 'canceled'];

@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
+import {
+  applyZeroRateCard,
+  changeDuration,
+  createChargeCycle,
+  endBeforeCharging,
+  listCycles,
+  occupancyOf,
+  setConnectorStatus,
+  startCycle,
+  stopCycle,
+  type ChargingDeps,
+} from '../../src/domain/charging/cycles.ts';
+import type { ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../../src/domain/charging/gateway.ts';
+import type { UserRow } from '../../src/db/types.ts';
+
+// The rules of a charge called directly, with a charge point that only writes down
+// what it was asked: which check-ins are refused, and that no command goes twice.
+
+const HOLD_MS = 10 * 60_000;
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(HOLD_MS), PAYMENT_SWEEP_MS: '3600000' });
+});
+after(() => server?.close());
+
+function recordingGateway(outcome: StartOutcome = { accepted: true }, stopped: StopOutcome = 'ACCEPTED') {
+  const sent: string[] = [];
+  const gateway: ChargePointGateway = {
+    start: async (cycle) => (sent.push(`start ${cycle.id}`), outcome),
+    stop: async (cycle) => (sent.push(`stop ${cycle.id}`), stopped),
+    durationChanged: async (cycle) => void sent.push(`duration ${cycle.id} ${cycle.duration}`),
+    run: async () => undefined,
+    close: async () => undefined,
+  };
+  return { gateway, sent };
+}
+
+function deps(gateway: ChargePointGateway): ChargingDeps {
+  return { db: server.db, config: server.config, payments: server.services.payments, chargePoints: gateway };
+}
+
+async function newUser(): Promise<UserRow> {
+  await server.tempUserToken();
+  return server.db.selectFrom('users').selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
+}
+
+const cycleRow = (id: string) => server.db.selectFrom('charge_cycles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const setCycle = (id: string, values: Partial<CycleRow>) => server.db.updateTable('charge_cycles').set(values).where('id', '=', id).execute();
+const checkIn = (user: UserRow, chargerId: string, input: { duration?: number; preAuthDuration?: number; connector?: number } = {}) =>
+  createChargeCycle(deps(recordingGateway().gateway), user, { chargerId, duration: 600, connector: 1, ...input });
+
+describe('check-in', () => {
+  it('refuses a connector that the charge point reports as taken, even when a replaced unpaid charge of the driver was elsewhere', async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db, { slots: ['OCCUPIED', 'AVAILABLE'] });
+    await assert.rejects(checkIn(user, charger.id), /not available right now/);
+
+    // The driver's own expired unpaid charge gives way, on connector 2 of this charger or on another
+    // charger, but connector 1 stays taken by what its charge point reported.
+    const own = await checkIn(user, charger.id, { connector: 2 });
+    await setCycle(own.id, { createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
+    await assert.rejects(checkIn(user, charger.id), /not available right now/);
+    const other = await addCharger(server.db);
+    await setCycle(own.id, { chargerId: other.id, connector: 1 });
+    await assert.rejects(checkIn(user, charger.id), /not available right now/);
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
+    assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH', 'a refused check-in ends nothing');
+  });
+
+  it("another driver's unpaid charge holds the connector until its hold time passes; a paid one always", async () => {
+    const [first, second] = [await newUser(), await newUser()];
+    const charger = await addCharger(server.db);
+    const unpaid = await checkIn(first, charger.id);
+    await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/);
+    await setCycle(unpaid.id, { createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
+    const taken = await checkIn(second, charger.id);
+    assert.deepEqual([(await cycleRow(unpaid.id)).status, (await cycleRow(taken.id)).status], ['CANCELLED', 'PRE_AUTH']);
+    await setCycle(taken.id, { status: 'START', paidAt: new Date(Date.now() - HOLD_MS - 1000).toISOString(), createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
+    await assert.rejects(checkIn(first, charger.id), /just been taken by another driver/);
+    await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/, 'not even by its own driver');
+  });
+
+  it('takes the longest times the charger allows, and says how long an unpaid charge still holds the driver', async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db, { maxTime: 60 });
+    const longest = await checkIn(user, charger.id, { duration: 3600, preAuthDuration: 3600 });
+    assert.deepEqual([longest.duration, longest.preAuthDuration], [3600, 3600]);
+    const elsewhere = await addCharger(server.db);
+    await assert.rejects(checkIn(user, elsewhere.id), /released by itself within 10 minutes\./);
+    await setCycle(longest.id, { createdAt: new Date(Date.now() - HOLD_MS + 30_000).toISOString() });
+    await assert.rejects(checkIn(user, elsewhere.id), /released by itself within 1 minute\./);
+    await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 599 }), /pre-authorised time must lie/);
+    await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 600.5 }), /pre-authorised time must lie/);
+  });
+
+  it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db);
+    const first = await checkIn(user, charger.id);
+    const second = await checkIn(user, charger.id);
+    assert.deepEqual([(await cycleRow(first.id)).status, (await cycleRow(second.id)).status], ['CANCELLED', 'PRE_AUTH']);
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
+
+    await setConnectorStatus(server.db, charger.id, 1, 'FAULTED');
+    assert.equal(await endBeforeCharging(server.db, second, ['PRE_AUTH'], 'CANCELLED', 'test'), true);
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'FAULTED');
+    // Only from the statuses asked for, once.
+    assert.equal(await endBeforeCharging(server.db, second, ['PRE_AUTH'], 'CANCELLED', 'again'), false);
+    assert.equal((await cycleRow(second.id)).statusMessage, 'test');
+  });
+});
+
+describe('commands to the charger go once', () => {
+  async function readyCycle(status: CycleRow['status'] = 'AWAIT_CONNECTOR') {
+    const user = await newUser();
+    const charger = await addCharger(server.db);
+    const cycle = await checkIn(user, charger.id);
+    await setCycle(cycle.id, { status, paidAt: new Date().toISOString() });
+    return { user, charger, cycle };
+  }
+
+  it('start: asked once, not while the charger is getting ready, and never again once running', async () => {
+    const { user, cycle } = await readyCycle();
+    const { gateway, sent } = recordingGateway();
+    assert.equal((await startCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');
+    assert.equal((await startCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS', 'a second press');
+    await setCycle(cycle.id, { status: 'IN_PROGRESS' });
+    assert.equal((await startCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');
+    assert.deepEqual(sent, [`start ${cycle.id}`]);
+    assert.ok((await cycleRow(cycle.id)).startIssuedAt);
+
+    const early = await readyCycle('START');
+    await assert.rejects(startCycle(deps(gateway), early.user, early.cycle.id), /not ready yet/);
+    const over = await readyCycle('DONE');
+    await assert.rejects(startCycle(deps(gateway), over.user, over.cycle.id), /can no longer be started/);
+    assert.deepEqual(sent, [`start ${cycle.id}`]);
+  });
+
+  it('a refused start ends the charge as START_FAILED and frees the connector', async () => {
+    const { user, charger, cycle } = await readyCycle();
+    const { gateway } = recordingGateway({ accepted: false, message: 'Rejected.' });
+    const answer = await startCycle(deps(gateway), user, cycle.id);
+    assert.equal(answer.status, 'FAILED');
+    const row = await cycleRow(cycle.id);
+    assert.equal(row.status, 'START_FAILED');
+    assert.match(row.statusMessage ?? '', /^Rejected\. /);
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+  });
+
+  it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {
+    const { user, cycle } = await readyCycle('IN_PROGRESS');
+    const { gateway, sent } = recordingGateway();
+    assert.equal((await stopCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');
+    assert.ok((await cycleRow(cycle.id)).endIssuedAt);
+    // A stop still on its way is told as such, never as done.
+    assert.equal((await stopCycle(deps(recordingGateway(undefined, 'SENDING').gateway), user, cycle.id)).status, 'PENDING');
+    const issued = '2020-01-01T00:00:00.000Z';
+    await setCycle(cycle.id, { endIssuedAt: issued });
+    assert.equal((await stopCycle(deps(gateway), user, cycle.id)).status, 'SUCCESS');
+    assert.equal((await cycleRow(cycle.id)).endIssuedAt, issued, 'the first stop stays the one recorded');
+    assert.deepEqual(sent, [`stop ${cycle.id}`, `stop ${cycle.id}`]);
+    const over = await readyCycle('DONE');
+    await assert.rejects(stopCycle(deps(gateway), over.user, over.cycle.id), /not running/);
+  });
+
+  it('a new duration: within the hold, never below what has run, and not once the stop was asked', async () => {
+    const { user, cycle } = await readyCycle('IN_PROGRESS');
+    await setCycle(cycle.id, { providerStartedAt: new Date(Date.now() - 300_000).toISOString(), preAuthDuration: 900 });
+    const { gateway, sent } = recordingGateway();
+    await assert.rejects(changeDuration(deps(gateway), user, cycle.id, 200), /shorter than the time already charged/);
+    await assert.rejects(changeDuration(deps(gateway), user, cycle.id, 12.5), /more than zero/);
+    assert.equal((await changeDuration(deps(gateway), user, cycle.id, 900)).duration, 900);
+    await setCycle(cycle.id, { endIssuedAt: new Date().toISOString() });
+    await assert.rejects(changeDuration(deps(gateway), user, cycle.id, 800), /not running/);
+    assert.deepEqual(sent, [`duration ${cycle.id} 900`]);
+    // Before the charger started, any time within the hold.
+    const waiting = await readyCycle('AWAIT_CONNECTOR');
+    assert.equal((await changeDuration(deps(gateway), waiting.user, waiting.cycle.id, 60)).duration, 60);
+  });
+});
+
+describe('a free charge and the lists', () => {
+  it('a free charge goes on without payment once; a paid one is refused', async () => {
+    const user = await newUser();
+    const free = await checkIn(user, (await addCharger(server.db, { tariff: 0 })).id);
+    assert.equal((await applyZeroRateCard(server.db, user, free.id)).status, 'START');
+    assert.equal((await applyZeroRateCard(server.db, user, free.id)).status, 'START', 'a repeat answers the same');
+    await setCycle(free.id, { status: 'CANCELLED', paidAt: null });
+    await assert.rejects(applyZeroRateCard(server.db, user, free.id), /no longer awaiting payment/);
+    const paid = await checkIn(user, (await addCharger(server.db, { tariff: 0.5 })).id);
+    await assert.rejects(applyZeroRateCard(server.db, user, paid.id), /has a cost/);
+    assert.equal((await cycleRow(paid.id)).status, 'PRE_AUTH');
+  });
+
+  it("lists only the user's charges by id and status, newest first; the occupancy of a charger", async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db, { tariff: 0 });
+    const older = await checkIn(user, charger.id);
+    await setCycle(older.id, { status: 'DONE', createdAt: new Date(Date.now() - 60_000).toISOString() });
+    const newer = await checkIn(user, charger.id, { connector: 2 });
+    const ids = async (where: Parameters<typeof listCycles>[2]) => (await listCycles(server.db, user, where)).map((c) => c.id);
+    assert.deepEqual(await ids(null), [newer.id, older.id]);
+    assert.deepEqual(await ids({ id: older.id }), [older.id]);
+    assert.deepEqual(await ids({ status: 'DONE' }), [older.id]);
+    assert.deepEqual(await ids({ status_in: ['PRE_AUTH', 'START'] }), [newer.id]);
+    assert.deepEqual(await ids({ status_in: [] }), []);
+    assert.deepEqual(await listCycles(server.db, await newUser(), null), []);
+    assert.deepEqual((await occupancyOf(server.db, charger.id)).map((c) => [c.id, c.connector]), [[newer.id, 2]]);
+    await assert.rejects(occupancyOf(server.db, null), /Choose a charger/);
+  });
+
+  it('ignores a status for a connector slot a charger cannot have', async () => {
+    const charger = await addCharger(server.db);
+    await setConnectorStatus(server.db, charger.id, 5, 'FAULTED');
+    await setConnectorStatus(server.db, charger.id, 0, 'FAULTED');
+    const row = await server.db.selectFrom('chargers').selectAll().where('id', '=', charger.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.connector1Status, row.connector2Status, row.connector3Status, row.connector4Status], ['AVAILABLE', 'AVAILABLE', null, null]);
+  });
+});

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { FAST_EMULATOR, addCharger } from '../helpers/charging.ts';
+import { registerUser } from '../accounts/users.ts';
+import { bookCharge, outboxLines } from '../extras/helpers.ts';
+import { PROFILE } from '../contract/documents/accounts.ts';
+import { chargeReceipt, receiptLines } from '../../src/domain/receipts/receipts.ts';
+import { issueToken, tokenAnswer } from '../../src/domain/charging/tokens.ts';
+import { staffMember, type ConsoleClient } from './helpers.ts';
+
+const key = () => randomUUID().replace(/-/g, '');
+
+/** A driver with one finished, paid charge; answers the console's view of its payment. */
+async function paidCharge(server: TestServer, support: ConsoleClient) {
+  const driver = await registerUser(server);
+  const charger = await addCharger(server.db, { tariff: 0.5 });
+  const charge = await bookCharge(server, driver.jwt, charger.id, { paid: true });
+  await charge.start();
+  await charge.untilDone();
+  const found = await support.call('GET', `drivers?kind=email&q=${encodeURIComponent(driver.email)}`);
+  assert.equal(found.data.drivers.length, 1, JSON.stringify(found.data));
+  const detail = await support.call('GET', `drivers/${found.data.drivers[0].id}`);
+  const payment = detail.data.charges[0].payments.find((p: any) => p.status === 'SUCCESS');
+  assert.ok(payment && payment.refundable > 0, JSON.stringify(detail.data.charges[0]));
+  return { driver, charger, cycleId: charge.id as string, payment, detail: detail.data };
+}
+
+describe('the helpline', () => {
+  let server: TestServer;
+  let support: ConsoleClient;
+  before(async () => {
+    server = await startTestServer(FAST_EMULATOR);
+    support = (await staffMember(server, 'support')).client;
+  });
+  after(() => server.close());
+
+  it('finds a driver by e-mail, phone, charger, card and receipt, and shows only the last four digits', async () => {
+    const { driver, charger, cycleId, detail } = await paidCharge(server, support);
+    const card = detail.cards[0];
+    assert.deepEqual(Object.keys(card).sort(), ['brand', 'expiryMonth', 'expiryYear', 'id', 'isDefault', 'last4', 'status']);
+    const national = `0${driver.cellphone.replace(/^\+44/, '')}`;
+    const reference = detail.charges[0].receiptReference;
+    for (const [kind, q] of [
+      ['email', driver.email.toUpperCase()],
+      ['phone', national.replace(/(\d{5})(\d+)/, '$1 $2')],
+      ['charger', charger.qxId.toLowerCase()],
+      ['card', card.last4],
+      ['receipt', reference],
+    ]) {
+      const found = await support.call('GET', `drivers?kind=${kind}&q=${encodeURIComponent(q!)}`);
+      assert.ok(found.data.drivers?.some((d: any) => d.id === driver.id), `${kind} ${q}: ${JSON.stringify(found.data)}`);
+    }
+    // Wildcards are text, not patterns.
+    assert.equal((await support.call('GET', 'drivers?kind=email&q=%25')).data.drivers.length, 0);
+    assert.equal((await support.call('GET', 'drivers?kind=card&q=42')).status, 400);
+    void cycleId;
+  });
+
+  it('refunds in part then in full, once under a double click, shown on the receipt and told to the driver', async () => {
+    const { driver, cycleId, payment } = await paidCharge(server, support);
+    const part = Math.floor(payment.refundable / 3);
+    const clickKey = key();
+    const clicks = await Promise.all([1, 2, 3].map(() => support.call('POST', `payments/${payment.id}/refund`, { amount: part, reason: 'Slow charge', requestKey: clickKey })));
+    assert.deepEqual(clicks.map((c) => c.status), [200, 200, 200], JSON.stringify(clicks.map((c) => c.data)));
+    assert.equal(new Set(clicks.map((c) => c.data.refund.id)).size, 1);
+    const rows = await server.db.selectFrom('payment_refunds').selectAll().where('transactionId', '=', payment.id).execute();
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]!.status, 'SUCCEEDED');
+    const atProvider = await server.db.selectFrom('sandbox_refunds').selectAll().execute();
+    assert.equal(atProvider.filter((r) => r.amount === part).length, 1);
+
+    const tooMuch = await support.call('POST', `payments/${payment.id}/refund`, { amount: payment.refundable, reason: 'All', requestKey: key() });
+    assert.equal(tooMuch.status, 400);
+    assert.match(tooMuch.data.error.message, /At most/);
+    // Two different requests for the rest at once: one gets it.
+    const rest = await Promise.all([1, 2].map(() => support.call('POST', `payments/${payment.id}/refund`, { reason: 'The rest', requestKey: key() })));
+    assert.deepEqual(rest.map((r) => r.status).sort(), [200, 400], JSON.stringify(rest.map((r) => r.data)));
+    const total = (await server.db.selectFrom('sandbox_refunds').select('amount').execute()).reduce((s, r) => s + r.amount, 0);
+    assert.equal(total, payment.refundable, 'the provider gave back exactly what was paid');
+    const again = await support.call('POST', `payments/${payment.id}/refund`, { reason: 'Again', requestKey: key() });
+    assert.match(again.data.error.message, /already been refunded in full/);
+
+    const user = await server.db.selectFrom('users').selectAll().where('id', '=', driver.id).executeTakeFirstOrThrow();
+    const receipt = await chargeReceipt(server.db, user, cycleId, server.config.supplier);
+    assert.deepEqual(receipt.refunds.map((r) => r.amount).sort((a, b) => a - b), [part, payment.refundable - part].sort((a, b) => a - b));
+    const lines = receiptLines(receipt).map((l) => l.text);
+    assert.ok(lines.some((l) => l.startsWith('Refunded ')), lines.join('\n'));
+    assert.ok(lines.includes(`Paid after refunds: £ 0.00`), lines.join('\n'));
+    const notices = outboxLines(server).filter((l) => l.to === driver.email && l.text.includes('refunded'));
+    assert.equal(notices.length, 2, 'one notice per refund, none for the repeated clicks');
+
+    const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'target']).where('action', '=', 'payment.refund').where('target', '=', payment.id).execute();
+    assert.equal(audit.length, 2);
+  });
+
+  it("blocks and releases a driver's charge card, and every card with the account", async () => {
+    const { driver } = await paidCharge(server, support);
+    await issueToken(server.db, { idTag: 'rfid-0042', user: driver.email });
+    const status = async () => (await tokenAnswer(server.db, 'RFID-0042')).info.status;
+    assert.equal(await status(), 'Accepted');
+    const detail = await support.call('GET', `drivers/${driver.id}`);
+    assert.deepEqual(detail.data.tokens.map((t: any) => [t.idTag, t.status]), [['RFID-0042', 'ACTIVE']]);
+    const blocked = await support.call('POST', `drivers/${driver.id}/tokens/RFID-0042/block`, { blocked: true });
+    assert.equal(blocked.data.status, 'BLOCKED');
+    assert.equal(await status(), 'Blocked');
+    await support.call('POST', `drivers/${driver.id}/tokens/RFID-0042/block`, { blocked: false });
+    assert.equal(await status(), 'Accepted');
+    // Another driver's page cannot reach the card.
+    const other = await registerUser(server);
+    assert.equal((await support.call('POST', `drivers/${other.id}/tokens/RFID-0042/block`, { blocked: true })).status, 404);
+    await support.call('POST', `drivers/${driver.id}/block`, { blocked: true, reason: 'Disputed charges' });
+    assert.equal(await status(), 'Blocked', 'a blocked account charges with none of its cards');
+    await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
+    assert.equal(await status(), 'Accepted');
+    const audit = await server.db.selectFrom('staff_audit_log').select('action').where('target', '=', 'RFID-0042').orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['token.block', 'token.release']);
+  });
+
+  it('stops a running charge and blocks then releases an account', async () => {
+    const driver = await registerUser(server);
+    const charger = await addCharger(server.db, { tariff: 0 });
+    const charge = await bookCharge(server, driver.jwt, charger.id, { duration: 600 });
+    await charge.start();
+    const stopped = await support.call('POST', `charges/${charge.id}/stop`, {});
+    assert.equal(stopped.data.status, 'SUCCESS', JSON.stringify(stopped.data));
+    await charge.untilDone();
+
+    assert.equal((await support.call('POST', `drivers/${driver.id}/block`, { blocked: true, reason: '' })).status, 400);
+    const blocked = await support.call('POST', `drivers/${driver.id}/block`, { blocked: true, reason: 'Card fraud report' });
+    assert.equal(blocked.data.status, 'BLOCKED');
+    const profile = await server.gql(PROFILE, {}, driver.jwt);
+    assert.ok(profile.errors?.length, 'a blocked driver is signed out');
+    const released = await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
+    assert.equal(released.data.status, 'ACTIVE');
+    const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'target', 'after']).where('target', 'in', [charge.id, driver.id]).orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['charge.stop', 'driver.block', 'driver.release']);
+    assert.match(audit[1]!.after!, /Card fraud report/);
+  });
+});
+
+describe('refunds across two instances', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  let one: TestServer;
+  let two: TestServer;
+  before(async () => {
+    one = await startTestServer(FAST_EMULATOR);
+    two = await startTestServer(FAST_EMULATOR, { data: one.data });
+  });
+  after(async () => {
+    await two.close({ keepData: true });
+    await one.close();
+  });
+
+  it('refunds once when the same request and rival requests reach both', async () => {
+    const a = (await staffMember(one, 'support')).client;
+    const { payment } = await paidCharge(one, a);
+    const b = (await staffMember(two, 'support')).client;
+    const same = key();
+    const both = await Promise.all([a, b].map((c) => c.call('POST', `payments/${payment.id}/refund`, { amount: 10, reason: 'Double', requestKey: same })));
+    assert.deepEqual(both.map((r) => r.status), [200, 200]);
+    const rivals = await Promise.all([a, b].map((c) => c.call('POST', `payments/${payment.id}/refund`, { reason: 'Rest', requestKey: key() })));
+    assert.deepEqual(rivals.map((r) => r.status).sort(), [200, 400]);
+    const refunded = (await one.db.selectFrom('sandbox_refunds').select('amount').execute()).reduce((s, r) => s + r.amount, 0);
+    assert.equal(refunded, payment.refundable);
+  });
+});

@@ -1,0 +1,177 @@
+// `npm run mutate -- <folder>`: a mutation run (StrykerJS, command runner) over one
+// area of the server against the test files that exercise it, on SQLite. Not part of
+// `npm test`: a run takes minutes. Options: --incremental (reuse the last run's
+// results for unchanged code), --recheck-survivors (with --incremental: test again
+// only what survived last time, keep the rest), --concurrency N (workers, default 4),
+// --files a.ts,b.ts (only these files of the area; 'all' for every one), --tests
+// test/a.test.ts,... (run these test files instead of the area's list).
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+const repoRoot = path.resolve(import.meta.dirname, '../../..');
+
+// The test files of each area, the most direct first (a failure stops the run of a mutant).
+const areas = {
+  'domain/payments': [
+    'test/payments/holdSteps.test.ts',
+    'test/payments/reconcileSteps.test.ts',
+    'test/payments/outcomes.test.ts',
+    'test/payments/cardRules.test.ts',
+    'test/payments/holds.test.ts',
+    'test/reliability/paymentFaults.test.ts',
+    'test/payments/cards.test.ts',
+    'test/payments/pages.test.ts',
+    'test/payments/stripe.test.ts',
+    'test/payments/money.test.ts',
+    'test/charging/lifecycle.test.ts',
+    'test/reliability/concurrency.test.ts',
+    'test/extras/receipts.test.ts',
+    'test/ocpp/centralSystem.test.ts',
+    'test/charging/restart.test.ts',
+    'test/reliability/kill.test.ts',
+  ],
+  'domain/charging': [
+    'test/charging/pricing.test.ts',
+    'test/charging/cycleRules.test.ts',
+    'test/charging/settlementSteps.test.ts',
+    'test/charging/lifecycle.test.ts',
+    'test/payments/holds.test.ts',
+    'test/ocpp/centralSystem.test.ts',
+    'test/live/busyTimes.test.ts',
+    'test/live/statusFeed.test.ts',
+    'test/charging/historyCache.test.ts',
+    'test/reliability/concurrency.test.ts',
+    'test/extras/receipts.test.ts',
+    'test/extras/favouritesWatches.test.ts',
+    'test/payments/cards.test.ts',
+  ],
+  'chargepoints/ocpp': [
+    'test/ocpp/messages.test.ts',
+    'test/ocpp/protocol.test.ts',
+    'test/ocpp/centralSystem.test.ts',
+    'test/ocpp/frameLimit.test.ts',
+    'test/live/statusFeed.test.ts',
+  ],
+  http: [
+    'test/core/httpRequests.test.ts',
+    'test/core/http.test.ts',
+    'test/core/websocket.test.ts',
+    'test/core/metrics.test.ts',
+    'test/core/clientKey.test.ts',
+    'test/reliability/badInput.test.ts',
+    'test/reliability/inputLimits.test.ts',
+    'test/reliability/chargerListCache.test.ts',
+    'test/charging/historyCache.test.ts',
+    'test/chargers/chargers.test.ts',
+    'test/live/statusFeed.test.ts',
+  ],
+};
+
+// The files of an area that a run mutates by default: a whole area takes too long on a
+// shared machine for the larger two. OCPP: the central system's answers to what charge
+// points send (the relay and the operator commands need several instances on PostgreSQL,
+// which the SQLite run cannot reach; the batched writes are left to their own tests).
+// HTTP: the request limits, the server's routes and timeouts, and how a kept charger
+// list is patched after a change.
+const defaultFiles = {
+  'chargepoints/ocpp': ['centralSystem.ts:208-375'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:440-482'],
+};
+
+// One-line faults a developer could plausibly make: conditions, comparisons,
+// arithmetic, logic, removed blocks and calls, optional chaining. Text and
+// literal shapes (messages, log lines, object and array literals) are left out.
+const mutators = [
+  'ArithmeticOperator',
+  'ArrowFunction',
+  'BlockStatement',
+  'BooleanLiteral',
+  'ConditionalExpression',
+  'EqualityOperator',
+  'LogicalOperator',
+  'MethodExpression',
+  'OptionalChaining',
+  'UnaryOperator',
+  'UpdateOperator',
+  'AssignmentOperator',
+];
+const allMutators = [...mutators, 'ArrayDeclaration', 'ObjectLiteral', 'Regex', 'StringLiteral'];
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    incremental: { type: 'boolean', default: false },
+    'recheck-survivors': { type: 'boolean', default: false },
+    concurrency: { type: 'string', default: '4' },
+    files: { type: 'string' },
+    tests: { type: 'string' },
+    'dry-run': { type: 'boolean', default: false },
+  },
+});
+
+const wanted = (positionals[0] ?? '').replace(/\\/g, '/').replace(/\/+$/, '');
+const area = Object.keys(areas).find((name) => wanted === name || wanted.endsWith(`src/${name}`) || wanted === name.split('/').pop());
+if (!area) {
+  console.error(`usage: npm run mutate -- <folder> [--incremental] [--recheck-survivors] [--concurrency N] [--files a.ts,b.ts]`);
+  console.error(`folders: ${Object.keys(areas).map((name) => `server/src/${name}`).join(', ')}`);
+  process.exit(2);
+}
+const slug = area.replace(/\//g, '-');
+const reportDir = path.join(repoRoot, 'reports', 'mutation');
+const incrementalFile = path.join(reportDir, `${slug}.incremental.json`);
+fs.mkdirSync(reportDir, { recursive: true });
+
+if (values['recheck-survivors'] && fs.existsSync(incrementalFile)) {
+  // The command runner reports one test for the whole command, so Stryker cannot see
+  // that tests were added: drop the previous survivors and they are tested again.
+  const report = JSON.parse(fs.readFileSync(incrementalFile, 'utf8'));
+  let dropped = 0;
+  for (const file of Object.values(report.files)) {
+    const before = file.mutants.length;
+    file.mutants = file.mutants.filter((mutant) => mutant.status === 'Killed' || mutant.status === 'Timeout');
+    dropped += before - file.mutants.length;
+  }
+  fs.writeFileSync(incrementalFile, JSON.stringify(report));
+  console.log(`testing again ${dropped} mutants that were not killed last time`);
+}
+
+const only = values.files?.split(',').map((file) => file.trim()) ?? defaultFiles[area];
+const mutate = only && only[0] !== 'all'
+  ? only.map((file) => `server/src/${area}/${file}`)
+  : [`server/src/${area}/**/*.ts`, `!server/src/${area}/**/*Command.ts`];
+// A recheck of what survived needs only the tests added since: the area's others already failed to kill it.
+const testFiles = values.tests ? values.tests.split(',').map((file) => file.trim()) : areas[area];
+
+process.chdir(repoRoot);
+const { Stryker } = await import('@stryker-mutator/core');
+const stryker = new Stryker({
+  testRunner: 'command',
+  commandRunner: { command: `node server/test/mutation/runFiles.mjs ${testFiles.join(' ')}` },
+  coverageAnalysis: 'off',
+  mutate,
+  mutator: { excludedMutations: allMutators.filter((name) => !mutators.includes(name)) },
+  concurrency: Number(values.concurrency),
+  // The tests start servers and charge points; a mutant that hangs one is stopped here.
+  timeoutMS: 20000,
+  timeoutFactor: 1.5,
+  dryRunOnly: values['dry-run'],
+  incremental: values.incremental || values['recheck-survivors'],
+  incrementalFile,
+  tempDirName: '.stryker-tmp',
+  // The sandbox holds the server and what its tests read from the app and the benches.
+  ignorePatterns: ['/e2e', '/scripts', '/data*', '/dist*', '/reports', '/.ci', '/app/dist'],
+  reporters: ['clear-text', 'progress-append-only', 'json', 'html'],
+  jsonReporter: { fileName: path.join(reportDir, `${slug}.json`) },
+  htmlReporter: { fileName: path.join(reportDir, `${slug}.html`) },
+  clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+  thresholds: { high: 90, low: 80, break: null },
+  disableTypeChecks: 'server/src/**/*.ts',
+  plugins: [],
+});
+const results = await stryker.runMutationTest();
+const counts = {};
+for (const result of results) counts[result.status] = (counts[result.status] ?? 0) + 1;
+const killed = (counts.Killed ?? 0) + (counts.Timeout ?? 0);
+const total = results.filter((result) => !['CompileError', 'RuntimeError', 'Ignored'].includes(result.status)).length;
+console.log(`${area}: ${killed} / ${total} killed (${total ? ((100 * killed) / total).toFixed(1) : '0'} %)`, counts);
