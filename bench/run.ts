@@ -17,6 +17,7 @@ import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
 import { benchMapClient } from './mapClient.ts';
 import { benchLiveFlood } from './liveFlood.ts';
+import { benchFaults } from './faultsBench.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -108,6 +109,10 @@ async function main(): Promise<void> {
   if (wants('flood')) {
     log('live socket under a flood...');
     rows.push(...(await guarded('8.flood', 'live socket under a flood', () => benchLiveFlood())));
+  }
+  if (wants('faults')) {
+    log('the fleet under faults (npm run faults -- --quick)...');
+    rows.push(...(await guarded('9.faults', 'fleet under faults', () => benchFaults(log))));
   }
   if (wants('clustering')) {
     log('clustering...');

@@ -70,6 +70,8 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Whether GraphQL answers `__schema` and `__type` (the whole schema to anyone who asks). */
+  introspection: boolean;
   /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
   paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
@@ -331,6 +333,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
     paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
+    introspection: flag(env, 'GRAPHQL_INTROSPECTION', env['NODE_ENV'] === 'development'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),

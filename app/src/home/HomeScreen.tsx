@@ -37,8 +37,8 @@ import { LocationMap } from './LocationMap';
 import { NearbyCarousel } from './NearbyCarousel';
 
 export const UPDATE_PROFILE_FIREBASE_TOKEN = graphql(`
-  mutation updateProfileFirebaseToken($firebaseToken: String) {
-    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken }) {
+  mutation updateProfileFirebaseToken($firebaseToken: String, $deviceKey: String) {
+    updateProfileFirebaseToken(data: { firebaseToken: $firebaseToken, deviceKey: $deviceKey }) {
       id
       firstName
       lastName
@@ -55,8 +55,12 @@ function usePushTokenRegistration(userId: string | undefined) {
   const [sendToken] = useMutation(UPDATE_PROFILE_FIREBASE_TOKEN, { fetchPolicy: 'no-cache' });
   useEffect(() => {
     let active = true;
+    // With the key kept on this phone: the proof that the token is this phone's own.
     const send = (firebaseToken: string) => {
-      if (active) sendToken({ variables: { firebaseToken } }).catch(() => undefined);
+      push
+        .getDeviceKey()
+        .then((deviceKey) => (active ? sendToken({ variables: { firebaseToken, deviceKey } }) : undefined))
+        .catch(() => undefined);
     };
     push
       .getDeviceToken()

@@ -209,6 +209,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     // Node looks for overdue requests only this often (30 s by default, which would stretch a 30 s limit to a minute).
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersTimeoutMs / 4))),
   }, (req, res) => {
+    metrics.checkForwarded(req);
     const requestId = requestIdFrom(req.headers['x-request-id']);
     res.setHeader('x-request-id', requestId);
     void requestScope.run({ requestId }, () => serve(req, res));
@@ -246,6 +247,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   // server itself would refuse every path but its own.
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    metrics.checkForwarded(req);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
