@@ -84,7 +84,7 @@ export function haproxyErrorPages(): Record<number, string> {
     const body = JSON.stringify({ errors: [{ message: UNAVAILABLE, extensions: { code: 'SERVICE_UNAVAILABLE' } }] });
     return [
       `HTTP/1.1 ${status} ${reason}`,
-      'content-type: application/json; charset=utf-8',
+      'content-type: application/graphql-response+json; charset=utf-8',
       'cache-control: no-store',
       'retry-after: 5',
       `content-length: ${Buffer.byteLength(body)}`,
