@@ -51,6 +51,8 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /** On PostgreSQL: the fleet keeps one charger list (the timer lease's holder builds it) and shares history answers. */
+  keptAnswersShared: boolean;
   /**
    * Start with a new, empty SQLite database even though this data folder held one
    * (its marker is there but the file is gone); off, such a start is refused.
@@ -70,6 +72,8 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Whether GraphQL answers `__schema` and `__type` (the whole schema to anyone who asks). */
+  introspection: boolean;
   /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
   paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
@@ -321,6 +325,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    keptAnswersShared: flag(env, 'KEPT_ANSWERS_SHARED', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     supplier: {
@@ -331,6 +336,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
     paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
+    introspection: flag(env, 'GRAPHQL_INTROSPECTION', env['NODE_ENV'] === 'development'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),

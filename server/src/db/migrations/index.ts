@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as deviceTokenKeys from './150_device_token_keys.ts';
 import * as accounts from './010_accounts.ts';
 import * as chargers from './020_chargers.ts';
 import * as chargerListVersion from './021_charger_list_version.ts';
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '133_local_lists': localLists,
   '140_staff': staff,
   '141_charge_point_faults': chargePointFaults,
+  '150_device_token_keys': deviceTokenKeys,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,
