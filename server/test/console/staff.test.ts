@@ -74,6 +74,8 @@ describe('staff sign-in with a second factor', () => {
     await second.refreshCsrf();
     const out = await client.call('POST', 'sign-out-everywhere', {});
     assert.equal(out.data.sessionsEnded, 2);
+    const ended = await server.db.selectFrom('staff_audit_log').select('action').where('staffEmail', '=', email).where('action', 'like', 'staff.sign-out%').execute();
+    assert.deepEqual(ended.map((e) => e.action), ['staff.sign-out-everywhere']);
     assert.equal((await second.call('GET', 'session')).data.staff, null);
     assert.equal((await second.call('GET', 'chargers')).status, 401);
 
