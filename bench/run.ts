@@ -17,6 +17,7 @@ import { benchAppLoad } from './appLoad.ts';
 import { benchOcpp } from './ocppFleet.ts';
 import { benchMapClient } from './mapClient.ts';
 import { benchLiveFlood } from './liveFlood.ts';
+import { benchFaults } from './faultsBench.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -109,6 +110,10 @@ async function main(): Promise<void> {
     log('live socket under a flood...');
     rows.push(...(await guarded('8.flood', 'live socket under a flood', () => benchLiveFlood())));
   }
+  if (wants('faults')) {
+    log('the fleet under faults (npm run faults -- --quick)...');
+    rows.push(...(await guarded('9.faults', 'fleet under faults', () => benchFaults(log))));
+  }
   if (wants('clustering')) {
     log('clustering...');
     rows.push(...(await benchClustering([10_000, 50_000])));
@@ -119,7 +124,7 @@ async function main(): Promise<void> {
   }
   if (wants('client')) {
     log('the map on a slowed phone (web build in Chromium, CPU 4×, 4G-like link)...');
-    rows.push(...(await guarded('9.client', 'map on a phone', () => benchMapClient())));
+    rows.push(...(await guarded('10.client', 'map on a phone', () => benchMapClient())));
   }
   printTable(rows);
   const seconds = (Date.now() - started) / 1000;

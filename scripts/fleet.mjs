@@ -1,5 +1,5 @@
-// `npm run fleet -- --instances K [--port P]`: install what is missing, build the web app for the
-// load balancer's address, then run PostgreSQL, K server instances and haproxy until Ctrl-C.
+// `npm run fleet -- --instances K [--balancers B] [--port P]`: install what is missing, build the web app for the
+// load balancer's address, then run PostgreSQL, K server instances and B haproxy processes until Ctrl-C.
 import path from 'node:path';
 
 import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, servedWebSettingsEnv, step } from './lib.mjs';

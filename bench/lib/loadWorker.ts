@@ -31,6 +31,13 @@ export interface RunMessage {
   drivers: DriverSpec[];
   /** Requests sent before this many ms after the start are not counted (the load is still arriving). */
   warmMs: number;
+  /**
+   * 'client': each driver's own Apollo client asks and reads every answer. 'replay': each
+   * driver's requests of a first and a later visit are recorded from its own client once,
+   * then sent again byte for byte at the same cadence, the answers inflated but not read
+   * into Apollo: a cheaper generator for the capacity rungs.
+   */
+  mode?: 'client' | 'replay';
   durationMs: number;
 }
 
@@ -64,6 +71,16 @@ export const SCREENS: Record<Screen, { everyMs: number }> = {
   checkIn: { everyMs: CHECK_IN_REFRESH_MS },
 };
 
+interface RecordedRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const ANSWERED_FROM_CACHE = new Set(['vehicleConnectorTypes']);
+
+const operationOf = (body: string) => (JSON.parse(body || '{}') as { operationName?: string }).operationName ?? 'anonymous';
+
 function memoryStore(token: string) {
   const values = new Map<string, string>([[StorageKeys.jwt, token]]);
   return {
@@ -76,10 +93,10 @@ function memoryStore(token: string) {
 async function run(message: RunMessage): Promise<RunResult> {
   const ops: RunResult['ops'] = {};
   const opOf = (name: string) => (ops[name] ??= { ms: [] as number[], errors: 0 });
-  const started = performance.now();
-  const cpuBefore = process.cpuUsage();
-  const countFrom = started + message.warmMs;
-  const end = countFrom + message.durationMs;
+  // Nothing counts until the clients are made (and, replaying, their requests recorded).
+  let started = Infinity;
+  let countFrom = Infinity;
+  let end = Infinity;
   const counted = (at: number) => at >= countFrom && at < end;
 
   // Each request is timed on the network thread, from sending to its last byte inflated, as the
@@ -93,8 +110,15 @@ async function run(message: RunMessage): Promise<RunResult> {
     });
 
   const settings = { graphqlUrl: `${message.url}/uat`, prismaUrl: `${message.url}/uat`, serviceSigningKey: message.signingKey };
+  const replaying = message.mode === 'replay';
+  // Replaying, a driver's client only records: its fetch answers an empty result without sending.
+  let recordInto: RecordedRequest[] = [];
+  const recorder: typeof fetch = async (input, init) => {
+    recordInto.push({ url: String(input), headers: Object.fromEntries(new Headers(init?.headers).entries()), body: String(init?.body ?? '') });
+    return new Response('{"data":null}', { status: 200, headers: { 'content-type': 'application/json' } });
+  };
   const clients: ApolloClient[] = await Promise.all(
-    message.drivers.map((d, i) => createClient({ settings, store: memoryStore(d.token), fetch: fetchFor(i) })),
+    message.drivers.map((d, i) => createClient({ settings, store: memoryStore(d.token), fetch: replaying ? recorder : fetchFor(i) })),
   );
 
   const fail = (name: string, text: string) => {
@@ -165,6 +189,39 @@ async function run(message: RunMessage): Promise<RunResult> {
     }
   };
 
+  const recorded: Array<{ first: RecordedRequest[]; later: RecordedRequest[] }> = [];
+  if (replaying) {
+    for (const [i, d] of message.drivers.entries()) {
+      const visits = { first: [] as RecordedRequest[], later: [] as RecordedRequest[] };
+      recordInto = visits.first;
+      await Promise.allSettled(visit(clients[i]!, d, true));
+      recordInto = visits.later;
+      await Promise.allSettled(visit(clients[i]!, d, false));
+      // The map's connector types are asked cache-first: a live client's later visits find them in its cache.
+      visits.later = visits.later.filter((r) => !ANSWERED_FROM_CACHE.has(operationOf(r.body)));
+      recorded.push(visits);
+      clients[i]!.stop();
+    }
+  }
+  const replays = message.drivers.map((_, i) =>
+    network.replayFor(i, (ms, body, calledAt) => {
+      if (counted(calledAt)) opOf(operationOf(body)).ms.push(ms);
+    }),
+  );
+  const replayVisit = (i: number, first: boolean): Array<Promise<unknown>> => {
+    const now = performance.now();
+    return recorded[i]![first ? 'first' : 'later'].map((request) =>
+      ask(operationOf(request.body), now, async () => {
+        const answer = await replays[i]!(request);
+        if (answer.status !== 200 || answer.errors) throw new Error(`${answer.status}: ${answer.head}`);
+      }),
+    );
+  };
+
+  started = performance.now();
+  const cpuBefore = process.cpuUsage();
+  countFrom = started + message.warmMs;
+  end = countFrom + message.durationMs;
   const loop = monitorEventLoopDelay({ resolution: 10 });
   loop.enable();
   const inFlight: Array<Promise<unknown>> = [];
@@ -175,7 +232,7 @@ async function run(message: RunMessage): Promise<RunResult> {
     let next = started + Math.random() * every;
     let first = true;
     const tick = () => {
-      inFlight.push(...visit(clients[i]!, d, first));
+      inFlight.push(...(replaying ? replayVisit(i, first) : visit(clients[i]!, d, first)));
       first = false;
       next += every;
       if (next < end) timers.push(setTimeout(tick, Math.max(0, next - performance.now())));
@@ -188,7 +245,7 @@ async function run(message: RunMessage): Promise<RunResult> {
   await Promise.race([Promise.allSettled(inFlight), new Promise((r) => setTimeout(r, 15_000))]);
   for (const entry of pending) fail(entry.name, 'no answer within 15 s of the end');
   loop.disable();
-  for (const c of clients) c.stop();
+  if (!replaying) for (const c of clients) c.stop();
   await network.close();
   const cpu = process.cpuUsage(cpuBefore);
   return { type: 'result', ops, loopP99: loop.percentile(99) / 1e6, loopMax: loop.max / 1e6, cpuSeconds: (cpu.user + cpu.system) / 1e6 };

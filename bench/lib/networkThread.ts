@@ -9,12 +9,18 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 type Answer =
-  | { id: number; ok: true; status: number; statusText: string; headers: Array<[string, string]>; body: ArrayBuffer; ms: number }
+  | { id: number; ok: true; status: number; statusText: string; headers: Array<[string, string]>; body: ArrayBuffer; ms: number; errors?: boolean; head?: string }
   | { id: number; ok: false; error: string };
 
 export interface NetworkThread {
   /** A fetch for one driver (its own connections); `timed` gets each answer's time on the network thread and when the client asked. */
   fetchFor(driver: number, timed: (ms: number, init: RequestInit | undefined, calledAt: number) => void): typeof fetch;
+  /**
+   * Sends a recorded request as it is, on the driver's own connections, and answers only
+   * its status and whether the answer held errors: the answer is inflated, as a phone's
+   * stack does, but not handed to the main thread nor read into objects.
+   */
+  replayFor(driver: number, timed: (ms: number, body: string, calledAt: number) => void): (request: { url: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; errors: boolean; head: string }>;
   close(): Promise<number>;
 }
 
@@ -50,6 +56,17 @@ export function startNetworkThread(): NetworkThread {
       if (!answer.ok) throw new TypeError(`fetch failed: ${answer.error}`);
       timed(answer.ms, init, calledAt);
       return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    },
+    replayFor: (driver, timed) => async (request) => {
+      const calledAt = performance.now();
+      const id = next++;
+      const answer = await new Promise<Answer>((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, driver, url: request.url, method: 'POST', headers: request.headers, body: request.body, lean: true });
+      });
+      if (!answer.ok) throw new TypeError(`fetch failed: ${answer.error}`);
+      timed(answer.ms, request.body, calledAt);
+      return { status: answer.status, errors: answer.errors ?? true, head: answer.head ?? '' };
     },
     close: () => worker.terminate(),
   };

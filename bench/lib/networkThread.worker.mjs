@@ -39,6 +39,13 @@ parentPort.on('message', (ask) => {
         if (settled) return;
         settled = true;
         const ms = performance.now() - sent;
+        if (ask.lean) {
+          // A replayed request: only whether it was an answer without errors goes back, no body to hand over.
+          const head = plain.subarray(0, 8).toString('latin1');
+          const errors = head !== '{"data":' || plain.subarray(Math.max(0, plain.length - 400)).includes('"errors":');
+          reply({ id: ask.id, ok: true, status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: [], body: new ArrayBuffer(0), ms, errors, head: plain.subarray(0, 200).toString('utf8') });
+          return;
+        }
         const headers = Object.entries(res.headers).flatMap(([k, v]) =>
           k === 'content-encoding' || k === 'content-length' || v === undefined ? [] : [[k, Array.isArray(v) ? v.join(', ') : v]],
         );

@@ -21,13 +21,15 @@ export const whenSignedOut = (listener: () => void) => {
 
 export const apiPath = (path: string) => `/console/api/${path}`;
 
-export async function api<T = any>(path: string, options: { method?: 'GET' | 'POST'; body?: unknown } = {}): Promise<T> {
+export async function api<T = any>(path: string, options: { method?: 'GET' | 'POST'; body?: unknown; background?: boolean } = {}): Promise<T> {
   const method = options.method ?? 'GET';
   const res = await fetch(apiPath(path), {
     method,
     credentials: 'same-origin',
     headers: {
       ...(method === 'POST' ? { 'content-type': 'application/json', ...(csrfToken ? { 'x-csrf-token': csrfToken } : {}) } : {}),
+      // A timed refresh: the server does not count it as activity, so an unattended page still times out.
+      ...(options.background ? { 'x-console-refresh': '1' } : {}),
     },
     body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
   });

@@ -12,6 +12,8 @@ export interface SupplierConfig {
   name: string;
   address: string;
   vatNumber: string;
+  /** The seller's Irish VAT registration, named on receipts of chargers in Ireland. */
+  irishVatNumber: string;
 }
 
 export interface Config {
@@ -51,6 +53,8 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /** On PostgreSQL: the fleet keeps one charger list (the timer lease's holder builds it) and shares history answers. */
+  keptAnswersShared: boolean;
   /**
    * Start with a new, empty SQLite database even though this data folder held one
    * (its marker is there but the file is gone); off, such a start is refused.
@@ -70,6 +74,8 @@ export interface Config {
    * (src/http/securityHeaders.ts). Set it when the build talks to other hosts.
    */
   webContentSecurityPolicy: string | null;
+  /** Whether GraphQL answers `__schema` and `__type` (the whole schema to anyone who asks). */
+  introspection: boolean;
   /** Origins besides the server's own that may frame the hosted payment pages and receive their result. */
   paymentPageOrigins: string[];
   /** Stripe's publishable key for the hosted pages (required with stripe). */
@@ -198,6 +204,8 @@ export interface OcppConfig {
   staleChargeMs: number;
   /** The interval a Pending or Rejected BootNotification answer gives: when to boot again. */
   bootRetrySeconds: number;
+  /** Vendors whose DataTransfer messages are taken and may be sent. */
+  dataTransferVendors: string[];
 }
 
 export interface IdentityConfig {
@@ -319,16 +327,19 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    keptAnswersShared: flag(env, 'KEPT_ANSWERS_SHARED', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     supplier: {
       name: text(env, 'SUPPLIER_NAME', 'Orvane Charging Ltd'),
       address: text(env, 'SUPPLIER_ADDRESS', '1 Market Street, Nottingham NG1 6HY, United Kingdom'),
       vatNumber: text(env, 'SUPPLIER_VAT_NUMBER', 'GB 123 4567 89'),
+      irishVatNumber: text(env, 'SUPPLIER_IRISH_VAT_NUMBER', 'IE 1234567FA'),
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),
     paymentPageOrigins: origins(env, 'PAYMENT_PAGE_ORIGINS'),
+    introspection: flag(env, 'GRAPHQL_INTROSPECTION', env['NODE_ENV'] === 'development'),
     stripePublishableKey: paymentProvider === 'stripe'
       ? required(env, 'STRIPE_PUBLISHABLE_KEY', 'when PAYMENT_PROVIDER is stripe')
       : optional(env, 'STRIPE_PUBLISHABLE_KEY'),
@@ -362,6 +373,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       clockSkewMs: int(env, 'OCPP_CLOCK_SKEW_SECONDS', 300, 0) * 1000,
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
+      dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

@@ -14,7 +14,7 @@ import { PaymentReconciler } from './domain/payments/reconcile.ts';
 import { StatusFeed } from './domain/chargers/statusFeed.ts';
 import { CycleFeed } from './domain/charging/cycleFeed.ts';
 import { pruneBusyHours } from './domain/chargers/occupancy.ts';
-import { pruneStatusHistory } from './domain/staff/reliability.ts';
+import { pruneStatusHistory, recordStatusBaselines } from './domain/staff/reliability.ts';
 import { sendDueReminders } from './domain/reminders/reminders.ts';
 import { startLeasedTimer, type LeasedTimer } from './chargepoints/leasedTimer.ts';
 import { createOutboxSender } from './providers/messages/outbox.ts';
@@ -67,6 +67,8 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   stopList.push(() => chargePoints.close());
   // Resumes every cycle left open when the server last stopped.
   await chargePoints.run();
+  // The availability figures start from each connector's present status.
+  await recordStatusBaselines(deps.db);
   const push = createPushSender(deps.db, deps.config, createOutboxSender(deps.config.dataDir));
   const accounts = createAccountServices(deps.config, deps.db);
   const watches = startWatchNotifier(deps.db, withPush(accounts.sender, push), deps.config.watchPushPollMs);

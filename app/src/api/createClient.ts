@@ -9,6 +9,7 @@ import { from, mergeMap } from 'rxjs';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
 import { generateToken } from './generateToken';
+import { serviceBusyLink } from './serviceBusy';
 
 export type ApiClient = ApolloClient;
 
@@ -106,7 +107,7 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
       return definition.kind === 'OperationDefinition' && definition.operation === 'subscription';
     },
     wsLink,
-    ApolloLink.from([sessionHeader, httpLink]),
+    ApolloLink.from([serviceBusyLink(), sessionHeader, httpLink]),
   );
 
   return new ApolloClient({

@@ -13,6 +13,7 @@ import { AppProvider } from '../session/AppContext';
 import { linking } from './linking';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from './RootStack';
+import { ServiceBusyBanner } from './ServiceBusyBanner';
 import { leaveSignedInRouteWhenSignedOut } from './signedInRoutes';
 import { prefetchScreens, RouteTable } from './routes';
 import { configureAtLoad } from './startup';
@@ -106,6 +107,7 @@ export default function AppRoot() {
           </NavigationContainer>
         </AppProvider>
       ) : null}
+      <ServiceBusyBanner />
       </View>
       </SafeAreaProvider>
       <AlertHost />

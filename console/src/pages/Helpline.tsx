@@ -100,6 +100,7 @@ interface Charge {
 interface DriverDetail {
   driver: Driver;
   cards: Array<{ id: string; brand: string | null; last4: string; expiryMonth: number; expiryYear: number; status: string; isDefault: boolean }>;
+  tokens: Array<{ idTag: string; label: string | null; status: string; blockedBy: string | null; expiresAt: string | null }>;
   charges: Charge[];
 }
 
@@ -143,6 +144,32 @@ export function DriverPage({ id, can }: { id: string; can: (p: string) => boolea
           {d.status !== 'BLOCKED' && <label>Reason for blocking<input name="reason" required /></label>}
           <button type="submit" className={d.status === 'BLOCKED' ? undefined : 'danger'}>{d.status === 'BLOCKED' ? 'Release account' : 'Block account'}</button>
         </form>
+      )}
+      {data.tokens.length > 0 && (
+        <>
+          <h2>Charge cards</h2>
+          <ul className="plain">
+            {data.tokens.map((t) => (
+              <li key={t.idTag}>
+                {t.idTag}{t.label ? ` (${t.label})` : ''}: {t.status === 'BLOCKED' ? `blocked${t.blockedBy === 'DRIVER' ? ' by the driver' : ''}` : 'active'}{' '}
+                {can('drivers.manage') && (
+                  <button
+                    type="button"
+                    className={t.status === 'BLOCKED' ? 'secondary' : 'danger'}
+                    onClick={() =>
+                      void act(
+                        () => api(`drivers/${encodeURIComponent(d.id)}/tokens/${encodeURIComponent(t.idTag)}/block`, { method: 'POST', body: { blocked: t.status !== 'BLOCKED' } }),
+                        t.status === 'BLOCKED' ? `The card ${t.idTag} is released.` : `The card ${t.idTag} is blocked.`,
+                      )
+                    }
+                  >
+                    {t.status === 'BLOCKED' ? `Release card ${t.idTag}` : `Block card ${t.idTag}`}
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <h2>Charges</h2>
       {data.charges.length === 0 && <p>No charges.</p>}

@@ -22,6 +22,7 @@ interface ChargerRow {
   firmware: string | null;
   connectors: Connector[];
   faulted: boolean;
+  lastFault?: string | null;
 }
 
 const LINK_LABEL = { online: 'Online', offline: 'Offline', emulated: 'Emulated' } as const;
@@ -34,9 +35,9 @@ export function Network() {
   const [state, setState] = useState(params.get('state') ?? '');
   const [offset, setOffset] = useState(0);
   const query = new URLSearchParams({ q, state, offset: String(offset), limit: '100' }).toString();
-  const { data, error, reload } = useApi<{ total: number; chargers: ChargerRow[] }>(`chargers?${query}`);
+  const { data, error, refresh } = useApi<{ total: number; chargers: ChargerRow[] }>(`chargers?${query}`);
   // The connector states are live: read again every few seconds.
-  useInterval(reload, 5000);
+  useInterval(refresh, 5000);
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
@@ -78,6 +79,7 @@ export function Network() {
                   <th scope="col">Last seen</th>
                   <th scope="col">Firmware</th>
                   <th scope="col">Connectors</th>
+                  <th scope="col">Last fault</th>
                 </tr>
               </thead>
               <tbody>
@@ -90,6 +92,7 @@ export function Network() {
                     <td>{c.link === 'emulated' ? '—' : when(c.lastSeenAt)}</td>
                     <td>{c.firmware ?? '—'}</td>
                     <td>{c.connectors.map((k) => <span key={k.connector} className="conn">{k.connector}: <StatusBadge status={k.status} /></span>)}</td>
+                    <td>{c.lastFault ?? '—'}</td>
                   </tr>
                 ))}
               </tbody>
@@ -145,6 +148,7 @@ interface ChargerDetail {
   charger: ChargerRow & { address: string | null; tariff: number; network: string | null; ocppId: string | null; connectedAt: string | null; disconnectedAt: string | null; serialNumber: string | null };
   charges: Array<{ id: string; userId: string; email: string | null; connector: number; status: string; amount: number | null; providerEnergyUsed: number | null; createdAt: string }>;
   history: Array<{ connector: number; status: string; at: string }>;
+  faults: Array<{ connector: number; errorCode: string; status: string; info: string | null; vendorErrorCode: string | null; at: string }>;
   connections: Array<{ connected: boolean; at: string }>;
 }
 
@@ -156,8 +160,8 @@ const COMMANDS: Array<{ command: string; label: string; args: string[]; connecto
 ];
 
 export function ChargerPage({ id, can }: { id: string; can: (p: string) => boolean }) {
-  const { data, error, reload } = useApi<ChargerDetail>(`chargers/${encodeURIComponent(id)}`);
-  useInterval(reload, 5000);
+  const { data, error, reload, refresh } = useApi<ChargerDetail>(`chargers/${encodeURIComponent(id)}`);
+  useInterval(refresh, 5000);
   if (error) return <p className="error" role="alert">{error}</p>;
   if (!data) return <p role="status">Loading…</p>;
   const c = data.charger;
@@ -193,6 +197,16 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
               </tr>
             ))}
           </tbody>
+        </table></div>
+      )}
+      <h2>Faults</h2>
+      {data.faults.length === 0 ? <p>No error code reported.</p> : (
+        <div className="scroll" tabIndex={0}><table>
+          <caption>Error codes the charge point reported (newest first)</caption>
+          <thead><tr><th scope="col">When</th><th scope="col">Connector</th><th scope="col">Error code</th><th scope="col">Status</th><th scope="col">Details</th></tr></thead>
+          <tbody>{data.faults.map((f, i) => (
+            <tr key={i}><td>{when(f.at)}</td><td>{f.connector || 'whole charger'}</td><td>{f.errorCode}</td><td>{f.status}</td><td>{[f.info, f.vendorErrorCode].filter(Boolean).join(' · ') || '—'}</td></tr>
+          ))}</tbody>
         </table></div>
       )}
       <h2>Status history</h2>

@@ -1,5 +1,5 @@
-import { GraphQLError } from 'graphql';
-import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { GraphQLError, NoSchemaIntrospectionCustomRule } from 'graphql';
+import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
 import { loadTypeDefs } from './loadSchema.ts';
 import { guardArguments } from './argumentGuard.ts';
@@ -71,13 +71,19 @@ export function describeFault(value: unknown): string {
 export function armorPlugin(config: { maxQueryDepth: number }) {
   return EnvelopArmorPlugin({
     maxDepth: { n: config.maxQueryDepth },
-    maxAliases: { n: 15 },
+    // `__typename` counts like any field: aliased many times over it is as cheap to send and as dear to answer.
+    maxAliases: { n: 15, allowList: [] },
     maxDirectives: { n: 50 },
     maxTokens: { n: 5000 },
     costLimit: { maxCost: 5000 },
     blockFieldSuggestion: { enabled: true },
   });
 }
+
+/** Refuses `__schema` and `__type` at validation, over HTTP and the WebSocket alike. */
+const noIntrospection: Plugin = {
+  onValidate: ({ addValidationRule }) => addValidationRule(NoSchemaIntrospectionCustomRule),
+};
 
 export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void } = {}): Yoga {
   const schema = guardArguments(createSchema<GraphQLContext>({ typeDefs: loadTypeDefs(), resolvers: resolvers as any }));
@@ -89,7 +95,7 @@ export function createGraphql(deps: ContextDeps, hooks: { onFault?: () => void }
     // One operation per request, as the app sends them.
     batching: false,
     maskedErrors: { maskError, isDev: false },
-    plugins: [armorPlugin(deps.config)],
+    plugins: [armorPlugin(deps.config), ...(deps.config.introspection ? [] : [noIntrospection])],
     logging: {
       debug: () => undefined,
       info: () => undefined,

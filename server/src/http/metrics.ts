@@ -4,6 +4,11 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import { poolUse } from '../db/connection.ts';
 import type { AppDeps } from './routes.ts';
 import { isDirectLoopback } from './request.ts';
+import { normaliseAddress } from '../config.ts';
+
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+/** Peers warned about; past this many, the count goes on but the log stops. */
+const MAX_WARNED_PEERS = 50;
 
 /** What one request tells the metrics once it is answered. */
 export interface RequestNote {
@@ -47,6 +52,8 @@ export interface Metrics {
   begin(req: IncomingMessage, res: ServerResponse, pathname: string): void;
   /** An unexpected fault (logged), by where it happened. */
   fault(area: string): void;
+  /** Notes forwarding headers from a peer that is not a trusted proxy (counted; each such peer logged once). */
+  checkForwarded(req: IncomingMessage): void;
   /** GET /metrics, for callers allowed to read it. */
   serve(req: IncomingMessage, res: ServerResponse): Promise<void>;
 }
@@ -125,6 +132,13 @@ export function createMetrics(deps: AppDeps): Metrics {
     },
   });
 
+  const untrustedForwarded = new Counter({
+    name: 'orvane_untrusted_forwarded_requests_total',
+    help: 'Requests with forwarding headers (X-Forwarded-For, Forwarded, X-Real-IP) from a peer not in TRUSTED_PROXY_ADDRESSES: the headers are ignored, so every client behind that peer shares its address and limits.',
+    registers: [registry],
+  });
+  const warnedPeers = new Set<string>();
+
   const token = deps.config.metricsToken ? Buffer.from(`Bearer ${deps.config.metricsToken}`) : null;
   const allowed = (req: IncomingMessage) => {
     if (!token) return isDirectLoopback(req);
@@ -153,6 +167,17 @@ export function createMetrics(deps: AppDeps): Metrics {
     },
     fault(area) {
       faults.inc({ area });
+    },
+    checkForwarded(req) {
+      if (!FORWARDING_HEADERS.some((name) => req.headers[name] !== undefined)) return;
+      const peer = normaliseAddress(req.socket.remoteAddress ?? 'unknown');
+      if (deps.config.trustedProxyAddresses.includes(peer)) return;
+      untrustedForwarded.inc();
+      if (warnedPeers.has(peer) || warnedPeers.size >= MAX_WARNED_PEERS) return;
+      warnedPeers.add(peer);
+      console.warn(
+        `[http] forwarding headers came from ${peer}, which is not in TRUSTED_PROXY_ADDRESSES: they are ignored, so every client behind it shares its address and rate limits. If it is your load balancer, add it to TRUSTED_PROXY_ADDRESSES.`,
+      );
     },
     async serve(req, res) {
       if (!allowed(req)) {

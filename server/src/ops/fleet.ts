@@ -13,6 +13,11 @@ export interface FleetOptions {
   instances: number;
   /** The load balancer's port; 0 picks a free one. */
   port?: number;
+  /**
+   * haproxy processes sharing that port (SO_REUSEPORT: the kernel spreads new
+   * connections over them), each with its own descriptor limit; 1 by default.
+   */
+  balancers?: number;
   /** A PostgreSQL server to use instead of a throwaway cluster. */
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
@@ -39,8 +44,10 @@ export interface FleetInstance {
 export interface Fleet {
   /** The load balancer, e.g. http://127.0.0.1:PORT. */
   url: string;
-  /** haproxy's statistics page (loopback only); `;csv` appended gives it as CSV. */
+  /** The first haproxy's statistics page (loopback only); `;csv` appended gives it as CSV. */
   statsUrl: string;
+  /** Every haproxy's statistics page, one per balancer process. */
+  statsUrls: string[];
   databaseUrl: string;
   signingKey: string;
   /** The secret every instance hashes charge points' passwords with. */
@@ -50,7 +57,9 @@ export interface Fleet {
   kill(number: number): Promise<void>;
   /** Starts instance `number` again on its port and waits until haproxy routes to it. */
   restart(number: number): Promise<void>;
-  /** haproxy's view of each instance: UP, DOWN, ... */
+  /** The haproxy processes' ids (for their CPU time). */
+  balancerPids(): number[];
+  /** The balancers' view of each instance: UP when every haproxy has it UP, else the first other state (DOWN, ...). */
   states(): Promise<Record<string, string>>;
   /** Stops haproxy, the instances (SIGTERM, then SIGKILL after 10 s) and the throwaway database. */
   stop(): Promise<void>;
@@ -75,7 +84,7 @@ export function haproxyErrorPages(): Record<number, string> {
     const body = JSON.stringify({ errors: [{ message: UNAVAILABLE, extensions: { code: 'SERVICE_UNAVAILABLE' } }] });
     return [
       `HTTP/1.1 ${status} ${reason}`,
-      'content-type: application/json; charset=utf-8',
+      'content-type: application/graphql-response+json; charset=utf-8',
       'cache-control: no-store',
       'retry-after: 5',
       `content-length: ${Buffer.byteLength(body)}`,
@@ -174,6 +183,8 @@ function lines(onLine: (line: string) => void) {
 /** PostgreSQL, K server instances on one database, and haproxy in front of them. */
 export async function startFleet(options: FleetOptions): Promise<Fleet> {
   if (!Number.isInteger(options.instances) || options.instances < 1) throw new Error('A fleet needs at least one instance.');
+  const balancers = options.balancers ?? 1;
+  if (!Number.isInteger(balancers) || balancers < 1 || balancers > 32) throw new Error('A fleet needs 1 to 32 balancer processes.');
   const log = options.log ?? (() => undefined);
   if (!ensureDebianPackage('haproxy', () => haproxyBin() !== null, log)) {
     throw new Error('haproxy is not installed; install it (Debian: apt-get install haproxy).');
@@ -187,7 +198,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
 
   let cluster: PostgresCluster | null = null;
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fleet-'));
-  let haproxy: ChildProcess | null = null;
+  let haproxies: ChildProcess[] = [];
   const procs: Array<ChildProcess | null> = [];
   const outputs: string[][] = [];
 
@@ -205,7 +216,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
   let stopped: Promise<void> | null = null;
   const stop = () => {
     stopped ??= (async () => {
-      await stopChild(haproxy);
+      await Promise.all(haproxies.map((h) => stopChild(h)));
       await Promise.all(procs.map((p) => stopChild(p)));
       cluster?.stop();
       fs.rmSync(runDir, { recursive: true, force: true });
@@ -226,7 +237,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     // Every instance checks charge points' passwords with the same secret.
     const ocppAuthKey = options.env?.['OCPP_AUTH_KEY'] ?? randomBytes(32).toString('base64url');
     let port = options.port || (await freePort());
-    let statsPort = await freePort();
+    let statsPorts: number[] = [];
+    for (let b = 0; b < balancers; b++) statsPorts.push(await freePort());
     const ports: number[] = [];
     for (let i = 0; i < options.instances; i++) ports.push(await freePort());
 
@@ -280,46 +292,62 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await startInstance(0);
     await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
 
-    const cfgFile = path.join(runDir, 'haproxy.cfg');
     const errorDir = path.join(runDir, 'errors');
     fs.mkdirSync(errorDir, { recursive: true });
     for (const [status, page] of Object.entries(haproxyErrorPages())) fs.writeFileSync(path.join(errorDir, `${status}.http`), page);
     const lbOut: string[] = [];
-    const lbFailed = () => (haproxy!.exitCode !== null ? `haproxy exited (${haproxy!.exitCode}): ${lbOut.join('')}` : null);
-    const states = async (): Promise<Record<string, string>> => {
+    const lbFailed = () => {
+      const gone = haproxies.find((h) => h.exitCode !== null);
+      return gone ? `haproxy exited (${gone.exitCode}): ${lbOut.join('')}` : null;
+    };
+    const statesOf = async (statsPort: number): Promise<Record<string, string>> => {
       const csv = await (await fetch(`http://127.0.0.1:${statsPort}/;csv`, { signal: AbortSignal.timeout(2000) })).text();
       const rows = csv.split('\n').filter((l) => l.startsWith('instances,i'));
       // Columns: pxname, svname, ..., status is the 18th.
       return Object.fromEntries(rows.map((r) => r.split(',')).map((c) => [c[1]!, c[17]!]));
     };
+    // Each balancer checks the instances on its own: an instance counts as UP once every one routes to it.
+    const states = async (): Promise<Record<string, string>> => {
+      const views = await Promise.all(statsPorts.map(statesOf));
+      const out: Record<string, string> = {};
+      for (const view of views) for (const [name, state] of Object.entries(view)) if (!out[name] || out[name] === 'UP') out[name] = state;
+      return out;
+    };
     const allUp = async () => Object.values(await states()).filter((s) => s === 'UP').length === options.instances;
     // A port found free may be taken by another process before haproxy binds it:
     // ports we picked ourselves are picked again.
     for (let attempt = 1; ; attempt++) {
-      fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports, errorDir }));
       lbOut.length = 0;
-      haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-      children.add(haproxy);
-      const onLb = (d: Buffer) => {
-        lbOut.push(d.toString());
-        log(`haproxy: ${d.toString().trim()}`);
-      };
-      haproxy.stdout!.on('data', onLb);
-      haproxy.stderr!.on('data', onLb);
+      // The same frontend port in every process: haproxy binds with SO_REUSEPORT on Linux.
+      haproxies = statsPorts.map((statsPort, b) => {
+        const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports, errorDir }));
+        const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+        children.add(haproxy);
+        const onLb = (d: Buffer) => {
+          lbOut.push(d.toString());
+          log(`haproxy${balancers > 1 ? ` ${b + 1}` : ''}: ${d.toString().trim()}`);
+        };
+        haproxy.stdout!.on('data', onLb);
+        haproxy.stderr!.on('data', onLb);
+        return haproxy;
+      });
       try {
         await waitFor('haproxy', 30_000, async () => (await healthy(`http://127.0.0.1:${port}`)) && (await allUp()), lbFailed);
         break;
       } catch (error) {
         const taken = /Address already in use/.test(lbOut.join(''));
         if (!taken || attempt >= 3) throw error;
-        children.delete(haproxy);
+        await Promise.all(haproxies.map((h) => stopChild(h, 'SIGKILL')));
+        for (const h of haproxies) children.delete(h);
         if (!options.port) port = await freePort();
-        statsPort = await freePort();
+        statsPorts = [];
+        for (let b = 0; b < balancers; b++) statsPorts.push(await freePort());
         log('haproxy: a port was taken meanwhile; trying new ones');
       }
     }
     const url = `http://127.0.0.1:${port}`;
-    const statsUrl = `http://127.0.0.1:${statsPort}/`;
+    const statsUrls = statsPorts.map((p) => `http://127.0.0.1:${p}/`);
 
     const checkNumber = (number: number) => {
       if (!Number.isInteger(number) || number < 1 || number > options.instances) throw new Error(`No instance ${number} in this fleet.`);
@@ -327,7 +355,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     };
     return {
       url,
-      statsUrl,
+      statsUrl: statsUrls[0]!,
+      statsUrls,
       databaseUrl,
       signingKey,
       ocppAuthKey,
@@ -346,6 +375,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         await startInstance(index);
         await waitFor(`instance ${number} back in haproxy`, 30_000, async () => (await states())[`i${number}`] === 'UP');
       },
+      balancerPids: () => haproxies.flatMap((h) => (h.pid ? [h.pid] : [])),
       states,
       stop,
     };

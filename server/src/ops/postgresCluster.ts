@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,8 +13,8 @@ export interface PostgresCluster {
 
 /** A cluster this process started, which fault tests can also restart and freeze. */
 export interface LocalPostgresCluster extends PostgresCluster {
-  /** `pg_ctl restart -m fast|immediate` (fault tests). */
-  restart(mode: 'fast' | 'immediate'): void;
+  /** `pg_ctl restart -m fast|immediate` (fault tests); the caller's event loop runs on meanwhile. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   /** SIGSTOP (true) or SIGCONT (false) to the postmaster and every backend: a stalled server (fault tests). */
   freeze(frozen: boolean): void;
 }
@@ -113,7 +113,11 @@ export async function startPostgresCluster(options: { durable?: boolean; maxConn
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop,
     restart(mode) {
-      asPg(path.join(bin, 'pg_ctl'), ['-D', `${dir}/data`, '-l', `${dir}/server.log`, '-w', '-t', '60', '-m', mode, '-o', settings, 'restart']);
+      const args = ['-D', `${dir}/data`, '-l', `${dir}/server.log`, '-w', '-t', '60', '-m', mode, '-o', settings, 'restart'];
+      const [cmd, argv] = root ? ['runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]] : [path.join(bin, 'pg_ctl'), args];
+      return new Promise<void>((resolve, reject) => {
+        execFile(cmd as string, argv as string[], (error) => (error ? reject(error) : resolve()));
+      });
     },
     freeze(frozen) {
       for (const pid of processes()) {

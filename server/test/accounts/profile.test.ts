@@ -60,18 +60,39 @@ describe('profile operations of the signed-in user', () => {
     assert.equal(errorOf(await server.gql(UPDATE_PROFILE, { firstName: 'Guest', lastName: 'User' }, guest)), 'Please register a full account to edit your details.');
   });
 
-  it('updateProfileFirebaseToken stores the device token, which moves to the last user of the device', async () => {
+  it('updateProfileFirebaseToken binds a device token to one account, and moves it only with the key of the phone that registered it', async () => {
     const a = await registerUser(server);
     const b = await server.tempUserToken();
     const token = `device-${Date.now()}`;
-    const first = await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token }, a.jwt);
+    const holder = async () => (await server.db.selectFrom('users').select('id').where('firebaseToken', '=', token).execute()).map((r) => r.id);
+    const register = (jwt: string, deviceKey?: string) => server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token, deviceKey }, jwt);
+
+    const first = await register(a.jwt, 'key-of-the-phone');
     assert.equal(first.data.updateProfileFirebaseToken.id, a.id);
-    assert.equal((await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token }, b)).errors, undefined);
-    const rows = await server.db.selectFrom('users').select(['id', 'firebaseToken']).where('firebaseToken', '=', token).execute();
-    assert.equal(rows.length, 1);
-    assert.notEqual(rows[0]!.id, a.id);
+    // Anyone else naming the token, without the phone's key or with another, is refused and a keeps it.
+    for (const [label, key] of [['no key', undefined], ['another key', 'a-guess']] as const) {
+      assert.match(errorOf(await register(b, key)) ?? '', /registered to another account/, label);
+      assert.deepEqual(await holder(), [a.id], label);
+    }
+    // The same phone signed in to another account: the token moves.
+    assert.equal((await register(b, 'key-of-the-phone')).errors, undefined);
+    const bId = (await holder())[0]!;
+    assert.notEqual(bId, a.id);
+    assert.match(errorOf(await register(a.jwt, 'key-of-the-phone-reinstalled')) ?? '', /registered to another account/);
+    // Its own account may register it again with a new key (a reinstall).
+    assert.equal((await register(b, 'key-of-the-phone-reinstalled')).errors, undefined);
+    assert.deepEqual(await holder(), [bId]);
+
     assert.equal(errorOf(await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: 'x'.repeat(5000) }, a.jwt)), 'The device token is not valid.');
     assert.equal(errorOf(await server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token })), 'Please sign in to continue.');
+  });
+
+  it('a new device token claimed by several accounts at once goes to exactly one of them', async () => {
+    const token = `device-race-${Date.now()}`;
+    const guests = await Promise.all(Array.from({ length: 5 }, () => server.tempUserToken()));
+    const results = await Promise.all(guests.map((jwt, i) => server.gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: token, deviceKey: `key-${i}` }, jwt)));
+    assert.equal(results.filter((r) => !r.errors).length, 1);
+    assert.equal((await server.db.selectFrom('users').select('id').where('firebaseToken', '=', token).execute()).length, 1);
   });
 
   it('updateUserTermsofService records the consents and completes the set-up', async () => {

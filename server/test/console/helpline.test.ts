@@ -7,6 +7,7 @@ import { registerUser } from '../accounts/users.ts';
 import { bookCharge, outboxLines } from '../extras/helpers.ts';
 import { PROFILE } from '../contract/documents/accounts.ts';
 import { chargeReceipt, receiptLines } from '../../src/domain/receipts/receipts.ts';
+import { issueToken, tokenAnswer } from '../../src/domain/charging/tokens.ts';
 import { staffMember, type ConsoleClient } from './helpers.ts';
 
 const key = () => randomUUID().replace(/-/g, '');
@@ -94,6 +95,29 @@ describe('the helpline', () => {
     assert.equal(audit.length, 2);
   });
 
+  it("blocks and releases a driver's charge card, and every card with the account", async () => {
+    const { driver } = await paidCharge(server, support);
+    await issueToken(server.db, { idTag: 'rfid-0042', user: driver.email });
+    const status = async () => (await tokenAnswer(server.db, 'RFID-0042')).info.status;
+    assert.equal(await status(), 'Accepted');
+    const detail = await support.call('GET', `drivers/${driver.id}`);
+    assert.deepEqual(detail.data.tokens.map((t: any) => [t.idTag, t.status]), [['RFID-0042', 'ACTIVE']]);
+    const blocked = await support.call('POST', `drivers/${driver.id}/tokens/RFID-0042/block`, { blocked: true });
+    assert.equal(blocked.data.status, 'BLOCKED');
+    assert.equal(await status(), 'Blocked');
+    await support.call('POST', `drivers/${driver.id}/tokens/RFID-0042/block`, { blocked: false });
+    assert.equal(await status(), 'Accepted');
+    // Another driver's page cannot reach the card.
+    const other = await registerUser(server);
+    assert.equal((await support.call('POST', `drivers/${other.id}/tokens/RFID-0042/block`, { blocked: true })).status, 404);
+    await support.call('POST', `drivers/${driver.id}/block`, { blocked: true, reason: 'Disputed charges' });
+    assert.equal(await status(), 'Blocked', 'a blocked account charges with none of its cards');
+    await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
+    assert.equal(await status(), 'Accepted');
+    const audit = await server.db.selectFrom('staff_audit_log').select('action').where('target', '=', 'RFID-0042').orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['token.block', 'token.release']);
+  });
+
   it('stops a running charge and blocks then releases an account', async () => {
     const driver = await registerUser(server);
     const charger = await addCharger(server.db, { tariff: 0 });
@@ -110,6 +134,9 @@ describe('the helpline', () => {
     assert.ok(profile.errors?.length, 'a blocked driver is signed out');
     const released = await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
     assert.equal(released.data.status, 'ACTIVE');
+    const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'target', 'after']).where('target', 'in', [charge.id, driver.id]).orderBy('seq').execute();
+    assert.deepEqual(audit.map((a) => a.action), ['charge.stop', 'driver.block', 'driver.release']);
+    assert.match(audit[1]!.after!, /Card fraud report/);
   });
 });
 

@@ -30,6 +30,14 @@ describe('the network page', () => {
     const simulator = await connectSimulator(server, 'NET-OCPP');
     try {
       await waitFor('the charger online', async () => (await operator.call('GET', 'chargers?state=online')).data.chargers.length === 1);
+      await simulator.status(2, 'Faulted', 'GroundFailure');
+      const faulty = await waitFor('the fault shown', async () => {
+        const list = (await operator.call('GET', 'chargers?state=faulted&q=NET-OCPP')).data.chargers;
+        return list.length === 1 ? list[0] : null;
+      });
+      assert.equal(faulty.lastFault, 'GroundFailure (connector 2)');
+      const faults = (await operator.call('GET', 'chargers/NET-OCPP')).data.faults;
+      assert.deepEqual(faults.map((f: any) => [f.connector, f.errorCode, f.status]), [[2, 'GroundFailure', 'Faulted']]);
       const trigger = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'trigger', args: ['StatusNotification'], connector: 1 });
       assert.equal(trigger.data.ok, true, JSON.stringify(trigger.data));
       // Last: a reset makes the charge point restart.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { availabilityOf, monthStart, reliabilityCsv, reliabilityReport, type ConnectionPoint, type StatusPoint } from '../../src/domain/staff/reliability.ts';
+import { availabilityOf, monthStart, recordStatusBaselines, reliabilityCsv, reliabilityReport, type ConnectionPoint, type StatusPoint } from '../../src/domain/staff/reliability.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger } from '../helpers/charging.ts';
 import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
@@ -70,6 +70,14 @@ describe('the reliability report', () => {
     const kept = await server.db.selectFrom('connector_status_history').select(['status']).where('chargerId', '=', rapid.id).orderBy('seq').execute();
     assert.deepEqual(kept.map((k) => k.status), ['FAULTED', 'AVAILABLE'], 'only real changes');
 
+    // A connector with no history gets its present status as a first entry, once.
+    const quiet = await addCharger(server.db, { qxId: 'QUIET-1', slots: ['AVAILABLE', 'OCCUPIED'] });
+    await setConnectorStatus(server.db, quiet.id, 1, 'CHARGING');
+    await recordStatusBaselines(server.db);
+    await recordStatusBaselines(server.db);
+    const firsts = await server.db.selectFrom('connector_status_history').select(['connector', 'status']).where('chargerId', '=', quiet.id).orderBy('connector').orderBy('seq').execute();
+    assert.deepEqual(firsts.map((f) => `${f.connector}:${f.status}`), ['1:CHARGING', '2:OCCUPIED']);
+
     // A history of our own for January 2026: the rapid one faulted 12 hours, the slow one 12 hours too.
     await server.db.deleteFrom('connector_status_history').execute();
     const rows = [
@@ -88,7 +96,7 @@ describe('the reliability report', () => {
     assert.equal(jan('SLOW-1').belowTarget, false, 'only rapid charge points are held to 99 %');
     assert.equal(report.rows.find((r) => r.qxId === 'RAP-1' && r.period === '2026')!.belowTarget, false, 'over the year it reaches 99 %');
     const network = report.networks.find((n) => n.period === '2026-01')!;
-    assert.equal(network.chargePoints, 2);
+    assert.equal(network.chargePoints, 3);
     assert.equal(network.rapidBelowTarget, 1);
 
     const csv = reliabilityCsv(report).split('\r\n');

@@ -30,7 +30,8 @@ describe('staff sign-in with a second factor', () => {
     assert.equal(wrongFirst.data.error.code, 'BAD_CODE');
     const weak = await browser.call('POST', 'setup', { token, password: 'short', code: totp(setup.data.secret) });
     assert.equal(weak.status, 400);
-    const done = await browser.call('POST', 'setup', { token, password: STAFF_PASSWORD, code: totp(setup.data.secret) });
+    const setupCode = totp(setup.data.secret);
+    const done = await browser.call('POST', 'setup', { token, password: STAFF_PASSWORD, code: setupCode });
     assert.equal(done.status, 200);
     assert.match(done.headers.get('set-cookie')!, /HttpOnly; SameSite=Strict/);
     // The link works once.
@@ -39,7 +40,7 @@ describe('staff sign-in with a second factor', () => {
     const fresh = new ConsoleClient(server);
     const signIn = (password: string, code: string) => fresh.call('POST', 'sign-in', { email: 'ada@orvane.test', password, code });
     // The code used at set-up is spent: its step or an earlier one never signs in again.
-    const replayOfSetup = await signIn(STAFF_PASSWORD, totp(setup.data.secret));
+    const replayOfSetup = await signIn(STAFF_PASSWORD, setupCode);
     assert.equal(replayOfSetup.status, 400);
     const nextCode = totp(setup.data.secret, 1);
     const wrongPassword = await signIn('Wrong!Pass1', nextCode);
@@ -73,8 +74,20 @@ describe('staff sign-in with a second factor', () => {
     await second.refreshCsrf();
     const out = await client.call('POST', 'sign-out-everywhere', {});
     assert.equal(out.data.sessionsEnded, 2);
+    const ended = await server.db.selectFrom('staff_audit_log').select('action').where('staffEmail', '=', email).where('action', 'like', 'staff.sign-out%').execute();
+    assert.deepEqual(ended.map((e) => e.action), ['staff.sign-out-everywhere']);
     assert.equal((await second.call('GET', 'session')).data.staff, null);
     assert.equal((await second.call('GET', 'chargers')).status, 401);
+
+    // A page's timed refresh does not hold the session open; a person's request does.
+    const watcher = await staffMember(server, 'viewer');
+    const lastSeen = async () => (await server.db.selectFrom('staff_sessions').innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staffId').select('lastSeenAt').where('email', '=', watcher.email).executeTakeFirstOrThrow()).lastSeenAt;
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    await server.db.updateTable('staff_sessions').set({ lastSeenAt: earlier }).execute();
+    assert.equal((await watcher.client.call('GET', 'chargers', undefined, { 'x-console-refresh': '1' })).status, 200);
+    assert.equal(await lastSeen(), earlier);
+    await watcher.client.call('GET', 'chargers');
+    assert.ok((await lastSeen()) > earlier);
 
     const idle = await staffMember(server, 'viewer');
     await server.db
@@ -107,6 +120,13 @@ describe('console requests from elsewhere', () => {
     const allowed = await admin.call('POST', 'staff', invite);
     assert.equal(allowed.status, 200);
     assert.match(allowed.data.setupPath, /^\/console\/setup#/);
+    const changed = await admin.call('POST', `staff/${allowed.data.staff.id}`, { role: 'support' });
+    assert.equal(changed.data.staff.role, 'support');
+    const entry = await server.db.selectFrom('staff_audit_log').selectAll().where('action', '=', 'staff.update').executeTakeFirstOrThrow();
+    assert.deepEqual([JSON.parse(entry.before!).role, JSON.parse(entry.after!).role], ['viewer', 'support']);
+    // The last administrator cannot be demoted or disabled.
+    const me = (await admin.call('GET', 'session')).data.staff;
+    assert.equal((await admin.call('POST', `staff/${me.id}`, { status: 'DISABLED' })).status, 400);
   });
 
   it('keeps the audit log append-only, even to the database user', async () => {
@@ -147,6 +167,7 @@ describe('what each role may do', () => {
     ['POST', 'chargers/ROLE-1/commands', { command: 'reset', args: ['soft'] }, ['admin', 'operator']],
     ['POST', 'exemptions', { kind: 'MAINTENANCE', reason: 'x', startsAt: '2027-01-01T00:00:00Z', endsAt: '2027-01-01T01:00:00Z' }, ['admin', 'operator']],
     ['POST', 'drivers/nobody/block', { blocked: true, reason: 'x' }, ['admin', 'support']],
+    ['POST', 'drivers/nobody/tokens/TAG1/block', { blocked: true }, ['admin', 'support']],
     ['POST', 'charges/nobody/stop', {}, ['admin', 'support']],
     ['POST', 'payments/nobody/refund', { reason: 'x', requestKey: 'k'.repeat(20) }, ['admin', 'support']],
   ];
@@ -154,7 +175,7 @@ describe('what each role may do', () => {
   it('allows and refuses each action by role', async () => {
     const seen = new Set<string>();
     for (const [method, path, body, allowed] of table) {
-      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id')}`);
+      seen.add(`${method} ${path.split('?')[0]!.replace('ROLE-1', ':id').replace('nobody', ':id').replace('TAG1', ':tag')}`);
       for (const role of Object.keys(clients)) {
         const answer = await clients[role]!.call(method as 'GET' | 'POST', path, body);
         if (allowed.includes(role)) assert.notEqual(answer.status, 403, `${role} ${method} ${path}: ${JSON.stringify(answer.data)}`);

@@ -84,3 +84,32 @@ it('logs JSON lines carrying the id of the request being served', async () => {
   assert.equal(outside.requestId, undefined);
   assert.equal(outside.level, 30);
 });
+
+describe('forwarding headers from a peer that is not a trusted proxy', () => {
+  const forwarded = async (trusted: string | null) => {
+    const server = await startTestServer(trusted ? { TRUSTED_PROXY_ADDRESSES: trusted } : {});
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
+    try {
+      const cases: Array<Record<string, string>> = [{ 'x-forwarded-for': '203.0.113.7' }, { forwarded: 'for=203.0.113.8' }, {}];
+      for (const headers of cases) {
+        await (await server.request('/health', { headers })).arrayBuffer();
+      }
+      const text = await (await server.request('/metrics')).text();
+      return { count: sample(text, 'orvane_untrusted_forwarded_requests_total'), warnings: warnings.filter((w) => /TRUSTED_PROXY_ADDRESSES/.test(w)) };
+    } finally {
+      console.warn = warn;
+      await server.close();
+    }
+  };
+
+  it('are counted in /metrics and the peer is warned about once; a trusted proxy is not', async () => {
+    const untrusted = await forwarded(null);
+    assert.equal(untrusted.count, 2);
+    assert.equal(untrusted.warnings.length, 1);
+    assert.match(untrusted.warnings[0]!, /127\.0\.0\.1, which is not in TRUSTED_PROXY_ADDRESSES/);
+    const trusted = await forwarded('127.0.0.1');
+    assert.deepEqual(trusted, { count: 0, warnings: [] });
+  });
+});

@@ -94,17 +94,20 @@ describe('connector status changes over the WebSocket', () => {
     const all = follow(client, null);
     const ab = follow(client, [a.id, b.id]);
     const onlyA = follow(client, [a.id]);
-    await waitFor('three subscribed', async () => subscribers(server) === 3);
-    assert.equal(server.services.statusFeed.listenerCount, 1);
-    await setConnectorStatus(server.db, a.id, 1, 'CHARGING');
-    await setConnectorStatus(server.db, b.id, 1, 'CHARGING');
-    await setConnectorStatus(server.db, c.id, 1, 'CHARGING');
-    await waitFor('c delivered', async () => all.received.length >= 1);
-    assert.deepEqual(
-      [onlyA, ab, all].map((s) => s.received.map((change) => change.chargerId)),
-      [[a.id], [b.id], [c.id]],
-    );
-    for (const s of [all, ab, onlyA]) s.stop();
+    try {
+      await waitFor('three subscribed', async () => subscribers(server) === 3);
+      assert.equal(server.services.statusFeed.listenerCount, 1);
+      await setConnectorStatus(server.db, a.id, 1, 'CHARGING');
+      await setConnectorStatus(server.db, b.id, 1, 'CHARGING');
+      await setConnectorStatus(server.db, c.id, 1, 'CHARGING');
+      await waitFor('c delivered', async () => all.received.length >= 1);
+      assert.deepEqual(
+        [onlyA, ab, all].map((s) => s.received.map((change) => change.chargerId)),
+        [[a.id], [b.id], [c.id]],
+      );
+    } finally {
+      for (const s of [all, ab, onlyA]) s.stop();
+    }
     await waitFor('unsubscribed', async () => subscribers(server) === 0 && server.services.statusFeed.listenerCount === 0);
   });
 

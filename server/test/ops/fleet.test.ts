@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -17,7 +18,7 @@ const post = async (url: string, query: string) => {
 };
 
 // The fleet runs on PostgreSQL: its own database on the test server's cluster.
-describe('a fleet of two instances behind haproxy', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+describe('a fleet of two instances behind two haproxy processes on one port', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
   let fleet: Fleet;
   const name = `fleet_${randomBytes(5).toString('hex')}`;
   const serverUrl = process.env['TEST_DATABASE_URL']!;
@@ -34,7 +35,7 @@ describe('a fleet of two instances behind haproxy', { skip: process.env['TEST_DA
     await admin(`create database ${name}`);
     const url = new URL(serverUrl);
     url.pathname = `/${name}`;
-    fleet = await startFleet({ instances: 2, databaseUrl: url.toString(), env: { SEED_ON_START: 'false' } });
+    fleet = await startFleet({ instances: 2, balancers: 2, databaseUrl: url.toString(), env: { SEED_ON_START: 'false' } });
   });
   after(async () => {
     await fleet?.stop();
@@ -93,5 +94,39 @@ describe('a fleet of two instances behind haproxy', { skip: process.env['TEST_DA
     assert.equal(stats.status, 200);
     assert.match(await stats.text(), /instances/);
     assert.equal((await fetch(`${fleet.url}/metrics`)).status, 404);
+  });
+
+  it('spreads new connections over both balancer processes', async () => {
+    const sessions = async () =>
+      Promise.all(
+        fleet.statsUrls.map(async (u) => {
+          const csv = await (await fetch(`${u};csv`)).text();
+          // The frontend's row: pxname, svname, ..., stot (sessions so far) is the 8th column.
+          return Number(csv.split('\n').find((l) => l.startsWith('app,FRONTEND'))!.split(',')[7]);
+        }),
+      );
+    assert.equal(fleet.statsUrls.length, 2);
+    const before = await sessions();
+    // A connection of its own each (fetch would keep one open): the kernel picks a process per connection.
+    for (let i = 0; i < 40; i++) {
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        http.get(`${fleet.url}/health`, { agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode))).on('error', reject);
+      });
+      assert.equal(status, 200);
+    }
+    const grown = (await sessions()).map((n, i) => n - before[i]!);
+    assert.ok(grown.every((n) => n > 0), `sessions per balancer: ${grown.join(', ')}`);
+    assert.ok(grown[0]! + grown[1]! >= 40);
+  });
+
+  // Last: it takes every instance away.
+  it("answers the app's JSON error from the balancer itself when no instance is left", async () => {
+    await Promise.all([fleet.kill(1), fleet.kill(2)]);
+    const res = await fetch(`${fleet.url}/uat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query: '{ isLoggedIn }' }) });
+    assert.equal(res.status, 503);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/graphql-response\+json/);
+    const body = (await res.json()) as any;
+    assert.equal(body.errors[0].extensions.code, 'SERVICE_UNAVAILABLE');
+    assert.match(body.errors[0].message, /^The service is unavailable/);
   });
 });

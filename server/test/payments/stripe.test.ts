@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { StripePaymentProvider } from '../../src/providers/payments/stripe.ts';
+import { RefundRefused } from '../../src/providers/payments/types.ts';
 import { ConfigError, loadConfig } from '../../src/config.ts';
 
 interface Seen {
@@ -10,6 +11,7 @@ interface Seen {
   path: string;
   query: URLSearchParams;
   auth: string | undefined;
+  idempotencyKey?: string | undefined;
   form: Record<string, string>;
 }
 
@@ -34,7 +36,7 @@ function fakeStripe() {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://fake');
-      seen.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, auth: req.headers.authorization, form: Object.fromEntries(new URLSearchParams(body)) });
+      seen.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, auth: req.headers.authorization, idempotencyKey: req.headers['idempotency-key'] as string | undefined, form: Object.fromEntries(new URLSearchParams(body)) });
       const send = (status: number, value: unknown) => {
         res.writeHead(status, { 'content-type': 'application/json', 'request-id': 'req_1' });
         res.end(JSON.stringify(value));
@@ -66,6 +68,11 @@ function fakeStripe() {
             ? [listed('pi_c', 'requires_confirmation', 1_700_000_300)]
             : [listed('pi_a', 'requires_capture', 1_700_000_100), listed('pi_b', 'canceled', 1_700_000_200)];
           return send(200, { object: 'list', url: '/v1/payment_intents', has_more: !url.searchParams.get('starting_after'), data: page });
+        }
+        case 'POST /v1/refunds': {
+          const amount = Number(new URLSearchParams(body).get('amount'));
+          if (amount > 120) return send(400, { error: { type: 'invalid_request_error', code: 'amount_too_large', message: 'Refund amount is greater than unrefunded amount on charge.' } });
+          return send(200, { id: 're_1', object: 'refund', amount, status: 'succeeded', payment_intent: 'pi_1' });
         }
         case 'POST /v1/checkout/sessions':
           return send(200, { id: 'cs_1', object: 'checkout.session', status: 'open', client_secret: 'cs_1_secret', amount_total: 240, currency: 'gbp', payment_intent: null });
@@ -115,6 +122,17 @@ describe('the Stripe adapter against a local fake of its API', () => {
     const captured = await provider.capturePaymentIntent('pi_1', 120);
     assert.equal(last('/v1/payment_intents/pi_1/capture').form['amount_to_capture'], '120');
     assert.deepEqual([captured.status, captured.amountReceived, captured.receiptUrl], ['succeeded', 120, 'https://receipts.example/1']);
+  });
+
+  it('refunds with the idempotency key it is given, and names a refusal as one', async () => {
+    const refund = await provider.refundPayment({ paymentIntentId: 'pi_1', amount: 50, idempotencyKey: 'refund-row-1', metadata: { refundId: 'refund-row-1' } });
+    assert.deepEqual(refund, { id: 're_1', amount: 50, status: 'succeeded' });
+    const sent = last('/v1/refunds');
+    assert.deepEqual([sent.form['payment_intent'], sent.form['amount'], sent.idempotencyKey], ['pi_1', '50', 'refund-row-1']);
+    await assert.rejects(
+      provider.refundPayment({ paymentIntentId: 'pi_1', amount: 500, idempotencyKey: 'refund-row-2', metadata: {} }),
+      (error: Error) => error instanceof RefundRefused && /greater than unrefunded/.test(error.message),
+    );
   });
 
   it('lists the intents of a time range that still hold money or could, across pages, with their metadata', async () => {

@@ -16,6 +16,8 @@ export const StorageKeys = {
   favouriteChargers: '@orvane_favourite_chargers',
   // A charger link opened before signing in, followed once the driver is in.
   pendingChargerLink: '@orvane_pending_charger_link',
+  // This installation's key, sent with its push token (see platform/push/deviceKey).
+  deviceKey: '@orvane_device_key',
 } as const;
 
 // Entries kept in the platform's protected storage where it has one.

@@ -1,5 +1,9 @@
 import Constants from 'expo-constants';
+import * as Crypto from 'expo-crypto';
 import * as Notifications from 'expo-notifications';
+
+import { keyValueStore } from '../keyValueStore';
+import { deviceKeyOf } from './deviceKey';
 
 import type { PushMessage, PushModule } from './types';
 
@@ -79,4 +83,5 @@ export const push: PushModule = {
       });
     });
   },
+  getDeviceKey: () => deviceKeyOf(keyValueStore, () => Crypto.randomUUID()),
 };

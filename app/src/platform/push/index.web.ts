@@ -13,4 +13,6 @@ export const push: PushModule = {
   getLaunchNotification: async () => null,
   getDeviceToken: async () => null,
   addTokenRefreshListener: () => noSubscription,
+  // No token to prove: nothing is kept.
+  getDeviceKey: async () => '',
 };

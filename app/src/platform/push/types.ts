@@ -22,4 +22,6 @@ export interface PushModule {
   // The device's push token for the backend; null where there is none.
   getDeviceToken(): Promise<string | null>;
   addTokenRefreshListener(listener: (token: string) => void): PushSubscription;
+  // This installation's key, sent with the token as the proof that it is this phone's.
+  getDeviceKey(): Promise<string>;
 }

@@ -14,7 +14,9 @@ import { startChargePointTransaction, stopChargePointTransaction } from './trans
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
+import { recordDataTransfer } from './localList.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
+import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
 
 export const OCPP_PATH = '/ocpp';
@@ -176,12 +178,27 @@ export class OcppCentralSystem {
     if (earlier) void earlier.close({ force: true });
     this.register(client, id, chargerId);
     client.on('close', () => void this.disconnected(client, id));
+    client.session['connectedAt'] = Date.now();
     try {
-      await this.writes.connected(id);
+      const before = await this.writes.connected(id);
       console.log(`[ocpp] charge point ${id} connected`);
+      // One live connection per identity across the fleet: the other instance closes its older one.
+      if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {
       console.error(`[ocpp] recording the connection of ${id} failed: ${message(error)}`);
     }
+  }
+
+  /** Set by the gateway: tells the instance `from` to close its connection of `id` older than `since`. */
+  takenOver: ((id: string, from: string, since: number) => void) | null = null;
+
+  /** Closes this instance's connection of the charge point if it began before `since` (it reconnected elsewhere). */
+  async closeOlder(id: string, since: number): Promise<{ closed: boolean }> {
+    const client = this.clients.get(id);
+    if (!client || Number(client.session['connectedAt']) >= since) return { closed: false };
+    console.log(`[ocpp] charge point ${id} connected to another instance; closing the older connection here`);
+    await client.close({ code: 4000, reason: 'Connected elsewhere', force: true });
+    return { closed: true };
   }
 
   private async disconnected(client: ServerClient, id: string): Promise<void> {
@@ -242,6 +259,8 @@ export class OcppCentralSystem {
       if (params.timestamp) this.checkClock(id, String(params.timestamp));
       const connector = Number(params.connectorId);
       const mapped = STATUS_MAP[params.status as string];
+      // Error codes are kept for the console, the charge point's own (connector 0) too.
+      await recordFault(this.db, chargerId, params);
       // Connector 0 is the charge point as a whole; its own slots report separately.
       if (connector < 1 || connector > 4 || !mapped) return {};
       let status = mapped;
@@ -347,9 +366,23 @@ export class OcppCentralSystem {
       return { idTagInfo: { status: 'Accepted' } };
     },
 
-    DataTransfer: async () => ({ status: 'UnknownVendorId' }),
-    DiagnosticsStatusNotification: async () => ({}),
-    FirmwareStatusNotification: async () => ({}),
+    DataTransfer: async ({ params, id }) => {
+      const vendorId = String(params.vendorId);
+      // Only vendors the operator allows are taken (and kept); anyone else's is refused unread.
+      if (!this.config.ocpp.dataTransferVendors.includes(vendorId)) return { status: 'UnknownVendorId' };
+      await recordDataTransfer(this.db, id, 'IN', { vendorId, messageId: params.messageId ?? null, data: params.data ?? null }, 'Accepted', null);
+      return { status: 'Accepted' };
+    },
+
+    DiagnosticsStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
+
+    FirmwareStatusNotification: async ({ params, id }) => {
+      await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      return {};
+    },
   };
 
   private register(client: ServerClient, id: string, chargerId: string): void {

@@ -52,7 +52,7 @@ export async function routeCommand(options: RouteOptions, chargePointId: string,
 }
 
 export type ResetType = 'Soft' | 'Hard';
-export const TRIGGERS = ['StatusNotification', 'MeterValues', 'Heartbeat'] as const;
+export const TRIGGERS = ['StatusNotification', 'MeterValues', 'Heartbeat', 'BootNotification', 'DiagnosticsStatusNotification', 'FirmwareStatusNotification'] as const;
 export type Trigger = (typeof TRIGGERS)[number];
 
 export interface OperatorCall {
@@ -97,6 +97,19 @@ export function operatorCall(command: string, args: string[], connector: string 
       if (!requested) throw new UsageError(`trigger takes ${TRIGGERS.join(', ')}.`);
       const n = connectorOf(connector, false);
       return { action: 'TriggerMessage', payload: { requestedMessage: requested, ...(n ? { connectorId: n } : {}) } };
+    }
+    case 'local-list-version':
+      return { action: 'GetLocalListVersion', payload: {} };
+    case 'clear-cache':
+      return { action: 'ClearCache', payload: {} };
+    case 'local-list':
+      // Built from the cards when it is sent (see syncLocalList).
+      return { action: 'SendLocalList', payload: {} };
+    case 'data-transfer': {
+      const [vendorId, messageId] = args;
+      if (!vendorId) throw new UsageError('data-transfer takes VENDOR [MESSAGE-ID] [--data TEXT].');
+      if (vendorId.length > 255 || (messageId?.length ?? 0) > 50) throw new UsageError('A vendor is at most 255 characters and a message id at most 50.');
+      return { action: 'DataTransfer', payload: { vendorId, ...(messageId ? { messageId } : {}) } };
     }
     case 'config': {
       const keys = args.filter(Boolean);

@@ -8,6 +8,7 @@ import { NotConnected } from './centralSystem.ts';
 import { UsageError, operatorCall, routeCommand } from './commands.ts';
 import { CommandRelay, RelayError } from './relay.ts';
 import { UserError } from '../../domain/errors.ts';
+import { sendDataTransfer, syncLocalList } from './localList.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
@@ -15,7 +16,10 @@ const usage = [
   'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
   '       npm run operator -- unlock ID --connector N',
   '       npm run operator -- reset ID soft|hard',
-  '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat [--connector N]',
+  '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat|BootNotification|DiagnosticsStatusNotification|FirmwareStatusNotification [--connector N]',
+  '       npm run operator -- local-list ID [--full]          (SendLocalList: the cards, differential from the last list it took)',
+  '       npm run operator -- local-list-version ID | clear-cache ID',
+  '       npm run operator -- data-transfer ID VENDOR [MESSAGE-ID] [--data TEXT]   (VENDOR in OCPP_DATA_TRANSFER_VENDORS)',
   '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
   '       npm run operator -- token block|unblock CARD',
   '       npm run operator -- token list [--user EMAIL|PHONE|USER-ID]',
@@ -100,7 +104,7 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' } },
       allowPositionals: true,
     });
   } catch (error) {
@@ -148,7 +152,11 @@ async function main(): Promise<number> {
         ? await getConfiguration(db, send, id, (call.payload['key'] as string[] | undefined) ?? [])
         : call.action === 'ChangeConfiguration'
           ? { status: await changeConfiguration(db, send, id, String(call.payload['key']), String(call.payload['value'])) }
-          : await send(call.action, call.payload);
+          : call.action === 'SendLocalList'
+            ? await syncLocalList(db, send, id, { full: Boolean(parsed.values.full) })
+            : call.action === 'DataTransfer'
+              ? await sendDataTransfer(db, send, config.ocpp.dataTransferVendors, id, { vendorId: String(call.payload['vendorId']), messageId: (call.payload['messageId'] as string | undefined) ?? null, data: parsed.values.data ?? null })
+              : await send(call.action, call.payload);
     console.log(`${id} ${call.action}: ${JSON.stringify(answer)}`);
     return 0;
   } catch (error) {

@@ -70,6 +70,9 @@ export class ChargePointSimulator {
   /** The last BootNotification answer. */
   bootStatus: string | null = null;
   firmwareVersion = '1.0.0';
+  /** What FirmwareStatusNotification and DiagnosticsStatusNotification report when asked. */
+  firmwareStatus = 'Idle';
+  diagnosticsStatus = 'Idle';
   /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
   readonly configuration = new Map<string, { value: string; readonly: boolean }>([
     ['HeartbeatInterval', { value: '300', readonly: false }],
@@ -83,6 +86,11 @@ export class ChargePointSimulator {
     ['NumberOfConnectors', { value: '2', readonly: true }],
     ['SupportedFeatureProfiles', { value: 'Core,FirmwareManagement,LocalAuthListManagement,Reservation,SmartCharging,RemoteTrigger', readonly: true }],
   ]);
+  /** The local authorisation list: idTag → status, and its version. */
+  readonly localList = new Map<string, string>();
+  localListVersion = 0;
+  /** Data received by DataTransfer from the central system. */
+  readonly dataTransfers: Array<{ vendorId: string; messageId?: string; data?: string }> = [];
   /** Times connected (the first connect counts). */
   connects = 0;
   rejectRemoteStart: boolean;
@@ -333,6 +341,12 @@ export class ChargePointSimulator {
     const meterStart = this.readMeter();
     const timestamp = startedAt ? startedAt.toISOString() : this.clock();
     if (!this.client) {
+      // Offline the local list decides; with none sent, the charger trusts the card.
+      const listed = this.localList.get(idTag.toUpperCase());
+      if (this.localList.size && listed !== 'Accepted') {
+        await this.status(connectorId, 'Available');
+        return listed ?? 'Invalid';
+      }
       const localId = this.nextLocalId--;
       this.track({ transactionId: localId, connectorId, idTag, meterStart, startedAt: Date.now() });
       await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp }, localId);
@@ -445,6 +459,12 @@ export class ChargePointSimulator {
         StatusNotification: async () => {
           for (const n of connectors) await this.status(n, this.lastStatus.get(n) ?? 'Available');
         },
+        BootNotification: async () => {
+          const client = this.client;
+          if (client) await this.boot(client);
+        },
+        FirmwareStatusNotification: async () => void (await this.send('FirmwareStatusNotification', { status: this.firmwareStatus })),
+        DiagnosticsStatusNotification: async () => void (await this.send('DiagnosticsStatusNotification', { status: this.diagnosticsStatus })),
         MeterValues: async () => {
           for (const n of connectors) {
             const tx = [...this.transactions.values()].find((t) => t.connectorId === n);
@@ -460,6 +480,41 @@ export class ChargePointSimulator {
       if (!run) return { status: 'NotImplemented' };
       later(run);
       return { status: 'Accepted' };
+    });
+
+    client.handle('SendLocalList', async ({ params }) => {
+      this.count('SendLocalList');
+      const version = Number(params?.['listVersion']);
+      const entries = (params?.['localAuthorizationList'] as Array<{ idTag: string; idTagInfo?: { status: string } }> | undefined) ?? [];
+      if (params?.['updateType'] === 'Full') {
+        this.localList.clear();
+      } else if (version <= this.localListVersion) {
+        return { status: 'VersionMismatch' };
+      }
+      for (const entry of entries) {
+        if (entry.idTagInfo) this.localList.set(entry.idTag.toUpperCase(), entry.idTagInfo.status);
+        else this.localList.delete(entry.idTag.toUpperCase());
+      }
+      this.localListVersion = version;
+      return { status: 'Accepted' };
+    });
+
+    client.handle('GetLocalListVersion', async () => {
+      this.count('GetLocalListVersion');
+      return { listVersion: this.localListVersion };
+    });
+
+    client.handle('ClearCache', async () => {
+      this.count('ClearCache');
+      return { status: 'Accepted' };
+    });
+
+    client.handle('DataTransfer', async ({ params }) => {
+      this.count('DataTransfer');
+      const vendorId = String(params?.['vendorId']);
+      if (vendorId !== 'Orvane') return { status: 'UnknownVendorId' };
+      this.dataTransfers.push({ vendorId, ...(params?.['messageId'] ? { messageId: String(params['messageId']) } : {}), ...(params?.['data'] !== undefined ? { data: String(params['data']) } : {}) });
+      return { status: 'Accepted', data: `echo:${String(params?.['data'] ?? '')}` };
     });
 
     client.handle('GetConfiguration', async ({ params }) => {

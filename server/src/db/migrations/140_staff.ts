@@ -47,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('staff_audit_log_at').on('staff_audit_log').column('at').execute();
   // Append-only for everyone who talks to the database through the server.
   if (postgres) {
-    await sql`create function staff_audit_log_frozen() returns trigger language plpgsql as $$
+    await sql`create or replace function staff_audit_log_frozen() returns trigger language plpgsql as $$
       begin raise exception 'the audit log is append-only'; end $$`.execute(db);
     await sql`create trigger staff_audit_log_no_change before update or delete on staff_audit_log
       for each row execute function staff_audit_log_frozen()`.execute(db);

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as deviceTokenKeys from './150_device_token_keys.ts';
 import * as accounts from './010_accounts.ts';
 import * as chargers from './020_chargers.ts';
 import * as chargerListVersion from './021_charger_list_version.ts';
@@ -23,7 +24,9 @@ import * as cycleStatusTimes from './110_cycle_status_times.ts';
 import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
 import * as bootConfiguration from './132_boot_configuration.ts';
+import * as localLists from './133_local_lists.ts';
 import * as staff from './140_staff.ts';
+import * as chargePointFaults from './141_charge_point_faults.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
@@ -56,7 +59,10 @@ export const migrations: Record<string, Migration> = {
   '130_charge_tokens': chargeTokens,
   '131_meter_samples': meterSamples,
   '132_boot_configuration': bootConfiguration,
+  '133_local_lists': localLists,
   '140_staff': staff,
+  '141_charge_point_faults': chargePointFaults,
+  '150_device_token_keys': deviceTokenKeys,
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,

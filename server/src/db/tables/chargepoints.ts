@@ -33,6 +33,11 @@ export interface ChargePointIdentitiesTable {
   imsi: string | null;
   meterType: string | null;
   meterSerialNumber: string | null;
+  /** The last FirmwareStatusNotification and DiagnosticsStatusNotification, and when. */
+  firmwareStatus: string | null;
+  firmwareStatusAt: string | null;
+  diagnosticsStatus: string | null;
+  diagnosticsStatusAt: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -160,7 +165,33 @@ export interface ChargePointModelSettingsTable {
   updatedAt: string;
 }
 
+/** The local authorisation list a charge point last accepted. */
+export interface ChargePointLocalListsTable {
+  chargePointId: string;
+  version: number;
+  /** JSON: [{ idTag, idTagInfo }] as sent (the whole list). */
+  entries: string;
+  sentAt: string;
+}
+
+export interface ChargePointDataTransfersTable {
+  id: string;
+  chargePointId: string;
+  /** IN (from the charge point) | OUT (the operator's). */
+  direction: string;
+  vendorId: string;
+  messageId: string | null;
+  data: string | null;
+  /** The DataTransfer status answered (Accepted, Rejected, UnknownMessageId, UnknownVendorId). */
+  status: string;
+  /** The data answered, if any. */
+  answer: string | null;
+  createdAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_local_lists: ChargePointLocalListsTable;
+  charge_point_data_transfers: ChargePointDataTransfersTable;
   charge_point_configuration: ChargePointConfigurationTable;
   charge_point_model_settings: ChargePointModelSettingsTable;
   meter_samples: MeterSamplesTable;

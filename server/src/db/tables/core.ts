@@ -24,6 +24,8 @@ export interface UsersTable {
   marketingEmail: number;
   marketingSms: number;
   firebaseToken: string | null;
+  /** sha256 of the key the phone keeps beside its push token (hex); null for a binding made without one. */
+  firebaseTokenKey: string | null;
   passwordHash: string | null;
   entityId: string | null;
   createdAt: string;

@@ -93,6 +93,20 @@ export interface AvailabilityExemptionsTable {
   createdAt: string;
 }
 
+/** A StatusNotification that carried an error code (connector 0: the charge point as a whole). */
+export interface ChargePointFaultsTable {
+  seq: Generated<number>;
+  chargerId: string;
+  connector: number;
+  /** OCPP 1.6 ChargePointErrorCode: GroundFailure, OverCurrentFailure, ... */
+  errorCode: string;
+  /** The OCPP status reported with it (Faulted, Available, ...). */
+  status: string;
+  info: string | null;
+  vendorErrorCode: string | null;
+  at: string;
+}
+
 export interface StaffTables {
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -101,4 +115,5 @@ export interface StaffTables {
   connector_status_history: ConnectorStatusHistoryTable;
   charge_point_connection_events: ChargePointConnectionEventsTable;
   availability_exemptions: AvailabilityExemptionsTable;
+  charge_point_faults: ChargePointFaultsTable;
 }

@@ -1,5 +1,7 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db, UserRow } from '../../db/types.ts';
-import { withTransaction } from '../../db/connection.ts';
+import { dialectOf, withTransaction } from '../../db/connection.ts';
 import { newId, toFlag } from '../../db/util.ts';
 import { UserError, notFound } from '../errors.ts';
 import { endSessions } from './sessions.ts';
@@ -18,6 +20,7 @@ export interface ProfileUpdate {
   cellphone?: string | null;
   otp?: string | null;
   firebaseToken?: string | null;
+  deviceKey?: string | null;
   entity?: EntityChange | null;
 }
 
@@ -28,12 +31,46 @@ function cleanDeviceToken(value: string | null | undefined): string | null {
   return token;
 }
 
-/** A device token names one phone: it moves to whoever signed in there last. */
-async function claimDeviceToken(trx: Db, userId: string, token: string | null, at: string): Promise<void> {
+const MAX_DEVICE_KEY = 256;
+
+export const DEVICE_TOKEN_TAKEN = 'This device is registered to another account. Sign in again on the device itself to receive notifications here.';
+
+const keyHash = (key: string) => createHash('sha256').update(key).digest('hex');
+
+function cleanDeviceKey(value: string | null | undefined): string | null {
+  const key = (value ?? '').trim();
+  if (key === '') return null;
+  if (key.length > MAX_DEVICE_KEY) throw new UserError('The device key is not valid.');
+  return key;
+}
+
+/**
+ * A device token names one phone and belongs to one account at a time. It
+ * moves to another account only with the proof that the registration comes
+ * from that phone: the key the app keeps there, the same one it registered
+ * the token with. Anyone else naming the token is refused and the holder
+ * keeps it. The same account may register again with a new key (a reinstall).
+ */
+async function claimDeviceToken(trx: Db, userId: string, token: string | null, deviceKey: string | null, at: string): Promise<void> {
+  const hash = token && deviceKey ? keyHash(deviceKey) : null;
   if (token) {
-    await trx.updateTable('users').set({ firebaseToken: null, updatedAt: at }).where('firebaseToken', '=', token).where('id', '!=', userId).execute();
+    // Two accounts claiming one token at once must not both get it.
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`device-token:${token}`}))`.execute(trx);
+    const holders = await trx.selectFrom('users').select(['id', 'firebaseTokenKey']).where('firebaseToken', '=', token).where('id', '!=', userId).execute();
+    if (holders.some((holder) => !hash || !holder.firebaseTokenKey || !safeEqual(holder.firebaseTokenKey, hash))) {
+      throw new UserError(DEVICE_TOKEN_TAKEN, 'FORBIDDEN');
+    }
+    if (holders.length > 0) {
+      await trx.updateTable('users').set({ firebaseToken: null, firebaseTokenKey: null, updatedAt: at }).where('firebaseToken', '=', token).where('id', '!=', userId).execute();
+    }
   }
-  await trx.updateTable('users').set({ firebaseToken: token, updatedAt: at }).where('id', '=', userId).execute();
+  await trx.updateTable('users').set({ firebaseToken: token, firebaseTokenKey: hash, updatedAt: at }).where('id', '=', userId).execute();
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /**
@@ -79,16 +116,22 @@ export async function updateProfile(deps: AccountDeps, user: UserRow, input: Pro
       if (Object.keys(changes).length > 0) {
         await trx.updateTable('users').set({ ...changes, updatedAt: at }).where('id', '=', user.id).execute();
       }
-      if (firebaseToken !== undefined) await claimDeviceToken(trx, user.id, firebaseToken, at);
+      if (firebaseToken !== undefined) await claimDeviceToken(trx, user.id, firebaseToken, cleanDeviceKey(input.deviceKey), at);
     },
     { lock: 'accounts:contacts' },
   );
   return userById(deps.db, user.id);
 }
 
-export async function updateFirebaseToken(deps: AccountDeps, user: UserRow, value: string | null | undefined): Promise<UserRow> {
+export async function updateFirebaseToken(
+  deps: AccountDeps,
+  user: UserRow,
+  value: string | null | undefined,
+  deviceKey?: string | null,
+): Promise<UserRow> {
   const token = cleanDeviceToken(value);
-  await withTransaction(deps.db, (trx) => claimDeviceToken(trx, user.id, token, deps.accounts.now().toISOString()));
+  const key = cleanDeviceKey(deviceKey);
+  await withTransaction(deps.db, (trx) => claimDeviceToken(trx, user.id, token, key, deps.accounts.now().toISOString()));
   return userById(deps.db, user.id);
 }
 

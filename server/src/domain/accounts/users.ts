@@ -42,6 +42,7 @@ export async function createTempUser(db: Db): Promise<UserRow> {
     marketingEmail: 0,
     marketingSms: 0,
     firebaseToken: null,
+    firebaseTokenKey: null,
     passwordHash: null,
     entityId: null,
     createdAt: now,

@@ -34,6 +34,9 @@ export async function tokenAnswer(db: Db, idTag: string, now = Date.now()): Prom
   if (!token) return { info: { status: 'Invalid' }, token: null };
   const extra = { ...(token.expiresAt ? { expiryDate: token.expiresAt } : {}), ...(token.parentIdTag ? { parentIdTag: token.parentIdTag } : {}) };
   if (token.status !== 'ACTIVE') return { info: { status: 'Blocked', ...extra }, token };
+  // The helpline can block the whole account: none of its cards charges then.
+  const owner = await db.selectFrom('users').select('status').where('id', '=', token.userId).executeTakeFirst();
+  if (owner?.status === 'BLOCKED') return { info: { status: 'Blocked', ...extra }, token };
   if (token.expiresAt && Date.parse(token.expiresAt) <= now) return { info: { status: 'Expired', ...extra }, token };
   const running = await db
     .selectFrom('charge_point_transactions')

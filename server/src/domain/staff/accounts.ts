@@ -254,7 +254,7 @@ async function createStaffSession(db: Db, settings: StaffSettings, staffId: stri
 const TOUCH_MS = 15_000;
 
 /** The staff member of a live session (neither idle too long nor expired), or null. */
-export async function resolveStaffSession(db: Db, settings: StaffSettings, token: string | null | undefined, now = Date.now()) {
+export async function resolveStaffSession(db: Db, settings: StaffSettings, token: string | null | undefined, now = Date.now(), options: { touch?: boolean } = {}) {
   if (!token || token.length > 100) return null;
   const row = await db
     .selectFrom('staff_sessions')
@@ -268,7 +268,8 @@ export async function resolveStaffSession(db: Db, settings: StaffSettings, token
     await db.deleteFrom('staff_sessions').where('id', '=', row.sessionId).execute();
     return null;
   }
-  if (Date.parse(row.lastSeenAt) < now - TOUCH_MS) {
+  // A page's own refresh (a live table) is not somebody at the keyboard: it never holds the session open.
+  if (options.touch !== false && Date.parse(row.lastSeenAt) < now - TOUCH_MS) {
     await db.updateTable('staff_sessions').set({ lastSeenAt: new Date(now).toISOString() }).where('id', '=', row.sessionId).execute();
   }
   return row;

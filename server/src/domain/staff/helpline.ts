@@ -6,6 +6,7 @@ import { UserError } from '../errors.ts';
 import { stopCycle, type ChargingDeps } from '../charging/cycles.ts';
 import { endSessions } from '../accounts/sessions.ts';
 import { receiptReference } from '../receipts/receipts.ts';
+import { listTokens, normaliseIdTag, setTokenBlocked } from '../charging/tokens.ts';
 import { RefundRefused, type PaymentProvider } from '../../providers/payments/types.ts';
 import type { MessageSender } from '../../providers/messages/types.ts';
 import { audit, type Actor } from './audit.ts';
@@ -113,9 +114,11 @@ export async function driverDetail(db: Db, userId: string) {
         .orderBy('createdAt')
         .execute()
     : [];
+  const tokens = await listTokens(db, { userId });
   return {
     driver: user,
     cards: cards.map((c) => ({ ...c, isDefault: Boolean(c.isDefault) })),
+    tokens: tokens.map((t) => ({ idTag: t.idTag, label: t.label, status: t.status, blockedBy: t.blockedBy, expiresAt: t.expiresAt })),
     charges: cycles.map((c) => ({
       ...c,
       receiptReference: receiptReference(c.id),
@@ -155,6 +158,18 @@ export async function setDriverBlocked(db: Db, actor: Actor, userId: string, blo
     if (blocked) await endSessions(trx, userId);
     await audit(trx, actor, blocked ? 'driver.block' : 'driver.release', userId, { status: user.status }, { status, reason: why || null });
     return { id: userId, status };
+  });
+}
+
+/** Blocks (or releases) one of a driver's charge cards (RFID tokens). */
+export async function setDriverTokenBlocked(db: Db, actor: Actor, userId: string, idTag: string, blocked: boolean) {
+  const tag = normaliseIdTag(idTag);
+  return withTransaction(db, async (trx) => {
+    const token = await trx.selectFrom('charge_tokens').select(['idTag', 'userId', 'status']).where('idTag', '=', tag).executeTakeFirst();
+    if (!token || token.userId !== userId) throw new UserError('That card does not belong to this driver.', 'NOT_FOUND');
+    const row = await setTokenBlocked(trx, tag, blocked, { operator: true });
+    await audit(trx, actor, blocked ? 'token.block' : 'token.release', tag, { status: token.status }, { status: row.status });
+    return { idTag: row.idTag, status: row.status };
   });
 }
 

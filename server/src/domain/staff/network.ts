@@ -98,6 +98,16 @@ export async function listNetwork(db: Db, filter: { q?: string | null; state?: s
     .limit(limit)
     .execute();
   const types = await connectorTypes(db);
+  const ids = rows.map((r) => r.id);
+  const faults = new Map<string, string>();
+  if (ids.length) {
+    const latest = await db
+      .selectFrom('charge_point_faults')
+      .select(['chargerId', 'errorCode', 'connector'])
+      .where('seq', 'in', (eb) => eb.selectFrom('charge_point_faults').select((e) => e.fn.max('seq').as('seq')).where('chargerId', 'in', ids).groupBy('chargerId'))
+      .execute();
+    for (const f of latest) faults.set(f.chargerId, `${f.errorCode}${f.connector ? ` (connector ${f.connector})` : ''}`);
+  }
   return {
     total: Number(total.n),
     chargers: rows.map((r) => ({
@@ -119,6 +129,7 @@ export async function listNetwork(db: Db, filter: { q?: string | null; state?: s
       firmware: r.vendor || r.model ? [r.vendor, r.model].filter(Boolean).join(' ') : null,
       connectors: connectorsOf(r, types),
       faulted: connectorsOf(r, types).some((c) => c.status === 'FAULTED'),
+      lastFault: faults.get(r.id) ?? null,
     })),
   };
 }
@@ -165,7 +176,15 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
     .orderBy('seq', 'desc')
     .limit(50)
     .execute();
+  const faults = await db
+    .selectFrom('charge_point_faults')
+    .select(['connector', 'errorCode', 'status', 'info', 'vendorErrorCode', 'at'])
+    .where('chargerId', '=', row.id)
+    .orderBy('seq', 'desc')
+    .limit(50)
+    .execute();
   return {
+    faults,
     charger: {
       id: row.id,
       qxId: row.qxId,

@@ -104,8 +104,11 @@ export function availabilityOf(
 const round = (n: number) => Math.round(n * 1000) / 1000;
 
 /** Local offset of a time zone at an instant, in ms (local − UTC). */
+const formats = new Map<string, Intl.DateTimeFormat>();
 function offsetAt(timeZone: string, utcMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',
@@ -114,7 +117,10 @@ function offsetAt(timeZone: string, utcMs: number): number {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(new Date(utcMs));
+    });
+    formats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(utcMs));
   const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) - utcMs;
 }
@@ -170,46 +176,60 @@ export async function reliabilityReport(
   const fromIso = new Date(yearWindow.from).toISOString();
   const toIso = new Date(Math.max(yearWindow.from, yearWindow.to)).toISOString();
   const exemptions = await db.selectFrom('availability_exemptions').selectAll().where('endsAt', '>', fromIso).where('startsAt', '<', toIso).execute();
-  const rows: ReportRow[] = [];
-  for (const charger of chargers) {
-    // The state at the year's start comes from each connector's last change before it.
-    const before = await db
-      .selectFrom('connector_status_history')
-      .select(['connector', 'status', 'at'])
-      .where('chargerId', '=', charger.id)
-      .where('at', '<=', fromIso)
-      .where('seq', 'in', (eb) =>
-        eb.selectFrom('connector_status_history').select((e) => e.fn.max('seq').as('seq')).where('chargerId', '=', charger.id).where('at', '<=', fromIso).groupBy('connector'),
-      )
-      .execute();
-    const during = await db
-      .selectFrom('connector_status_history')
-      .select(['connector', 'status', 'at'])
-      .where('chargerId', '=', charger.id)
-      .where('at', '>', fromIso)
-      .where('at', '<', toIso)
-      .orderBy('seq')
-      .execute();
-    let connections: ConnectionPoint[] | null = null;
-    if (charger.ocppId) {
-      const last = await db
-        .selectFrom('charge_point_connection_events')
-        .select(['connected', 'at'])
-        .where('chargerId', '=', charger.id)
-        .where('at', '<=', fromIso)
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .execute();
-      const later = await db
-        .selectFrom('charge_point_connection_events')
-        .select(['connected', 'at'])
-        .where('chargerId', '=', charger.id)
-        .where('at', '>', fromIso)
-        .where('at', '<', toIso)
-        .orderBy('seq')
-        .execute();
-      connections = [...last, ...later].map((c) => ({ connected: Boolean(c.connected), at: c.at }));
+  // Four reads for the whole network (not a few per charger): the state at the year's
+  // start (each connector's last change before it), the changes during it, and the same
+  // for the OCPP connections.
+  const only = options.chargerId ?? null;
+  const group = <T extends { chargerId: string }>(list: T[]) => {
+    const map = new Map<string, T[]>();
+    for (const item of list) {
+      const entry = map.get(item.chargerId);
+      if (entry) entry.push(item);
+      else map.set(item.chargerId, [item]);
     }
+    return map;
+  };
+  let beforeQuery = db
+    .selectFrom('connector_status_history')
+    .select(['chargerId', 'connector', 'status', 'at'])
+    .where('seq', 'in', (eb) => {
+      let inner = eb.selectFrom('connector_status_history').select((e) => e.fn.max('seq').as('seq')).where('at', '<=', fromIso);
+      if (only) inner = inner.where('chargerId', '=', only);
+      return inner.groupBy(['chargerId', 'connector']);
+    });
+  let duringQuery = db.selectFrom('connector_status_history').select(['chargerId', 'connector', 'status', 'at']).where('at', '>', fromIso).where('at', '<', toIso).orderBy('seq');
+  let linkBeforeQuery = db
+    .selectFrom('charge_point_connection_events')
+    .select(['chargerId', 'connected', 'at'])
+    .where('seq', 'in', (eb) => {
+      let inner = eb.selectFrom('charge_point_connection_events').select((e) => e.fn.max('seq').as('seq')).where('at', '<=', fromIso);
+      if (only) inner = inner.where('chargerId', '=', only);
+      return inner.groupBy('chargerId');
+    });
+  let linkDuringQuery = db.selectFrom('charge_point_connection_events').select(['chargerId', 'connected', 'at']).where('at', '>', fromIso).where('at', '<', toIso).orderBy('seq');
+  if (only) {
+    duringQuery = duringQuery.where('chargerId', '=', only);
+    linkDuringQuery = linkDuringQuery.where('chargerId', '=', only);
+    beforeQuery = beforeQuery.where('chargerId', '=', only);
+    linkBeforeQuery = linkBeforeQuery.where('chargerId', '=', only);
+  }
+  const statusesBefore = group(await beforeQuery.execute());
+  const statusesDuring = group(await duringQuery.execute());
+  const linksBefore = group(await linkBeforeQuery.execute());
+  const linksDuring = group(await linkDuringQuery.execute());
+  const months = Array.from({ length: 12 }, (_, m) => [
+    `${year}-${String(m + 1).padStart(2, '0')}`,
+    { from: monthStart(timeZone, year, m), to: Math.min(now, monthStart(timeZone, year, m + 1)) },
+  ] as const);
+  const rows: ReportRow[] = [];
+  for (const [index, charger] of chargers.entries()) {
+    // A large network is worked out in turns, leaving the event loop free between them.
+    if (index > 0 && index % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
+    const before = statusesBefore.get(charger.id) ?? [];
+    const during = statusesDuring.get(charger.id) ?? [];
+    const connections: ConnectionPoint[] | null = charger.ocppId
+      ? [...(linksBefore.get(charger.id) ?? []), ...(linksDuring.get(charger.id) ?? [])].map((c) => ({ connected: Boolean(c.connected), at: c.at }))
+      : null;
     const statuses = [...before, ...during];
     const exempt = exemptions
       .filter((e) => e.chargerId === null || e.chargerId === charger.id)
@@ -228,9 +248,7 @@ export async function reliabilityReport(
       const availability = availabilityOf(statuses, connections, exempt, window);
       rows.push({ ...base, period, availability, belowTarget: rapid && availability.share !== null && availability.share < RAPID_TARGET });
     };
-    for (let m = 0; m < 12; m++) {
-      add(`${year}-${String(m + 1).padStart(2, '0')}`, { from: monthStart(timeZone, year, m), to: Math.min(now, monthStart(timeZone, year, m + 1)) });
-    }
+    for (const [period, window] of months) add(period, window);
     add(String(year), yearWindow);
   }
   const networks = new Map<string, { network: string; period: string; chargePoints: number; up: number; down: number; rapidBelowTarget: number }>();
@@ -331,11 +349,60 @@ export async function pruneStatusHistory(db: Db, days: number, now = Date.now())
   const before = new Date(now - days * 86_400_000).toISOString();
   await db.deleteFrom('connector_status_history').where('at', '<', before).execute();
   await db.deleteFrom('charge_point_connection_events').where('at', '<', before).execute();
+  await db.deleteFrom('charge_point_faults').where('at', '<', before).execute();
+}
+
+/**
+ * Gives every connector without any history its present status as a first entry,
+ * so that a charger whose status never changes still has figures. Run at start.
+ */
+export async function recordStatusBaselines(db: Db, at = nowIso()): Promise<void> {
+  for (const n of [1, 2, 3, 4] as const) {
+    const column = `connector${n}Status` as const;
+    await db
+      .insertInto('connector_status_history')
+      .columns(['chargerId', 'connector', 'status', 'at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('chargers')
+          .select((e) => ['chargers.id', e.val(n).as('connector'), column, e.val(at).as('at')])
+          .where(`chargers.connector${n}Id`, 'is not', null)
+          .where(column, 'is not', null)
+          .where('chargers.status', '!=', 'ARCHIVED')
+          .where((e) =>
+            e.not(
+              e.exists(
+                e.selectFrom('connector_status_history as h').select('h.seq').whereRef('h.chargerId', '=', 'chargers.id').where('h.connector', '=', n),
+              ),
+            ),
+          ),
+      )
+      .execute();
+  }
 }
 
 /** Called with every status change a writer commits. */
 export async function recordStatusHistory(db: Db, chargerId: string, connector: number, status: string, at: string): Promise<void> {
   await db.insertInto('connector_status_history').values({ chargerId, connector, status, at }).execute();
+}
+
+/** Keeps a StatusNotification's error code, when it carries one. */
+export async function recordFault(db: Db, chargerId: string, params: { connectorId?: unknown; errorCode?: unknown; status?: unknown; info?: unknown; vendorErrorCode?: unknown }): Promise<void> {
+  const errorCode = typeof params.errorCode === 'string' ? params.errorCode : 'NoError';
+  if (errorCode === 'NoError') return;
+  const text = (value: unknown, max: number) => (typeof value === 'string' && value ? value.slice(0, max) : null);
+  await db
+    .insertInto('charge_point_faults')
+    .values({
+      chargerId,
+      connector: Number(params.connectorId) || 0,
+      errorCode: errorCode.slice(0, 50),
+      status: text(params.status, 50) ?? 'Unknown',
+      info: text(params.info, 50),
+      vendorErrorCode: text(params.vendorErrorCode, 255),
+      at: nowIso(),
+    })
+    .execute();
 }
 
 /** Called with the charge points whose OCPP connection came or went. */

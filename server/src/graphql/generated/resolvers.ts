@@ -438,6 +438,7 @@ export type Faq = {
 };
 
 export type FirebaseTokenInput = {
+  deviceKey?: InputMaybe<Scalars['String']['input']>;
   firebaseToken?: InputMaybe<Scalars['String']['input']>;
 };
 
@@ -840,6 +841,7 @@ export type ProfilePromoWhereInput = {
 
 export type ProfileUpdateInput = {
   cellphone?: InputMaybe<Scalars['String']['input']>;
+  deviceKey?: InputMaybe<Scalars['String']['input']>;
   email?: InputMaybe<Scalars['String']['input']>;
   entity?: InputMaybe<EntityUpdateOneWithoutUsersInput>;
   firebaseToken?: InputMaybe<Scalars['String']['input']>;

@@ -21,9 +21,9 @@ import {
   type StaffSession,
   type StaffSettings,
 } from '../../domain/staff/accounts.ts';
-import { listAudit, type Actor } from '../../domain/staff/audit.ts';
+import { audit, listAudit, type Actor } from '../../domain/staff/audit.ts';
 import { permissionsOf, requirePermission, Forbidden, type Permission } from '../../domain/staff/roles.ts';
-import { driverDetail, findDrivers, refundPayment, setDriverBlocked, stopDriverCharge } from '../../domain/staff/helpline.ts';
+import { driverDetail, findDrivers, refundPayment, setDriverBlocked, setDriverTokenBlocked, stopDriverCharge } from '../../domain/staff/helpline.ts';
 import { chargerDetail, listNetwork, sendChargerCommand } from '../../domain/staff/network.ts';
 import { addExemption, listExemptions, reliabilityCsv, reliabilityReport } from '../../domain/staff/reliability.ts';
 import { dailyTotals, dailyTotalsCsv, moneyOverview } from '../../domain/staff/money.ts';
@@ -31,6 +31,8 @@ import { UsageError, operatorCall } from '../../chargepoints/ocpp/commands.ts';
 
 export const STAFF_COOKIE = 'orvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';
+/** Sent by the console's timed refreshes, which do not count as activity for the idle time-out. */
+export const BACKGROUND_HEADER = 'x-console-refresh';
 const API_PREFIX = '/console/api/';
 const MAX_API_BODY = 64 * 1024;
 
@@ -170,8 +172,9 @@ export const endpoints: Endpoint[] = [
     return { staff: publicStaff(staff) };
   }, true),
   endpoint('POST', 'sign-out', async (call) => {
-    need(call, 'read');
+    const actor = need(call, 'read');
     await endStaffSession(call.deps.db, call.token!);
+    await audit(call.deps.db, actor, 'staff.sign-out', actor.id, undefined, undefined);
     call.res.setHeader('set-cookie', sessionCookie(call.deps, call.req, null));
     return { ok: true };
   }),
@@ -212,6 +215,10 @@ export const endpoints: Endpoint[] = [
   endpoint('POST', 'drivers/:id/block', async (call) => {
     const actor = need(call, 'drivers.manage');
     return setDriverBlocked(call.deps.db, actor, call.parts[1]!, call.body.blocked === true, text(call.body.reason));
+  }),
+  endpoint('POST', 'drivers/:id/tokens/:tag/block', async (call) => {
+    const actor = need(call, 'drivers.manage');
+    return setDriverTokenBlocked(call.deps.db, actor, call.parts[1]!, call.parts[3]!, call.body.blocked === true);
   }),
   endpoint('POST', 'charges/:id/stop', async (call) => {
     const actor = need(call, 'charges.stop');
@@ -353,7 +360,8 @@ export async function handleConsoleApi(req: IncomingMessage, res: ServerResponse
       }
     }
     const token = cookieValue(req.headers.cookie, STAFF_COOKIE);
-    const session = token ? await resolveStaffSession(deps.db, staffSettingsOf(deps), token) : null;
+    const background = method === 'GET' && header(req, BACKGROUND_HEADER) === '1';
+    const session = token ? await resolveStaffSession(deps.db, staffSettingsOf(deps), token, Date.now(), { touch: !background }) : null;
     if (method === 'POST' && session && !csrfMatches(staffSettingsOf(deps), session.tokenHash, header(req, CSRF_HEADER))) {
       throw new HttpRefusal(403, 'The page is out of date (its security token does not match). Reload it and try again.', 'CSRF');
     }

@@ -37,7 +37,7 @@ export function createOutboxPushSender(outbox: MessageSender): PushSender {
 }
 
 async function dropToken(db: Db, token: string): Promise<void> {
-  const result = await db.updateTable('users').set({ firebaseToken: null, updatedAt: nowIso() }).where('firebaseToken', '=', token).executeTakeFirst();
+  const result = await db.updateTable('users').set({ firebaseToken: null, firebaseTokenKey: null, updatedAt: nowIso() }).where('firebaseToken', '=', token).executeTakeFirst();
   if (Number(result.numUpdatedRows) > 0) console.log('[push] dropped the token of a device that is no longer registered');
 }
 

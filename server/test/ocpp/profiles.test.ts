@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from '../helpers/testServer.ts';
+import { addCard, waitFor } from '../helpers/charging.ts';
+import { issueToken, setTokenBlocked } from '../../src/domain/charging/tokens.ts';
+import { listDifference, sendDataTransfer, syncLocalList } from '../../src/chargepoints/ocpp/localList.ts';
+import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
+import { FAST_OCPP, connectSimulator, ocppCharger, tool } from './helpers.ts';
+
+describe('feature profiles: local lists, remote trigger, data transfer', () => {
+  let server: TestServer;
+  const simulators: ChargePointSimulator[] = [];
+  before(async () => {
+    server = await startTestServer({ ...FAST_OCPP, OCPP_DATA_TRANSFER_VENDORS: 'Orvane,Acme', OCPP_CALL_TIMEOUT_MS: '3000' });
+  });
+  after(async () => {
+    await Promise.all(simulators.map((s) => s.close()));
+    await server.close();
+  });
+  const simulate = async (qxId: string) => {
+    const simulator = await connectSimulator(server, qxId);
+    simulators.push(simulator);
+    return simulator;
+  };
+  const sendTo = (id: string) => (action: string, payload: Record<string, unknown>) => server.services.ocpp.command(id, action, payload);
+  async function driverWithCard(idTag: string) {
+    const session = await server.tempUserToken();
+    const card = await addCard(server, session);
+    const { userId } = await server.db.selectFrom('payment_cards').select('userId').where('id', '=', card.id).executeTakeFirstOrThrow();
+    await issueToken(server.db, { idTag, user: userId });
+    return userId;
+  }
+
+  it('computes a differential list: changed, new and removed entries only', () => {
+    const a = { idTag: 'A', idTagInfo: { status: 'Accepted' as const } };
+    const b = { idTag: 'B', idTagInfo: { status: 'Accepted' as const } };
+    const bBlocked = { idTag: 'B', idTagInfo: { status: 'Blocked' as const } };
+    const c = { idTag: 'C', idTagInfo: { status: 'Accepted' as const } };
+    assert.deepEqual(listDifference([a, b], [a, bBlocked, c]), [bBlocked, c]);
+    assert.deepEqual(listDifference([a, b], [b]), [{ idTag: 'A' }]);
+    assert.deepEqual(listDifference([a], [a]), []);
+  });
+
+  it('keeps a charge point\'s local list in step: full, then differential, then full again after a version mismatch', async () => {
+    const charger = await ocppCharger(server);
+    const sim = await simulate(charger.qxId);
+    const send = sendTo(charger.qxId);
+    await driverWithCard('LIST-A');
+    await driverWithCard('LIST-B');
+    const steps: Array<[string, () => Promise<unknown>, { updateType: string; status: string; version: number }, Record<string, string>]> = [
+      ['first send is full', async () => undefined, { updateType: 'Full', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],
+      ['nothing changed: nothing sent', async () => undefined, { updateType: 'None', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],
+      ['a card blocked: a differential', () => setTokenBlocked(server.db, 'LIST-B', true, { operator: true }), { updateType: 'Differential', status: 'Accepted', version: 2 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Blocked' }],
+      ['the charger lost its list: full again', async () => { sim.localList.clear(); sim.localListVersion = 0; }, { updateType: 'Full', status: 'Accepted', version: 3 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Blocked' }],
+    ];
+    for (const [name, before, expected, list] of steps) {
+      await before();
+      const outcome = await syncLocalList(server.db, send, charger.qxId);
+      assert.deepEqual({ updateType: outcome.updateType, status: outcome.status, version: outcome.version }, expected, name);
+      const mine = Object.fromEntries([...sim.localList].filter(([tag]) => tag.startsWith('LIST-')));
+      assert.deepEqual(mine, list, name);
+      assert.equal(sim.localListVersion, expected.version, name);
+    }
+    // Offline, the list decides: the blocked card does not start.
+    await sim.disconnect();
+    assert.equal(await sim.presentCard(1, 'LIST-B'), 'Blocked');
+    assert.equal(await sim.presentCard(1, 'LIST-A'), 'Offline');
+    await sim.connect();
+    // The operator's command does the same through the relay.
+    const run = await tool(server, 'operatorCommand.ts', ['local-list-version', charger.qxId]);
+    assert.equal(run.code, 0, run.err);
+    assert.equal(run.out.trim(), `${charger.qxId} GetLocalListVersion: {"listVersion":3}`);
+  });
+
+  it('answers each trigger with the message asked for, and ClearCache', async () => {
+    const charger = await ocppCharger(server);
+    const sim = await simulate(charger.qxId);
+    const send = sendTo(charger.qxId);
+    sim.firmwareStatus = 'Installed';
+    sim.diagnosticsStatus = 'Uploaded';
+    const cases: Array<[string, () => Promise<boolean>]> = [
+      ['BootNotification', async () => (await server.db.selectFrom('charge_point_identities').select('bootStatus').where('id', '=', charger.qxId).executeTakeFirst())?.bootStatus === 'Accepted'],
+      ['FirmwareStatusNotification', async () => (await server.db.selectFrom('charge_point_identities').select('firmwareStatus').where('id', '=', charger.qxId).executeTakeFirst())?.firmwareStatus === 'Installed'],
+      ['DiagnosticsStatusNotification', async () => (await server.db.selectFrom('charge_point_identities').select('diagnosticsStatus').where('id', '=', charger.qxId).executeTakeFirst())?.diagnosticsStatus === 'Uploaded'],
+    ];
+    for (const [requestedMessage, done] of cases) {
+      assert.deepEqual(await send('TriggerMessage', { requestedMessage }), { status: 'Accepted' }, requestedMessage);
+      await waitFor(requestedMessage, done);
+    }
+    assert.deepEqual(await send('ClearCache', {}), { status: 'Accepted' });
+  });
+
+  it('takes DataTransfer only from allowed vendors and sends it only to them', async () => {
+    const charger = await ocppCharger(server);
+    const sim = await simulate(charger.qxId);
+    const incoming: Array<[string, string]> = [
+      ['Acme', 'Accepted'],
+      ['Stranger', 'UnknownVendorId'],
+    ];
+    for (const [vendorId, status] of incoming) {
+      assert.deepEqual(await sim.send('DataTransfer', { vendorId, messageId: 'm1', data: '{"x":1}' }), { status }, vendorId);
+    }
+    const kept = await server.db.selectFrom('charge_point_data_transfers').select(['direction', 'vendorId', 'data']).where('chargePointId', '=', charger.qxId).execute();
+    assert.deepEqual(kept, [{ direction: 'IN', vendorId: 'Acme', data: '{"x":1}' }]);
+    const send = sendTo(charger.qxId);
+    assert.deepEqual(await sendDataTransfer(server.db, send, server.config.ocpp.dataTransferVendors, charger.qxId, { vendorId: 'Orvane', messageId: 'ping', data: 'hello' }), { status: 'Accepted', data: 'echo:hello' });
+    await assert.rejects(sendDataTransfer(server.db, send, server.config.ocpp.dataTransferVendors, charger.qxId, { vendorId: 'Stranger' }), /not in OCPP_DATA_TRANSFER_VENDORS/);
+    assert.deepEqual(sim.dataTransfers, [{ vendorId: 'Orvane', messageId: 'ping', data: 'hello' }]);
+  });
+});
