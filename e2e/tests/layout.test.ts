@@ -155,3 +155,77 @@ test('where pulling cannot work, the lists offer a Refresh that asks again', asy
   await page.getByRole('button', { name: 'Refresh' }).waitFor({ timeout: 30_000 });
   await page.context().close();
 });
+
+/** Whether what lies at the middle of the element, once scrolled into view, is the element itself. */
+function uncoveredAtCentre(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((el) => {
+    el.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !top || el.contains(top) ? 'ok' : `covered by ${top.getAttribute('aria-label') ?? top.textContent?.slice(0, 40)}`;
+  });
+}
+
+for (const viewport of [
+  { width: 670, height: 375 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height} the home map, its promotion and the settings tab stay usable`, async () => {
+    const page = await openAsGuest('/home', viewport);
+    await page.getByText('Chargers near you').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /^Mark promotion read/ }).first().waitFor({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await coveredControls(page), []);
+    // Most of the map shows past the promotion over it, and the map's middle takes taps.
+    const map = await page.getByTestId('home-map').boundingBox();
+    const promo = await page.getByRole('button', { name: /^Mark promotion read/ }).first().evaluate((el) => {
+      const card = el.parentElement!.getBoundingClientRect();
+      return { top: card.top, bottom: card.bottom };
+    });
+    assert.ok(map);
+    const hidden = Math.max(0, Math.min(promo.bottom, map.y + map.height) - Math.max(promo.top, map.y));
+    assert.ok(hidden <= map.height / 2, `the promotion covers ${Math.round(hidden)} of the map's ${Math.round(map.height)} px`);
+    assert.equal(await uncoveredAtCentre(page, '.leaflet-container'), 'ok');
+    // Nothing floats over the map or its buttons where the tab opens.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByTestId('home-map').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    const tap = await page.getByRole('button', { name: 'Tap to charge' }).boundingBox();
+    const plan = await page.getByRole('button', { name: 'Plan route now' }).boundingBox();
+    const mapNow = await page.getByTestId('home-map').boundingBox();
+    assert.ok(tap && plan && mapNow);
+    const overlaps = (a: typeof tap, b: typeof tap) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    assert.equal(overlaps(tap, mapNow), false, 'Tap to charge over the map');
+    assert.equal(overlaps(tap, plan), false, 'Tap to charge over "Plan route now"');
+
+    await page.getByRole('tab', { name: /Settings/ }).first().click();
+    const logOut = page.getByRole('button', { name: 'Log out' });
+    await logOut.waitFor({ timeout: 15_000 });
+    // As a driver would get there: the wheel over the list, not a script.
+    const start = await logOut.boundingBox();
+    assert.ok(start);
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    for (let i = 0; i < 10 && ((await logOut.boundingBox())?.y ?? 0) + (start.height) > viewport.height; i++) {
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(100);
+    }
+    const box = await logOut.boundingBox();
+    assert.ok(box && box.y + box.height <= viewport.height, `Log out at ${box?.y} of ${viewport.height}`);
+    assert.equal(await uncoveredAtCentre(page, '[role=button]:has-text("Log out")'), 'ok');
+    await page.context().close();
+  });
+}
+
+test('at 1280 x 800 the charger popup is a centred column like every other screen', async () => {
+  const page = await openAsGuest('/home/map', { width: 1280, height: 800 });
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.locator('.leaflet-marker-icon').first().click();
+  const navigate = page.getByRole('button', { name: 'Navigate to this charger' });
+  await navigate.waitFor({ timeout: 15_000 });
+  const box = await navigate.boundingBox();
+  assert.ok(box);
+  assert.ok(box.width <= 430, `${Math.round(box.width)} px wide`);
+  assert.ok(Math.abs(box.x + box.width / 2 - 640) < 20, `centred at ${Math.round(box.x + box.width / 2)}`);
+  await page.context().close();
+});

@@ -51,6 +51,8 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /** On PostgreSQL: the fleet keeps one charger list (the timer lease's holder builds it) and shares history answers. */
+  keptAnswersShared: boolean;
   /**
    * Start with a new, empty SQLite database even though this data folder held one
    * (its marker is there but the file is gone); off, such a start is refused.
@@ -323,6 +325,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    keptAnswersShared: flag(env, 'KEPT_ANSWERS_SHARED', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     supplier: {

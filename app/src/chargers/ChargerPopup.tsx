@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { PrimaryButton } from '../common/controls/PrimaryButton';
 import { COLOR_GREY_MEDIUM, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { COLUMN_MAX_WIDTH, normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { settings } from '../config/settings';
 import { showAlert } from '../platform/alerts';
 import { linking } from '../platform/linking';
@@ -53,7 +53,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scale(20),
   },
+  // A wide window keeps the popup the column every other screen is.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     maxHeight: '85%',
     backgroundColor: COLOR_WHITE,
     borderRadius: scale(12),

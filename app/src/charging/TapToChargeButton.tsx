@@ -6,9 +6,9 @@ import { Navigator } from '../navigation/Navigator';
 
 // The floating button of the home tab; it works through the Navigator
 // because it is drawn outside any one screen.
-export default function TapToChargeButton() {
+export default function TapToChargeButton({ inline = false }: { inline?: boolean }) {
   return (
-    <View style={styles.container} pointerEvents="box-none">
+    <View style={inline ? styles.inline : styles.container} pointerEvents="box-none">
       <PrimaryButton title="Tap to charge" onPressFunc={() => Navigator.navigate('CheckInList')} />
     </View>
   );
@@ -22,5 +22,11 @@ const styles = StyleSheet.create({
     bottom: verticalScale(16),
     alignItems: 'center',
     paddingHorizontal: scale(60),
+  },
+  // In a window too short to float over the content without covering it: a row of its own.
+  inline: {
+    alignItems: 'center',
+    paddingHorizontal: scale(60),
+    paddingVertical: verticalScale(10),
   },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useApolloClient, useMutation, useQuery } from '../api/apollo';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PROFILE_QUERY } from '../api/profile';
 import { APP_CONTEXT } from '../session/AppContext';
@@ -18,7 +18,7 @@ import { OfflineNotice } from '../common/controls/OfflineNotice';
 import { WarningNotice } from '../common/controls/WarningNotice';
 import { COLOR_BLACK, COLOR_GREY_MEDIUM, COLOR_PRIMARY_GREEN, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
-import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
+import { normalizeFont, scale, SCREEN, verticalScale } from '../common/theme/scaling';
 import { ALERT_SETTINGS, PROFILE_PROMOS_QUERY } from '../content/notifications';
 import { PromoCard } from '../content/PromoCard';
 import { graphql } from '../gql';
@@ -33,7 +33,7 @@ import {
   radiusMetres,
   sortByDistance,
 } from './homeRules';
-import { LocationMap } from './LocationMap';
+import { LocationMap, MAP_PANEL_HEIGHT } from './LocationMap';
 import { NearbyCarousel } from './NearbyCarousel';
 
 export const UPDATE_PROFILE_FIREBASE_TOKEN = graphql(`
@@ -49,6 +49,8 @@ export const UPDATE_PROFILE_FIREBASE_TOKEN = graphql(`
 `);
 
 const USER_SPAN = 0.01;
+// A map panel this short (a small phone) would be mostly hidden under the promotion: it goes below.
+const PROMO_BELOW_MAP = MAP_PANEL_HEIGHT < 200;
 
 // Sends the device's push token now and on every refresh, for as long as the screen lives.
 function usePushTokenRegistration(userId: string | undefined) {
@@ -168,6 +170,10 @@ export default function HomeScreen() {
     if (heldLocation.current) fetchNearby(heldLocation.current, radiusRef.current);
   };
 
+  // A window shorter than the layout (a phone turned sideways) scrolls the whole tab: a
+  // floating button would sit over the map and its buttons, so it takes a row of its own.
+  const shortWindow = useWindowDimensions().height < SCREEN.height * 0.8;
+
   const liveNearby = useLiveChargers(nearby);
   const markers = useMemo(() => chargerMarkers(liveNearby, setSelected), [liveNearby]);
   const liveSelected = selected ? (liveNearby.find((c) => c.id === selected.id) ?? selected) : null;
@@ -192,12 +198,17 @@ export default function HomeScreen() {
             onUserLocationChange={onUserLocationChange}
             testID="home-map"
           />
-          {promo ? (
+          {promo && !PROMO_BELOW_MAP ? (
             <View style={styles.promo}>
               <PromoCard promotion={promo} closeIcon />
             </View>
           ) : null}
         </View>
+        {promo && PROMO_BELOW_MAP ? (
+          <View style={styles.promoBelow}>
+            <PromoCard promotion={promo} closeIcon />
+          </View>
+        ) : null}
         <View style={styles.mapButtons}>
           <Pressable
             accessibilityRole="button"
@@ -216,6 +227,7 @@ export default function HomeScreen() {
             <Text style={styles.mapButtonText}>View full map</Text>
           </Pressable>
         </View>
+        {chargeButtonShown && shortWindow ? <TapToChargeButton inline /> : null}
         <View style={styles.nearHeading}>
           <Text style={styles.nearLabel}>Chargers near you</Text>
           <View style={styles.radius}>
@@ -247,7 +259,7 @@ export default function HomeScreen() {
           />
         ) : null}
       </ScrollView>
-      {chargeButtonShown ? <TapToChargeButton /> : null}
+      {chargeButtonShown && !shortWindow ? <TapToChargeButton /> : null}
       <ChargerPopup charger={liveSelected} onClose={() => setSelected(null)} />
     </View>
   );
@@ -266,6 +278,9 @@ const styles = StyleSheet.create({
     top: verticalScale(8),
     left: scale(12),
     right: scale(12),
+  },
+  promoBelow: {
+    paddingHorizontal: scale(12),
   },
   mapButtons: {
     flexDirection: 'row',

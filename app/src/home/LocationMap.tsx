@@ -6,6 +6,9 @@ import { scale, SCREEN } from '../common/theme/scaling';
 import { location } from '../platform/location';
 import { MapView, type MapViewProps, type Region } from '../platform/maps';
 
+/** The panel's height in the home tab's column. */
+export const MAP_PANEL_HEIGHT = scale(SCREEN.height * 0.32);
+
 export const LOCATION_MAP_DEFAULT_REGION: Region = {
   latitude: 51.498849,
   longitude: -0.079134,
@@ -41,7 +44,7 @@ export function LocationMap({ region = LOCATION_MAP_DEFAULT_REGION, style, ...re
 const styles = StyleSheet.create({
   map: {
     backgroundColor: COLOR_WHITE,
-    height: scale(SCREEN.height * 0.32),
+    height: MAP_PANEL_HEIGHT,
     // Not the map view's own flex: the panel has a fixed height in a scrolling column.
     flexGrow: 0,
     flexShrink: 0,

@@ -53,6 +53,23 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     await b.close();
   });
 
+  it('keeps one live connection per identity: a second one on the other instance closes the first', async () => {
+    const charger = await ocppCharger(a);
+    const first = await connectSimulator(a, charger.qxId);
+    simulators.push(first);
+    const second = await connectSimulator(b, charger.qxId);
+    simulators.push(second);
+    await waitFor('the older connection closed', async () => !first.connected && !a.services.ocpp.central.isConnected(charger.qxId), 8000);
+    assert.ok(second.connected);
+    const row = await a.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', charger.qxId).executeTakeFirstOrThrow();
+    assert.equal(row.connectedInstance, b.services.instanceId);
+    // A command asked of either instance reaches the one live connection.
+    const before = second.received['TriggerMessage'] ?? 0;
+    assert.deepEqual(await a.services.ocpp.command(charger.qxId, 'TriggerMessage', { requestedMessage: 'Heartbeat' }), { status: 'Accepted' });
+    assert.equal(second.received['TriggerMessage'], before + 1);
+    assert.equal(first.received['TriggerMessage'] ?? 0, 0);
+  });
+
   it('starts a charge asked of the instance without the connection, and ends the booked time once', async () => {
     const charger = await ocppCharger(a);
     const simulator = await connectSimulator(a, charger.qxId);

@@ -37,6 +37,19 @@ describe('provisioning and operator commands', () => {
       await simulator.close();
     }
 
+    // The same file again: refused, naming the ids that have a password, unless --rotate.
+    const again = await tool(server, 'identityCommand.ts', ['--csv', file]);
+    assert.equal(again.code, 1);
+    assert.match(again.err, new RegExp(`3 chargers ${chargers[0]!.qxId}, ${chargers[1]!.qxId}, ${chargers[2]!.qxId} already have a password; give --rotate`));
+    assert.equal(again.out, '');
+    const rotated = await tool(server, 'identityCommand.ts', ['--csv', file, '--rotate']);
+    assert.equal(rotated.code, 0, rotated.err);
+    const [, first] = rotated.out.trim().split('\n')[1]!.split(',');
+    assert.notEqual(first, issued[0]![1], 'a new password');
+    const rotatedIn = new ChargePointSimulator({ url: ocppUrl(server), id: chargers[0]!.qxId, password: first! });
+    await rotatedIn.connect();
+    await rotatedIn.close();
+
     const fresh = await addCharger(server.db);
     const cases: Array<[string, string, RegExp]> = [
       ['unknown charger', `id\n${fresh.qxId}\nORV-NOT-THERE\n`, /ORV-NOT-THERE.*Nothing was changed/],

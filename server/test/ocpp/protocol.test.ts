@@ -163,6 +163,8 @@ describe('old-password checks behind a load balancer', () => {
   });
   after(() => server.close());
 
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
   it('counts failures per charger address named by the trusted proxy, across identities', async () => {
     const scrypt = await hashSecret(PASSWORD);
     const chargers = [];
@@ -171,11 +173,22 @@ describe('old-password checks behind a load balancer', () => {
       await storeHash(server.db, charger, scrypt);
       chargers.push(charger);
     }
-    const from = (address: string) => ({ 'x-forwarded-for': address });
     const guesses = [];
     for (const charger of chargers.slice(0, 3)) guesses.push(await upgradeStatus(server, charger.qxId, 'a-wrong-guess-0000', from('203.0.113.9')));
     assert.deepEqual(guesses, [401, 401, 429]);
     // Another charger's address is not held back by that one's failures.
     assert.equal(await upgradeStatus(server, chargers[3]!.qxId, PASSWORD, from('198.51.100.4')), 101);
+  });
+
+  it('never lets other people\'s wrong passwords for an identity lock the real charger out', async () => {
+    const charger = await ocppCharger(server);
+    await storeHash(server.db, charger, await hashSecret(PASSWORD));
+    // Six failures from three addresses: past the per-identity limit (5) had they been counted together.
+    const guesses = [];
+    for (const address of ['203.0.113.20', '203.0.113.21', '203.0.113.22']) {
+      for (let i = 0; i < 2; i++) guesses.push(await upgradeStatus(server, charger.qxId, `someone-elses-guess-${i}`, from(address)));
+    }
+    assert.deepEqual(guesses, [401, 401, 401, 401, 401, 401]);
+    assert.equal(await upgradeStatus(server, charger.qxId, PASSWORD, from('198.51.100.7')), 101);
   });
 });

@@ -178,12 +178,27 @@ export class OcppCentralSystem {
     if (earlier) void earlier.close({ force: true });
     this.register(client, id, chargerId);
     client.on('close', () => void this.disconnected(client, id));
+    client.session['connectedAt'] = Date.now();
     try {
-      await this.writes.connected(id);
+      const before = await this.writes.connected(id);
       console.log(`[ocpp] charge point ${id} connected`);
+      // One live connection per identity across the fleet: the other instance closes its older one.
+      if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {
       console.error(`[ocpp] recording the connection of ${id} failed: ${message(error)}`);
     }
+  }
+
+  /** Set by the gateway: tells the instance `from` to close its connection of `id` older than `since`. */
+  takenOver: ((id: string, from: string, since: number) => void) | null = null;
+
+  /** Closes this instance's connection of the charge point if it began before `since` (it reconnected elsewhere). */
+  async closeOlder(id: string, since: number): Promise<{ closed: boolean }> {
+    const client = this.clients.get(id);
+    if (!client || Number(client.session['connectedAt']) >= since) return { closed: false };
+    console.log(`[ocpp] charge point ${id} connected to another instance; closing the older connection here`);
+    await client.close({ code: 4000, reason: 'Connected elsewhere', force: true });
+    return { closed: true };
   }
 
   private async disconnected(client: ServerClient, id: string): Promise<void> {

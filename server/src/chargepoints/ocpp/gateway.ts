@@ -12,6 +12,9 @@ import { OcppCentralSystem } from './centralSystem.ts';
 import { CommandRelay } from './relay.ts';
 import { routeCommand } from './commands.ts';
 
+/** Between instances only (never an OCPP action): close an older connection of the charge point. */
+const CLOSE_OLDER = 'orvane.CloseOlderConnection';
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -46,7 +49,14 @@ export class OcppGateway {
   ) {
     this.central = new OcppCentralSystem(db, config, events, instanceId);
     // Also on SQLite: the operator's command line is another process on the same file.
-    this.relay = new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) => this.central.call(id, action, payload));
+    this.relay = new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) =>
+      action === CLOSE_OLDER ? this.central.closeOlder(id, Number((payload as { since?: number }).since)) : this.central.call(id, action, payload),
+    );
+    this.central.takenOver = (id, from, since) => {
+      this.relay
+        ?.send(id, from, CLOSE_OLDER, { since }, this.config.ocpp.callTimeoutMs, Math.min(2000, this.config.ocpp.callTimeoutMs))
+        .catch((error) => console.log(`[ocpp] asking ${from} to close its connection of ${id}: ${message(error)}`));
+    };
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

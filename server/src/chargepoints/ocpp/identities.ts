@@ -156,9 +156,11 @@ export class ChargePointAuth {
   }
 
   private async upgrade(chargePointId: string, chargerId: string, stored: string, presented: string, address: string): Promise<AuthOutcome | { ok: true; chargerId: string }> {
+    // Per identity and address: other people's wrong passwords never use up the real charger's tries.
+    const idKey = `${chargePointId} ${address}`;
     const allowed = await hitTogether([
       [this.perAddress, address],
-      [this.perId, chargePointId],
+      [this.perId, idKey],
     ]);
     if (!allowed) return { ok: false, status: 429, reason: 'too many failed checks of an old password' };
     const matched = await this.gate.run(() => verifySecret(presented, stored));
@@ -174,7 +176,7 @@ export class ChargePointAuth {
     // The successful check gives its counts back; only failures pile up.
     await this.db
       .deleteFrom('rate_limit_hits')
-      .where('key', 'in', [this.perId.storedKey(chargePointId)])
+      .where('key', 'in', [this.perId.storedKey(idKey)])
       .execute();
     return { ok: true, chargerId };
   }

@@ -13,7 +13,8 @@ import { localOcppAuthKey } from './localKey.ts';
 // npm run charge-point-identity -- --id ORV-0001 [--password ...] | --csv chargers.csv
 const usage = [
   'Usage: npm run charge-point-identity -- --id ORV-0001 [--password <16 to 40 characters>]',
-  '       npm run charge-point-identity -- --csv FILE   (a column "id" of charger IDs; prints id,password for each)',
+  '       npm run charge-point-identity -- --csv FILE [--rotate]   (a column "id" of charger IDs; prints id,password for each;',
+  '                                          ids that already have a password are refused unless --rotate replaces them)',
 ].join('\n');
 
 /** The charger IDs of the CSV's `id` column, checked before anything is written. */
@@ -38,7 +39,7 @@ export function idsFromCsv(text: string): string[] {
 }
 
 /** New passwords for every charger listed, all or none (one transaction). */
-export async function provisionMany(db: Db, authKey: string, ids: string[]): Promise<Array<{ id: string; password: string }>> {
+export async function provisionMany(db: Db, authKey: string, ids: string[], options: { rotate?: boolean } = {}): Promise<Array<{ id: string; password: string }>> {
   const chargers = new Map<string, { id: string; qxId: string }>();
   for (let i = 0; i < ids.length; i += 500) {
     const part = ids.slice(i, i + 500);
@@ -48,6 +49,22 @@ export async function provisionMany(db: Db, authKey: string, ids: string[]): Pro
   if (missing.length) {
     const shown = missing.slice(0, 10).join(', ');
     throw new IdentityError(`No charger has the ID ${shown}${missing.length > 10 ? ` (and ${missing.length - 10} more)` : ''}. Nothing was changed.`);
+  }
+  if (!options.rotate) {
+    // A second run of the same file would silently lock every charger already set up out.
+    const found = new Set<string>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      for (const row of await db.selectFrom('charge_point_identities').select('id').where('id', 'in', part).execute()) found.add(row.id);
+    }
+    // In the file's order.
+    const existing = ids.filter((id) => found.has(id));
+    if (existing.length) {
+      const shown = existing.slice(0, 10).join(', ');
+      throw new IdentityError(
+        `${existing.length === 1 ? 'The charger' : `${existing.length} chargers`} ${shown}${existing.length > 10 ? ` (and ${existing.length - 10} more)` : ''} already ${existing.length === 1 ? 'has' : 'have'} a password; give --rotate to replace ${existing.length === 1 ? 'it' : 'them'}. Nothing was changed.`,
+      );
+    }
   }
   const issued = ids.map((id) => ({ id, password: generatePassword() }));
   await withTransaction(db, async (trx) => {
@@ -59,7 +76,7 @@ export async function provisionMany(db: Db, authKey: string, ids: string[]): Pro
 async function main(): Promise<number> {
   let values;
   try {
-    ({ values } = parseArgs({ options: { id: { type: 'string' }, password: { type: 'string' }, csv: { type: 'string' } } }));
+    ({ values } = parseArgs({ options: { id: { type: 'string' }, password: { type: 'string' }, csv: { type: 'string' }, rotate: { type: 'boolean' } } }));
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
@@ -85,7 +102,7 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(db);
     if (values.csv) {
-      const issued = await provisionMany(db, authKey, idsFromCsv(csvText));
+      const issued = await provisionMany(db, authKey, idsFromCsv(csvText), { rotate: values.rotate ?? false });
       // Shown once here and stored only as keyed hashes.
       console.log('id,password');
       for (const { id, password } of issued) console.log(`${id},${password}`);

@@ -128,8 +128,9 @@ export class ChargePointWrites {
   }
 
   /** The charge point's connection is held here from now on. */
-  connected(chargePointId: string): Promise<void> {
-    return this.enqueue<void>({ kind: 'connected', id: chargePointId });
+  /** Answers the instance that held the connection before (another one's is closed there), or null. */
+  connected(chargePointId: string): Promise<string | null> {
+    return this.enqueue<string | null>({ kind: 'connected', id: chargePointId });
   }
 
   /** The connection held here ended (kept in order with `connected`: the later of the two wins). */
@@ -199,7 +200,11 @@ export class ChargePointWrites {
         .executeTakeFirst();
       if (Number(gone.numUpdatedRows) > 0) await recordConnections(trx, [item.id], false, at);
     }
+    const previous = new Map<string, string | null>();
     for (const part of chunks(connected)) {
+      for (const row of await trx.selectFrom('charge_point_identities').select(['id', 'connectedInstance']).where('id', 'in', part).execute()) {
+        previous.set(row.id, row.connectedInstance);
+      }
       await trx
         .updateTable('charge_point_identities')
         .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
@@ -209,6 +214,8 @@ export class ChargePointWrites {
     }
 
     // Grouped by everything but the serial numbers, which are written apart and only where they changed.
+    for (const [i, item] of items.entries()) if (item.kind === 'connected') results[i] = previous.get(item.id) ?? null;
+
     const boots = new Map<string, { vendor: string; model: string; common: Pick<BootDetails, 'bootStatus' | 'firmwareVersion' | 'meterType'>; ids: string[] }>();
     const serials: Array<{ id: string; values: Omit<BootDetails, 'bootStatus' | 'firmwareVersion' | 'meterType'> }> = [];
     for (const item of items) {
