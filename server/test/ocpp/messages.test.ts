@@ -129,6 +129,19 @@ describe('what a charge point reports', () => {
     assert.equal((await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token)).errors?.length, 1);
   });
 
+  it('answers a boot with the heartbeat interval and records the model; the rest of what it only notes is acknowledged', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await simulate(charger.qxId);
+    const boot = (await simulator.send('BootNotification', { chargePointVendor: 'Elsewhere', chargePointModel: 'Model 7' })) as any;
+    assert.deepEqual([boot.status, boot.interval], ['Accepted', server.config.ocpp.heartbeatSeconds]);
+    assert.ok(Math.abs(Date.parse(boot.currentTime) - Date.now()) < 60_000);
+    const identity = await server.db.selectFrom('charge_point_identities').selectAll().where('id', '=', charger.qxId).executeTakeFirstOrThrow();
+    assert.deepEqual([identity.vendor, identity.model], ['Elsewhere', 'Model 7']);
+    assert.ok(Math.abs(Date.parse(((await simulator.send('Heartbeat', {})) as any).currentTime) - Date.now()) < 60_000);
+    assert.deepEqual(await simulator.send('DiagnosticsStatusNotification', { status: 'Idle' }), {});
+    assert.deepEqual(await simulator.send('FirmwareStatusNotification', { status: 'Idle' }), {});
+  });
+
   it('a second connection of the same charge point takes over from the first', async () => {
     const charger = await ocppCharger(server);
     const first = await simulate(charger.qxId);
