@@ -61,6 +61,11 @@ describe('what a charge point reports', () => {
     // What the charge point reports other than Available is shown as it is.
     await status(1, 'Faulted');
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'FAULTED');
+    // The fourth slot is the last one a charger has, not one too many.
+    const wide = await ocppCharger(server, { slots: ['AVAILABLE', 'AVAILABLE', 'AVAILABLE', 'AVAILABLE'] });
+    const four = await simulate(wide.qxId);
+    await four.send('StatusNotification', { connectorId: 4, errorCode: 'NoError', status: 'Faulted', timestamp: at() });
+    assert.equal(await connectorStatus(server.db, wide.id, 4), 'FAULTED');
   });
 
   it('StartTransaction repeated after a lost answer gets the same transaction and starts nothing again; a tag it was not given is refused', async () => {
