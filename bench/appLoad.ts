@@ -36,7 +36,11 @@ const WARM_UP_MS = 10_000;
 const WORKERS = Number(process.env['BENCH_LOAD_WORKERS'] ?? Math.max(3, Math.min(6, Math.floor(os.cpus().length / 3))));
 // 'fleet' is the fleet of four, as before.
 const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? 'sqlite,postgres,fleet1,fleet2,fleet4').split(',').map((s) => (s === 'fleet' ? 'fleet4' : s));
-const FLEETS = SETTINGS.flatMap((s) => (/^fleet\d+$/.test(s) ? [Number(s.slice(5))] : []));
+// `fleet4-unshared`: the same fleet with each instance keeping its own list and histories (KEPT_ANSWERS_SHARED=false), the design before.
+const FLEETS = SETTINGS.flatMap((s) => {
+  const m = /^fleet(\d+)(-unshared)?$/.exec(s);
+  return m ? [{ k: Number(m[1]), shared: !m[2] }] : [];
+});
 /** haproxy processes sharing the fleet's port. */
 const BALANCERS = Number(process.env['BENCH_LOAD_BALANCERS'] ?? 3);
 /**
@@ -75,6 +79,8 @@ interface Target {
 interface Step {
   n: number;
   mode: 'client' | 'replay';
+  /** The fleet's kept-answer work in the step: list builds (patches and full reads) against connector changes, and history answers. */
+  work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number };
   /** CPU per answer in ms: the instances' together, the balancers', PostgreSQL's (NaN where there is none). */
   cpuPerAnswerMs: { instances: number; balancer: number; postgres: number };
   /** The first run at this N failed; this is the second. */
@@ -229,7 +235,8 @@ async function warmUp(target: Target, token: string, at: DriverSpec): Promise<vo
 
 // --- one setting ---------------------------------------------------------------------------
 
-async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], n: number, durationMs = STEP_MS): Promise<Step> {
+async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], n: number, changes: () => number, durationMs = STEP_MS): Promise<Step> {
+  const changesBefore = changes();
   const chosen = all.slice(0, n);
   // Map drivers turn a list of thousands into objects: they get processes of their own,
   // so that this work does not delay the others' answers.
@@ -304,12 +311,20 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   if (requests === 0 || missing.length > 0) ok = false;
   if (requests === 0 || missing.some((name) => name !== 'chargers' && name !== 'vehicleConnectorTypes')) othersOk = false;
   const cpu = before.reduce((s, b, i) => s + delta(b, after[i]!, 'process_cpu_seconds_total'), 0);
+  const kept = (kind: string, how: string) => sumOver(before, after, (k) => k === `orvane_kept_answers{kind="${kind}",how="${how}"}`);
   // Answers a second over the counted window; the cores are over the whole step: the same way for every setting.
   const perSecond = requests / (durationMs / 1000);
   const perAnswer = (cores: number) => (perSecond > 0 ? (cores / perSecond) * 1000 : NaN);
   return {
     n,
     mode,
+    work: {
+      connectorChanges: changes() - changesBefore,
+      listBuilds: kept('charger_list', 'patched') + kept('charger_list', 'read'),
+      listMirrored: kept('charger_list', 'mirrored'),
+      historyEngine: kept('history', 'stored'),
+      historyShared: kept('history', 'shared'),
+    },
     cpuPerAnswerMs: { instances: perAnswer(cpu / seconds), balancer: balancerPids.length ? perAnswer(balancerCores) : NaN, postgres: target.postmaster ? perAnswer(postgresCores) : NaN },
     requests,
     ok,
@@ -336,6 +351,7 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
+    `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance); ` +
     `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
     `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
@@ -360,14 +376,14 @@ async function ladder(
   try {
     // The first drivers' requests fill the server's caches (each charger's JSON for nearby
     // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
-    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, LADDER[0]!, WARM_UP_MS)));
+    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, LADDER[0]!, charging.changes, WARM_UP_MS)));
     for (const n of LADDER.filter((n) => n <= all.length)) {
-      let s = await step(workers, target, all, n);
+      let s = await step(workers, target, all, n, charging.changes);
       log(describe(label, s));
       // With a hundred answers or fewer an operation's p99 is its slowest one, so one stray answer
       // fails a step: a failed step runs once more, and fails only if it fails again.
       if (!s.ok) {
-        s = { ...(await step(workers, target, all, n)), repeated: true };
+        s = { ...(await step(workers, target, all, n, charging.changes)), repeated: true };
         log(describe(`${label} (again)`, s));
       }
       steps.push(s);
@@ -420,15 +436,16 @@ function cpuNote(result: { best: Step | null; steps: Step[] }): string {
   if (!s) return '';
   const c = s.cpuPerAnswerMs;
   const part = (label: string, v: number) => (Number.isFinite(v) ? `, ${label} ${v.toFixed(2)} ms` : '');
-  return `; machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores at the end; CPU per answer at N=${s.n}: instances ${c.instances.toFixed(2)} ms${part('balancer', c.balancer)}${part('PostgreSQL', c.postgres)}; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers (${s.mode === 'client' ? "the app's client" : 'replayed requests'})`;
+  return `; charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes; machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores at the end; CPU per answer at N=${s.n}: instances ${c.instances.toFixed(2)} ms${part('balancer', c.balancer)}${part('PostgreSQL', c.postgres)}; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers (${s.mode === 'client' ? "the app's client" : 'replayed requests'})`;
 }
 
 /**
  * Several machines, projected from the measured CPU per answer at the best step (not
  * measured): drivers one core of instances carries, one core of balancer, one of PostgreSQL.
  */
-function projection(result: { best: Step | null } | null): BenchRow | null {
-  const s = result?.best;
+function projection(result: { best: Step | null; steps: Step[] } | null): BenchRow | null {
+  // The best step, else the largest that ran (its CPU per answer stands even where the latencies did not hold).
+  const s = result?.best ?? result?.steps.at(-1);
   if (!s || s.requests === 0) return null;
   const answersPerDriver = s.requests / (STEP_MS / 1000) / s.n;
   const perCore = (ms: number) => (Number.isFinite(ms) && ms > 0 ? Math.floor(1000 / ms / answersPerDriver) : null);
@@ -446,7 +463,7 @@ function projection(result: { best: Step | null } | null): BenchRow | null {
     ratio: null,
     goal: 'projection',
     met: null,
-    note: `${answersPerDriver.toFixed(3)} answers per driver a second at N=${s.n}; one core carries about ${instances ?? '?'} drivers in instances, ${balancer ?? '?'} in haproxy, ${postgres ?? '?'} in PostgreSQL; so ${machines}, if one PostgreSQL of ${cores} cores (about ${postgres ? (postgres * cores).toLocaleString('en-GB') : '?'} drivers) and enough balancer cores stand behind them. Assumes CPU is the limit and per-answer cost stays flat; the list keeper's and PostgreSQL's share grow with the fleet`,
+    note: `from ${s === result?.best ? 'the best step' : 'the largest step run (none held)'}: ${answersPerDriver.toFixed(3)} answers per driver a second at N=${s.n}; one core carries about ${instances ?? '?'} drivers in instances, ${balancer ?? '?'} in haproxy, ${postgres ?? '?'} in PostgreSQL; so ${machines}, if one PostgreSQL of ${cores} cores (about ${postgres ? (postgres * cores).toLocaleString('en-GB') : '?'} drivers) and enough balancer cores stand behind them. Assumes CPU is the limit and per-answer cost stays flat; the list keeper's and PostgreSQL's share grow with the fleet`,
   };
 }
 
@@ -506,16 +523,19 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       }
     }
     const fleets: Array<{ k: number; result: Awaited<ReturnType<typeof ladder>> }> = [];
-    for (const k of FLEETS) {
-      const fleet = await startFleet({ instances: k, balancers: BALANCERS, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir }, log });
+    const unshared: Array<{ k: number; result: Awaited<ReturnType<typeof ladder>> }> = [];
+    for (const { k, shared } of FLEETS) {
+      const name = `fleet${k}${shared ? '' : '-unshared'}`;
+      const fleet = await startFleet({ instances: k, balancers: BALANCERS, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir, KEPT_ANSWERS_SHARED: String(shared) }, log });
       try {
-        const result = await ladder(`load.fleet${k}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all);
-        fleets.push({ k, result });
+        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all);
+        if (shared) fleets.push({ k, result });
+        else unshared.push({ k, result });
         const reference = single?.best?.n ?? 0;
         const value = result.best?.n ?? 0;
         const capped = value >= Math.max(...LADDER) ? ' (the top of the ladder: BENCH_LOAD_LADDER goes higher)' : '';
-        const goal = k === 4 ? '≥ 3× one PostgreSQL instance (≥ 2× with the limit measured where the machine’s cores do not allow 3×)' : 'reference';
-        const r = row(`6.load.fleet${k}`, `app mix, fleet of ${k} behind ${BALANCERS} haproxy processes on one PostgreSQL`, goal, result, reference || null, k === 4 ? reference > 0 && value >= 3 * reference : undefined);
+        const goal = k === 4 && shared ? '≥ 3× one PostgreSQL instance (≥ 2× with the limit measured where the machine’s cores do not allow 3×)' : 'reference';
+        const r = row(`6.load.${name}`, `app mix, fleet of ${k} behind ${BALANCERS} haproxy processes on one PostgreSQL${shared ? '' : ', each instance keeping its own list and histories'}`, goal, result, reference || null, k === 4 && shared ? reference > 0 && value >= 3 * reference : undefined);
         const others = result.bestOthers?.n ?? 0;
         const othersRef = single?.bestOthers?.n ?? 0;
         const othersRatio = othersRef > 0 ? `; without the map's full list ${others} vs ${othersRef} drivers, ${(others / othersRef).toFixed(2)}×` : '';
@@ -525,9 +545,11 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         await fleet.stop();
       }
     }
-    // The fleet's servers' CPU per answer against one instance's, at the largest N one instance held.
+    // The fleet's servers' CPU per answer against one instance's at the same N: the largest N one
+    // instance held, else (a machine too busy for any step to hold) the largest N both ran.
     const biggest = fleets.at(-1);
-    const at = single?.best?.n;
+    const both = (single?.steps ?? []).map((t) => t.n).filter((n) => biggest?.result.steps.some((t) => t.n === n));
+    const at = single?.best?.n ?? (both.length ? Math.max(...both) : undefined);
     const fleetStep = at ? biggest?.result.steps.find((t) => t.n === at) : undefined;
     const singleStep = at ? single?.steps.find((t) => t.n === at) : undefined;
     if (biggest && fleetStep && singleStep) {
@@ -543,6 +565,29 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         goal: '≤ 1.3×',
         met: ours / base <= 1.3,
         note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms)`,
+      });
+    }
+    // List builds (patches and full reads) per connector change over every step of a ladder: one for one
+    // instance; with one kept list a fleet's stays there, each instance keeping its own makes it up to K.
+    const perChange = (r: { steps: Step[] }) => {
+      const builds = r.steps.reduce((n, t) => n + t.work.listBuilds, 0);
+      const changes = r.steps.reduce((n, t) => n + t.work.connectorChanges, 0);
+      return changes > 0 ? builds / changes : NaN;
+    };
+    for (const { k, result } of fleets) {
+      const before = unshared.find((u) => u.k === k);
+      const base = before ? perChange(before.result) : single ? perChange(single) : NaN;
+      const ours = perChange(result);
+      rows.push({
+        id: `6.load.fleet${k}.listBuilds`,
+        what: `charger-list builds per connector change, fleet of ${k} with one kept list, against ${before ? `the same fleet with a list per instance` : 'one instance'}`,
+        value: ours,
+        baseline: Number.isFinite(base) ? base : null,
+        unit: 'builds',
+        ratio: Number.isFinite(base) && base > 0 ? ours / base : null,
+        goal: 'no more than one instance’s (about 1 per change, whatever K)',
+        met: single ? ours <= perChange(single) * 1.2 + 0.05 : null,
+        note: `one instance: ${single ? perChange(single).toFixed(2) : '—'} builds per change; histories by the engine in the fleet ${result.steps.reduce((n, t) => n + t.work.historyEngine, 0)}, taken from another instance ${result.steps.reduce((n, t) => n + t.work.historyShared, 0)}${before ? `; with a list per instance ${before.result.steps.reduce((n, t) => n + t.work.historyEngine, 0)} by the engine` : ''}`,
       });
     }
     const projected = projection(fleets.at(-1)?.result ?? single);

@@ -3,6 +3,7 @@
 // bytes, parses them and clusters the points (supercluster, the app's settings) in the same run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { activeCount, benchConfig, fillGeneratedNetwork, newDataDir } from './lib/fixture.ts';
+import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { seedIfEmpty } from '../server/src/db/seed/index.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/server.ts';
 import type { BenchRow } from './lib/results.ts';
 
@@ -25,7 +28,7 @@ const CHANGED_FOR_REFRESH = 20;
 const LIST_OPERATIONS = new Set(['chargers', 'chargerListVersion', 'chargerListChanges']);
 
 // In the page from its first script: long tasks, and when the map shows pins with no busy layer.
-const PAGE_PROBES = `(() => {
+export const PAGE_PROBES = `(() => {
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -104,7 +107,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function slowDown(cdp: CDPSession): Promise<void> {
+export async function slowDown(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -114,9 +117,13 @@ const longestSince = (page: Page, t0: number) =>
   page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s, d]) => s + d >= ${t0}).map(([, d]) => d))`) as Promise<number>;
 
 /** A guest on the home tab, as a new user after the landing page. */
-async function guestHome(browser: Browser, baseUrl: string, jwt: string) {
+export async function guestHome(browser: Browser, baseUrl: string, jwt: string) {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 }, geolocation: NOTTINGHAM, permissions: ['geolocation'] });
   const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  (page as Page & { errors?: string[] }).errors = errors;
   await page.addInitScript({ content: PAGE_PROBES });
   await page.goto(baseUrl);
   await page.evaluate((t) => {
@@ -129,14 +136,21 @@ async function guestHome(browser: Browser, baseUrl: string, jwt: string) {
   return { context, page, cdp, traffic };
 }
 
-async function reloadHome(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByText('Chargers near you').waitFor({ timeout: 120_000 });
+/** The app started afresh on its home tab (the web build keeps the tab in the address). */
+export async function reloadHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/home`);
+  await page
+    .getByText('Chargers near you')
+    .waitFor({ timeout: 120_000 })
+    .catch(async (error: Error) => {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'orvane-bench-map-failed.png') }).catch(() => undefined);
+      throw new Error(`${error.message.split('\n')[0]}; the page shows: ${(await page.evaluate('document.body.innerText')) as string}; errors: ${((page as Page & { errors?: string[] }).errors ?? []).join(' | ')}`.slice(0, 600));
+    });
   await page.waitForTimeout(1500);
 }
 
 /** From the tap on the Map tab to pins on the map with no busy layer. */
-async function openMap(page: Page, cdp: CDPSession, traffic: Traffic, timeoutMs: number): Promise<Figures & { operations: string[] }> {
+export async function openMap(page: Page, cdp: CDPSession, traffic: Traffic, timeoutMs: number): Promise<Figures & { operations: string[] }> {
   const before = await heapMb(cdp);
   const mark = traffic.mark();
   const t0 = (await page.evaluate(`(() => {
@@ -156,7 +170,7 @@ async function openMap(page: Page, cdp: CDPSession, traffic: Traffic, timeoutMs:
   return { ms: pinsAt - t0, longestTaskMs: longest, heapMb: after - before, ...traffic.since(mark) };
 }
 
-async function refreshMap(page: Page, traffic: Traffic): Promise<Figures> {
+export async function refreshMap(page: Page, traffic: Traffic): Promise<Figures> {
   const mark = traffic.mark();
   const t0 = (await page.evaluate(`(() => {
     window.__busySeen = false;
@@ -209,7 +223,7 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   return { ms, longestTaskMs: longest, heapMb: after - before, bytes };
 }
 
-async function changeChargers(config: ReturnType<typeof benchConfig>, count: number): Promise<void> {
+export async function changeChargers(config: ReturnType<typeof benchConfig>, count: number): Promise<void> {
   const db = openDatabase(config);
   try {
     const some = await db.selectFrom('chargers').select(['id', 'connector1Status']).where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').orderBy('qxId').execute();
@@ -223,7 +237,7 @@ async function changeChargers(config: ReturnType<typeof benchConfig>, count: num
   }
 }
 
-async function guestToken(baseUrl: string): Promise<string> {
+export async function guestToken(baseUrl: string): Promise<string> {
   const res = await fetch(`${baseUrl}/uat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query: 'mutation { registerTemp { jwt } }' }) });
   const answer = (await res.json()) as { data?: { registerTemp?: { jwt?: string } } };
   const jwt = answer.data?.registerTemp?.jwt;
@@ -254,7 +268,7 @@ async function hermesBundles(): Promise<BenchRow[]> {
       const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
       const gz = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, f))).length, 0);
       rows.push({
-        id: `9.client.hermes.${platform}`,
+        id: `10.client.hermes.${platform}`,
         what: `${platform} Hermes bundle, MB (gzipped in the note)`,
         value: bytes / 1024 / 1024,
         baseline: null,
@@ -271,6 +285,22 @@ async function hermesBundles(): Promise<BenchRow[]> {
   }
 }
 
+/**
+ * The app as it was at a git revision (BENCH_CLIENT_BEFORE), built for the web the way that
+ * revision built it, so that the figures before and after stand in one run. Its `app/` and
+ * `scripts/` are unpacked inside the repo so that the repo's packages resolve; removed afterwards.
+ */
+async function buildBefore(rev: string, outDir: string, env: Record<string, string>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(here, '.before-app-'));
+  try {
+    await run('bash', ['-c', `git -C ${JSON.stringify(root)} archive ${JSON.stringify(rev)} app scripts | tar -x -C ${JSON.stringify(dir)}`], root);
+    const lib = (await import(path.join(dir, 'scripts/lib.mjs'))) as { buildWeb(out: string, env: Record<string, string>): Promise<void> };
+    await lib.buildWeb(outDir, env);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const row = (id: string, what: string, value: number, baselineValue: number | null, unit: string, goal: string, met: boolean | null, note?: string): BenchRow => ({
   id,
   what,
@@ -283,69 +313,114 @@ const row = (id: string, what: string, value: number, baselineValue: number | nu
   note,
 });
 
+interface AppRun {
+  first: Figures & { operations: string[] };
+  second: Figures & { operations: string[] };
+  refresh: Figures;
+  recorded: Recorded;
+}
+
+/** A guest opens the Map tab, starts the app again and opens it again, then refreshes after 20 chargers changed. */
+async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<typeof benchConfig>): Promise<AppRun> {
+  const jwt = await guestToken(baseUrl);
+  const { context, page, cdp, traffic } = await guestHome(browser, baseUrl, jwt);
+  try {
+    await reloadHome(page, baseUrl);
+    await slowDown(cdp);
+    const timeout = 600_000;
+    const first = await openMap(page, cdp, traffic, timeout);
+    const recorded = traffic.lastChargers;
+    if (!recorded) throw new Error(`the map sent no chargers request (${first.operations.join(', ')})`);
+    // The app starts again within 10 minutes (its start at full speed: only the map is timed).
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await reloadHome(page, baseUrl);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const second = await openMap(page, cdp, traffic, timeout);
+    await changeChargers(config, CHANGED_FOR_REFRESH);
+    const refresh = await refreshMap(page, traffic);
+    return { first, second, refresh, recorded };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function portNear(wanted: number): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const probe = net.createServer().once('error', () => freePort().then(resolve)).listen(wanted, '127.0.0.1', () => probe.close(() => resolve(wanted)));
+  });
+}
+
+const fmt = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(0)} ms`);
+
 export async function benchMapClient(): Promise<BenchRow[]> {
   // @ts-expect-error plain ESM helper shared with the start command
   const lib = await import('../scripts/lib.mjs');
   const executablePath: string = await lib.ensureChromium();
   const sizes = (process.env['BENCH_CLIENT_SIZES'] ?? 'demo,10000,50000').split(',');
-  const port = await freePort();
+  const beforeRev = process.env['BENCH_CLIENT_BEFORE'] ?? '';
+  // Fixed ports when free, so that a second run reuses the builds (the address is part of them).
+  const port = await portNear(Number(process.env['BENCH_CLIENT_PORT'] ?? 4723));
+  const beforePort = beforeRev ? await portNear(port + 1) : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
+  const beforeUrl = `http://127.0.0.1:${beforePort}`;
   const dataDir = newDataDir();
   const config = benchConfig(dataDir);
-  const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-map-web-'));
+  // Outside the repo; kept between runs so that an unchanged app is not built again.
+  const appDist = path.join(os.tmpdir(), 'orvane-bench-map-web-build');
+  const beforeDist = path.join(os.tmpdir(), 'orvane-bench-map-web-build-before');
   const rows: BenchRow[] = [];
   try {
     log('client: building the web app...');
     await lib.buildWeb(appDist, lib.webSettingsEnv(baseUrl, config.serviceSigningKey));
+    if (beforeRev) {
+      log(`client: building the web app as it was at ${beforeRev}...`);
+      await buildBefore(beforeRev, beforeDist, lib.webSettingsEnv(beforeUrl, config.serviceSigningKey));
+    }
     const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] });
     try {
       for (const size of sizes) {
         // The demo network is what the server seeds on its first start.
         if (size !== 'demo') await fillGeneratedNetwork(config, Number(size));
-        let server: ServerProcess | null = await startServerProcess(config, { WEB_DIST_DIR: appDist }, port);
-        const db = openDatabase(config);
-        const network = { active: await activeCount(db) };
-        await db.destroy();
-        const label = size === 'demo' ? `${network.active}` : `${Number(size) / 1000}k`;
-        log(`client: map over ${network.active} active chargers...`);
-        try {
-          const jwt = await guestToken(baseUrl);
-          const { context, page, cdp, traffic } = await guestHome(browser, baseUrl, jwt);
+        const runOn = async (url: string, dist: string, at: number) => {
+          const server: ServerProcess = await startServerProcess(config, { WEB_DIST_DIR: dist }, at);
           try {
-            await reloadHome(page);
-            await slowDown(cdp);
-            const timeout = 600_000;
-            const first = await openMap(page, cdp, traffic, timeout);
-            const recorded = traffic.lastChargers;
-            if (!recorded) throw new Error(`the map sent no chargers request (${first.operations.join(', ')})`);
-            // The app starts again within 10 minutes: the stored list, no request.
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-            await reloadHome(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-            const second = await openMap(page, cdp, traffic, timeout);
-            await changeChargers(config, CHANGED_FOR_REFRESH);
-            const refresh = await refreshMap(page, traffic);
-            await context.close();
-            const base = await baseline(browser, baseUrl, recorded);
-            const big = size !== 'demo';
-            const taskGoal = size === '50000' ? 500 : 200;
-            rows.push(
-              row(`9.client.${label}.open`, `map tab tap to pins, ${network.active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
-                `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)`),
-              row(`9.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null),
-              row(`9.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1)),
-              row(`9.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
-                `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${second.longestTaskMs.toFixed(0)} ms`),
-              row(`9.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
-                `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${refresh.longestTaskMs.toFixed(0)} ms`),
-            );
+            return await measureApp(browser, url, config);
           } finally {
-            await context.close().catch(() => undefined);
+            await server.stop();
           }
+        };
+        const db = openDatabase(config);
+        await migrateToLatest(db);
+        await seedIfEmpty(db);
+        const active = await activeCount(db);
+        await db.destroy();
+        const label = size === 'demo' ? `${active}` : `${Number(size) / 1000}k`;
+        log(`client: map over ${active} active chargers...`);
+        const after = await runOn(baseUrl, appDist, port);
+        const before = beforeRev ? await runOn(beforeUrl, beforeDist, beforePort) : null;
+        const server = await startServerProcess(config, { WEB_DIST_DIR: appDist }, port);
+        let base;
+        try {
+          base = await baseline(browser, baseUrl, after.recorded);
         } finally {
           await server.stop();
-          server = null;
         }
+        const { first, second, refresh } = after;
+        const big = size !== 'demo';
+        const taskGoal = size === '50000' ? 500 : 200;
+        const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : '');
+        rows.push(
+          row(`10.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
+            `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
+          row(`10.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
+            `baseline: the blank page's own longest task (its JSON.parse)${was((r) => fmt(r.first.longestTaskMs))}`),
+          row(`10.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),
+            before ? `before (${beforeRev}): ${before.first.heapMb.toFixed(1)} MB, ${(before.first.heapMb / Math.max(base.heapMb, 0.1)).toFixed(1)}×` : undefined),
+          row(`10.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
+            `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${fmt(second.longestTaskMs)}${was((r) => `${fmt(r.second.ms)}, ${r.second.listRequests} list request(s), longest task ${fmt(r.second.longestTaskMs)}`)}`),
+          row(`10.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
+            `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${fmt(refresh.longestTaskMs)}${was((r) => `${fmt(r.refresh.ms)}, ${(r.refresh.listBytes / 1e3).toFixed(0)} kB, longest task ${fmt(r.refresh.longestTaskMs)}`)}`),
+        );
       }
     } finally {
       await browser.close();
@@ -356,7 +431,6 @@ export async function benchMapClient(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    fs.rmSync(appDist, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   }
   if (wants('client')) {
     log('the map on a slowed phone (web build in Chromium, CPU 4×, 4G-like link)...');
-    rows.push(...(await guarded('9.client', 'map on a phone', () => benchMapClient())));
+    rows.push(...(await guarded('10.client', 'map on a phone', () => benchMapClient())));
   }
   printTable(rows);
   const seconds = (Date.now() - started) / 1000;

@@ -12,6 +12,8 @@ export interface SupplierConfig {
   name: string;
   address: string;
   vatNumber: string;
+  /** The seller's Irish VAT registration, named on receipts of chargers in Ireland. */
+  irishVatNumber: string;
 }
 
 export interface Config {
@@ -51,6 +53,8 @@ export interface Config {
   sessionDays: number;
   /** Seed an empty database at start (off in tests that want a bare database). */
   seedOnStart: boolean;
+  /** On PostgreSQL: the fleet keeps one charger list (the timer lease's holder builds it) and shares history answers. */
+  keptAnswersShared: boolean;
   /**
    * Start with a new, empty SQLite database even though this data folder held one
    * (its marker is there but the file is gone); off, such a start is refused.
@@ -323,12 +327,14 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     maxQueryDepth: int(env, 'MAX_QUERY_DEPTH', 12, 2),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    keptAnswersShared: flag(env, 'KEPT_ANSWERS_SHARED', true),
     createDatabase: flag(env, 'CREATE_DATABASE', false),
     publicUrl: optional(env, 'PUBLIC_URL') ? address(env, 'PUBLIC_URL', '') : null,
     supplier: {
       name: text(env, 'SUPPLIER_NAME', 'Orvane Charging Ltd'),
       address: text(env, 'SUPPLIER_ADDRESS', '1 Market Street, Nottingham NG1 6HY, United Kingdom'),
       vatNumber: text(env, 'SUPPLIER_VAT_NUMBER', 'GB 123 4567 89'),
+      irishVatNumber: text(env, 'SUPPLIER_IRISH_VAT_NUMBER', 'IE 1234567FA'),
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
+import { mapInSlices } from '../common/slices';
 import { COLOR_BLACK, COLOR_WHITE3 } from '../common/theme/colors';
 import type { MapMarker } from '../platform/maps/types';
 import { chargerStatusSummary, type Charger } from './charger';
@@ -66,9 +67,9 @@ export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger:
   );
 });
 
-/** Markers for chargers; each opens the charger's popup. */
-export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
-  return chargers.map((charger) => ({
+/** A charger's marker; it opens the charger's popup. */
+export function chargerMarker(charger: Charger, onSelect: (c: Charger) => void): MapMarker {
+  return {
     key: charger.id,
     coordinate: { latitude: charger.latitude, longitude: charger.longitude },
     children: <ChargerMarker charger={charger} />,
@@ -77,6 +78,40 @@ export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => vo
     onPress: () => onSelect(charger),
     accessibilityLabel: `Charger ${charger.qxId}`,
     accessibilityHint: chargerStatusSummary(charger),
-  }));
+  };
 }
 
+/** Markers for chargers; each opens the charger's popup. */
+export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
+  return chargers.map((charger) => chargerMarker(charger, onSelect));
+}
+
+/**
+ * Markers for a whole network's chargers, made a slice at a time so that no
+ * task holds the JS thread, and kept per charger record: a list that changes
+ * a few records (a status change, a refresh) makes only their markers again.
+ * Until the first list is made, the previous markers stay.
+ */
+export function useChargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
+  const [made] = useState(() => new WeakMap<Charger, MapMarker>());
+  const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const onSelectRef = useRef(onSelect);
+  useEffect(() => {
+    onSelectRef.current = onSelect;
+  });
+  useEffect(() => {
+    let stale = false;
+    const select = (c: Charger) => onSelectRef.current(c);
+    void mapInSlices(chargers, (charger) => {
+      let marker = made.get(charger);
+      if (!marker) made.set(charger, (marker = chargerMarker(charger, select)));
+      return marker;
+    }).then((list) => {
+      if (!stale) setMarkers(list);
+    });
+    return () => {
+      stale = true;
+    };
+  }, [chargers, made]);
+  return markers;
+}

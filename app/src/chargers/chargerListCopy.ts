@@ -73,13 +73,18 @@ const RECORDS_PER_PARSE = 256;
  */
 export async function storedChargersText(chargers: readonly Charger[], cachedDate: string): Promise<string> {
   const slices = new Slices();
-  const lines: string[] = new Array(chargers.length);
+  // Joined piece by piece: a concatenation is kept as a rope, so no one step copies the whole text.
+  let text = `{"cachedDate":${JSON.stringify(cachedDate)},"chargers":[\n`;
+  let piece = '';
   for (let i = 0; i < chargers.length; i++) {
-    if ((i & 63) === 0) await slices.pause();
-    lines[i] = JSON.stringify(chargers[i]);
+    if ((i & 63) === 0) {
+      text += piece;
+      piece = '';
+      await slices.pause();
+    }
+    piece += (i > 0 ? ',\n' : '') + JSON.stringify(chargers[i]);
   }
-  await slices.pause();
-  return `{"cachedDate":${JSON.stringify(cachedDate)},"chargers":[\n${lines.join(',\n')}${TAIL}`;
+  return text + piece + TAIL;
 }
 
 /** The stored list whatever its age (a fresh-looking or unreadable value gives null). */

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { Gauge } from 'prom-client';
 import type { Duplex } from 'node:stream';
 import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../graphql/server.ts';
 import { SlowStorage, fileFault, isPassingStorageFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
@@ -190,13 +191,25 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   const engineTools = { schema, parse: (source: string) => parse(source), validate };
   // A fleet on PostgreSQL keeps one charger list: the timer lease's holder builds it, the others serve its bytes.
   const lease = deps.services.timerLease;
-  const shared = deps.config.databaseUrl && lease ? new SharedLists(deps.db, deps.config.databaseUrl, lease) : null;
+  const sharing = Boolean(deps.config.databaseUrl) && deps.config.keptAnswersShared;
+  const shared = sharing && deps.config.databaseUrl && lease ? new SharedLists(deps.db, deps.config.databaseUrl, lease) : null;
   const chargerLists = new ChargerListCache(engineTools, shared);
   if (shared) {
     shared.onWanted = (id, request) => chargerLists.buildWanted(deps.db, id, request);
     void shared.start();
   }
-  const histories = new HistoryCache(engineTools, Boolean(deps.config.databaseUrl));
+  const histories = new HistoryCache(engineTools, sharing);
+  // How the kept answers were made: a fleet's list builds per change show whether one instance does them for all.
+  new Gauge({
+    name: 'orvane_kept_answers',
+    help: 'Kept answers by kind and how each was made since the start: charger lists kept, patched, read in full, nearby, served from the fleet keeper (mirrored); histories kept, stored after the engine, taken from another instance (shared).',
+    labelNames: ['kind', 'how'] as const,
+    registers: [metrics.registry],
+    collect() {
+      for (const [how, n] of Object.entries(chargerLists.stats)) this.set({ kind: 'charger_list', how }, n);
+      for (const [how, n] of Object.entries(histories.stats)) this.set({ kind: 'history', how }, n);
+    },
+  });
   const handleHealth = healthCheck(deps);
   const routes = options.routes ?? defaultRoutes;
   const upgradeRoutes = options.upgradeRoutes ?? defaultUpgradeRoutes;

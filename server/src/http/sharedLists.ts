@@ -26,6 +26,9 @@ export const KEEPER_WAIT_MS = 1500;
 /** A follower's answer to "do I keep the lists?", kept this long: the lease is asked at most this often. */
 const ROLE_MS = 1000;
 const MAX_MIRRORS = 32;
+/** Lists and requests the database keeps at most: each distinct filter is a list of its own, megabytes each. */
+const MAX_SHARED_LISTS = 32;
+const MAX_REQUESTS = 256;
 /** Pieces written per statement: each is up to a couple of hundred kilobytes. */
 const WRITE_BATCH = 16;
 /** A request asked again after this long refreshes its row, so that pruning keeps what is still asked. */
@@ -171,6 +174,12 @@ export class SharedLists {
         .values({ id, version, generation: this.generation, pieces: segments.length, updatedAt: now })
         .onConflict((oc) => oc.column('id').doUpdateSet({ version, generation: this.generation, pieces: segments.length, updatedAt: now }))
         .execute();
+      if (!row) {
+        // A new list: the least recently written beyond the limit go, so that many filters cannot fill the database.
+        const kept = trx.selectFrom('shared_lists').select('id').orderBy('updatedAt', 'desc').limit(MAX_SHARED_LISTS);
+        await trx.deleteFrom('shared_lists').where('id', 'not in', kept).execute();
+        await trx.deleteFrom('shared_list_pieces').where('id', 'not in', trx.selectFrom('shared_lists').select('id')).execute();
+      }
       // Delivered on commit.
       await sql`select pg_notify(${WRITTEN}, ${`${id} ${version}`})`.execute(trx);
       pieces = changed.length;
@@ -262,6 +271,10 @@ export class SharedLists {
         .values({ id, request, askedAt })
         .onConflict((oc) => oc.column('id').doUpdateSet({ askedAt }))
         .execute();
+      if (!this.asked.has(id)) {
+        const kept = this.db.selectFrom('shared_list_requests').select('id').orderBy('askedAt', 'desc').limit(MAX_REQUESTS);
+        await this.db.deleteFrom('shared_list_requests').where('id', 'not in', kept).execute();
+      }
       if (this.asked.size > 1000) this.asked.clear();
       this.asked.set(id, now);
     }

@@ -11,6 +11,7 @@ import { loadConfig } from '../../src/config.ts';
 import { createGraphql } from '../../src/graphql/server.ts';
 import type { Db } from '../../src/db/types.ts';
 import type { Services } from '../../src/services.ts';
+import { segment } from '../../src/http/gzipSegments.ts';
 import { chargerListVersion, KEPT_CHANGE_VERSIONS, PRUNED_AT_ONCE, pruneChargerChanges } from '../../src/domain/chargers/listVersion.ts';
 
 // The map's list request as the app's own client sends it (Apollo's `extensions`
@@ -367,5 +368,16 @@ describe('one kept charger list for a fleet on PostgreSQL', { skip: process.env[
       await assertEngineAnswer(next.url, engine, request, `the new keeper, ${status}`);
       assert.equal(built(follower), mine, `the follower built the list after ${status}`);
     }
+  });
+
+  it('keeps a bounded number of lists in the database, however many filters are asked for', async () => {
+    const s = servers[0]!;
+    const shared = s.http.chargerLists.shared!;
+    for (let i = 0; i < 40; i++) await shared.write(`many-filters-${i}`, 1, [segment(Buffer.from(`{"data":{"chargers":[${i}]}}`))]);
+    const lists = await s.db.selectFrom('shared_lists').select('id').execute();
+    assert.ok(lists.length <= 32, `${lists.length} lists kept`);
+    assert.ok(lists.some((l) => l.id === 'many-filters-39'), 'the latest list was dropped');
+    const orphans = await s.db.selectFrom('shared_list_pieces').select('id').where('id', 'not in', s.db.selectFrom('shared_lists').select('id')).execute();
+    assert.equal(orphans.length, 0);
   });
 });

@@ -21,7 +21,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { location } from '../../platform/location';
 import { directions, MapView, type LatLng, type MapMarker, type Region } from '../../platform/maps';
 import { CHARGERS_QUERY, initialRegion, VEHICLE_CONNECTOR_TYPES_QUERY, type Charger } from '../charger';
-import { chargerMarkers } from '../ChargerMarker';
+import { useChargerMarkers } from '../ChargerMarker';
 import { ChargerPopup } from '../ChargerPopup';
 import {
   appliedFilter,
@@ -188,7 +188,7 @@ export default function MapScreen() {
 
   // Pins and the open card follow status changes as they come, without reloading the list.
   const liveChargers = useLiveChargers(chargers);
-  const markers = useMemo(() => chargerMarkers(liveChargers, setSelected), [liveChargers]);
+  const markers = useChargerMarkers(liveChargers, setSelected);
   const liveSelected = selected ? (liveChargers.find((c) => c.id === selected.id) ?? selected) : null;
   const destinationMarkers = useMemo<MapMarker[]>(
     () =>

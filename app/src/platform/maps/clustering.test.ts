@@ -1,4 +1,4 @@
-import { buildClusters, PIN_SIZE, type ClusterItem } from './clustering';
+import { buildClusters, clustersFor, PIN_SIZE, type ClusterItem } from './clustering';
 import type { MapMarker } from './types';
 
 const marker = (key: string, latitude: number, longitude: number): MapMarker =>
@@ -48,5 +48,15 @@ describe('pin spacing', () => {
     const heap = Array.from({ length: 5 }, (_, i) => marker(`h${i}`, 53.8, -1.55));
     expect(buildClusters(heap).itemsFor(WORLD, 15).map((item) => item.kind)).toEqual(['cluster']);
     expect(buildClusters(heap).itemsFor(WORLD, 16).filter((item) => item.kind === 'marker')).toHaveLength(5);
+  });
+
+  it('kept for markers at the same places shows the new markers; a moved one is clustered anew', () => {
+    const kept = buildClusters(DEMO);
+    const restated = DEMO.map((m) => ({ ...m, accessibilityHint: 'changed' }));
+    const same = clustersFor(restated, kept).itemsFor(WORLD, 14);
+    expect(same.every((item) => item.kind !== 'marker' || item.marker.accessibilityHint === 'changed')).toBe(true);
+    const moved = [...DEMO.slice(0, -1), marker('ORV-0007', 51.5, -0.12)];
+    const found = clustersFor(moved, kept).itemsFor(WORLD, 14).find((item) => item.kind === 'marker' && item.marker.key === 'ORV-0007');
+    expect(found && found.kind === 'marker' ? found.marker.coordinate : null).toEqual({ latitude: 51.5, longitude: -0.12 });
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import type { LatLng, MapMarker, Region } from './types';
@@ -22,6 +23,30 @@ type Props = { index: number };
 export interface MarkerClusters {
   /** Clusters and single markers inside a box [west, south, east, north] at a zoom level. */
   itemsFor(bbox: [number, number, number, number], zoom: number): ClusterItem[];
+  /**
+   * The same clusters for markers at the same places (a connector's state changed, not a
+   * position): the index is kept, which at a whole network's size saves most of the work.
+   */
+  withMarkers(next: MapMarker[]): MarkerClusters;
+}
+
+const samePlaces = (a: MapMarker[], b: MapMarker[]) =>
+  a.length === b.length &&
+  a.every((m, i) => m.key === b[i]!.key && m.coordinate.latitude === b[i]!.coordinate.latitude && m.coordinate.longitude === b[i]!.coordinate.longitude);
+
+/** Clusters of `markers`, reusing `previous`'s index when every marker stands where it stood. */
+export function clustersFor(markers: MapMarker[], previous: MarkerClusters | null): MarkerClusters {
+  return previous ? previous.withMarkers(markers) : buildClusters(markers);
+}
+
+/** The clusters of a map's markers, kept across lists of markers at the same places. */
+export function useClusters(markers: MapMarker[], enabled: boolean): MarkerClusters | null {
+  const [held, setHeld] = useState<{ markers: MapMarker[]; clusters: MarkerClusters } | null>(null);
+  if (!enabled) return null;
+  if (held?.markers === markers) return held.clusters;
+  const clusters = clustersFor(markers, held?.clusters ?? null);
+  setHeld({ markers, clusters });
+  return clusters;
 }
 
 export function buildClusters(markers: MapMarker[]): MarkerClusters {
@@ -37,7 +62,15 @@ export function buildClusters(markers: MapMarker[]): MarkerClusters {
       geometry: { type: 'Point' as const, coordinates: [m.coordinate.longitude, m.coordinate.latitude] },
     })),
   );
+  return clustersOver(index, markers);
+}
+
+function clustersOver(index: Supercluster<Props, Record<string, never>>, markers: MapMarker[]): MarkerClusters {
   return {
+    withMarkers(next) {
+      if (next === markers) return this;
+      return samePlaces(markers, next) ? clustersOver(index, next) : buildClusters(next);
+    },
     itemsFor(bbox, zoom) {
       const z = Math.max(0, Math.min(Math.floor(zoom), CLUSTER_MAX_ZOOM + 1));
       const items = index.getClusters(bbox, z).map((feature): ClusterItem => {

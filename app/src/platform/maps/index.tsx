@@ -1,9 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { buildClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
+import { useClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -50,7 +50,7 @@ export function MapView({
   const mapRef = useRef<RNMapView>(null);
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
-  const clusters = useMemo(() => (clustering ? buildClusters(markers) : null), [clustering, markers]);
+  const clusters = useClusters(markers, clustering);
   const items = clusters
     ? clusters.itemsFor(regionBounds(shown), zoomForRegion(shown, width))
     : markers.map((marker) => ({ kind: 'marker' as const, marker }));

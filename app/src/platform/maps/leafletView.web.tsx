@@ -12,7 +12,7 @@ import { scale } from '../../common/theme/scaling';
 import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { buildClusters, zoomForRegion, type ClusterItem } from './clustering';
+import { useClusters, zoomForRegion, type ClusterItem } from './clustering';
 import type { LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
@@ -194,7 +194,7 @@ function MyLocationButton({
 
 function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clustering: boolean }) {
   const map = useMap();
-  const clusters = useMemo(() => (clustering ? buildClusters(markers) : null), [clustering, markers]);
+  const clusters = useClusters(markers, clustering);
   const [view, setView] = useState(() => viewOf(map));
   useMapEvents({ moveend: () => setView(viewOf(map)) });
   const items: ClusterItem[] = clusters
