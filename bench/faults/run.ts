@@ -24,7 +24,7 @@ import { REGISTER_TEMP } from '../../server/test/contract/documents/accounts.ts'
 import type { Db } from '../../server/src/db/types.ts';
 import { checkInvariants, worstOverrun, type Check } from './invariants.ts';
 import { Partitions } from './partition.ts';
-import { rng, startWorkload, target, type Op, type Rng } from './workload.ts';
+import { rng, startWorkload, target, type Charge, type Op, type Rng } from './workload.ts';
 
 type Kind = 'kill' | 'pause' | 'pg-restart-fast' | 'pg-restart-immediate' | 'pg-stall' | 'proxy-delay' | 'proxy-cut' | 'partition-lb' | 'partition-db';
 const KINDS: Array<{ kind: Kind; full: number }> = [
@@ -48,6 +48,8 @@ export interface FaultResult {
   healMs: number | null;
   checks: Check[];
   saw: { requests: number; errors: number; worstMs: number; messages: string[]; pendingStops: number };
+  /** The same for the requests sent through the balancer only (the others went straight to an instance). */
+  sawThroughBalancer: { requests: number; errors: number; worstMs: number };
   worstOverrunMs: number;
 }
 
@@ -76,7 +78,14 @@ export interface SuiteOptions {
   log?: (line: string) => void;
 }
 
-export async function runFaultSuite(options: SuiteOptions): Promise<{ seed: number; results: FaultResult[]; charges: number; ops: number }> {
+export interface SuiteRun {
+  seed: number;
+  results: FaultResult[];
+  /** The whole recorded history: every request and every charge as the drivers saw them. */
+  history: { ops: Op[]; charges: Charge[] };
+}
+
+export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
   const log = options.log ?? ((line: string) => console.log(line));
   const random: Rng = rng(options.seed);
   const deadline = Date.now() + options.maxMs;
@@ -261,7 +270,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<{ seed: numb
         healMs = await healTime(Date.now());
       } else if (kind === 'partition-lb' || kind === 'partition-db') {
         const n = kind === 'partition-db' ? 4 : between(1, 4);
-        targetName = kind === 'partition-db' ? 'i4 | PostgreSQL (packets dropped)' : `haproxy | i${n} (packets dropped)`;
+        targetName = kind === 'partition-db' ? 'i4 cut off from PostgreSQL (packets dropped)' : `haproxy cut off from i${n} (packets dropped)`;
         held = options.quick ? 12_000 : between(10_000, 20_000);
         partitions!.cut([kind === 'partition-db' ? proxy.port : Number(new URL(f.instances[n - 1]!.url).port)]);
         await sleep(held);
@@ -300,6 +309,10 @@ export async function runFaultSuite(options: SuiteOptions): Promise<{ seed: numb
           messages,
           pendingStops: seen.filter((o) => o.op === 'stop' && o.outcome === 'PENDING').length,
         },
+        sawThroughBalancer: (() => {
+          const lb = seen.filter((o) => o.via === 'lb');
+          return { requests: lb.length, errors: lb.filter((o) => !o.ok).length, worstMs: Math.max(0, ...lb.map((o) => o.t1 - o.t0)) };
+        })(),
         worstOverrunMs: await worstOverrun(db, recent, simulators),
       });
       const broken = checks.filter((c) => !c.held);
@@ -307,7 +320,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<{ seed: numb
       workload.resume();
     }
     await workload.stop();
-    return { seed: options.seed, results, charges: workload.charges.length, ops: workload.ops.length };
+    return { seed: options.seed, results, history: { ops: workload.ops, charges: workload.charges } };
   } finally {
     await workload?.stop().catch(() => undefined);
     await Promise.all(simulators.map((s) => s.close().catch(() => undefined)));
@@ -327,7 +340,8 @@ export function faultTable(results: FaultResult[]): string {
     ...results.map((r) => {
       const broken = r.checks.filter((c) => !c.held);
       const invariants = broken.length === 0 ? `all ${r.checks.length} held` : `BROKE: ${broken.map((c) => `${c.name} (${c.detail})`).join('; ')}`;
-      const saw = `${r.saw.requests} requests, ${r.saw.errors} errors, slowest ${(r.saw.worstMs / 1000).toFixed(1)} s${r.saw.pendingStops ? `, ${r.saw.pendingStops} stops answered "stopping"` : ''}${r.saw.messages.length ? `: ${r.saw.messages.join(' / ')}` : ''}; worst booked-end overrun ${(r.worstOverrunMs / 1000).toFixed(1)} s`;
+      const lb = r.sawThroughBalancer;
+      const saw = `${r.saw.requests} requests (${lb.requests} through the balancer: ${lb.errors} errors, slowest ${(lb.worstMs / 1000).toFixed(1)} s), ${r.saw.errors} errors in all, slowest ${(r.saw.worstMs / 1000).toFixed(1)} s${r.saw.pendingStops ? `, ${r.saw.pendingStops} stops answered "stopping"` : ''}${r.saw.messages.length ? `: ${r.saw.messages.join(' / ')}` : ''}; worst booked-end overrun ${(r.worstOverrunMs / 1000).toFixed(1)} s`;
       return `| ${r.kind} | ${r.target} | ${r.startedAt.slice(11, 19)} | ${(r.heldMs / 1000).toFixed(1)} s | ${r.healMs == null ? 'not healed' : `${(r.healMs / 1000).toFixed(2)} s`} | ${invariants} | ${saw} |`;
     }),
   ];
@@ -349,7 +363,7 @@ async function main() {
   };
   const run = await runFaultSuite({ seed, quick: values.quick ?? false, only, maxMs: maxMinutes * 60_000, log: quietLog });
   console.log(`\n${faultTable(run.results)}\n`);
-  console.log(`[faults] seed ${seed}: ${run.charges} charges, ${run.ops} recorded requests`);
+  console.log(`[faults] seed ${seed}: ${run.history.charges.length} charges, ${run.history.ops.length} recorded requests`);
   const out = values.out ?? path.join(os.tmpdir(), `orvane-faults-${seed}.json`);
   fs.writeFileSync(out, JSON.stringify(run, null, 2));
   console.log(`[faults] history and results: ${out}`);

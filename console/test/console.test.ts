@@ -195,7 +195,7 @@ describe('the staff console in Chromium', () => {
         }
       }
       const audit = await server.db.selectFrom('staff_audit_log').select('action').execute();
-      for (const action of ['staff.setup', 'staff.sign-in', 'payment.refund', 'charger.command.Reset']) {
+      for (const action of ['staff.setup', 'staff.sign-out', 'staff.sign-in', 'payment.refund', 'charger.command.Reset']) {
         assert.ok(audit.some((a) => a.action === action), `audit has ${action}`);
       }
     } finally {

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
-import { guestToken } from '../support/server.ts';
+import { chargerIdOf, guestToken } from '../support/server.ts';
 
 const LANDING = "Let's get started!";
 const OFFLINE = 'Could not reach Orvane Charging';
@@ -83,4 +83,13 @@ test('a map whose code did not arrive fails alone and comes back with "Try again
     assert.equal(refused, 2, `${path}: one refused request, then one more`);
     await page.context().close();
   }
+});
+
+test('the check-in screen opens from an address that names only the charger', async () => {
+  const id = await chargerIdOf('ORV-0001');
+  const page = await openSignedIn(`/check-in?charger=${id}`);
+  await page.getByText('Select your connector to check in.').waitFor({ timeout: 15_000 });
+  await page.getByText('Old Market Square', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: /^CHECK IN 01/ }).waitFor();
+  assert.ok(page.url().length < 200, page.url());
 });

@@ -12,6 +12,8 @@ export interface SupplierConfig {
   name: string;
   address: string;
   vatNumber: string;
+  /** The seller's Irish VAT registration, named on receipts of chargers in Ireland. */
+  irishVatNumber: string;
 }
 
 export interface Config {
@@ -332,6 +334,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       name: text(env, 'SUPPLIER_NAME', 'Orvane Charging Ltd'),
       address: text(env, 'SUPPLIER_ADDRESS', '1 Market Street, Nottingham NG1 6HY, United Kingdom'),
       vatNumber: text(env, 'SUPPLIER_VAT_NUMBER', 'GB 123 4567 89'),
+      irishVatNumber: text(env, 'SUPPLIER_IRISH_VAT_NUMBER', 'IE 1234567FA'),
     },
     http: httpTimeouts(env),
     webContentSecurityPolicy: optional(env, 'WEB_CONTENT_SECURITY_POLICY'),

@@ -21,9 +21,8 @@ const omitDetails = { userDetails: () => 'undefined' };
 
 // Keeps the address bar in step with the screen on the web. A reloaded address
 // opens that screen alone: putting the landing page under it would run its
-// sign-in check and carry the user away from where they were. Records that
-// travel whole (a charger) go as JSON; the registration details never enter
-// the address (they hold the password).
+// sign-in check and carry the user away from where they were. A charger goes
+// by its id; the registration details never enter the address (they hold the password).
 export const linking: LinkingOptions<RootStackParamList> = {
   // The network's web address too: a phone opens its charger links in the app (universal and app links).
   prefixes: [...appPrefixes(), ...(settings.publicUrl ? [settings.publicUrl] : [])],
@@ -58,10 +57,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CheckInList: 'check-in-list',
       // The links printed on chargers: PUBLIC_URL/c/QXID and PUBLIC_URL/c/QXID/N.
       ChargerLink: { path: 'c/:qxId/:connector?', parse: { connector: Number } },
+      // The address names the charger by id; the screen reads the rest (an older whole-record address still opens).
       CheckIn: {
         path: 'check-in',
-        parse: { charger: (value: string) => JSON.parse(value) },
-        stringify: { charger: (value: unknown) => JSON.stringify(value) },
+        parse: { charger: (value: string) => (value.startsWith('{') ? JSON.parse(value) : { id: value }) },
+        stringify: { charger: (value: unknown) => String((value as { id?: unknown } | null)?.id ?? '') },
       },
       ChargingSetup: { path: 'charging-setup', parse: { connector: Number } },
       LiveChargingStatus: 'live-charging',

@@ -2,18 +2,20 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '../api/apollo';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routeParams';
-import type { Charger, ConnectorType } from '../chargers/charger';
+import { CHARGER_QUERY, type Charger, type ConnectorType } from '../chargers/charger';
 import { useLiveCharger } from '../chargers/liveStatus';
-import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
+import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_PRIMARY_GREEN, COLOR_SELECTED_ICON, COLOR_TEXT, COLOR_WHITE } from '../common/theme/colors';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from '../common/theme/fonts';
 import { normalizeFont, scale, verticalScale } from '../common/theme/scaling';
 import { textStyles } from '../common/theme/textStyles';
 import type { CheckChargeCycleQuery } from '../gql/graphql';
 import { CHECK_CHARGE_CYCLE } from './chargeCycles';
-import { ConnectorRow } from '../chargers/ConnectorRow';
+import { ConnectorRow, type ChargeCycleDuration } from '../chargers/ConnectorRow';
+import { OfflineNotice } from '../common/controls/OfflineNotice';
+import { ScreenMessage } from '../common/controls/ScreenMessage';
 import { perKwhText } from '../common/money';
 
 type Occupant = CheckChargeCycleQuery['checkChargeCycle'][number];
@@ -37,15 +39,42 @@ export function occupancyByConnector(cycles: readonly Occupant[]): Record<number
   return byConnector;
 }
 
+/**
+ * What a connector's row says about the cycle holding it. A paid charge that has
+ * not started yet holds the connector for its booked time from now on at least.
+ */
+export function occupantSpan(occupant: Occupant | undefined, now = new Date()): ChargeCycleDuration | undefined {
+  if (!occupant) return undefined;
+  return { startIssuedAt: occupant.startIssuedAt ? String(occupant.startIssuedAt) : now.toISOString(), duration: occupant.duration };
+}
+
+/** The screen's charger: the record handed over in the app, or, from an address (an id only), read afresh. */
+function useCheckInCharger(param: RootStackParamList['CheckIn']['charger'] | undefined) {
+  const whole = !!param && 'locationName' in param;
+  const id = param?.id ?? '';
+  const read = useQuery(CHARGER_QUERY, { variables: { id }, skip: whole || !id, fetchPolicy: 'no-cache' });
+  const record = whole ? (param as unknown as Charger) : (read.data?.charger ?? null);
+  return { charger: useLiveCharger(record) as unknown as CheckInCharger | null, read, id };
+}
+
 export default function CheckIn() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'CheckIn'>>();
   // The connectors' states follow changes while the screen is open.
-  const charger = useLiveCharger(params.charger as unknown as Charger) as unknown as CheckInCharger;
+  const { charger, read, id } = useCheckInCharger(params?.charger);
   const { data, loading } = useQuery(CHECK_CHARGE_CYCLE, {
-    variables: { chargerId: charger.id },
+    variables: { chargerId: id },
+    skip: !id,
     fetchPolicy: 'no-cache',
   });
   const occupancy = useMemo(() => occupancyByConnector(data?.checkChargeCycle ?? []), [data]);
+
+  if (!charger) {
+    if (read.error && !read.loading) {
+      return <OfflineNotice error={read.error} onRetry={() => void read.refetch().catch(() => undefined)} />;
+    }
+    if (read.loading || !id) return <ActivityIndicator style={styles.loading} color={COLOR_PRIMARY_GREEN} />;
+    return <ScreenMessage heading="Charger not found" text="This charger is not in the network any more." />;
+  }
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -71,11 +100,7 @@ export default function CheckIn() {
               status={charger[`connector${slot}Status`] as string | null | undefined}
               chargerId={charger.id}
               loading={loading}
-              chargeCycleDuration={
-                occupancy[slot]?.startIssuedAt
-                  ? { startIssuedAt: String(occupancy[slot].startIssuedAt), duration: occupancy[slot].duration }
-                  : undefined
-              }
+              chargeCycleDuration={occupantSpan(occupancy[slot])}
             />
           );
         })}
@@ -98,6 +123,7 @@ export default function CheckIn() {
 }
 
 const styles = StyleSheet.create({
+  loading: { marginTop: verticalScale(40) },
   screen: { flex: 1, backgroundColor: COLOR_WHITE },
   content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(24) },
   tariff: {

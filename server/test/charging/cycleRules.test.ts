@@ -101,9 +101,12 @@ describe('check-in', () => {
     const user = await newUser();
     const charger = await addCharger(server.db);
     const first = await checkIn(user, charger.id);
+    const events = () => server.db.selectFrom('connector_status_events').select('status').where('chargerId', '=', charger.id).execute();
+    const before = (await events()).length;
     const second = await checkIn(user, charger.id);
     assert.deepEqual([(await cycleRow(first.id)).status, (await cycleRow(second.id)).status], ['CANCELLED', 'PRE_AUTH']);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
+    assert.equal((await events()).length, before, 'the connector never showed free in between');
 
     await setConnectorStatus(server.db, charger.id, 1, 'FAULTED');
     assert.equal(await endBeforeCharging(server.db, second, ['PRE_AUTH'], 'CANCELLED', 'test'), true);
@@ -149,6 +152,21 @@ describe('commands to the charger go once', () => {
     assert.equal(row.status, 'START_FAILED');
     assert.match(row.statusMessage ?? '', /^Rejected\. /);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+  });
+
+  it('a charger that cannot be reached fails the start; a hold that cannot be let go leaves REFUND_FAILED for the sweep', async () => {
+    const { user, charger, cycle } = await readyCycle();
+    const unreachable: ChargePointGateway = { ...recordingGateway().gateway, start: async () => Promise.reject(new Error('socket closed')) };
+    assert.deepEqual(await startCycle(deps(unreachable), user, cycle.id), { status: 'FAILED', message: 'The charger did not start. The charge is cancelled and the held amount released.' });
+    assert.deepEqual([(await cycleRow(cycle.id)).status, await connectorStatus(server.db, charger.id, 1)], ['START_FAILED', 'AVAILABLE']);
+
+    const held = await readyCycle();
+    await server.db
+      .insertInto('payment_transactions')
+      .values({ id: `tx-${held.cycle.id}`, userId: held.user.id, cardId: null, chargeCycleId: held.cycle.id, kind: 'CARD', stripePaymentIntentId: 'pi_unknown', stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: 0, currency: 'gbp', preAuth: 1, description: null, status: 'PRE_AUTH', statusMessage: null, createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() })
+      .execute();
+    await startCycle(deps(recordingGateway({ accepted: false, message: 'Rejected.' }).gateway), held.user, held.cycle.id);
+    assert.equal((await cycleRow(held.cycle.id)).status, 'REFUND_FAILED');
   });
 
   it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {

@@ -60,6 +60,7 @@ describe('reports from the charge point', () => {
     await events.started(cycle.id, '2030-01-01T00:00:00.000Z', 'early');
     await events.energy(cycle.id, 5);
     assert.deepEqual([(await cycleRow(cycle.id)).status, (await cycleRow(cycle.id)).providerEnergyUsed], ['START', null], 'not ready yet');
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED', 'nor shown charging');
 
     await events.ready(cycle.id);
     assert.equal((await cycleRow(cycle.id)).status, 'AWAIT_CONNECTOR');
@@ -78,7 +79,7 @@ describe('reports from the charge point', () => {
     await events.ended(cycle.id, new Date().toISOString(), 50);
     await events.energy(cycle.id, 9);
     row = await cycleRow(cycle.id);
-    assert.deepEqual([row.status, row.providerEnergyUsed, row.amount], ['DONE', 3, 150]);
+    assert.deepEqual([row.status, row.providerEnergyUsed, row.amount, row.statusMessage], ['DONE', 3, 150, 'Charge complete and paid.']);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
     assert.deepEqual(calls, ['capturePaymentIntent 150']);
     assert.deepEqual((await txRows(cycle.id)).map((t) => [t.status, t.amountReceived]), [['SUCCESS', 150]]);

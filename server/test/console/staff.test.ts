@@ -30,7 +30,8 @@ describe('staff sign-in with a second factor', () => {
     assert.equal(wrongFirst.data.error.code, 'BAD_CODE');
     const weak = await browser.call('POST', 'setup', { token, password: 'short', code: totp(setup.data.secret) });
     assert.equal(weak.status, 400);
-    const done = await browser.call('POST', 'setup', { token, password: STAFF_PASSWORD, code: totp(setup.data.secret) });
+    const setupCode = totp(setup.data.secret);
+    const done = await browser.call('POST', 'setup', { token, password: STAFF_PASSWORD, code: setupCode });
     assert.equal(done.status, 200);
     assert.match(done.headers.get('set-cookie')!, /HttpOnly; SameSite=Strict/);
     // The link works once.
@@ -39,7 +40,7 @@ describe('staff sign-in with a second factor', () => {
     const fresh = new ConsoleClient(server);
     const signIn = (password: string, code: string) => fresh.call('POST', 'sign-in', { email: 'ada@orvane.test', password, code });
     // The code used at set-up is spent: its step or an earlier one never signs in again.
-    const replayOfSetup = await signIn(STAFF_PASSWORD, totp(setup.data.secret));
+    const replayOfSetup = await signIn(STAFF_PASSWORD, setupCode);
     assert.equal(replayOfSetup.status, 400);
     const nextCode = totp(setup.data.secret, 1);
     const wrongPassword = await signIn('Wrong!Pass1', nextCode);
@@ -73,6 +74,8 @@ describe('staff sign-in with a second factor', () => {
     await second.refreshCsrf();
     const out = await client.call('POST', 'sign-out-everywhere', {});
     assert.equal(out.data.sessionsEnded, 2);
+    const ended = await server.db.selectFrom('staff_audit_log').select('action').where('staffEmail', '=', email).where('action', 'like', 'staff.sign-out%').execute();
+    assert.deepEqual(ended.map((e) => e.action), ['staff.sign-out-everywhere']);
     assert.equal((await second.call('GET', 'session')).data.staff, null);
     assert.equal((await second.call('GET', 'chargers')).status, 401);
 

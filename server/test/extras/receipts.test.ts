@@ -30,6 +30,19 @@ describe('VAT split of a VAT-inclusive total at 20 %', () => {
     assert.throws(() => splitVat(-1));
     assert.throws(() => splitVat(1.5));
   });
+
+  it("splits at Ireland's 23 % the same way", () => {
+    // total, net, VAT: 123 → 100 exactly; 39 / 1.23 = 31.71; 500 / 1.23 = 406.50 rounds up.
+    const table: Array<[number, number, number]> = [
+      [123, 100, 23],
+      [39, 32, 7],
+      [500, 407, 93],
+    ];
+    for (const [total, net, vat] of table) assert.deepEqual(splitVat(total, 23), { net, vat, total }, `total ${total}`);
+    for (let total = 0; total < 5000; total += 1) {
+      assert.ok(Math.abs(123 * splitVat(total, 23).net - 100 * total) <= 61.5, `net of ${total} is the nearest cent`);
+    }
+  });
 });
 
 /** Checks the file's structure the way a reader does: header, xref offsets, trailer. */
@@ -74,9 +87,25 @@ describe('charge receipts', () => {
       SUPPLIER_NAME: 'Volt Test Ltd',
       SUPPLIER_ADDRESS: '2 Test Road, Leeds LS1 1AA',
       SUPPLIER_VAT_NUMBER: 'GB 999 0000 11',
+      SUPPLIER_IRISH_VAT_NUMBER: 'IE 7654321X',
     });
   });
   after(() => server.close());
+
+  it('names Ireland\'s VAT and the Irish registration on the receipt of a charger in Ireland', async () => {
+    // 1 kWh a second at €0.41: a 3-second charge costs 123 cents, 23 of them VAT.
+    const charger = await addCharger(server.db, { tariff: 0.41, maxCharge: 3600, slots: ['AVAILABLE'], currency: 'EUR', country: 'Ireland' });
+    const owner = await server.tempUserToken();
+    const charge = await bookCharge(server, owner, charger.id, { duration: 3, paid: true });
+    await charge.start();
+    await charge.untilDone();
+    const receipt = (await server.gql(CHARGE_RECEIPT, { id: charge.id }, owner)).data.chargeReceipt;
+    assert.deepEqual([receipt.total, receipt.net, receipt.vat, receipt.vatRate, receipt.supplierVatNumber], [123, 100, 23, 23, 'IE 7654321X']);
+    const pdf = await server.request(receipt.pdfPath, { headers: { authorization: owner } });
+    const text = assertWellFormedPdf(Buffer.from(await pdf.arrayBuffer()));
+    for (const line of ['VAT at 23%: ', ' 0.23', 'VAT number IE 7654321X']) assert.ok(text.includes(line), `the PDF shows ${line}`);
+    assert.equal(text.includes('GB 999 0000 11'), false);
+  });
 
   it('says when the minimum charge made the total', async () => {
     // 1 kWh a second at £0.01: 3 kWh come to 3p, so the 39p minimum is taken.

@@ -19,6 +19,7 @@ export interface ChargerFixture {
   maxTime?: number;
   maxCharge?: number;
   currency?: string;
+  country?: string;
   /** Status of each slot; the length is the number of connectors. */
   slots?: string[];
 }
@@ -50,7 +51,7 @@ export async function addCharger(db: Db, fixture: ChargerFixture = {}): Promise<
       dc: 0,
       description: null,
       address: '1 Test Street',
-      country: 'United Kingdom',
+      country: fixture.country ?? 'United Kingdom',
       city: 'Nottingham',
       latitude: 52.95,
       longitude: -1.15,
@@ -116,10 +117,10 @@ export async function addCard(server: TestServer, token: string, number = '4242 
 }
 
 /** Pays a cycle's pre-authorisation with a stored card: transaction, confirm page, outcome. */
-export async function payWithCard(server: TestServer, token: string, cycle: { id: string; preAuthAmount: number }, cardId: string) {
+export async function payWithCard(server: TestServer, token: string, cycle: { id: string; preAuthAmount: number; charger?: { currency?: string | null } }, cardId: string) {
   const created = await server.gql(
     CREATE_PROFILE_TRANSACTION,
-    { cardId, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'gbp', preAuth: true },
+    { cardId, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: (cycle.charger?.currency ?? 'gbp').toLowerCase(), preAuth: true },
     token,
   );
   if (created.errors) throw new Error(`createProfileTransaction failed: ${JSON.stringify(created.errors)}`);

@@ -78,8 +78,10 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
         }),
       );
       const count = sub.received.length;
-      await sleep(300);
-      assert.equal(sub.received.length, count);
+      // A later real change arrives after anything written before it: once it is seen, neither of the above is coming.
+      await server.db.updateTable('charge_cycles').set({ status: 'CANCELLED', updatedAt: new Date().toISOString() }).where('id', '=', cycle.id).execute();
+      await waitFor('the later change', async () => sub.received.some((c) => c.status === 'CANCELLED'));
+      assert.deepEqual(sub.received.slice(count).map((c) => c.status), ['CANCELLED']);
       assert.deepEqual(otherSub.received, []);
       assert.deepEqual([sub.errors, otherSub.errors], [[], []]);
       sub.stop();

@@ -90,12 +90,17 @@ describe('connector status changes over the WebSocket', () => {
     const a = await addCharger(server.db);
     const b = await addCharger(server.db);
     const c = await addCharger(server.db);
-    // Oldest first: every charger, then a and b, then a alone.
-    const all = follow(client, null);
-    const ab = follow(client, [a.id, b.id]);
-    const onlyA = follow(client, [a.id]);
+    // Oldest first: every charger, then a and b, then a alone; each held before the next is opened.
+    const opened: Array<ReturnType<typeof follow>> = [];
+    const open = async (ids: string[] | null) => {
+      opened.push(follow(client, ids));
+      await waitFor(`subscription ${opened.length} held`, async () => subscribers(server) === opened.length);
+      return opened.at(-1)!;
+    };
     try {
-      await waitFor('three subscribed', async () => subscribers(server) === 3);
+      const all = await open(null);
+      const ab = await open([a.id, b.id]);
+      const onlyA = await open([a.id]);
       assert.equal(server.services.statusFeed.listenerCount, 1);
       await setConnectorStatus(server.db, a.id, 1, 'CHARGING');
       await setConnectorStatus(server.db, b.id, 1, 'CHARGING');
@@ -106,7 +111,7 @@ describe('connector status changes over the WebSocket', () => {
         [[a.id], [b.id], [c.id]],
       );
     } finally {
-      for (const s of [all, ab, onlyA]) s.stop();
+      for (const s of opened) s.stop();
     }
     await waitFor('unsubscribed', async () => subscribers(server) === 0 && server.services.statusFeed.listenerCount === 0);
   });

@@ -3,6 +3,7 @@
 // `npm test`: a run takes minutes. Options: --incremental (reuse the last run's
 // results for unchanged code), --recheck-survivors (with --incremental: test again
 // only what survived last time, keep the rest), --concurrency N (workers, default 4),
+// --timeout-ms N (added to 1.5 times the first run's time before a mutant counts as hanging),
 // --files a.ts,b.ts (only these files of the area; 'all' for every one), --tests
 // test/a.test.ts,... (run these test files instead of the area's list).
 import fs from 'node:fs';
@@ -62,9 +63,6 @@ const areas = {
     'test/reliability/badInput.test.ts',
     'test/reliability/inputLimits.test.ts',
     'test/reliability/chargerListCache.test.ts',
-    'test/charging/historyCache.test.ts',
-    'test/chargers/chargers.test.ts',
-    'test/live/statusFeed.test.ts',
   ],
 };
 
@@ -107,6 +105,7 @@ const { values, positionals } = parseArgs({
     files: { type: 'string' },
     tests: { type: 'string' },
     'dry-run': { type: 'boolean', default: false },
+    'timeout-ms': { type: 'string', default: '20000' },
   },
 });
 
@@ -153,7 +152,7 @@ const stryker = new Stryker({
   mutator: { excludedMutations: allMutators.filter((name) => !mutators.includes(name)) },
   concurrency: Number(values.concurrency),
   // The tests start servers and charge points; a mutant that hangs one is stopped here.
-  timeoutMS: 20000,
+  timeoutMS: Number(values['timeout-ms']),
   timeoutFactor: 1.5,
   dryRunOnly: values['dry-run'],
   incremental: values.incremental || values['recheck-survivors'],

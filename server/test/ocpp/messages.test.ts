@@ -61,6 +61,11 @@ describe('what a charge point reports', () => {
     // What the charge point reports other than Available is shown as it is.
     await status(1, 'Faulted');
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'FAULTED');
+    // The fourth slot is the last one a charger has, not one too many.
+    const wide = await ocppCharger(server, { slots: ['AVAILABLE', 'AVAILABLE', 'AVAILABLE', 'AVAILABLE'] });
+    const four = await simulate(wide.qxId);
+    await four.send('StatusNotification', { connectorId: 4, errorCode: 'NoError', status: 'Faulted', timestamp: at() });
+    assert.equal(await connectorStatus(server.db, wide.id, 4), 'FAULTED');
   });
 
   it('StartTransaction repeated after a lost answer gets the same transaction and starts nothing again; a tag it was not given is refused', async () => {
@@ -127,6 +132,19 @@ describe('what a charge point reports', () => {
     assert.deepEqual([done.providerEnergyUsed, done.providerEndedAt], [4, stoppedAt]);
     assert.deepEqual(await simulator.send('DataTransfer', { vendorId: 'Elsewhere' }), { status: 'UnknownVendorId' });
     assert.equal((await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token)).errors?.length, 1);
+  });
+
+  it('answers a boot with the heartbeat interval and records the model; the rest of what it only notes is acknowledged', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await simulate(charger.qxId);
+    const boot = (await simulator.send('BootNotification', { chargePointVendor: 'Elsewhere', chargePointModel: 'Model 7' })) as any;
+    assert.deepEqual([boot.status, boot.interval], ['Accepted', server.config.ocpp.heartbeatSeconds]);
+    assert.ok(Math.abs(Date.parse(boot.currentTime) - Date.now()) < 60_000);
+    const identity = await server.db.selectFrom('charge_point_identities').selectAll().where('id', '=', charger.qxId).executeTakeFirstOrThrow();
+    assert.deepEqual([identity.vendor, identity.model], ['Elsewhere', 'Model 7']);
+    assert.ok(Math.abs(Date.parse(((await simulator.send('Heartbeat', {})) as any).currentTime) - Date.now()) < 60_000);
+    assert.deepEqual(await simulator.send('DiagnosticsStatusNotification', { status: 'Idle' }), {});
+    assert.deepEqual(await simulator.send('FirmwareStatusNotification', { status: 'Idle' }), {});
   });
 
   it('a second connection of the same charge point takes over from the first', async () => {

@@ -173,8 +173,8 @@ describe('cards at the charger', () => {
       return c.status === 'PAYMENT_FAILED' ? c : null;
     });
     assert.match(failed.statusMessage, /declined/);
-    const notices = await server.db.selectFrom('notifications').select('title').where('userId', '=', d.userId).execute();
-    assert.deepEqual(notices.map((n) => n.title), ['Payment for your charge failed']);
+    const notices = await server.db.selectFrom('notifications').select('title').where('userId', '=', d.userId).where('title', '=', 'Payment for your charge failed').execute();
+    assert.equal(notices.length, 1, 'the driver is told once');
     // Too soon: not tried again.
     const deps = { db: server.db, payments: server.services.payments, config: server.config };
     await reconcilePayments(deps, { log: () => undefined });

@@ -118,4 +118,15 @@ describe('a fleet of two instances behind two haproxy processes on one port', { 
     assert.ok(grown.every((n) => n > 0), `sessions per balancer: ${grown.join(', ')}`);
     assert.ok(grown[0]! + grown[1]! >= 40);
   });
+
+  // Last: it takes every instance away.
+  it("answers the app's JSON error from the balancer itself when no instance is left", async () => {
+    await Promise.all([fleet.kill(1), fleet.kill(2)]);
+    const res = await fetch(`${fleet.url}/uat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query: '{ isLoggedIn }' }) });
+    assert.equal(res.status, 503);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/graphql-response\+json/);
+    const body = (await res.json()) as any;
+    assert.equal(body.errors[0].extensions.code, 'SERVICE_UNAVAILABLE');
+    assert.match(body.errors[0].message, /^The service is unavailable/);
+  });
 });

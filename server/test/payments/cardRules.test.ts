@@ -45,7 +45,7 @@ describe("a driver's cards", () => {
 
   it('adds only a card set up from this account, once; the first is the default', async () => {
     const { token, user } = await driver();
-    await assert.rejects(createCard(server.db, provider(), user, '   '), /could not be added/);
+    for (const blank of ['   ', undefined]) await assert.rejects(createCard(server.db, provider(), user, blank as string), /could not be added/);
     const visa = await entered(token);
     const added = await createCard(server.db, provider(), user, ` ${visa} `);
     assert.deepEqual([added.name, added.last4, added.isDefault, added.status], ['Visa', '4242', 1, 'ACTIVE']);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCard, addCharger, sandboxPost } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, card, sandboxPost } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { CREATE_PROFILE_CHECKOUT, CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
 import { createCardTransaction, createCheckout, updateTransactionStatus } from '../../src/domain/payments/transactions.ts';
@@ -94,7 +94,9 @@ describe("recording the provider's outcome", () => {
     assert.equal((await updateTransactionStatus(server.db, plain.provider, unpaid.user, unpaid.txId, {})).statusMessage, 'The payment was not completed.');
   });
 
-  it('a hold confirmed for a charge that ended meanwhile is recorded as failed and released after the commit, even if that release fails', async () => {
+  it('a hold confirmed for a charge that ended meanwhile is recorded as failed and released after the commit, even if that release fails', async (t) => {
+    const errors: string[] = [];
+    t.mock.method(console, 'error', (line: string) => void errors.push(line));
     const { user, cycle, txId } = await cardPayment();
     await server.db.updateTable('charge_cycles').set({ status: 'CANCELLED' }).where('id', '=', cycle.id).execute();
     const flaky = provider({ failCancel: true });
@@ -102,10 +104,29 @@ describe("recording the provider's outcome", () => {
     assert.deepEqual([answer.status, answer.statusMessage], ['FAILED', 'This charge is no longer awaiting payment; the held amount is released.']);
     assert.deepEqual(flaky.moves, ['cancelPaymentIntent']);
     assert.equal((await txOf(txId)).status, 'FAILED', 'what was recorded stands');
+    assert.deepEqual(errors, [`[payments] release for ${txId}: provider unreachable`], 'the failed release is logged for the sweep');
     // Once recorded, a repeat asks the provider nothing.
     const again = provider();
     assert.equal((await updateTransactionStatus(server.db, again.provider, user, txId, {})).status, 'FAILED');
     assert.deepEqual(again.asks, []);
+  });
+
+  it('a checkout paid on its page is held and its page left as it is; one declined there fails with what the page said', async () => {
+    const { token, user } = await driver();
+    const charger = await addCharger(server.db);
+    const cycle = (await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, token)).data.createProfileChargeCycle;
+    const declinedPage = (await server.gql(CREATE_PROFILE_CHECKOUT, { amount: cycle.preAuthAmount, chargeCycleId: cycle.id }, token)).data.createProfileCheckout;
+    await sandboxPost(server, 'checkout', { sessionId: declinedPage.sessionId, card: card('4000 0000 0000 0002') });
+    const declined = await updateTransactionStatus(server.db, provider().provider, user, declinedPage.transaction.id, {});
+    assert.deepEqual([declined.status, declined.statusMessage], ['FAILED', 'Your card was declined.']);
+
+    const paidPage = (await server.gql(CREATE_PROFILE_CHECKOUT, { amount: cycle.preAuthAmount, chargeCycleId: cycle.id }, token)).data.createProfileCheckout;
+    await sandboxPost(server, 'checkout', { sessionId: paidPage.sessionId, card: card('4242 4242 4242 4242') });
+    const watched = provider();
+    const held = await updateTransactionStatus(server.db, watched.provider, user, paidPage.transaction.id, { chargeCycleId: cycle.id });
+    assert.equal(held.status, 'PRE_AUTH');
+    assert.deepEqual(watched.moves, []);
+    assert.equal((await cycleRow(cycle.id)).status, 'START');
   });
 
   it('a checkout left without paying fails with what the page said and is closed', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, sandboxPost, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
@@ -76,14 +76,19 @@ describe('the sweep, step by step', () => {
   it('captures an authorised payment of a DONE charge, releases one of a charge that owed nothing', async () => {
     const owed = await held();
     const nothing = await held();
+    // Never authorised as far as our rows know: let go, not taken, whatever the charge owes.
+    const unconfirmed = await held();
+    await setCycle(unconfirmed.cycle.id, { status: 'DONE', amount: 77 });
     for (const { tx } of [owed, nothing]) await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', tx.id).execute();
     await setCycle(owed.cycle.id, { status: 'DONE', amount: 77 });
     await setCycle(nothing.cycle.id, { status: 'DONE', amount: 0 });
     const { actions } = await sweep();
-    assert.deepEqual(about(actions, owed.tx.id, nothing.tx.id), [
+    assert.deepEqual(about(actions, owed.tx.id, nothing.tx.id, unconfirmed.tx.id), [
       ['capture-transaction', 'done'],
       ['release-transaction', 'done'],
+      ['release-transaction', 'done'],
     ]);
+    assert.equal((await intentOf(unconfirmed.intentId)).status, 'canceled');
     assert.deepEqual([(await intentOf(owed.intentId)).amountReceived, (await intentOf(nothing.intentId)).status], [77, 'canceled']);
     assert.equal((await cycleRow(owed.cycle.id)).status, 'DONE');
   });
@@ -149,6 +154,14 @@ describe('the sweep, step by step', () => {
     const failing = await held();
     const taken = await held();
     const expired = await held();
+    // Unpaid past its time, and its release fails: tried once in the pass, with its charge.
+    const stuck = await held();
+    await setCycle(stuck.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    // A start that failed while the provider was away, whose hold the provider has since taken.
+    const refundTaken = await held();
+    await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', refundTaken.tx.id).execute();
+    await setCycle(refundTaken.cycle.id, { status: 'REFUND_FAILED' });
+    await server.services.payments.capturePaymentIntent(refundTaken.intentId, 60);
     for (const c of [gone, failing, taken]) await setCycle(c.cycle.id, { status: 'CANCELLED' });
     await setCycle(expired.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
     // Old enough for the intent pass too: a payment row accounts for it, so it is not planned twice.
@@ -166,7 +179,11 @@ describe('the sweep, step by step', () => {
     assert.ok(dry.lines.some((line) => line.includes('(dry run) would release-transaction')));
     assert.deepEqual([(await txOf(gone.tx.id)).status, (await cycleRow(expired.cycle.id)).status], ['PENDING', 'PRE_AUTH']);
 
-    const { actions, lines } = await sweep({ provider: failingFor(new Set([failing.intentId])) });
+    const { actions, lines } = await sweep({ provider: failingFor(new Set([failing.intentId, stuck.intentId])) });
+    assert.deepEqual(about(actions, stuck.cycle.id, stuck.tx.id), [['cancel-unpaid-cycle', 'done']]);
+    assert.equal((await txOf(stuck.tx.id)).status, 'PENDING', 'left for the next sweep, not tried twice');
+    assert.deepEqual(about(actions, refundTaken.tx.id), [['release-transaction', 'skipped']]);
+    assert.equal((await cycleRow(refundTaken.cycle.id)).status, 'REFUND_FAILED', 'not a plain failed start: the hold was taken');
     assert.deepEqual(about(actions, expired.cycle.id, expired.tx.id, expired.intentId, gone.intentId), [['cancel-unpaid-cycle', 'done']]);
     assert.deepEqual(about(actions, gone.tx.id, failing.tx.id, taken.tx.id), [
       ['release-transaction', 'done'],
@@ -228,6 +245,18 @@ describe('the sweep timer', () => {
 
     assert.deepEqual(await reconciler.runOnce(), []);
     assert.deepEqual(seen, [], 'no pass without the lease');
+    leaseHeld = true;
+    const failing = new PaymentReconciler({ ...deps, payments: failingFor(new Set()) as PaymentProvider }, 3_600_000, {
+      held: async () => {
+        throw new Error('database away');
+      },
+    });
+    const errors: string[] = [];
+    const logged = mock.method(console, 'error', (line: string) => void errors.push(line));
+    assert.deepEqual(await failing.runOnce(), [], 'a pass that fails answers nothing done');
+    logged.mock.restore();
+    assert.deepEqual(errors, ['[payments] reconcile failed (retried at the next sweep): database away']);
+    leaseHeld = false;
     leaseHeld = true;
     const [a, b] = [reconciler.runOnce(), reconciler.runOnce()];
     assert.equal(a, b, 'a pass asked for while one runs is that pass');

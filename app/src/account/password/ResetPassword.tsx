@@ -39,6 +39,7 @@ export default function ResetPassword() {
   const [changePassword, { loading, error }] = useMutation(CHANGE_PASSWORD);
 
   const submit = async () => {
+    if (errors || loading) return;
     try {
       await changePassword({ variables: { oldPassword: form.oldPassword, newPassword: form.newPassword } });
     } catch {
@@ -61,6 +62,8 @@ export default function ResetPassword() {
           password
           autoCapitalize="none"
           error={firstError(errors, field)}
+          // Enter in the last field submits, as "Submit" does.
+          onSubmitEditing={field === 'newPasswordConfirm' ? () => void submit() : undefined}
         />
       ))}
       <Text style={styles.error}>{error ? formatGraphqlError(error) : ''}</Text>

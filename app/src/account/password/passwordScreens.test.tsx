@@ -178,6 +178,25 @@ describe('ResetPassword', () => {
     await waitFor(() => expect(Navigator.reset).toHaveBeenCalledWith('Home', { screen: 'Home' }));
   });
 
+  it('submits on Enter in the repeat field, and only once the form is valid', async () => {
+    const changed = {
+      request: { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } },
+      result: { data: { changePassword: true } },
+    };
+    render(
+      <MockedProvider mocks={[changed]}>
+        <ResetPassword />
+      </MockedProvider>,
+    );
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'Current!1');
+    fireEvent.changeText(screen.getByLabelText('New password'), 'Newpass!2');
+    fireEvent.changeText(screen.getByLabelText('Repeat new password'), 'Newpass!');
+    fireEvent(screen.getByLabelText('Repeat new password'), 'submitEditing');
+    fireEvent.changeText(screen.getByLabelText('Repeat new password'), 'Newpass!2');
+    fireEvent(screen.getByLabelText('Repeat new password'), 'submitEditing');
+    await waitFor(() => expect(Navigator.reset).toHaveBeenCalledTimes(1));
+  });
+
   it('shows a refusal under the form without the GraphQL prefix', async () => {
     const refused = {
       request: { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } },

@@ -122,6 +122,12 @@ export default function Registration() {
   const update = (field: keyof RegistrationForm) => (text: string) =>
     setForm((f) => ({ ...f, [field]: field === 'email' ? text.toLowerCase() : text }));
 
+  // Enter in the last field does what "Sign up" does, and only when it could be pressed.
+  const canSignUp = !errors && form.cellphone !== '';
+  const signUp = () => {
+    if (canSignUp) Navigator.navigate('ProfileDetails', { userDetails: { ...form } });
+  };
+
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={textStyles.subHeading}>
@@ -197,11 +203,13 @@ export default function Registration() {
           password
           autoCapitalize="none"
           error={firstError(errors, 'passwordConfirm')}
+          returnKeyType="go"
+          onSubmitEditing={signUp}
         />
         <PrimaryButton
           title="Sign up"
-          disabled={!!errors || form.cellphone === ''}
-          onPressFunc={() => Navigator.navigate('ProfileDetails', { userDetails: { ...form } })}
+          disabled={!canSignUp}
+          onPressFunc={signUp}
           styleContainer={styles.signUp}
         />
       </ScrollView>

@@ -15,6 +15,7 @@ import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
 import { recordDataTransfer } from './localList.ts';
+import { reservationUsed } from './reservations.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
@@ -189,6 +190,14 @@ export class OcppCentralSystem {
     }
   }
 
+  /** Set by the gateway: a charge began or ended at the charge point (site limits are balanced again). */
+  transactionChanged: ((id: string) => void) | null = null;
+
+  private changed(id: string, reservationId?: unknown): void {
+    if (typeof reservationId === 'number') void reservationUsed(this.db, id, reservationId).catch((error) => console.error(`[ocpp] recording reservation ${reservationId} of ${id} as used failed: ${message(error)}`));
+    this.transactionChanged?.(id);
+  }
+
   /** Set by the gateway: tells the instance `from` to close its connection of `id` older than `since`. */
   takenOver: ((id: string, from: string, since: number) => void) | null = null;
 
@@ -308,6 +317,7 @@ export class OcppCentralSystem {
         const stamped = this.chargerTime(params.timestamp);
         const at = session.startIssuedAt && Date.parse(stamped) < Date.parse(session.startIssuedAt) ? session.startIssuedAt : stamped;
         await this.events.started(session.cycleId, at, String(transactionId));
+        this.changed(id, params.reservationId);
         return { transactionId, idTagInfo: { status: 'Accepted' } };
       }
       if (session) {
@@ -315,7 +325,7 @@ export class OcppCentralSystem {
         return { transactionId: randomInt(1, 2 ** 31 - 1), idTagInfo: { status: 'Invalid' } };
       }
       // A card at the charger, or a start made while offline.
-      return startChargePointTransaction(this.db, {
+      const started = await startChargePointTransaction(this.db, {
         chargePointId: id,
         chargerId,
         connectorId: Number(params.connectorId),
@@ -324,6 +334,8 @@ export class OcppCentralSystem {
         timestamp: String(params.timestamp),
         startedAt: this.chargerTime(params.timestamp),
       });
+      if (started.idTagInfo.status === 'Accepted') this.changed(id, params.reservationId);
+      return started;
     },
 
     MeterValues: async ({ params, id }) => {
@@ -363,6 +375,7 @@ export class OcppCentralSystem {
       const kwh = Math.max(0, Number(params.meterStop) - (session.meterStart ?? 0)) / 1000;
       // Guarded by the cycle's status: a repeat (offline queue sent twice) settles nothing more.
       await this.events.ended(session.cycleId, at, kwh);
+      this.changed(id);
       return { idTagInfo: { status: 'Accepted' } };
     },
 

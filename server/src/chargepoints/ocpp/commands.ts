@@ -98,6 +98,25 @@ export function operatorCall(command: string, args: string[], connector: string 
       const n = connectorOf(connector, false);
       return { action: 'TriggerMessage', payload: { requestedMessage: requested, ...(n ? { connectorId: n } : {}) } };
     }
+    case 'reserve': {
+      const n = connectorOf(connector, true)!;
+      if (n === 0) throw new UsageError('reserve needs a connector from 1 to 4.');
+      if (!args[0]) throw new UsageError('reserve takes the card to hold the connector for.');
+      return { action: 'ReserveNow', payload: { connectorId: n, idTag: args[0] } };
+    }
+    case 'cancel-reservation': {
+      const reservationId = Number(args[0]);
+      if (!Number.isInteger(reservationId) || reservationId < 1) throw new UsageError('cancel-reservation takes the reservation id.');
+      return { action: 'CancelReservation', payload: { reservationId } };
+    }
+    case 'composite-schedule': {
+      const n = connectorOf(connector, true)!;
+      const duration = Number(args[0] ?? 3600);
+      if (!Number.isInteger(duration) || duration < 1) throw new UsageError('composite-schedule takes a duration in seconds.');
+      return { action: 'GetCompositeSchedule', payload: { connectorId: n, duration, chargingRateUnit: 'W' } };
+    }
+    case 'clear-profile':
+      return { action: 'ClearChargingProfile', payload: {} };
     case 'local-list-version':
       return { action: 'GetLocalListVersion', payload: {} };
     case 'clear-cache':

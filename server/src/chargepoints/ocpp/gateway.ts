@@ -10,6 +10,8 @@ import type { ChargePointEvents, CycleRow, StartOutcome, StopOutcome } from '../
 import type { Lease } from '../lease.ts';
 import { OcppCentralSystem } from './centralSystem.ts';
 import { CommandRelay } from './relay.ts';
+import { balanceSite, siteOf, type Balance } from './sitePower.ts';
+import { expireReservations } from './reservations.ts';
 import { routeCommand } from './commands.ts';
 
 /** Between instances only (never an OCPP action): close an older connection of the charge point. */
@@ -52,6 +54,9 @@ export class OcppGateway {
     this.relay = new CommandRelay(db, config.databaseUrl, instanceId, (id, action, payload) =>
       action === CLOSE_OLDER ? this.central.closeOlder(id, Number((payload as { since?: number }).since)) : this.central.call(id, action, payload),
     );
+    this.central.transactionChanged = (id) => {
+      setTimeout(() => void this.balanceSiteOf(id), 0).unref?.();
+    };
     this.central.takenOver = (id, from, since) => {
       this.relay
         ?.send(id, from, CLOSE_OLDER, { since }, this.config.ocpp.callTimeoutMs, Math.min(2000, this.config.ocpp.callTimeoutMs))
@@ -243,6 +248,7 @@ export class OcppGateway {
         await this.awayChargers();
         await this.stuckSettlements();
         await this.staleCharges();
+        await expireReservations(this.db);
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
@@ -361,6 +367,20 @@ export class OcppGateway {
       for (const n of [1, 2, 3, 4] as const) {
         if (row[`connector${n}Id`]) await setConnectorStatus(this.db, row.chargerId, n, 'UNKNOWN');
       }
+    }
+  }
+
+  /** Spreads the site's power limit again over its charges, when the charge point belongs to a site with one. */
+  async balanceSiteOf(chargePointId: string): Promise<Balance | null> {
+    try {
+      const site = await siteOf(this.db, chargePointId);
+      if (!site) return null;
+      const balance = await balanceSite(this.db, (id, action, payload) => this.command(id, action, payload), site);
+      if (balance) console.log(`[ocpp] site ${site}: ${balance.limitW} W, ${balance.perChargeW} W a charge (${balance.sent.filter((s) => s.status !== 'Accepted').length} not accepted)`);
+      return balance;
+    } catch (error) {
+      console.error(`[ocpp] balancing the site of ${chargePointId} failed: ${message(error)}`);
+      return null;
     }
   }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { asksForHelp } from '../../cliHelp.ts';
 import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { NotConnected } from './centralSystem.ts';
@@ -9,6 +10,8 @@ import { UsageError, operatorCall, routeCommand } from './commands.ts';
 import { CommandRelay, RelayError } from './relay.ts';
 import { UserError } from '../../domain/errors.ts';
 import { sendDataTransfer, syncLocalList } from './localList.ts';
+import { cancelReservation, reserveConnector } from './reservations.ts';
+import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
@@ -19,6 +22,10 @@ const usage = [
   '       npm run operator -- trigger ID StatusNotification|MeterValues|Heartbeat|BootNotification|DiagnosticsStatusNotification|FirmwareStatusNotification [--connector N]',
   '       npm run operator -- local-list ID [--full]          (SendLocalList: the cards, differential from the last list it took)',
   '       npm run operator -- local-list-version ID | clear-cache ID',
+  '       npm run operator -- reserve ID --connector N CARD [--minutes 30]   (ReserveNow)',
+  '       npm run operator -- cancel-reservation ID RESERVATION-ID',
+  '       npm run operator -- composite-schedule ID --connector N [SECONDS] | clear-profile ID',
+  '       npm run operator -- site-add SITE ID [ID ...] | site-limit SITE WATTS|--remove | balance SITE',
   '       npm run operator -- data-transfer ID VENDOR [MESSAGE-ID] [--data TEXT]   (VENDOR in OCPP_DATA_TRANSFER_VENDORS)',
   '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
   '       npm run operator -- token block|unblock CARD',
@@ -30,6 +37,48 @@ const usage = [
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
+
+/** Sites and their power limits; `balance` spreads a site's limit over its charges now. */
+async function siteCommand(positionals: string[], remove: boolean): Promise<number> {
+  const [command, site = '', ...rest] = positionals;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  const relay = new CommandRelay(db, config.databaseUrl, `operator-${randomBytes(6).toString('hex')}`, async () => {
+    throw new Error('The operator holds no charge point.');
+  });
+  try {
+    if (!site) {
+      console.error(`Name the site.\n${usage}`);
+      return 2;
+    }
+    if (command === 'site-add') {
+      const ids = rest.map((r) => r.trim().toUpperCase()).filter(Boolean);
+      if (!ids.length) {
+        console.error(`site-add takes SITE and charge point IDs.\n${usage}`);
+        return 2;
+      }
+      await addToSite(db, site, ids);
+      console.log(`${ids.join(', ')} in site ${site}`);
+    } else if (command === 'site-limit') {
+      const watts = remove ? null : Number(rest[0]);
+      await setSiteLimit(db, site, watts);
+      console.log(watts === null ? `site ${site} has no limit` : `site ${site} limited to ${watts} W`);
+    } else {
+      await relay.start({ deliver: false });
+      const sendTo = (chargePointId: string, action: string, payload: Record<string, unknown>) =>
+        routeCommand({ db, relay, local: null, timeoutMs: config.ocpp.callTimeoutMs + 2000, graceMs: config.ocpp.offlineGraceMs }, chargePointId, action, payload);
+      const balance = await balanceSite(db, sendTo, site);
+      console.log(balance ? JSON.stringify(balance) : `site ${site} has no limit`);
+    }
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    await relay.close();
+    await db.destroy();
+  }
+}
 
 /** What the next boot answers, and the keys a model gets at boot: database only. */
 async function settingCommand(positionals: string[], remove: boolean): Promise<number> {
@@ -101,10 +150,14 @@ async function tokenCommand(args: string[], values: Record<string, string | bool
 }
 
 async function main(): Promise<number> {
+  if (asksForHelp()) {
+    console.log(usage);
+    return 0;
+  }
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' } },
       allowPositionals: true,
     });
   } catch (error) {
@@ -113,6 +166,7 @@ async function main(): Promise<number> {
   }
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
+  if (['site-add', 'site-limit', 'balance'].includes(parsed.positionals[0] ?? '')) return siteCommand(parsed.positionals, Boolean(parsed.values.remove));
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
   let call;
@@ -154,6 +208,10 @@ async function main(): Promise<number> {
           ? { status: await changeConfiguration(db, send, id, String(call.payload['key']), String(call.payload['value'])) }
           : call.action === 'SendLocalList'
             ? await syncLocalList(db, send, id, { full: Boolean(parsed.values.full) })
+            : call.action === 'ReserveNow'
+              ? await reserveConnector(db, send, { chargePointId: id, connectorId: Number(call.payload['connectorId']), idTag: String(call.payload['idTag']), minutes: Number(parsed.values.minutes ?? 30) })
+            : call.action === 'CancelReservation'
+              ? { status: await cancelReservation(db, (_cp, action, payload) => send(action, payload), Number(call.payload['reservationId'])) }
             : call.action === 'DataTransfer'
               ? await sendDataTransfer(db, send, config.ocpp.dataTransferVendors, id, { vendorId: String(call.payload['vendorId']), messageId: (call.payload['messageId'] as string | undefined) ?? null, data: parsed.values.data ?? null })
               : await send(call.action, call.payload);

@@ -89,6 +89,10 @@ export class ChargePointSimulator {
   /** The local authorisation list: idTag → status, and its version. */
   readonly localList = new Map<string, string>();
   localListVersion = 0;
+  /** Reservations held: connector → reservation. */
+  readonly reservations = new Map<number, { reservationId: number; idTag: string; expiresAt: number }>();
+  /** Charging profiles set, by purpose and transaction ("TxDefaultProfile" or "TxProfile:<id>"): the limit in W. */
+  readonly profiles = new Map<string, number>();
   /** Data received by DataTransfer from the central system. */
   readonly dataTransfers: Array<{ vendorId: string; messageId?: string; data?: string }> = [];
   /** Times connected (the first connect counts). */
@@ -352,12 +356,21 @@ export class ChargePointSimulator {
       await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp }, localId);
       return 'Offline';
     }
+    // A reserved connector starts only for its card, and the start uses the reservation up.
+    const reservation = this.reservations.get(connectorId);
+    if (reservation && reservation.expiresAt <= Date.now()) this.reservations.delete(connectorId);
+    const held = this.reservations.get(connectorId);
+    if (held && held.idTag !== idTag.toUpperCase()) {
+      await this.status(connectorId, 'Reserved');
+      return 'Reserved';
+    }
     const auth = (await this.send('Authorize', { idTag })) as { idTagInfo: { status: string } } | null;
     if (auth?.idTagInfo.status !== 'Accepted') {
       await this.status(connectorId, 'Available');
       return auth?.idTagInfo.status ?? 'Offline';
     }
-    const answer = (await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp })) as {
+    if (held) this.reservations.delete(connectorId);
+    const answer = (await this.send('StartTransaction', { connectorId, idTag, meterStart, timestamp, ...(held ? { reservationId: held.reservationId } : {}) })) as {
       transactionId: number;
       idTagInfo: { status: string };
     };
@@ -480,6 +493,66 @@ export class ChargePointSimulator {
       if (!run) return { status: 'NotImplemented' };
       later(run);
       return { status: 'Accepted' };
+    });
+
+    client.handle('ReserveNow', async ({ params }) => {
+      this.count('ReserveNow');
+      const connectorId = Number(params?.['connectorId']);
+      if (connectorId < 1 || connectorId > (this.options.connectors ?? 2)) return { status: 'Rejected' };
+      if ([...this.transactions.values()].some((t) => t.connectorId === connectorId)) return { status: 'Occupied' };
+      if (this.unavailable.has(connectorId)) return { status: 'Unavailable' };
+      const expiresAt = Date.parse(String(params?.['expiryDate']));
+      const reservationId = Number(params?.['reservationId']);
+      this.reservations.set(connectorId, { reservationId, idTag: String(params?.['idTag']).toUpperCase(), expiresAt });
+      later(() => this.status(connectorId, 'Reserved'));
+      // Released on expiry, as the charger does by itself.
+      const timer = setTimeout(() => {
+        if (this.reservations.get(connectorId)?.reservationId !== reservationId) return;
+        this.reservations.delete(connectorId);
+        void this.status(connectorId, 'Available').catch(() => undefined);
+      }, Math.max(0, expiresAt - Date.now()));
+      timer.unref?.();
+      return { status: 'Accepted' };
+    });
+
+    client.handle('CancelReservation', async ({ params }) => {
+      this.count('CancelReservation');
+      const reservationId = Number(params?.['reservationId']);
+      const entry = [...this.reservations].find(([, r]) => r.reservationId === reservationId);
+      if (!entry) return { status: 'Rejected' };
+      this.reservations.delete(entry[0]);
+      later(() => this.status(entry[0], 'Available'));
+      return { status: 'Accepted' };
+    });
+
+    client.handle('SetChargingProfile', async ({ params }) => {
+      this.count('SetChargingProfile');
+      const profile = params?.['csChargingProfiles'] as { chargingProfilePurpose: string; transactionId?: number; chargingSchedule: { chargingSchedulePeriod: Array<{ limit: number }> } };
+      if (profile.chargingProfilePurpose === 'TxProfile' && !this.transactions.has(Number(profile.transactionId))) return { status: 'Rejected' };
+      const key = profile.chargingProfilePurpose === 'TxProfile' ? `TxProfile:${profile.transactionId}` : profile.chargingProfilePurpose;
+      this.profiles.set(key, Number(profile.chargingSchedule.chargingSchedulePeriod[0]?.limit));
+      return { status: 'Accepted' };
+    });
+
+    client.handle('ClearChargingProfile', async () => {
+      this.count('ClearChargingProfile');
+      const had = this.profiles.size > 0;
+      this.profiles.clear();
+      return { status: had ? 'Accepted' : 'Unknown' };
+    });
+
+    client.handle('GetCompositeSchedule', async ({ params }) => {
+      this.count('GetCompositeSchedule');
+      const connectorId = Number(params?.['connectorId']);
+      const tx = [...this.transactions.values()].find((t) => t.connectorId === connectorId);
+      const limit = (tx ? this.profiles.get(`TxProfile:${tx.transactionId}`) : undefined) ?? this.profiles.get('TxDefaultProfile');
+      if (limit === undefined) return { status: 'Rejected' };
+      return {
+        status: 'Accepted',
+        connectorId,
+        scheduleStart: this.clock(),
+        chargingSchedule: { duration: Number(params?.['duration']), chargingRateUnit: 'W', chargingSchedulePeriod: [{ startPeriod: 0, limit }] },
+      };
     });
 
     client.handle('SendLocalList', async ({ params }) => {

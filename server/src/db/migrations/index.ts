@@ -25,6 +25,7 @@ import * as chargeTokens from './130_charge_tokens.ts';
 import * as meterSamples from './131_meter_samples.ts';
 import * as bootConfiguration from './132_boot_configuration.ts';
 import * as localLists from './133_local_lists.ts';
+import * as reservationsSitePower from './134_reservations_site_power.ts';
 import * as staff from './140_staff.ts';
 import * as chargePointFaults from './141_charge_point_faults.ts';
 import * as cycleEvents from './160_cycle_events.ts';
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '131_meter_samples': meterSamples,
   '132_boot_configuration': bootConfiguration,
   '133_local_lists': localLists,
+  '134_reservations_site_power': reservationsSitePower,
   '140_staff': staff,
   '141_charge_point_faults': chargePointFaults,
   '150_device_token_keys': deviceTokenKeys,

@@ -189,7 +189,34 @@ export interface ChargePointDataTransfersTable {
   createdAt: string;
 }
 
+/** ReserveNow: REQUESTED → ACCEPTED (or the charge point's refusal) → USED | CANCELLED | EXPIRED. */
+export interface ChargePointReservationsTable {
+  /** OCPP's reservationId. */
+  id: number;
+  chargePointId: string;
+  connectorId: number;
+  idTag: string;
+  expiresAt: string;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ChargePointSitesTable {
+  chargePointId: string;
+  site: string;
+}
+
+export interface SitePowerLimitsTable {
+  site: string;
+  limitW: number;
+  updatedAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_reservations: ChargePointReservationsTable;
+  charge_point_sites: ChargePointSitesTable;
+  site_power_limits: SitePowerLimitsTable;
   charge_point_local_lists: ChargePointLocalListsTable;
   charge_point_data_transfers: ChargePointDataTransfersTable;
   charge_point_configuration: ChargePointConfigurationTable;

@@ -15,6 +15,9 @@ export interface ListChanges {
   removed: string[];
 }
 
+/** Past this many changed chargers a whole read costs the phone about as little (each is placed by a query of its own). */
+export const MAX_SENT_CHANGES = 500;
+
 const fullAnswer = (version: number): ListChanges => ({ version: String(version), full: true, changed: [], removed: [] });
 
 export async function chargerListChangesSince(db: Db, where: ChargerWhere | null | undefined, since: string): Promise<ListChanges> {
@@ -25,7 +28,7 @@ export async function chargerListChangesSince(db: Db, where: ChargerWhere | null
   if (!Number.isSafeInteger(from) || from > version || from < version - KEPT_CHANGE_VERSIONS) return fullAnswer(version);
   if (from === version) return { version: String(version), full: false, changed: [], removed: [] };
   const changes = await chargerChangesSince(db, from);
-  if (!changes.ids || changes.ids.size > MAX_PATCHED_CHANGES) return fullAnswer(version);
+  if (!changes.ids || changes.ids.size > Math.min(MAX_PATCHED_CHANGES, MAX_SENT_CHANGES)) return fullAnswer(version);
   const ids = [...changes.ids];
   const rows = await listChargerRows(db, where, { ids });
   const matching = new Set(rows.map((r) => r.id));

@@ -23,7 +23,9 @@ export const chargerLink = (publicUrl: string, qxId: string, connector?: number)
 
 const SYMBOLS: Record<string, string> = { GBP: '£', EUR: '€' };
 
+/** The price as the app shows it: a charger without a tariff is "Free". */
 export function priceLine(tariff: number, currency: string | null): string {
+  if (tariff === 0) return 'Free';
   const code = (currency || 'GBP').toUpperCase();
   const shown = Number(tariff.toFixed(2)) === tariff ? tariff.toFixed(2) : String(tariff);
   return `${SYMBOLS[code] ?? `${code} `}${shown} per kWh`;

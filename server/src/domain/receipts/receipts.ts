@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db, UserRow } from '../../db/types.ts';
 import { UserError, notFound } from '../errors.ts';
-import { VAT_RATE_PERCENT, splitVat } from './vat.ts';
+import { isIrish, splitVat, vatRateFor } from './vat.ts';
 import { energyCostFor } from '../charging/pricing.ts';
 import { writePdf, type PdfLine } from './pdf.ts';
 import { currencySymbol } from '../money.ts';
@@ -43,6 +43,7 @@ export interface ReceiptSupplier {
   name: string;
   address: string;
   vatNumber: string;
+  irishVatNumber: string;
 }
 
 const receiptNotFound = () => notFound('The receipt');
@@ -66,7 +67,7 @@ export async function chargeReceipt(
   if (cycle.status !== 'DONE') throw new UserError('A receipt is ready once the charge is complete and paid.', 'NOT_READY');
   const charger = await db
     .selectFrom('chargers')
-    .select(['qxId', 'locationName', 'address', 'city', 'postCode'])
+    .select(['qxId', 'locationName', 'address', 'city', 'postCode', 'country'])
     .where('id', '=', cycle.chargerId)
     .executeTakeFirstOrThrow();
   const tx = await db
@@ -87,7 +88,9 @@ export async function chargeReceipt(
   const startedAt = cycle.providerStartedAt ?? cycle.startIssuedAt ?? cycle.createdAt;
   const endedAt = cycle.providerEndedAt ?? cycle.updatedAt;
   const total = cycle.amount ?? 0;
-  const { net, vat } = splitVat(total);
+  // A charge is taxed where the charger stands, under the seller's registration there.
+  const vatRate = vatRateFor(charger.country);
+  const { net, vat } = splitVat(total, vatRate);
   const currency = (cycle.currency || 'GBP').toUpperCase();
   const energyKwh = Math.round((cycle.providerEnergyUsed ?? 0) * 1000) / 1000;
   const energyCost = energyCostFor(cycle.tariff, cycle.providerEnergyUsed ?? 0);
@@ -109,7 +112,7 @@ export async function chargeReceipt(
     net,
     vat,
     total,
-    vatRate: VAT_RATE_PERCENT,
+    vatRate,
     cardBrand: tx?.brand ?? null,
     cardLast4: tx?.last4 ?? null,
     issuedAt: cycle.updatedAt,
@@ -118,7 +121,7 @@ export async function chargeReceipt(
     minimumApplied: total > 0 && total > energyCost,
     supplierName: supplier.name,
     supplierAddress: supplier.address,
-    supplierVatNumber: supplier.vatNumber,
+    supplierVatNumber: isIrish(charger.country) ? supplier.irishVatNumber : supplier.vatNumber,
     refunds,
   };
 }

@@ -21,7 +21,7 @@ import {
   type StaffSession,
   type StaffSettings,
 } from '../../domain/staff/accounts.ts';
-import { listAudit, type Actor } from '../../domain/staff/audit.ts';
+import { audit, listAudit, type Actor } from '../../domain/staff/audit.ts';
 import { permissionsOf, requirePermission, Forbidden, type Permission } from '../../domain/staff/roles.ts';
 import { driverDetail, findDrivers, refundPayment, setDriverBlocked, setDriverTokenBlocked, stopDriverCharge } from '../../domain/staff/helpline.ts';
 import { chargerDetail, listNetwork, sendChargerCommand } from '../../domain/staff/network.ts';
@@ -172,8 +172,9 @@ export const endpoints: Endpoint[] = [
     return { staff: publicStaff(staff) };
   }, true),
   endpoint('POST', 'sign-out', async (call) => {
-    need(call, 'read');
+    const actor = need(call, 'read');
     await endStaffSession(call.deps.db, call.token!);
+    await audit(call.deps.db, actor, 'staff.sign-out', actor.id, undefined, undefined);
     call.res.setHeader('set-cookie', sessionCookie(call.deps, call.req, null));
     return { ok: true };
   }),
