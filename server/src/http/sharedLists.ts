@@ -111,7 +111,9 @@ export class SharedLists {
   async leading(): Promise<boolean> {
     const now = Date.now();
     if (this.role && now < this.role.until && !this.role.leading) return false;
-    let leading = false;
+    // A failed check keeps the last role: a keeper that took itself for a follower would wait on itself.
+    // Two keepers for a while are safe (each write is whole or a diff over its own last one).
+    let leading = this.role?.leading ?? false;
     try {
       leading = await this.lease.held();
     } catch (error) {
