@@ -14,7 +14,7 @@ import { activeCount, benchConfig, fillGeneratedNetwork, newDataDir } from './li
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/server.ts';
-import type { BenchRow } from './lib/results.ts';
+import { notMeasured, type BenchRow } from './lib/results.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -181,7 +181,7 @@ export async function refreshMap(page: Page, traffic: Traffic): Promise<Figures>
     button.click();
     return t;
   })()`)) as number;
-  await page.waitForFunction('window.__busyDoneAt !== undefined', undefined, { timeout: 300_000, polling: 250 });
+  await page.waitForFunction('window.__busyDoneAt !== undefined', undefined, { timeout: 600_000, polling: 250 });
   const done = (await page.evaluate('window.__busyDoneAt')) as number;
   await page.waitForTimeout(3000);
   return { ms: done - t0, longestTaskMs: await longestSince(page, t0), heapMb: 0, ...traffic.since(mark) };
@@ -396,8 +396,23 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         await db.destroy();
         const label = size === 'demo' ? `${active}` : `${Number(size) / 1000}k`;
         log(`client: map over ${active} active chargers...`);
-        const after = await runOn(baseUrl, appDist, port);
-        const before = beforeRev ? await runOn(beforeUrl, beforeDist, beforePort) : null;
+        let after: AppRun;
+        try {
+          after = await runOn(baseUrl, appDist, port);
+        } catch (error) {
+          // One size failing leaves the others' figures.
+          rows.push(notMeasured(`10.client.${label}`, `map over ${active} chargers`, 'answers at all', `FAILED: ${String(error).split('\n')[0]}`));
+          continue;
+        }
+        let before: AppRun | null = null;
+        let beforeFailure = '';
+        if (beforeRev) {
+          try {
+            before = await runOn(beforeUrl, beforeDist, beforePort);
+          } catch (error) {
+            beforeFailure = `; before (${beforeRev}) not measured: ${String(error).split('\n')[0]}`;
+          }
+        }
         const server = await startServerProcess(config, { WEB_DIST_DIR: appDist }, port);
         let base;
         try {
@@ -408,14 +423,14 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         const { first, second, refresh } = after;
         const big = size !== 'demo';
         const taskGoal = size === '50000' ? 500 : 200;
-        const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : '');
+        const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : beforeFailure);
         rows.push(
           row(`10.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
             `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
           row(`10.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
             `baseline: the blank page's own longest task (its JSON.parse)${was((r) => fmt(r.first.longestTaskMs))}`),
           row(`10.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),
-            before ? `before (${beforeRev}): ${before.first.heapMb.toFixed(1)} MB, ${(before.first.heapMb / Math.max(base.heapMb, 0.1)).toFixed(1)}×` : undefined),
+            before ? `before (${beforeRev}): ${before.first.heapMb.toFixed(1)} MB, ${(before.first.heapMb / Math.max(base.heapMb, 0.1)).toFixed(1)}×` : beforeFailure.slice(2) || undefined),
           row(`10.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
             `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${fmt(second.longestTaskMs)}${was((r) => `${fmt(r.second.ms)}, ${r.second.listRequests} list request(s), longest task ${fmt(r.second.longestTaskMs)}`)}`),
           row(`10.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,

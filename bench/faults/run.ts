@@ -270,7 +270,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         healMs = await healTime(Date.now());
       } else if (kind === 'partition-lb' || kind === 'partition-db') {
         const n = kind === 'partition-db' ? 4 : between(1, 4);
-        targetName = kind === 'partition-db' ? 'i4 | PostgreSQL (packets dropped)' : `haproxy | i${n} (packets dropped)`;
+        targetName = kind === 'partition-db' ? 'i4 cut off from PostgreSQL (packets dropped)' : `haproxy cut off from i${n} (packets dropped)`;
         held = options.quick ? 12_000 : between(10_000, 20_000);
         partitions!.cut([kind === 'partition-db' ? proxy.port : Number(new URL(f.instances[n - 1]!.url).port)]);
         await sleep(held);

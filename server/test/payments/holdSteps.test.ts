@@ -150,6 +150,20 @@ describe('releasing a hold', () => {
     assert.deepEqual([row.status, row.stripePaymentIntentId], ['CANCELLED', null]);
   });
 
+  it('a release is logged once, with its intent, and a repeat adds no line', async (t) => {
+    const lines: string[] = [];
+    t.mock.method(console, 'log', (line: string) => void lines.push(line));
+    const { tx, intentId } = await heldPayment();
+    await releaseTransaction(server.db, recording().provider, tx, 'ended');
+    await releaseTransaction(server.db, recording().provider, tx, 'ended');
+    const plain = await heldPayment();
+    await releaseTransaction(server.db, recording().provider, { ...plain.tx, stripePaymentIntentId: null }, 'never made');
+    assert.deepEqual(lines.filter((line) => line.startsWith('[payments] released')), [
+      `[payments] released ${tx.id} (intent ${intentId}): ended`,
+      `[payments] released ${plain.tx.id} (intent none): never made`,
+    ]);
+  });
+
   it('releaseTransaction leaves a row that is no longer open as it is', async () => {
     const { tx, intentId } = await heldPayment();
     await server.db.updateTable('payment_transactions').set({ status: 'FAILED', statusMessage: 'declined' }).where('id', '=', tx.id).execute();

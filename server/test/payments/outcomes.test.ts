@@ -94,7 +94,9 @@ describe("recording the provider's outcome", () => {
     assert.equal((await updateTransactionStatus(server.db, plain.provider, unpaid.user, unpaid.txId, {})).statusMessage, 'The payment was not completed.');
   });
 
-  it('a hold confirmed for a charge that ended meanwhile is recorded as failed and released after the commit, even if that release fails', async () => {
+  it('a hold confirmed for a charge that ended meanwhile is recorded as failed and released after the commit, even if that release fails', async (t) => {
+    const errors: string[] = [];
+    t.mock.method(console, 'error', (line: string) => void errors.push(line));
     const { user, cycle, txId } = await cardPayment();
     await server.db.updateTable('charge_cycles').set({ status: 'CANCELLED' }).where('id', '=', cycle.id).execute();
     const flaky = provider({ failCancel: true });
@@ -102,6 +104,7 @@ describe("recording the provider's outcome", () => {
     assert.deepEqual([answer.status, answer.statusMessage], ['FAILED', 'This charge is no longer awaiting payment; the held amount is released.']);
     assert.deepEqual(flaky.moves, ['cancelPaymentIntent']);
     assert.equal((await txOf(txId)).status, 'FAILED', 'what was recorded stands');
+    assert.deepEqual(errors, [`[payments] release for ${txId}: provider unreachable`], 'the failed release is logged for the sweep');
     // Once recorded, a repeat asks the provider nothing.
     const again = provider();
     assert.equal((await updateTransactionStatus(server.db, again.provider, user, txId, {})).status, 'FAILED');

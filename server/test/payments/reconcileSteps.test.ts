@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, sandboxPost, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
@@ -251,7 +251,11 @@ describe('the sweep timer', () => {
         throw new Error('database away');
       },
     });
+    const errors: string[] = [];
+    const logged = mock.method(console, 'error', (line: string) => void errors.push(line));
     assert.deepEqual(await failing.runOnce(), [], 'a pass that fails answers nothing done');
+    logged.mock.restore();
+    assert.deepEqual(errors, ['[payments] reconcile failed (retried at the next sweep): database away']);
     leaseHeld = false;
     leaseHeld = true;
     const [a, b] = [reconciler.runOnce(), reconciler.runOnce()];

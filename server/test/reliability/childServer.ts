@@ -90,6 +90,8 @@ export async function startChildServer(env: Record<string, string> = {}, options
         WEB_DIST_DIR: path.join(dataDir, 'no-web-build'),
         // Every test signs its guests up from loopback; the guest limit has a test of its own.
         GUEST_LIMIT_PER_CLIENT: '1000',
+        // A loaded machine may take seconds over one statement; the time limit has a test of its own.
+        DATABASE_QUERY_TIMEOUT_MS: '60000',
         PORT: String(port),
         HOST: '127.0.0.1',
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { asksForHelp } from '../../cliHelp.ts';
 import { parse } from 'csv-parse/sync';
 import { loadConfig } from '../../config.ts';
 import { openDatabase, withTransaction } from '../../db/connection.ts';
@@ -74,6 +75,10 @@ export async function provisionMany(db: Db, authKey: string, ids: string[], opti
 }
 
 async function main(): Promise<number> {
+  if (asksForHelp()) {
+    console.log(usage);
+    return 0;
+  }
   let values;
   try {
     ({ values } = parseArgs({ options: { id: { type: 'string' }, password: { type: 'string' }, csv: { type: 'string' }, rotate: { type: 'boolean' } } }));

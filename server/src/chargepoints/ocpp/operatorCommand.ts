@@ -2,6 +2,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { asksForHelp } from '../../cliHelp.ts';
 import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { NotConnected } from './centralSystem.ts';
@@ -149,6 +150,10 @@ async function tokenCommand(args: string[], values: Record<string, string | bool
 }
 
 async function main(): Promise<number> {
+  if (asksForHelp()) {
+    console.log(usage);
+    return 0;
+  }
   let parsed;
   try {
     parsed = parseArgs({

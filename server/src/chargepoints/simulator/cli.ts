@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { asksForHelp } from '../../cliHelp.ts';
 import { ChargePointSimulator } from './simulator.ts';
 
 // npm run charge-point -- --id ORV-0001 --password ... --url ws://localhost:4000/ocpp
@@ -7,6 +8,10 @@ const usage =
   '  --url more than once: further central-system addresses, tried in turn after a loss; --reconnect: come back by itself with backoff';
 
 async function main(): Promise<void> {
+  if (asksForHelp()) {
+    console.log(usage);
+    return;
+  }
   let values;
   try {
     ({ values } = parseArgs({
