@@ -376,7 +376,7 @@ export class OcppGateway {
       const site = await siteOf(this.db, chargePointId);
       if (!site) return null;
       const balance = await balanceSite(this.db, (id, action, payload) => this.command(id, action, payload), site);
-      if (balance) console.log(`[ocpp] site ${site}: ${balance.limitW} W, ${balance.perChargeW} W a charge (${balance.sent.filter((s) => s.status !== 'Accepted').length} not accepted)`);
+      if (balance) console.log(`[ocpp] site ${site}: ${balance.limitW} W, ${balance.perChargeW} W a charge; not accepted: ${JSON.stringify(balance.sent.filter((s) => s.status !== 'Accepted'))}`);
       return balance;
     } catch (error) {
       console.error(`[ocpp] balancing the site of ${chargePointId} failed: ${message(error)}`);

@@ -81,6 +81,12 @@ export async function balanceSite(db: Db, send: SendTo, site: string): Promise<B
     sent.push({ chargePointId, purpose, ...(transactionId !== undefined ? { transactionId } : {}), status });
   };
   for (const tx of running) {
+    // A charge point may get the profile of a transaction it has only just been told the id of: one retry.
+    const before = sent.length;
+    await attempt(tx.chargePointId, 'TxProfile', { connectorId: tx.connectorId, csChargingProfiles: limitProfile(TX_PROFILE_ID, 'TxProfile', perChargeW, tx.transactionId!) }, tx.transactionId!);
+    if (sent[before]?.status !== 'Rejected') continue;
+    sent.pop();
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await attempt(tx.chargePointId, 'TxProfile', { connectorId: tx.connectorId, csChargingProfiles: limitProfile(TX_PROFILE_ID, 'TxProfile', perChargeW, tx.transactionId!) }, tx.transactionId!);
   }
   for (const chargePointId of members) {
