@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { SequenceCursor } from '../../db/sequenceCursor.ts';
 import type { Db } from '../../db/types.ts';
 import { STATUS_CHANNEL, statusSignals, type ConnectorStatusChange } from './statusChanges.ts';
 
@@ -23,7 +22,10 @@ export type StatusListener = (change: ConnectorStatusChange) => void;
  * while before the relay reads past it.
  */
 export class StatusFeed {
-  private readonly cursor = new SequenceCursor(GAP_WAIT_MS);
+  private cursor = 0;
+  /** Delivered changes above the cursor (a later one committed first). */
+  private readonly delivered = new Set<number>();
+  private gapSince: number | null = null;
   private readonly listeners = new Set<StatusListener>();
   private follows = 0;
   private listener: pg.Client | null = null;
@@ -42,7 +44,7 @@ export class StatusFeed {
 
   async start(): Promise<void> {
     const top = await this.db.selectFrom('connector_status_events').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
-    this.cursor.startAt(Number(top?.seq ?? 0));
+    this.cursor = Number(top?.seq ?? 0);
     if (this.databaseUrl) await this.listen();
     statusSignals.on('written', this.wake);
     this.timer = setInterval(this.wake, this.pollMs);
@@ -112,17 +114,33 @@ export class StatusFeed {
     const rows = await this.db
       .selectFrom('connector_status_events')
       .selectAll()
-      .where('seq', '>', this.cursor.position)
+      .where('seq', '>', this.cursor)
       .orderBy('seq')
       .limit(READ_LIMIT)
       .execute();
     for (const row of rows) {
-      if (!this.cursor.take(Number(row.seq))) continue;
+      const seq = Number(row.seq);
+      if (this.delivered.has(seq)) continue;
+      this.delivered.add(seq);
       const change: ConnectorStatusChange = { chargerId: row.chargerId, qxId: row.qxId, connector: row.connector, status: row.status, at: row.at };
       for (const listener of this.listeners) listener(change);
     }
-    this.cursor.advance();
+    this.advance();
     if (rows.length === READ_LIMIT) this.again = true;
+  }
+
+  private advance(): void {
+    while (this.delivered.has(this.cursor + 1)) this.delivered.delete(++this.cursor);
+    if (this.delivered.size === 0) {
+      this.gapSince = null;
+      return;
+    }
+    // Something later arrived first: the missing ones get a moment to commit, then are given up.
+    this.gapSince ??= Date.now();
+    if (Date.now() - this.gapSince < GAP_WAIT_MS) return;
+    this.cursor = Math.min(...this.delivered) - 1;
+    this.gapSince = null;
+    this.advance();
   }
 
   private async prune(): Promise<void> {
