@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { SequenceCursor } from '../../db/sequenceCursor.ts';
 import type { Db } from '../../db/types.ts';
 import { STATUS_CHANNEL, statusSignals, type ConnectorStatusChange } from './statusChanges.ts';
 
@@ -22,10 +23,7 @@ export type StatusListener = (change: ConnectorStatusChange) => void;
  * while before the relay reads past it.
  */
 export class StatusFeed {
-  private cursor = 0;
-  /** Delivered changes above the cursor (a later one committed first). */
-  private readonly delivered = new Set<number>();
-  private gapSince: number | null = null;
+  private readonly cursor = new SequenceCursor(GAP_WAIT_MS);
   private readonly listeners = new Set<StatusListener>();
   private follows = 0;
   private listener: pg.Client | null = null;
@@ -44,7 +42,7 @@ export class StatusFeed {
 
   async start(): Promise<void> {
     const top = await this.db.selectFrom('connector_status_events').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
-    this.cursor = Number(top?.seq ?? 0);
+    this.cursor.startAt(Number(top?.seq ?? 0));
     if (this.databaseUrl) await this.listen();
     statusSignals.on('written', this.wake);
     this.timer = setInterval(this.wake, this.pollMs);
@@ -114,33 +112,17 @@ export class StatusFeed {
     const rows = await this.db
       .selectFrom('connector_status_events')
       .selectAll()
-      .where('seq', '>', this.cursor)
+      .where('seq', '>', this.cursor.position)
       .orderBy('seq')
       .limit(READ_LIMIT)
       .execute();
     for (const row of rows) {
-      const seq = Number(row.seq);
-      if (this.delivered.has(seq)) continue;
-      this.delivered.add(seq);
+      if (!this.cursor.take(Number(row.seq))) continue;
       const change: ConnectorStatusChange = { chargerId: row.chargerId, qxId: row.qxId, connector: row.connector, status: row.status, at: row.at };
       for (const listener of this.listeners) listener(change);
     }
-    this.advance();
+    this.cursor.advance();
     if (rows.length === READ_LIMIT) this.again = true;
-  }
-
-  private advance(): void {
-    while (this.delivered.has(this.cursor + 1)) this.delivered.delete(++this.cursor);
-    if (this.delivered.size === 0) {
-      this.gapSince = null;
-      return;
-    }
-    // Something later arrived first: the missing ones get a moment to commit, then are given up.
-    this.gapSince ??= Date.now();
-    if (Date.now() - this.gapSince < GAP_WAIT_MS) return;
-    this.cursor = Math.min(...this.delivered) - 1;
-    this.gapSince = null;
-    this.advance();
   }
 
   private async prune(): Promise<void> {

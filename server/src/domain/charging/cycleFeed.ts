@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { SequenceCursor } from '../../db/sequenceCursor.ts';
 import type { Db } from '../../db/types.ts';
 
 /** The PostgreSQL channel the charge cycle triggers notify on commit. */
@@ -25,9 +26,7 @@ type Listener = (change: ChargeCycleChange) => void;
  * SQLite, the only wake: one process writes and reads).
  */
 export class CycleFeed {
-  private cursor = 0;
-  private readonly delivered = new Set<number>();
-  private gapSince: number | null = null;
+  private readonly cursor = new SequenceCursor(GAP_WAIT_MS);
   private readonly listeners = new Map<string, Set<Listener>>();
   private listener: pg.Client | null = null;
   private timer: NodeJS.Timeout | null = null;
@@ -45,7 +44,7 @@ export class CycleFeed {
 
   async start(): Promise<void> {
     const top = await this.db.selectFrom('charge_cycle_events').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
-    this.cursor = Number(top?.seq ?? 0);
+    this.cursor.startAt(Number(top?.seq ?? 0));
     if (this.databaseUrl) await this.listen();
     this.timer = setInterval(this.wake, this.pollMs);
     this.timer.unref?.();
@@ -102,34 +101,19 @@ export class CycleFeed {
     const rows = await this.db
       .selectFrom('charge_cycle_events')
       .selectAll()
-      .where('seq', '>', this.cursor)
+      .where('seq', '>', this.cursor.position)
       .orderBy('seq')
       .limit(READ_LIMIT)
       .execute();
     for (const row of rows) {
-      const seq = Number(row.seq);
-      if (this.delivered.has(seq)) continue;
-      this.delivered.add(seq);
+      if (!this.cursor.take(Number(row.seq))) continue;
       const listeners = this.listeners.get(row.userId);
       if (!listeners) continue;
       const change: ChargeCycleChange = { chargeCycleId: row.chargeCycleId, status: row.status, at: row.at };
       for (const listener of listeners) listener(change);
     }
-    this.advance();
+    this.cursor.advance();
     if (rows.length === READ_LIMIT) this.again = true;
-  }
-
-  private advance(): void {
-    while (this.delivered.has(this.cursor + 1)) this.delivered.delete(++this.cursor);
-    if (this.delivered.size === 0) {
-      this.gapSince = null;
-      return;
-    }
-    this.gapSince ??= Date.now();
-    if (Date.now() - this.gapSince < GAP_WAIT_MS) return;
-    this.cursor = Math.min(...this.delivered) - 1;
-    this.gapSince = null;
-    this.advance();
   }
 
   private async prune(): Promise<void> {
