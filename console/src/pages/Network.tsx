@@ -233,7 +233,7 @@ function Commands({ chargerId, onAnswer }: { chargerId: string; onAnswer: () => 
   const [command, setCommand] = useState(COMMANDS[0]!.command);
   const [answer, setAnswer] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const spec = COMMANDS.find((c) => c.command === command)!;
+  const chosen = COMMANDS.find((c) => c.command === command)!;
   const submit = useCallback(
     async (event: FormEvent<HTMLFormElement>) => {
       event.preventDefault();
@@ -265,16 +265,16 @@ function Commands({ chargerId, onAnswer }: { chargerId: string; onAnswer: () => 
             {COMMANDS.map((c) => <option key={c.command} value={c.command}>{c.label}</option>)}
           </select>
         </label>
-        {spec.args.length > 0 && (
+        {chosen.args.length > 0 && (
           <label>
             {command === 'trigger' ? 'Message' : 'Type'}
-            <select name="arg" key={command}>{spec.args.map((a) => <option key={a} value={a}>{a}</option>)}</select>
+            <select name="arg" key={command}>{chosen.args.map((a) => <option key={a} value={a}>{a}</option>)}</select>
           </label>
         )}
-        {spec.connector !== 'none' && (
+        {chosen.connector !== 'none' && (
           <label>
-            Connector{spec.connector === 'optional' ? ' (blank: whole charger)' : ''}
-            <input name="connector" type="number" min={spec.connector === 'required' ? 1 : 0} max={4} required={spec.connector === 'required'} key={command} />
+            Connector{chosen.connector === 'optional' ? ' (blank: whole charger)' : ''}
+            <input name="connector" type="number" min={chosen.connector === 'required' ? 1 : 0} max={4} required={chosen.connector === 'required'} key={command} />
           </label>
         )}
         <button type="submit" disabled={busy}>{busy ? 'Sending…' : 'Send'}</button>
