@@ -127,6 +127,8 @@ describe('the sweep, step by step', () => {
     await setCycle(unstarted.cycle.id, { status: 'AWAIT_CONNECTOR', paidAt: ago(HOLD_MS + 1000) });
     // Start pressed a moment ago: the charger may still be starting.
     await setCycle(pressed.cycle.id, { status: 'AWAIT_CONNECTOR', paidAt: ago(HOLD_MS + 1000), startIssuedAt: ago(1000) });
+    // Its charger reports for itself (the emulator would end it at its next tick): the stop is on its way.
+    await server.db.insertInto('charge_point_identities').values({ id: `RS-${stopping.chargerId.slice(0, 8)}`, chargerId: stopping.chargerId, passwordHash: 'unused', createdAt: ago(0), updatedAt: ago(0) }).execute();
     await setCycle(stopping.cycle.id, { status: 'START', paidAt: ago(HOLD_MS + 1000), endIssuedAt: ago(1000) });
     await setCycle(fresh.cycle.id, { status: 'START', paidAt: ago(1000) });
     const { actions } = await sweep();
