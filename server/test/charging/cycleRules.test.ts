@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
 import {
   applyZeroRateCard,
+  calculatePreAuth,
   changeDuration,
   createChargeCycle,
   endBeforeCharging,
@@ -16,6 +17,7 @@ import {
 } from '../../src/domain/charging/cycles.ts';
 import type { ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../../src/domain/charging/gateway.ts';
 import type { UserRow } from '../../src/db/types.ts';
+import { MINIMUM_AMOUNT } from '../../src/domain/charging/pricing.ts';
 
 // The rules of a charge called directly, with a charge point that only writes down
 // what it was asked: which check-ins are refused, and that no command goes twice.
@@ -95,6 +97,28 @@ describe('check-in', () => {
     await assert.rejects(checkIn(user, elsewhere.id), /released by itself within 1 minute\./);
     await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 599 }), /pre-authorised time must lie/);
     await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 600.5 }), /pre-authorised time must lie/);
+  });
+
+  it('refuses a charger out of service and a time that is not a whole number of seconds from zero to the longest', async () => {
+    const user = await newUser();
+    const retired = await addCharger(server.db);
+    await server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', '=', retired.id).execute();
+    await assert.rejects(checkIn(user, retired.id), /The charger was not found/);
+    await assert.rejects(calculatePreAuth(server.db, { chargerId: retired.id, duration: 600 }), /The charger was not found/);
+
+    const charger = await addCharger(server.db, { maxTime: 60 });
+    const cases: Array<[number, RegExp]> = [
+      [0, /more than zero minutes/],
+      [-60, /more than zero minutes/],
+      [600.5, /more than zero minutes/],
+      [3601, /at most 60 minutes/],
+    ];
+    for (const [duration, refused] of cases) {
+      await assert.rejects(checkIn(user, charger.id, { duration, preAuthDuration: 3600 }), refused, `check-in for ${duration} s`);
+      await assert.rejects(calculatePreAuth(server.db, { chargerId: charger.id, duration }), refused, `hold for ${duration} s`);
+    }
+    // The shortest and the longest are taken.
+    for (const duration of [1, 3600]) assert.ok((await calculatePreAuth(server.db, { chargerId: charger.id, duration })) >= MINIMUM_AMOUNT);
   });
 
   it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
