@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
 import {
@@ -222,6 +222,30 @@ describe('commands to the charger go once', () => {
     // Before the charger started, any time within the hold.
     const waiting = await readyCycle('AWAIT_CONNECTOR');
     assert.equal((await changeDuration(deps(gateway), waiting.user, waiting.cycle.id, 60)).duration, 60);
+  });
+
+  it('a cut to the time already charged counts a begun second as charged', async () => {
+    const { user, cycle } = await readyCycle('IN_PROGRESS');
+    const { gateway } = recordingGateway();
+    // The clock stands still while the rule is checked: a second is begun or not, to the millisecond.
+    const now = Date.now();
+    mock.timers.enable({ apis: ['Date'], now });
+    try {
+      const cases: Array<[number, number, boolean]> = [
+        [299_500, 300, true],
+        [299_500, 299, false],
+        [300_500, 300, false],
+        [300_500, 301, true],
+      ];
+      for (const [ranMs, duration, taken] of cases) {
+        await setCycle(cycle.id, { providerStartedAt: new Date(now - ranMs).toISOString(), duration: 900 });
+        const change = changeDuration(deps(gateway), user, cycle.id, duration);
+        if (taken) assert.equal((await change).duration, duration, `${duration} s after ${ranMs} ms`);
+        else await assert.rejects(change, /shorter than the time already charged/, `${duration} s after ${ranMs} ms`);
+      }
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
 
