@@ -70,6 +70,9 @@ const areas = {
     'test/reliability/badInput.test.ts',
     'test/reliability/inputLimits.test.ts',
     'test/reliability/chargerListCache.test.ts',
+    'test/charging/historyCache.test.ts',
+    'test/reliability/storage.test.ts',
+    'test/ocpp/frameLimit.test.ts',
   ],
 };
 
@@ -82,7 +85,7 @@ const areas = {
 // list is patched after a change.
 const defaultFiles = {
   'chargepoints/ocpp': ['centralSystem.ts'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts:440-482'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:484-529'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,
