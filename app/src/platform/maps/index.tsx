@@ -56,7 +56,10 @@ export function MapView({
   const clusters = useClusters(markers, clustering);
   const routePoints = route?.points;
   const paddingRef = useRef(routePadding);
-  paddingRef.current = routePadding;
+  // The padding of the moment the route arrives; a new padding alone does not move the map.
+  useEffect(() => {
+    paddingRef.current = routePadding;
+  });
   // Each new route is brought into view whole, clear of what lies over the map's edges.
   useEffect(() => {
     if (!routePoints || routePoints.length < 2) return;

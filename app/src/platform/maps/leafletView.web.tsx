@@ -126,7 +126,10 @@ function MapState({ region, onPress }: { region?: Region; onPress?: (c: LatLng) 
 function RouteFit({ points, padding }: { points: LatLng[]; padding?: EdgePadding }) {
   const map = useMap();
   const paddingRef = useRef(padding);
-  paddingRef.current = padding;
+  // The padding of the moment the route arrives; a new padding alone does not move the map.
+  useEffect(() => {
+    paddingRef.current = padding;
+  });
   useEffect(() => {
     if (points.length < 2) return;
     const p = paddingRef.current ?? { top: 0, right: 0, bottom: 0, left: 0 };
