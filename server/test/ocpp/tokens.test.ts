@@ -81,7 +81,8 @@ describe('cards at the charger', () => {
   });
 
   it('accepts one of several starts with the same card at once, on other connectors and charge points', async () => {
-    const sims = await Promise.all([ocppCharger(server), ocppCharger(server), ocppCharger(server)].map(async (c) => simulate((await c).qxId)));
+    const sims: ChargePointSimulator[] = [];
+    for (let i = 0; i < 3; i++) sims.push(await simulate((await ocppCharger(server)).qxId));
     const d = await driver();
     const timestamp = new Date().toISOString();
     const answers = await Promise.all(

@@ -14,6 +14,7 @@ import { cancelReservation, reserveConnector } from './reservations.ts';
 import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
+import { FirmwareError, campaignReport, cancelCampaign, resumeCampaign, startCampaign, type CampaignRow, type TargetRow } from './firmware.ts';
 
 const usage = [
   'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
@@ -34,6 +35,8 @@ const usage = [
   '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
   '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
+  '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
+  '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
@@ -114,6 +117,71 @@ async function settingCommand(positionals: string[], remove: boolean): Promise<n
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function targetLine(t: TargetRow): string {
+  return [t.chargePointId, `batch ${t.batch ?? '-'}`, t.state, t.firmwareStatus ?? '', t.firmwareStatusAt ?? '', t.message ?? ''].join(',');
+}
+
+const campaignLine = (c: CampaignRow) => `campaign ${c.id} (${c.model}, ${c.location}): ${c.status}, batch ${c.currentBatch}${c.message ? `. ${c.message}` : ''}`;
+
+/**
+ * Firmware campaigns: the timer instance of the server sends the batches and
+ * keeps the campaign in the database; this starts, resumes or cancels one and
+ * follows it (leaving it, or running the command again, changes nothing there).
+ */
+async function firmwareCommand(positionals: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
+  const [command, first = ''] = positionals;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    let campaign: CampaignRow;
+    if (command === 'firmware') {
+      const batch = values['batch'] === undefined ? 50 : Number(values['batch']);
+      const minutes = values['timeout'] === undefined ? 60 : Number(values['timeout']);
+      const started = await startCampaign(db, { location: first, model: String(values['model'] ?? ''), batchSize: batch, timeoutSeconds: minutes * 60 });
+      campaign = started.campaign;
+      console.log(`${started.resumed ? 'resumed' : 'started'} ${campaignLine(campaign)}; ${started.targets} charge points, ${campaign.batchSize} a batch`);
+    } else if (command === 'firmware-resume') {
+      campaign = await resumeCampaign(db, first);
+      console.log(`resumed ${campaignLine(campaign)}`);
+    } else if (command === 'firmware-cancel') {
+      console.log(`cancelled ${campaignLine(await cancelCampaign(db, first))}`);
+      return 0;
+    } else {
+      const report = await campaignReport(db, first);
+      console.log(campaignLine(report.campaign));
+      console.log('chargePointId,batch,state,firmwareStatus,at,message');
+      for (const t of report.targets) console.log(targetLine(t));
+      return 0;
+    }
+    if (values['detach']) return 0;
+    console.log('Following it (Ctrl-C leaves it running on the server)...');
+    const shown = new Map<string, string>();
+    for (;;) {
+      const report = await campaignReport(db, campaign.id);
+      for (const t of report.targets) {
+        const line = targetLine(t);
+        if (t.state !== 'PENDING' && shown.get(t.chargePointId) !== line) console.log(line);
+        shown.set(t.chargePointId, line);
+      }
+      if (report.campaign.status !== 'RUNNING') {
+        console.log(campaignLine(report.campaign));
+        return report.campaign.status === 'DONE' ? 0 : 1;
+      }
+      await sleep(Number(process.env['FIRMWARE_FOLLOW_MS'] ?? 1000));
+    }
+  } catch (error) {
+    if (error instanceof FirmwareError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
 async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
@@ -157,13 +225,14 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' }, model: { type: 'string' }, batch: { type: 'string' }, timeout: { type: 'string' }, detach: { type: 'boolean' } },
       allowPositionals: true,
     });
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
   }
+  if (['firmware', 'firmware-status', 'firmware-resume', 'firmware-cancel'].includes(parsed.positionals[0] ?? '')) return firmwareCommand(parsed.positionals, parsed.values);
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
   if (['site-add', 'site-limit', 'balance'].includes(parsed.positionals[0] ?? '')) return siteCommand(parsed.positionals, Boolean(parsed.values.remove));

@@ -73,6 +73,10 @@ export class ChargePointSimulator {
   /** What FirmwareStatusNotification and DiagnosticsStatusNotification report when asked. */
   firmwareStatus = 'Idle';
   diagnosticsStatus = 'Idle';
+  /** How an UpdateFirmware ends here: installed (after a reboot), a failure reported, or nothing reported at all. */
+  firmwareOutcome: 'Installed' | 'DownloadFailed' | 'InstallationFailed' | 'Silent' = 'Installed';
+  /** Every firmware address it was sent, in order. */
+  readonly firmwareUpdates: string[] = [];
   /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
   readonly configuration = new Map<string, { value: string; readonly: boolean }>([
     ['HeartbeatInterval', { value: '300', readonly: false }],
@@ -493,6 +497,33 @@ export class ChargePointSimulator {
       if (!run) return { status: 'NotImplemented' };
       later(run);
       return { status: 'Accepted' };
+    });
+
+    client.handle('UpdateFirmware', async ({ params }) => {
+      this.count('UpdateFirmware');
+      const location = String(params?.['location']);
+      this.firmwareUpdates.push(location);
+      const outcome = this.firmwareOutcome;
+      const report = async (status: string) => {
+        this.firmwareStatus = status;
+        await this.send('FirmwareStatusNotification', { status });
+      };
+      later(async () => {
+        if (outcome === 'Silent') return;
+        await report('Downloading');
+        if (outcome === 'DownloadFailed') return report('DownloadFailed');
+        await report('Downloaded');
+        await report('Installing');
+        if (outcome === 'InstallationFailed') return report('InstallationFailed');
+        // The new firmware runs after a reboot, which is when a charger reports it installed.
+        this.firmwareVersion = location.split('/').pop()?.replace(/\.[a-z]+$/i, '').slice(0, 50) || this.firmwareVersion;
+        const current = this.client;
+        this.gone();
+        await current?.close({ force: true }).catch(() => undefined);
+        await this.connect();
+        await report('Installed');
+      });
+      return {};
     });
 
     client.handle('ReserveNow', async ({ params }) => {
