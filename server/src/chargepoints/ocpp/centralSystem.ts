@@ -17,6 +17,7 @@ import { BOOT_STATUS, applyModelSettings, type Registration } from './configurat
 import { recordDataTransfer } from './localList.ts';
 import { reservationUsed } from './reservations.ts';
 import { firmwareStatusReported } from './firmware.ts';
+import { diagnosticsStatusReported } from './diagnostics.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
@@ -390,6 +391,7 @@ export class OcppCentralSystem {
 
     DiagnosticsStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      await diagnosticsStatusReported(this.db, id, String(params.status));
       return {};
     },
 

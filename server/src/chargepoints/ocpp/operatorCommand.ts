@@ -14,6 +14,7 @@ import { cancelReservation, reserveConnector } from './reservations.ts';
 import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
+import { diagnosticsDir, listDiagnostics, requestDiagnostics } from './diagnostics.ts';
 import { FirmwareError, campaignReport, cancelCampaign, resumeCampaign, startCampaign, type CampaignRow, type TargetRow } from './firmware.ts';
 
 const usage = [
@@ -35,6 +36,8 @@ const usage = [
   '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
   '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
+  '       npm run operator -- diagnostics ID [HOURS]          (GetDiagnostics: uploaded to this server, kept in DATA_DIR/diagnostics)',
+  '       npm run operator -- diagnostics-list ID',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
   '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
 ].join('\n');
@@ -182,6 +185,22 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
   }
 }
 
+/** A charge point's diagnostics requests and where each upload is kept. */
+async function diagnosticsList(id: string): Promise<number> {
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    console.log('requestId,status,diagnosticsStatus,fileName,bytes,file,createdAt,message');
+    for (const r of await listDiagnostics(db, id)) {
+      const file = r.storedName ? path.join(diagnosticsDir(config), r.storedName) : '';
+      console.log([r.id, r.status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
 async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
@@ -238,6 +257,7 @@ async function main(): Promise<number> {
   if (['site-add', 'site-limit', 'balance'].includes(parsed.positionals[0] ?? '')) return siteCommand(parsed.positionals, Boolean(parsed.values.remove));
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
+  if (command === 'diagnostics-list') return diagnosticsList(id);
   let call;
   try {
     if (!id) throw new UsageError('The charge point ID is missing.');
@@ -281,6 +301,8 @@ async function main(): Promise<number> {
               ? await reserveConnector(db, send, { chargePointId: id, connectorId: Number(call.payload['connectorId']), idTag: String(call.payload['idTag']), minutes: Number(parsed.values.minutes ?? 30) })
             : call.action === 'CancelReservation'
               ? { status: await cancelReservation(db, (_cp, action, payload) => send(action, payload), Number(call.payload['reservationId'])) }
+            : call.action === 'GetDiagnostics'
+              ? await requestDiagnostics(db, send, config, id, call.payload as { startTime?: string })
             : call.action === 'DataTransfer'
               ? await sendDataTransfer(db, send, config.ocpp.dataTransferVendors, id, { vendorId: String(call.payload['vendorId']), messageId: (call.payload['messageId'] as string | undefined) ?? null, data: parsed.values.data ?? null })
               : await send(call.action, call.payload);

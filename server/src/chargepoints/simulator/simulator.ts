@@ -77,6 +77,11 @@ export class ChargePointSimulator {
   firmwareOutcome: 'Installed' | 'DownloadFailed' | 'InstallationFailed' | 'Silent' = 'Installed';
   /** Every firmware address it was sent, in order. */
   readonly firmwareUpdates: string[] = [];
+  /** What GetDiagnostics uploads (null: it has none), and how: the file as the body (PUT) or a multipart form (POST). */
+  diagnostics: string | Buffer | null = 'simulated diagnostics\n';
+  diagnosticsUpload: 'PUT' | 'multipart' = 'PUT';
+  /** Each upload's address and the HTTP status it got (0: no answer). */
+  readonly diagnosticsUploads: Array<{ url: string; status: number }> = [];
   /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
   readonly configuration = new Map<string, { value: string; readonly: boolean }>([
     ['HeartbeatInterval', { value: '300', readonly: false }],
@@ -524,6 +529,40 @@ export class ChargePointSimulator {
         await report('Installed');
       });
       return {};
+    });
+
+    client.handle('GetDiagnostics', async ({ params }) => {
+      this.count('GetDiagnostics');
+      const body = this.diagnostics;
+      if (body === null) return {};
+      const fileName = `diagnostics-${this.options.id}.log`;
+      const url = `${String(params?.['location']).replace(/\/?$/, '/')}${fileName}`;
+      const report = async (status: string) => {
+        this.diagnosticsStatus = status;
+        await this.send('DiagnosticsStatusNotification', { status });
+      };
+      later(async () => {
+        await report('Uploading');
+        let status = 0;
+        try {
+          const bytes = new Uint8Array(typeof body === 'string' ? Buffer.from(body) : body);
+          let init: RequestInit;
+          if (this.diagnosticsUpload === 'multipart') {
+            const form = new FormData();
+            form.append('note', 'from the simulator');
+            form.append('file', new Blob([bytes]), fileName);
+            init = { method: 'POST', body: form };
+          } else {
+            init = { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } };
+          }
+          status = (await fetch(url, init)).status;
+        } catch (error) {
+          this.log(`diagnostics upload failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        this.diagnosticsUploads.push({ url, status });
+        await report(status >= 200 && status < 300 ? 'Uploaded' : 'UploadFailed');
+      });
+      return { fileName };
     });
 
     client.handle('ReserveNow', async ({ params }) => {
