@@ -209,6 +209,13 @@ export interface OcppConfig {
   /** Largest diagnostics upload taken, and how long a GetDiagnostics' upload address stays good. */
   diagnosticsMaxBytes: number;
   diagnosticsUploadMinutes: number;
+  /** Refuses a charge point whose connection did not come through TLS (as told by a trusted proxy). */
+  requireTls: boolean;
+  /**
+   * Client certificates checked by the balancer: `none` ignores the subject header, `optional` lets a
+   * verified subject stand for the password, `required` refuses a charge point without one.
+   */
+  clientCertificates: 'none' | 'optional' | 'required';
 }
 
 export interface IdentityConfig {
@@ -379,6 +386,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
       diagnosticsMaxBytes: int(env, 'OCPP_DIAGNOSTICS_MAX_BYTES', 20 * 1024 * 1024, 1),
       diagnosticsUploadMinutes: int(env, 'OCPP_DIAGNOSTICS_UPLOAD_MINUTES', 60, 1),
+      requireTls: flag(env, 'OCPP_REQUIRE_TLS', false),
+      clientCertificates: oneOf(env, 'OCPP_CLIENT_CERTIFICATES', ['none', 'optional', 'required'] as const, 'none'),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
