@@ -167,18 +167,18 @@ async function advance(db: Db, send: SendTo, campaign: CampaignRow, now: number)
     .where('sentAt', '<', iso(now - campaign.timeoutSeconds * 1000))
     .execute();
   const targets = await db.selectFrom('firmware_campaign_targets').selectAll().where('campaignId', '=', campaign.id).orderBy('chargePointId').execute();
+  // A batch is judged once each of its charge points installed, failed or ran out of time.
+  if (targets.some((t) => t.state === 'SENT')) return;
   const failed = targets.filter((t) => (t.state === 'FAILED' || t.state === 'UNREACHED') && !t.acknowledged);
   if (failed.length) {
     const names = failed.map((t) => `${t.chargePointId} (${t.message ?? t.state.toLowerCase()})`).join(', ');
-    const installing = targets.filter((t) => t.state === 'SENT').length;
-    const text = `Batch ${campaign.currentBatch} failed: ${names}.${installing ? ` ${installing} still installing.` : ''} Resume with firmware-resume ${campaign.id}.`;
+    const text = `Batch ${campaign.currentBatch} failed: ${names}. Resume with firmware-resume ${campaign.id}.`;
     await db.updateTable('firmware_campaigns').set({ status: 'STOPPED', message: text, updatedAt: nowIso() }).where('id', '=', campaign.id).where('status', '=', 'RUNNING').execute();
     console.log(`[ocpp] firmware campaign ${campaign.id} stopped: ${text}`);
     return;
   }
   // Claimed for this batch but not sent (the last holder of the timers stopped in between).
   if (targets.some((t) => t.batch === campaign.currentBatch && t.state === 'PENDING')) return sendBatch(db, send, campaign, campaign.currentBatch);
-  if (targets.some((t) => t.state === 'SENT')) return;
   const pending = targets.filter((t) => t.state === 'PENDING');
   if (!pending.length) {
     const installed = targets.filter((t) => t.state === 'INSTALLED').length;
