@@ -22,7 +22,7 @@ import { ChargePointSimulator } from '../../server/src/chargepoints/simulator/si
 import { addCharger } from '../../server/test/helpers/charging.ts';
 import { REGISTER_TEMP } from '../../server/test/contract/documents/accounts.ts';
 import type { Db } from '../../server/src/db/types.ts';
-import { checkInvariants, worstOverrun, type Check } from './invariants.ts';
+import { checkInvariants, leaseEvent, worstOverrun, type Check, type LeaseEvent } from './invariants.ts';
 import { Partitions } from './partition.ts';
 import { rng, startWorkload, target, type Charge, type Op, type Rng } from './workload.ts';
 
@@ -96,6 +96,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
   let db: Db | null = null;
   const simulators: ChargePointSimulator[] = [];
   let workload: ReturnType<typeof startWorkload> | null = null;
+  const leaseEvents: LeaseEvent[] = [];
   try {
     const pgUrl = new URL(cluster.url);
     proxy = await startTcpProxy({ host: pgUrl.hostname, port: Number(pgUrl.port) });
@@ -117,6 +118,10 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
       log: (line) => log(`[fleet] ${line}`),
       // What a refused connect or a failed start says, in the suite's own output.
       onOutput: (n, line) => {
+        if (line.includes('[lease]')) {
+          const event = leaseEvent(line, n);
+          if (event) leaseEvents.push(event);
+        }
         if (/refused charge point|failed|"level":"error"|error:/i.test(line) && !/probe failed|remote stop/.test(line)) log(`[faults] i${n}: ${line.slice(0, 300)}`);
       },
     });
@@ -292,7 +297,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
       log(`[faults] ${kind} on ${targetName}: held ${held} ms, healed in ${healMs ?? 'never'} ms; quieting`);
       const quiet = await workload.quiet(options.quick ? 150_000 : 240_000);
       const charges = workload.charges;
-      const checks = await checkInvariants({ db, charges, ops: workload.ops, simulators, maxOverrunMs: 10_000 });
+      const checks = await checkInvariants({ db, charges, ops: workload.ops, simulators, maxOverrunMs: 10_000, outboxFile: path.join(dataDir, 'outbox.jsonl'), leaseEvents });
       if (!quiet) checks.push({ name: 'the fleet went quiet', held: false, detail: 'charges still running at the bound' });
       const recent = charges.filter((c) => c.at >= started - 60_000);
       results.push({
@@ -317,6 +322,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
       });
       const broken = checks.filter((c) => !c.held);
       log(`[faults] ${kind}: ${broken.length === 0 ? 'every invariant held' : broken.map((c) => `BROKE ${c.name}: ${c.detail}`).join(' | ')}`);
+      for (const c of checks.filter((c) => c.held && /push|lease/.test(c.name))) log(`[faults]   ${c.name}: ${c.detail}`);
       workload.resume();
     }
     await workload.stop();
