@@ -23,7 +23,7 @@ import { addCharger } from '../../server/test/helpers/charging.ts';
 import { REGISTER_TEMP } from '../../server/test/contract/documents/accounts.ts';
 import type { Db } from '../../server/src/db/types.ts';
 import { checkInvariants, leaseEvent, worstOverrun, type Check, type LeaseEvent } from './invariants.ts';
-import { Partitions } from './partition.ts';
+import { openPartitions } from './partition.ts';
 import { rng, startWorkload, target, type Charge, type Op, type Rng } from './workload.ts';
 
 type Kind = 'kill' | 'pause' | 'pg-restart-fast' | 'pg-restart-immediate' | 'pg-stall' | 'proxy-delay' | 'proxy-cut' | 'partition-lb' | 'partition-db';
@@ -90,7 +90,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
   const random: Rng = rng(options.seed);
   const deadline = Date.now() + options.maxMs;
   const cluster = await startPostgresCluster({ maxConnections: 300, log });
-  const partitions = options.only && !options.only.some((k) => PARTITIONS.includes(k)) ? null : Partitions.open(log);
+  const partitions = options.only && !options.only.some((k) => PARTITIONS.includes(k)) ? null : await openPartitions(log);
   let proxy: TcpProxy | null = null;
   let fleet: Fleet | null = null;
   let db: Db | null = null;
@@ -99,7 +99,11 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
   const leaseEvents: LeaseEvent[] = [];
   try {
     const pgUrl = new URL(cluster.url);
-    proxy = await startTcpProxy({ host: pgUrl.hostname, port: Number(pgUrl.port) });
+    // The fourth instance's way to PostgreSQL: the proxy, then (in namespaces) the cuttable link.
+    let pgTarget = { host: pgUrl.hostname, port: Number(pgUrl.port) };
+    if (partitions?.kind === 'network namespaces') pgTarget = await partitions.route('db', pgTarget);
+    proxy = await startTcpProxy(pgTarget);
+    if (partitions?.kind === 'nftables') await partitions.route('db', { host: '127.0.0.1', port: proxy.port });
     const proxied = new URL(cluster.url);
     proxied.port = String(proxy.port);
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-faults-'));
@@ -115,6 +119,15 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         LOG_FORMAT: 'json',
       },
       instanceEnv: (n): Record<string, string> => (n === 4 ? { DATABASE_URL: proxied.toString() } : {}),
+      // haproxy reaches each instance through a link that a partition can cut.
+      ...(partitions
+        ? {
+            serverAddress: async (n: number, port: number) => {
+              const way = await partitions.route(`i${n}`, { host: '127.0.0.1', port });
+              return `${way.host}:${way.port}`;
+            },
+          }
+        : {}),
       log: (line) => log(`[fleet] ${line}`),
       // What a refused connect or a failed start says, in the suite's own output.
       onOutput: (n, line) => {
@@ -275,9 +288,10 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         healMs = await healTime(Date.now());
       } else if (kind === 'partition-lb' || kind === 'partition-db') {
         const n = kind === 'partition-db' ? 4 : between(1, 4);
-        targetName = kind === 'partition-db' ? 'i4 cut off from PostgreSQL (packets dropped)' : `haproxy cut off from i${n} (packets dropped)`;
+        const how = `packets dropped, ${partitions!.kind}`;
+        targetName = kind === 'partition-db' ? `i4 cut off from PostgreSQL (${how})` : `haproxy cut off from i${n} (${how})`;
         held = options.quick ? 12_000 : between(10_000, 20_000);
-        partitions!.cut([kind === 'partition-db' ? proxy.port : Number(new URL(f.instances[n - 1]!.url).port)]);
+        partitions!.cut(kind === 'partition-db' ? 'db' : `i${n}`);
         await sleep(held);
         partitions!.heal();
         healMs = await healTime(Date.now());
