@@ -88,6 +88,8 @@ export interface ServiceLeasesTable {
   holder: string;
   /** ISO text; the lease is free once it has passed. */
   expiresAt: string;
+  /** Counts the hand-overs from one holder to another: the fencing token of the holder's actions. */
+  epoch: Generated<number>;
 }
 
 /** An idTag (an RFID card, a key fob) that starts charges at the charger for its owner. */
