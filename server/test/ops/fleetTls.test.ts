@@ -70,6 +70,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
     await setChargePointPassword(db, fleet.ocppAuthKey, charger.qxId, PASSWORD);
     return charger;
   };
+  const profileOf = async (id: string) => (await db.selectFrom('charge_point_identities').select('lastSecurityProfile').where('id', '=', id).executeTakeFirstOrThrow()).lastSecurityProfile;
   const connect = async (options: Partial<SimulatorOptions> & { id: string }) => {
     const simulator = new ChargePointSimulator({ url: `${fleet.url.replace('https', 'wss')}/ocpp`, ca, log: () => undefined, ...options });
     simulators.push(simulator);
@@ -115,6 +116,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
     const charger = await chargePoint();
     const simulator = await connect({ id: charger.qxId, password: PASSWORD });
     assert.equal(simulator.bootStatus, 'Accepted');
+    await waitFor('profile 2 recorded', async () => (await profileOf(charger.qxId)) === 2);
     // Not trusting the fleet's CA, the charge point does not get through.
     assert.equal(await upgradeStatus(fleet.url, charger.qxId, { headers: { authorization: basic(charger.qxId, PASSWORD) } }), 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
   });
@@ -141,8 +143,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
 
       const simulator = await connect({ id: own.qxId, ...read(right) });
       assert.equal(simulator.bootStatus, 'Accepted');
-      const held = await db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', own.qxId).executeTakeFirstOrThrow();
-      assert.ok(held.connectedInstance);
+      await waitFor('profile 3 recorded', async () => (await profileOf(own.qxId)) === 3);
 
       // Another charge point's certificate, even with the right password, is refused.
       assert.equal(await upgradeStatus(fleet.url, own.qxId, { ca, ...read(wrong), headers: { authorization: basic(own.qxId, PASSWORD) } }), 403);

@@ -33,6 +33,8 @@ import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
 import * as firmwareDiagnostics from './200_firmware_diagnostics.ts';
 import * as securityEvents from './210_security_events.ts';
+import * as securityProfiles from './211_security_profiles.ts';
+import * as leaseEpochs from './230_lease_epochs.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -72,4 +74,6 @@ export const migrations: Record<string, Migration> = {
   '180_shared_answers': sharedAnswers,
   '200_firmware_diagnostics': firmwareDiagnostics,
   '210_security_events': securityEvents,
+  '211_security_profiles': securityProfiles,
+  '230_lease_epochs': leaseEpochs,
 };

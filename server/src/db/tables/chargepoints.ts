@@ -38,6 +38,10 @@ export interface ChargePointIdentitiesTable {
   firmwareStatusAt: string | null;
   diagnosticsStatus: string | null;
   diagnosticsStatusAt: string | null;
+  /** The least OCPP security profile it may connect with (1 password, 2 TLS, 3 client certificate); null: the settings decide. */
+  securityProfile: number | null;
+  /** The profile of its latest accepted connection. */
+  lastSecurityProfile: number | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -84,6 +88,8 @@ export interface ServiceLeasesTable {
   holder: string;
   /** ISO text; the lease is free once it has passed. */
   expiresAt: string;
+  /** Counts the hand-overs from one holder to another: the fencing token of the holder's actions. */
+  epoch: Generated<number>;
 }
 
 /** An idTag (an RFID card, a key fob) that starts charges at the charger for its owner. */
