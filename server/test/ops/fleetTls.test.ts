@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient as createWsClient } from 'graphql-ws';
 import { startFleet, type Fleet } from '../../src/ops/fleet.ts';
 import { ensureFleetCertificates, issueClientCertificate } from '../../src/ops/fleetTls.ts';
 import { openDatabase } from '../../src/db/connection.ts';
@@ -14,6 +16,7 @@ import type { Db } from '../../src/db/types.ts';
 import { setChargePointPassword } from '../../src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator, type SimulatorOptions } from '../../src/chargepoints/simulator/simulator.ts';
 import { addCharger, waitFor } from '../helpers/charging.ts';
+import { signServiceToken } from '../helpers/serviceToken.ts';
 
 const PASSWORD = 'fleet-tls-password-0001';
 
@@ -112,6 +115,24 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
       req.end(JSON.stringify({ query: '{ isLoggedIn }' }));
     });
     assert.deepEqual(answer, { status: 200, body: '{"data":{"isLoggedIn":false}}' });
+    // The app's GraphQL WebSocket over wss://.
+    const token = await signServiceToken({ key: fleet.signingKey });
+    const socket = createWsClient({
+      url: `${fleet.url.replace('https', 'wss')}/uat`,
+      webSocketImpl: class extends WebSocket {
+        constructor(address: string, protocols?: string | string[]) {
+          super(address, protocols, { ca });
+        }
+      },
+      connectionParams: { authorization: `Bearer ${token}` },
+      retryAttempts: 0,
+    });
+    try {
+      const result = await new Promise<unknown>((resolve, reject) => socket.subscribe({ query: '{ isLoggedIn }' }, { next: resolve, error: reject, complete: () => undefined }));
+      assert.deepEqual(result, { data: { isLoggedIn: false } });
+    } finally {
+      await socket.dispose();
+    }
 
     const charger = await chargePoint();
     const simulator = await connect({ id: charger.qxId, password: PASSWORD });
