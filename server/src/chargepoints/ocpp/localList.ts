@@ -14,11 +14,18 @@ export interface LocalEntry {
  * charger offline refuses it too).
  */
 export async function wantedLocalList(db: Db, now = Date.now()): Promise<LocalEntry[]> {
-  const tokens = await db.selectFrom('charge_tokens').selectAll().orderBy('idTag').execute();
+  const tokens = await db
+    .selectFrom('charge_tokens')
+    .leftJoin('users', 'users.id', 'charge_tokens.userId')
+    .selectAll('charge_tokens')
+    .select('users.status as ownerStatus')
+    .orderBy('charge_tokens.idTag')
+    .execute();
   return tokens.map((t) => ({
     idTag: t.idTag,
     idTagInfo: {
-      status: t.status !== 'ACTIVE' ? 'Blocked' : t.expiresAt && Date.parse(t.expiresAt) <= now ? 'Expired' : 'Accepted',
+      // A blocked account charges with none of its cards, offline too.
+      status: t.status !== 'ACTIVE' || t.ownerStatus === 'BLOCKED' ? 'Blocked' : t.expiresAt && Date.parse(t.expiresAt) <= now ? 'Expired' : 'Accepted',
       ...(t.expiresAt ? { expiryDate: t.expiresAt } : {}),
       ...(t.parentIdTag ? { parentIdTag: t.parentIdTag } : {}),
     },

@@ -138,6 +138,11 @@ export async function removeToken(db: Db, idTag: string): Promise<TokenRow> {
   return token;
 }
 
+/** The driver's account was blocked or released: their cards' answers changed, so the chargers' lists follow. */
+export async function driverTokensChanged(db: Db, userId: string): Promise<void> {
+  await db.updateTable('charge_tokens').set({ updatedAt: nowIso() }).where('userId', '=', userId).execute();
+}
+
 export async function listTokens(db: Db, where: { userId?: string } = {}): Promise<TokenRow[]> {
   let query = db.selectFrom('charge_tokens').selectAll();
   if (where.userId) query = query.where('userId', '=', where.userId);
