@@ -384,8 +384,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
       dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
-      requireTls: flag(env, 'OCPP_REQUIRE_TLS', false),
-      clientCertificates: oneOf(env, 'OCPP_CLIENT_CERTIFICATES', ['none', 'optional', 'required'] as const, 'none'),
+      ...ocppTransport(env),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -419,6 +418,20 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
     },
   };
+}
+
+/**
+ * The instance never speaks TLS itself: only a balancer in TRUSTED_PROXY_ADDRESSES can tell that a
+ * charge point came through TLS or showed a certificate, so these settings without one would refuse everyone.
+ */
+function ocppTransport(env: Env): Pick<OcppConfig, 'requireTls' | 'clientCertificates'> {
+  const requireTls = flag(env, 'OCPP_REQUIRE_TLS', false);
+  const clientCertificates = oneOf(env, 'OCPP_CLIENT_CERTIFICATES', ['none', 'optional', 'required'] as const, 'none');
+  const setting = requireTls ? 'OCPP_REQUIRE_TLS' : clientCertificates !== 'none' ? 'OCPP_CLIENT_CERTIFICATES' : null;
+  if (setting && list(env, 'TRUSTED_PROXY_ADDRESSES').length === 0) {
+    throw new ConfigError(`The setting ${setting} needs TRUSTED_PROXY_ADDRESSES: the balancers that terminate TLS for the charge points.`);
+  }
+  return { requireTls, clientCertificates };
 }
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one peer. */

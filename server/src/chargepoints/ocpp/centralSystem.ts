@@ -115,12 +115,20 @@ export class OcppCentralSystem {
           : verdict.by === 'certificate'
             ? await this.auth.checkCertified(handshake.identity)
             : await this.auth.check(handshake.identity, handshake.password, address);
-        if (!outcome.ok) {
-          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${outcome.reason}`);
-          return reject(outcome.status, REFUSAL_TEXT[outcome.status]);
+        // OCPP's security profiles: 1 password in plain, 2 password over TLS, 3 client certificate.
+        const profile = verdict.ok && verdict.by === 'certificate' ? 3 : transport.tls ? 2 : 1;
+        const refusal = !outcome.ok
+          ? outcome
+          : outcome.securityProfile !== null && profile < outcome.securityProfile
+            ? { status: 403, reason: `connected with security profile ${profile}, below its ${outcome.securityProfile}` }
+            : null;
+        if (refusal || !outcome.ok) {
+          const { status, reason } = refusal ?? { status: 401, reason: 'unknown' };
+          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${reason}`);
+          return reject(status, REFUSAL_TEXT[status] ?? 'Forbidden');
         }
         // A charge point accepted at its last boot need not boot again to go on after a reconnection.
-        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, tls: transport.tls, by: verdict.ok ? verdict.by : 'password' }, OCPP_PROTOCOL);
+        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, securityProfile: profile }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
@@ -191,8 +199,9 @@ export class OcppCentralSystem {
     client.on('close', () => void this.disconnected(client, id));
     client.session['connectedAt'] = Date.now();
     try {
-      const before = await this.writes.connected(id);
-      console.log(`[ocpp] charge point ${id} connected${client.session['tls'] ? ' through TLS' : ''}${client.session['by'] === 'certificate' ? ' by its client certificate' : ''}`);
+      const profile = Number(client.session['securityProfile']);
+      const before = await this.writes.connected(id, profile);
+      console.log(`[ocpp] charge point ${id} connected (security profile ${profile})`);
       // One live connection per identity across the fleet: the other instance closes its older one.
       if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {

@@ -36,6 +36,7 @@ const usage = [
   '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
+  '       npm run operator -- security-profile ID 1|2|3|--remove   (the least profile it may connect with: 2 TLS, 3 client certificate)',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
@@ -116,6 +117,31 @@ async function settingCommand(positionals: string[], remove: boolean): Promise<n
   }
 }
 
+/** The least security profile a charge point may connect with, from its next connection. */
+async function securityProfileCommand(rawId: string, value: string | undefined, remove: boolean): Promise<number> {
+  const id = rawId.trim().toUpperCase();
+  const profile = remove ? null : Number(value);
+  if (!id || (profile !== null && ![1, 2, 3].includes(profile))) {
+    console.error(`security-profile takes a charge point ID and 1, 2 or 3 (or --remove).\n${usage}`);
+    return 2;
+  }
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    const row = await db.selectFrom('charge_point_identities').select('lastSecurityProfile').where('id', '=', id).executeTakeFirst();
+    if (!row) {
+      console.error(`No charge point has the ID ${id}.`);
+      return 1;
+    }
+    await db.updateTable('charge_point_identities').set({ securityProfile: profile, updatedAt: new Date().toISOString() }).where('id', '=', id).execute();
+    const last = row.lastSecurityProfile === null ? 'it has not connected yet' : `it last connected with profile ${row.lastSecurityProfile}`;
+    console.log(profile === null ? `${id} connects as the network's settings allow (${last})` : `${id} must connect with security profile ${profile} or above from its next connection (${last})`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** The security events a charge point reported, newest first, as CSV. */
 async function securityEventsCommand(rawId: string, limitText: string | undefined): Promise<number> {
   const id = rawId.trim().toUpperCase();
@@ -191,6 +217,7 @@ async function main(): Promise<number> {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
   }
+  if (parsed.positionals[0] === 'security-profile') return securityProfileCommand(parsed.positionals[1] ?? '', parsed.positionals[2], Boolean(parsed.values.remove));
   if (parsed.positionals[0] === 'security-events') return securityEventsCommand(parsed.positionals[1] ?? '', parsed.values.limit);
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));

@@ -32,6 +32,7 @@ import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
 import * as securityEvents from './210_security_events.ts';
+import * as securityProfiles from './211_security_profiles.ts';
 import * as leaseEpochs from './230_lease_epochs.ts';
 
 /**
@@ -71,5 +72,6 @@ export const migrations: Record<string, Migration> = {
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,
   '210_security_events': securityEvents,
+  '211_security_profiles': securityProfiles,
   '230_lease_epochs': leaseEpochs,
 };

@@ -38,6 +38,10 @@ export interface ChargePointIdentitiesTable {
   firmwareStatusAt: string | null;
   diagnosticsStatus: string | null;
   diagnosticsStatusAt: string | null;
+  /** The least OCPP security profile it may connect with (1 password, 2 TLS, 3 client certificate); null: the settings decide. */
+  securityProfile: number | null;
+  /** The profile of its latest accepted connection. */
+  lastSecurityProfile: number | null;
   createdAt: string;
   updatedAt: string;
 }
