@@ -208,6 +208,9 @@ export interface OcppConfig {
   bootRetrySeconds: number;
   /** Vendors whose DataTransfer messages are taken and may be sent. */
   dataTransferVendors: string[];
+  /** Largest diagnostics upload taken, and how long a GetDiagnostics' upload address stays good. */
+  diagnosticsMaxBytes: number;
+  diagnosticsUploadMinutes: number;
   /** Refuses a charge point whose connection did not come through TLS (as told by a trusted proxy). */
   requireTls: boolean;
   /**
@@ -384,6 +387,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
       dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
+      diagnosticsMaxBytes: int(env, 'OCPP_DIAGNOSTICS_MAX_BYTES', 20 * 1024 * 1024, 1),
+      diagnosticsUploadMinutes: int(env, 'OCPP_DIAGNOSTICS_UPLOAD_MINUTES', 60, 1),
       ...ocppTransport(env),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
