@@ -27,6 +27,8 @@ export interface Config {
   databasePoolMax: number;
   /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
   databaseQueryTimeoutMs: number;
+  /** A GraphQL query's PostgreSQL calls together past this fail as "unavailable" (0: no limit); writes keep the per-call limit only. */
+  databaseReadBudgetMs: number;
   /** /health gives the database this long before it answers for a slow one. */
   healthProbeTimeoutMs: number;
   /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
@@ -313,6 +315,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
     databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    databaseReadBudgetMs: int(env, 'DATABASE_READ_BUDGET_MS', 6000, 0),
     healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
     healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
