@@ -160,6 +160,7 @@ const COMMANDS: Array<{ command: string; label: string; args: string[]; connecto
   { command: 'availability', label: 'Change availability', args: ['operative', 'inoperative'], connector: 'optional' },
   { command: 'unlock', label: 'Unlock connector', args: [], connector: 'required' },
   { command: 'trigger', label: 'Trigger message', args: ['StatusNotification', 'MeterValues', 'Heartbeat'], connector: 'optional' },
+  { command: 'diagnostics', label: 'Get diagnostics', args: [], connector: 'none' },
 ];
 
 export function ChargerPage({ id, can }: { id: string; can: (p: string) => boolean }) {

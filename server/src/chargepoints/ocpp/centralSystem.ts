@@ -16,6 +16,8 @@ import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
 import { recordDataTransfer } from './localList.ts';
 import { reservationUsed } from './reservations.ts';
+import { firmwareStatusReported } from './firmware.ts';
+import { diagnosticsStatusReported } from './diagnostics.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
@@ -414,11 +416,13 @@ export class OcppCentralSystem {
 
     DiagnosticsStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      await diagnosticsStatusReported(this.db, id, String(params.status));
       return {};
     },
 
     FirmwareStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      await firmwareStatusReported(this.db, id, String(params.status));
       return {};
     },
   };

@@ -13,6 +13,7 @@ import { CommandRelay } from './relay.ts';
 import { balanceSite, siteOf, type Balance } from './sitePower.ts';
 import { expireReservations } from './reservations.ts';
 import { routeCommand } from './commands.ts';
+import { advanceCampaigns } from './firmware.ts';
 
 /** Between instances only (never an OCPP action): close an older connection of the charge point. */
 const CLOSE_OLDER = 'orvane.CloseOlderConnection';
@@ -225,6 +226,8 @@ export class OcppGateway {
     await this.ticking;
     await this.central.close();
     await this.relay?.close();
+    // Calls in flight fail once the connections and the relay are gone; their outcome is written before the database closes.
+    await Promise.all(this.running.values());
   }
 
   /** The epoch this instance drives the timers under (0 without a lease: one process), or null. */
@@ -267,6 +270,7 @@ export class OcppGateway {
         }
         if (!(await this.still(epoch))) return;
         await expireReservations(this.db);
+        this.background('firmware campaigns', () => advanceCampaigns(this.db, (id, action, payload) => this.command(id, action, payload)));
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
@@ -275,6 +279,19 @@ export class OcppGateway {
       }
     })();
     return this.ticking;
+  }
+
+  private readonly running = new Map<string, Promise<void>>();
+
+  /** Work that waits on charge points (batches of calls) runs beside the tick, one of each kind at a time. */
+  private background(kind: string, work: () => Promise<void>): void {
+    if (this.running.has(kind) || this.closed) return;
+    const done = work()
+      .catch((error) => {
+        if (!this.closed) console.error(`[ocpp] ${kind} failed: ${message(error)}`);
+      })
+      .finally(() => this.running.delete(kind));
+    this.running.set(kind, done);
   }
 
   private ocppCycles(statuses: string[]) {
