@@ -49,6 +49,12 @@ const BALANCERS = Number(process.env['BENCH_LOAD_BALANCERS'] ?? 3);
  */
 const CLIENT_UPTO = Number(process.env['BENCH_LOAD_CLIENT_UPTO'] ?? 2000);
 const LIMIT_MS = 100;
+/** A folder for each server process's CPU profile (node's own profiler, written when it stops). */
+const PROFILE_DIR = process.env['BENCH_LOAD_PROFILE'];
+const profiled = (name: string): Record<string, string> =>
+  PROFILE_DIR
+    ? { NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --import ${path.join(here, 'lib/cpuProfile.mjs')}`.trim(), BENCH_CPU_PROFILE_DIR: path.resolve(PROFILE_DIR, name) }
+    : {};
 /** Charge points over OCPP, one connector change every 2 s between them. */
 const CHARGE_POINTS = 20;
 const STATUS_EVERY_MS = 2000;
@@ -482,7 +488,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       await fillNetwork(config, CHARGERS);
       const all = drivers(await fillHistories(config, maxDrivers));
       log(`load.sqlite: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
-      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('sqlite') });
       try {
         const result = await ladder('load.sqlite', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
         rows.push(row('6.load.sqlite', `app mix, one instance on SQLite, ${CHARGERS} chargers`, '≥ 2,000 drivers, every p99 < 100 ms, no error', result, null, (result.best?.n ?? 0) >= 2000));
@@ -512,7 +518,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     log(`load.postgres: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
     let single: Awaited<ReturnType<typeof ladder>> | null = null;
     if (SETTINGS.includes('postgres')) {
-      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('postgres') });
       try {
         single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url], postmaster }, all);
         const r = row('6.load.postgres', `app mix, one instance on PostgreSQL, ${CHARGERS} chargers`, '≥ 16,000 drivers; the fleets’ reference', single, null, (single.best?.n ?? 0) >= 16_000);
@@ -526,7 +532,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     const unshared: Array<{ k: number; result: Awaited<ReturnType<typeof ladder>> }> = [];
     for (const { k, shared } of FLEETS) {
       const name = `fleet${k}${shared ? '' : '-unshared'}`;
-      const fleet = await startFleet({ instances: k, balancers: BALANCERS, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir, KEPT_ANSWERS_SHARED: String(shared) }, log });
+      const fleet = await startFleet({ instances: k, balancers: BALANCERS, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir, KEPT_ANSWERS_SHARED: String(shared), ...profiled(name) }, log });
       try {
         const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all);
         if (shared) fleets.push({ k, result });
