@@ -206,6 +206,13 @@ export interface OcppConfig {
   bootRetrySeconds: number;
   /** Vendors whose DataTransfer messages are taken and may be sent. */
   dataTransferVendors: string[];
+  /** Refuses a charge point whose connection did not come through TLS (as told by a trusted proxy). */
+  requireTls: boolean;
+  /**
+   * Client certificates checked by the balancer: `none` ignores the subject header, `optional` lets a
+   * verified subject stand for the password, `required` refuses a charge point without one.
+   */
+  clientCertificates: 'none' | 'optional' | 'required';
 }
 
 export interface IdentityConfig {
@@ -374,6 +381,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
       dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
+      requireTls: flag(env, 'OCPP_REQUIRE_TLS', false),
+      clientCertificates: oneOf(env, 'OCPP_CLIENT_CERTIFICATES', ['none', 'optional', 'required'] as const, 'none'),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),

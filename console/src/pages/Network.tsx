@@ -150,6 +150,7 @@ interface ChargerDetail {
   history: Array<{ connector: number; status: string; at: string }>;
   faults: Array<{ connector: number; errorCode: string; status: string; info: string | null; vendorErrorCode: string | null; at: string }>;
   connections: Array<{ connected: boolean; at: string }>;
+  securityEvents: Array<{ type: string; techInfo: string | null; timestamp: string; receivedAt: string }>;
 }
 
 const COMMANDS: Array<{ command: string; label: string; args: string[]; connector: 'none' | 'optional' | 'required' }> = [
@@ -222,6 +223,14 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
           <h2>Connections</h2>
           {data.connections.length === 0 ? <p>No connection recorded yet.</p> : (
             <ul className="plain">{data.connections.map((e, i) => <li key={i}>{when(e.at)}: {e.connected ? 'connected' : 'connection lost'}</li>)}</ul>
+          )}
+          <h2>Security events</h2>
+          {data.securityEvents.length === 0 ? <p>No security event reported.</p> : (
+            <div className="scroll" tabIndex={0}><table>
+              <caption>Security events the charge point reported (newest first; its own clock)</caption>
+              <thead><tr><th scope="col">When</th><th scope="col">Event</th><th scope="col">Details</th></tr></thead>
+              <tbody>{data.securityEvents.map((e, i) => <tr key={i}><td>{when(e.timestamp)}</td><td>{e.type}</td><td>{e.techInfo ?? '—'}</td></tr>)}</tbody>
+            </table></div>
           )}
         </>
       )}

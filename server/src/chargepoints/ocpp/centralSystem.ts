@@ -19,6 +19,8 @@ import { reservationUsed } from './reservations.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
+import { judgeTransport, transportOf } from './transport.ts';
+import { recordSecurityEvent } from './securityEvents.ts';
 
 export const OCPP_PATH = '/ocpp';
 export const OCPP_PROTOCOL = 'ocpp1.6';
@@ -35,6 +37,8 @@ export const STATUS_MAP: Record<string, string> = {
   Faulted: 'FAULTED',
   Unavailable: 'UNAVAILABLE',
 };
+
+const REFUSAL_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 429: 'Too Many Requests', 503: 'Service Unavailable' };
 
 /** Cycle statuses during which the charge point's reports drive the cycle. */
 const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
@@ -104,13 +108,19 @@ export class OcppCentralSystem {
         if (!handshake.protocols.has(OCPP_PROTOCOL)) return reject(400, 'The subprotocol ocpp1.6 is required');
         // Behind the fleet's balancer the charger's own address counts, not the balancer's.
         const address = clientKeyOf(handshake.request, this.config.trustedProxyAddresses);
-        const outcome = await this.auth.check(handshake.identity, handshake.password, address);
+        const transport = transportOf(handshake.request, this.config.trustedProxyAddresses);
+        const verdict = judgeTransport(handshake.identity, transport, this.config.ocpp);
+        const outcome = !verdict.ok
+          ? verdict
+          : verdict.by === 'certificate'
+            ? await this.auth.checkCertified(handshake.identity)
+            : await this.auth.check(handshake.identity, handshake.password, address);
         if (!outcome.ok) {
-          console.log(`[ocpp] refused charge point ${handshake.identity}: ${outcome.reason}`);
-          return reject(outcome.status, outcome.status === 401 ? 'Unauthorized' : outcome.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
+          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${outcome.reason}`);
+          return reject(outcome.status, REFUSAL_TEXT[outcome.status]);
         }
         // A charge point accepted at its last boot need not boot again to go on after a reconnection.
-        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus }, OCPP_PROTOCOL);
+        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, tls: transport.tls, by: verdict.ok ? verdict.by : 'password' }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
@@ -182,7 +192,7 @@ export class OcppCentralSystem {
     client.session['connectedAt'] = Date.now();
     try {
       const before = await this.writes.connected(id);
-      console.log(`[ocpp] charge point ${id} connected`);
+      console.log(`[ocpp] charge point ${id} connected${client.session['tls'] ? ' through TLS' : ''}${client.session['by'] === 'certificate' ? ' by its client certificate' : ''}`);
       // One live connection per identity across the fleet: the other instance closes its older one.
       if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {
@@ -385,6 +395,14 @@ export class OcppCentralSystem {
       if (!this.config.ocpp.dataTransferVendors.includes(vendorId)) return { status: 'UnknownVendorId' };
       await recordDataTransfer(this.db, id, 'IN', { vendorId, messageId: params.messageId ?? null, data: params.data ?? null }, 'Accepted', null);
       return { status: 'Accepted' };
+    },
+
+    SecurityEventNotification: async ({ params, id, chargerId }) => {
+      // Kept as sent (its time is the charge point's own, unchecked): the operator reads them.
+      const techInfo = typeof params.techInfo === 'string' ? params.techInfo : null;
+      await recordSecurityEvent(this.db, { chargePointId: id, chargerId, type: String(params.type), techInfo, timestamp: String(params.timestamp) });
+      console.log(`[ocpp] security event from ${id}: ${JSON.stringify(params.type)}`);
+      return {};
     },
 
     DiagnosticsStatusNotification: async ({ params, id }) => {

@@ -134,6 +134,12 @@ export class ChargePointAuth {
     this.dummy = Buffer.from(keyedPasswordHash(ocpp.authKey, randomBytes(16).toString('hex')));
   }
 
+  /** A charge point whose client certificate the balancer verified and whose subject is its identity: known is enough. */
+  async checkCertified(chargePointId: string): Promise<AuthOutcome> {
+    const identity = await this.db.selectFrom('charge_point_identities').select(['chargerId', 'bootStatus']).where('id', '=', chargePointId).executeTakeFirst();
+    return identity ? { ok: true, chargerId: identity.chargerId, bootStatus: identity.bootStatus } : { ok: false, status: 401, reason: 'no identity for its certificate' };
+  }
+
   async check(chargePointId: string, password: Buffer | undefined, address: string): Promise<AuthOutcome> {
     const identity = await this.db
       .selectFrom('charge_point_identities')

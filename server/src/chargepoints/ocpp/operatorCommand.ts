@@ -13,6 +13,7 @@ import { sendDataTransfer, syncLocalList } from './localList.ts';
 import { cancelReservation, reserveConnector } from './reservations.ts';
 import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
+import { listSecurityEvents } from './securityEvents.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
 
 const usage = [
@@ -34,6 +35,7 @@ const usage = [
   '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
   '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
+  '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
@@ -114,6 +116,31 @@ async function settingCommand(positionals: string[], remove: boolean): Promise<n
   }
 }
 
+/** The security events a charge point reported, newest first, as CSV. */
+async function securityEventsCommand(rawId: string, limitText: string | undefined): Promise<number> {
+  const id = rawId.trim().toUpperCase();
+  const limit = limitText === undefined ? 50 : Number(limitText);
+  if (!id || !Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+    console.error(`security-events takes a charge point ID and --limit from 1 to 10000.\n${usage}`);
+    return 2;
+  }
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    const known = await db.selectFrom('charge_point_identities').select('id').where('id', '=', id).executeTakeFirst();
+    if (!known) {
+      console.error(`No charge point has the ID ${id}.`);
+      return 1;
+    }
+    const csv = (value: string | null) => (value === null ? '' : /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
+    console.log('timestamp,receivedAt,type,techInfo');
+    for (const e of await listSecurityEvents(db, id, limit)) console.log([e.timestamp, e.receivedAt, e.type, e.techInfo].map(csv).join(','));
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
 async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
@@ -157,13 +184,14 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' }, limit: { type: 'string' } },
       allowPositionals: true,
     });
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
   }
+  if (parsed.positionals[0] === 'security-events') return securityEventsCommand(parsed.positionals[1] ?? '', parsed.values.limit);
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
   if (['site-add', 'site-limit', 'balance'].includes(parsed.positionals[0] ?? '')) return siteCommand(parsed.positionals, Boolean(parsed.values.remove));

@@ -10,7 +10,15 @@ export interface SimulatorOptions {
   backoffMs?: number;
   maxBackoffMs?: number;
   id: string;
-  password: string;
+  /** Basic auth (security profiles 1 and 2); left out, only a client certificate identifies it (profile 3). */
+  password?: string;
+  /** For wss://: the CA that signed the central system's certificate (PEM), instead of the system's trusted ones. */
+  ca?: string | Buffer;
+  /** For wss:// with security profile 3: its client certificate and key (PEM). */
+  cert?: string | Buffer;
+  key?: string | Buffer;
+  /** Further headers of the upgrade request (as a proxy in front of it would add). */
+  headers?: Record<string, string>;
   connectors?: number;
   /** Charging power in watts (the meter moves by power × time). */
   powerW?: number;
@@ -155,10 +163,12 @@ export class ChargePointSimulator {
     const client = new RPCClient({
       endpoint: this.url.replace(/\/+$/, ''),
       identity: this.options.id,
-      password: this.options.password,
+      ...(this.options.password !== undefined ? { password: this.options.password } : {}),
+      ...(this.options.headers ? { headers: this.options.headers } : {}),
       protocols: ['ocpp1.6'],
       strictMode: true,
       reconnect: false,
+      wsOpts: { ...(this.options.ca ? { ca: this.options.ca } : {}), ...(this.options.cert ? { cert: this.options.cert, key: this.options.key } : {}) },
     } as unknown as ClientOptions);
     this.handlers(client);
     await client.connect();
@@ -293,10 +303,16 @@ export class ChargePointSimulator {
   /** Sends a call now, or keeps it for the reconnection (transaction messages only). */
   async send(action: string, payload: Record<string, unknown>, localId?: number): Promise<unknown> {
     if (!this.client) {
-      if (action === 'StopTransaction' || action === 'MeterValues' || action === 'StartTransaction') this.queue.push({ action, payload, ...(localId !== undefined ? { localId } : {}) });
+      // Security events are kept for the reconnection too, as the security extension asks.
+      if (action === 'StopTransaction' || action === 'MeterValues' || action === 'StartTransaction' || action === 'SecurityEventNotification') this.queue.push({ action, payload, ...(localId !== undefined ? { localId } : {}) });
       return null;
     }
     return this.client.call(action, payload);
+  }
+
+  /** Reports a security event (tamper alarm, firmware updated, a failed TLS check of the central system...). */
+  async securityEvent(type: string, techInfo?: string): Promise<void> {
+    await this.send('SecurityEventNotification', { type, timestamp: this.clock(), ...(techInfo !== undefined ? { techInfo } : {}) });
   }
 
   async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {

@@ -31,6 +31,7 @@ import * as chargePointFaults from './141_charge_point_faults.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
+import * as securityEvents from './210_security_events.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,
+  '210_security_events': securityEvents,
 };

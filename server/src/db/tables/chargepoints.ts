@@ -213,7 +213,21 @@ export interface SitePowerLimitsTable {
   updatedAt: string;
 }
 
+/** A SecurityEventNotification a charge point sent. */
+export interface ChargePointSecurityEventsTable {
+  seq: Generated<number>;
+  chargePointId: string;
+  chargerId: string;
+  /** The event's type as sent (FirmwareUpdated, InvalidCentralSystemCertificate, TamperDetectionActivated, ...). */
+  type: string;
+  techInfo: string | null;
+  /** The charge point's own time of the event. */
+  timestamp: string;
+  receivedAt: string;
+}
+
 export interface ChargePointTables {
+  charge_point_security_events: ChargePointSecurityEventsTable;
   charge_point_reservations: ChargePointReservationsTable;
   charge_point_sites: ChargePointSitesTable;
   site_power_limits: SitePowerLimitsTable;

@@ -183,8 +183,16 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
     .orderBy('seq', 'desc')
     .limit(50)
     .execute();
+  const securityEvents = await db
+    .selectFrom('charge_point_security_events')
+    .select(['type', 'techInfo', 'timestamp', 'receivedAt'])
+    .where('chargerId', '=', row.id)
+    .orderBy('seq', 'desc')
+    .limit(50)
+    .execute();
   return {
     faults,
+    securityEvents,
     charger: {
       id: row.id,
       qxId: row.qxId,
