@@ -33,6 +33,8 @@ export interface FleetOptions {
   env?: Record<string, string>;
   /** Settings of one instance (1-based) over the shared ones, e.g. a DATABASE_URL through a proxy. */
   instanceEnv?: (instance: number) => Record<string, string>;
+  /** haproxy's address of instance `instance` listening on `port` (a way through a fault test's link); 127.0.0.1:port by default. */
+  serverAddress?: (instance: number, port: number) => Promise<string> | string;
   /** Shared DATA_DIR (message outbox); a temporary folder when not given. */
   dataDir?: string;
   /** Each line an instance prints, with its number (1-based). */
@@ -126,7 +128,7 @@ export function haproxyErrorPages(): Record<number, string> {
 export function haproxyConfig(options: {
   port: number;
   statsPort: number;
-  servers: number[];
+  servers: Array<number | string>;
   threads?: number;
   errorDir?: string;
   balance?: FleetOptions['balance'];
@@ -194,7 +196,7 @@ export function haproxyConfig(options: {
     // an instance that does not answer in a second is frozen or gone.
     '  timeout check 1s',
     '  default-server check inter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
-    ...options.servers.map((port, i) => `  server i${i + 1} 127.0.0.1:${port}`),
+    ...options.servers.map((server, i) => `  server i${i + 1} ${typeof server === 'number' ? `127.0.0.1:${server}` : server}`),
     '',
     'listen stats',
     `  bind 127.0.0.1:${options.statsPort}`,
@@ -343,6 +345,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await startInstance(0);
     await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
 
+    const servers: Array<number | string> = [];
+    for (const [index, p] of ports.entries()) servers.push(options.serverAddress ? await options.serverAddress(index + 1, p) : p);
     const errorDir = path.join(runDir, 'errors');
     fs.mkdirSync(errorDir, { recursive: true });
     for (const [status, page] of Object.entries(haproxyErrorPages())) fs.writeFileSync(path.join(errorDir, `${status}.http`), page);
@@ -373,7 +377,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       haproxies = statsPorts.map((statsPort, b) => {
         const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
         const tls = certificates ? { bundle: certificates.serverBundle, caFile: certificates.caFile, verifyClients: Boolean(options.tls?.clientCertificates), plainPort } : undefined;
-        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports, errorDir, tls, balance: options.balance }));
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls, balance: options.balance }));
         const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
         children.add(haproxy);
         const onLb = (d: Buffer) => {

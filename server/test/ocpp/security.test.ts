@@ -114,3 +114,39 @@ describe('charge points through TLS and by client certificate, as a trusted bala
     assert.deepEqual(detail.data.securityEvents.map((e: any) => e.type), ['FirmwareUpdated', 'TamperDetectionActivated']);
   });
 });
+
+describe("an identity's least security profile, on a network that still takes plain charge points", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ ...FAST_OCPP, TRUSTED_PROXY_ADDRESSES: '127.0.0.1', OCPP_CLIENT_CERTIFICATES: 'optional' });
+  });
+  after(async () => server.close());
+
+  it('refuses a connection below the profile the operator set for it, and records the profile each connection used', async () => {
+    const charger = await ocppCharger(server);
+    const id = charger.qxId;
+    const auth: [string, string] = ['authorization', basic(id, PASSWORD)];
+    const https: [string, string] = ['x-forwarded-proto', 'https'];
+    const certificate: [string, string] = ['x-client-certificate-cn', id];
+    const last = async () => (await server.db.selectFrom('charge_point_identities').select('lastSecurityProfile').where('id', '=', id).executeTakeFirstOrThrow()).lastSecurityProfile;
+    const connectedWith = async (headers: Array<[string, string]>, profile: number) => {
+      assert.equal(await upgradeStatus(server, id, '127.0.0.1', headers), 101);
+      await waitFor(`profile ${profile} recorded`, async () => (await last()) === profile);
+    };
+
+    await connectedWith([auth], 1);
+    const set = await tool(server, 'operatorCommand.ts', ['security-profile', id, '3']);
+    assert.equal(set.code, 0, set.err);
+    assert.match(set.out, /must connect with security profile 3 or above .*last connected with profile 1/);
+    assert.equal(await upgradeStatus(server, id, '127.0.0.1', [auth]), 403);
+    assert.equal(await upgradeStatus(server, id, '127.0.0.1', [https, auth]), 403);
+    await connectedWith([https, certificate], 3);
+
+    await server.db.updateTable('charge_point_identities').set({ securityProfile: 2 }).where('id', '=', id).execute();
+    assert.equal(await upgradeStatus(server, id, '127.0.0.1', [auth]), 403);
+    await connectedWith([https, auth], 2);
+
+    const bad = await tool(server, 'operatorCommand.ts', ['security-profile', id, '4']);
+    assert.equal(bad.code, 2);
+  });
+});

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient as createWsClient } from 'graphql-ws';
 import { startFleet, type Fleet } from '../../src/ops/fleet.ts';
 import { ensureFleetCertificates, issueClientCertificate } from '../../src/ops/fleetTls.ts';
 import { openDatabase } from '../../src/db/connection.ts';
@@ -14,6 +16,7 @@ import type { Db } from '../../src/db/types.ts';
 import { setChargePointPassword } from '../../src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator, type SimulatorOptions } from '../../src/chargepoints/simulator/simulator.ts';
 import { addCharger, waitFor } from '../helpers/charging.ts';
+import { signServiceToken } from '../helpers/serviceToken.ts';
 
 const PASSWORD = 'fleet-tls-password-0001';
 
@@ -70,6 +73,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
     await setChargePointPassword(db, fleet.ocppAuthKey, charger.qxId, PASSWORD);
     return charger;
   };
+  const profileOf = async (id: string) => (await db.selectFrom('charge_point_identities').select('lastSecurityProfile').where('id', '=', id).executeTakeFirstOrThrow()).lastSecurityProfile;
   const connect = async (options: Partial<SimulatorOptions> & { id: string }) => {
     const simulator = new ChargePointSimulator({ url: `${fleet.url.replace('https', 'wss')}/ocpp`, ca, log: () => undefined, ...options });
     simulators.push(simulator);
@@ -111,10 +115,29 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
       req.end(JSON.stringify({ query: '{ isLoggedIn }' }));
     });
     assert.deepEqual(answer, { status: 200, body: '{"data":{"isLoggedIn":false}}' });
+    // The app's GraphQL WebSocket over wss://.
+    const token = await signServiceToken({ key: fleet.signingKey });
+    const socket = createWsClient({
+      url: `${fleet.url.replace('https', 'wss')}/uat`,
+      webSocketImpl: class extends WebSocket {
+        constructor(address: string, protocols?: string | string[]) {
+          super(address, protocols, { ca });
+        }
+      },
+      connectionParams: { authorization: `Bearer ${token}` },
+      retryAttempts: 0,
+    });
+    try {
+      const result = await new Promise<unknown>((resolve, reject) => socket.subscribe({ query: '{ isLoggedIn }' }, { next: resolve, error: reject, complete: () => undefined }));
+      assert.deepEqual(result, { data: { isLoggedIn: false } });
+    } finally {
+      await socket.dispose();
+    }
 
     const charger = await chargePoint();
     const simulator = await connect({ id: charger.qxId, password: PASSWORD });
     assert.equal(simulator.bootStatus, 'Accepted');
+    await waitFor('profile 2 recorded', async () => (await profileOf(charger.qxId)) === 2);
     // Not trusting the fleet's CA, the charge point does not get through.
     assert.equal(await upgradeStatus(fleet.url, charger.qxId, { headers: { authorization: basic(charger.qxId, PASSWORD) } }), 'UNABLE_TO_VERIFY_LEAF_SIGNATURE');
   });
@@ -141,8 +164,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
 
       const simulator = await connect({ id: own.qxId, ...read(right) });
       assert.equal(simulator.bootStatus, 'Accepted');
-      const held = await db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', own.qxId).executeTakeFirstOrThrow();
-      assert.ok(held.connectedInstance);
+      await waitFor('profile 3 recorded', async () => (await profileOf(own.qxId)) === 3);
 
       // Another charge point's certificate, even with the right password, is refused.
       assert.equal(await upgradeStatus(fleet.url, own.qxId, { ca, ...read(wrong), headers: { authorization: basic(own.qxId, PASSWORD) } }), 403);

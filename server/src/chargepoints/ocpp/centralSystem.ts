@@ -14,8 +14,10 @@ import { startChargePointTransaction, stopChargePointTransaction } from './trans
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
-import { recordDataTransfer } from './localList.ts';
+import { checkLocalListAfterBoot, recordDataTransfer } from './localList.ts';
 import { reservationUsed } from './reservations.ts';
+import { firmwareStatusReported } from './firmware.ts';
+import { diagnosticsStatusReported } from './diagnostics.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
@@ -115,12 +117,18 @@ export class OcppCentralSystem {
           : verdict.by === 'certificate'
             ? await this.auth.checkCertified(handshake.identity)
             : await this.auth.check(handshake.identity, handshake.password, address);
-        if (!outcome.ok) {
-          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${outcome.reason}`);
-          return reject(outcome.status, REFUSAL_TEXT[outcome.status]);
+        // OCPP's security profiles: 1 password in plain, 2 password over TLS, 3 client certificate.
+        const profile = verdict.ok && verdict.by === 'certificate' ? 3 : transport.tls ? 2 : 1;
+        // The operator may hold one charge point to a profile: one moved to TLS or a certificate is never let in below it.
+        const below = outcome.ok && outcome.securityProfile !== null && profile < outcome.securityProfile;
+        if (!outcome.ok || below) {
+          const status = outcome.ok ? 403 : outcome.status;
+          const reason = outcome.ok ? `connected with security profile ${profile}, below its ${outcome.securityProfile}` : outcome.reason;
+          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${reason}`);
+          return reject(status, REFUSAL_TEXT[status] ?? 'Forbidden');
         }
         // A charge point accepted at its last boot need not boot again to go on after a reconnection.
-        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, tls: transport.tls, by: verdict.ok ? verdict.by : 'password' }, OCPP_PROTOCOL);
+        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, securityProfile: profile }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
@@ -191,8 +199,9 @@ export class OcppCentralSystem {
     client.on('close', () => void this.disconnected(client, id));
     client.session['connectedAt'] = Date.now();
     try {
-      const before = await this.writes.connected(id);
-      console.log(`[ocpp] charge point ${id} connected${client.session['tls'] ? ' through TLS' : ''}${client.session['by'] === 'certificate' ? ' by its client certificate' : ''}`);
+      const profile = Number(client.session['securityProfile']);
+      const before = await this.writes.connected(id, profile);
+      console.log(`[ocpp] charge point ${id} connected (security profile ${profile})`);
       // One live connection per identity across the fleet: the other instance closes its older one.
       if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {
@@ -264,6 +273,7 @@ export class OcppCentralSystem {
         meterSerialNumber: text('meterSerialNumber'),
       });
       session['bootStatus'] = status;
+      if (status === 'Accepted') await checkLocalListAfterBoot(this.db, id);
       // Pending is the time to configure it; a rejected one is left alone until its next boot.
       if (status !== 'Rejected') setTimeout(() => void this.applyModelSettings(id, model), 0).unref?.();
       const interval = status === 'Accepted' ? this.config.ocpp.heartbeatSeconds : this.config.ocpp.bootRetrySeconds;
@@ -407,11 +417,13 @@ export class OcppCentralSystem {
 
     DiagnosticsStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      await diagnosticsStatusReported(this.db, id, String(params.status));
       return {};
     },
 
     FirmwareStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      await firmwareStatusReported(this.db, id, String(params.status));
       return {};
     },
   };

@@ -81,6 +81,15 @@ export class ChargePointSimulator {
   /** What FirmwareStatusNotification and DiagnosticsStatusNotification report when asked. */
   firmwareStatus = 'Idle';
   diagnosticsStatus = 'Idle';
+  /** How an UpdateFirmware ends here: installed (after a reboot), a failure reported, or nothing reported at all. */
+  firmwareOutcome: 'Installed' | 'DownloadFailed' | 'InstallationFailed' | 'Silent' = 'Installed';
+  /** Every firmware address it was sent, in order. */
+  readonly firmwareUpdates: string[] = [];
+  /** What GetDiagnostics uploads (null: it has none), and how: the file as the body (PUT) or a multipart form (POST). */
+  diagnostics: string | Buffer | null = 'simulated diagnostics\n';
+  diagnosticsUpload: 'PUT' | 'multipart' = 'PUT';
+  /** Each upload's address and the HTTP status it got (0: no answer). */
+  readonly diagnosticsUploads: Array<{ url: string; status: number }> = [];
   /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
   readonly configuration = new Map<string, { value: string; readonly: boolean }>([
     ['HeartbeatInterval', { value: '300', readonly: false }],
@@ -509,6 +518,67 @@ export class ChargePointSimulator {
       if (!run) return { status: 'NotImplemented' };
       later(run);
       return { status: 'Accepted' };
+    });
+
+    client.handle('UpdateFirmware', async ({ params }) => {
+      this.count('UpdateFirmware');
+      const location = String(params?.['location']);
+      this.firmwareUpdates.push(location);
+      const outcome = this.firmwareOutcome;
+      const report = async (status: string) => {
+        this.firmwareStatus = status;
+        await this.send('FirmwareStatusNotification', { status });
+      };
+      later(async () => {
+        if (outcome === 'Silent') return;
+        await report('Downloading');
+        if (outcome === 'DownloadFailed') return report('DownloadFailed');
+        await report('Downloaded');
+        await report('Installing');
+        if (outcome === 'InstallationFailed') return report('InstallationFailed');
+        // The new firmware runs after a reboot, which is when a charger reports it installed.
+        this.firmwareVersion = location.split('/').pop()?.replace(/\.[a-z]+$/i, '').slice(0, 50) || this.firmwareVersion;
+        const current = this.client;
+        this.gone();
+        await current?.close({ force: true }).catch(() => undefined);
+        await this.connect();
+        await report('Installed');
+      });
+      return {};
+    });
+
+    client.handle('GetDiagnostics', async ({ params }) => {
+      this.count('GetDiagnostics');
+      const body = this.diagnostics;
+      if (body === null) return {};
+      const fileName = `diagnostics-${this.options.id}.log`;
+      const url = `${String(params?.['location']).replace(/\/?$/, '/')}${fileName}`;
+      const report = async (status: string) => {
+        this.diagnosticsStatus = status;
+        await this.send('DiagnosticsStatusNotification', { status });
+      };
+      later(async () => {
+        await report('Uploading');
+        let status = 0;
+        try {
+          const bytes = new Uint8Array(typeof body === 'string' ? Buffer.from(body) : body);
+          let init: RequestInit;
+          if (this.diagnosticsUpload === 'multipart') {
+            const form = new FormData();
+            form.append('note', 'from the simulator');
+            form.append('file', new Blob([bytes]), fileName);
+            init = { method: 'POST', body: form };
+          } else {
+            init = { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } };
+          }
+          status = (await fetch(url, init)).status;
+        } catch (error) {
+          this.log(`diagnostics upload failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        this.diagnosticsUploads.push({ url, status });
+        await report(status >= 200 && status < 300 ? 'Uploaded' : 'UploadFailed');
+      });
+      return { fileName };
     });
 
     client.handle('ReserveNow', async ({ params }) => {
