@@ -14,7 +14,7 @@ import { cancelReservation, reserveConnector } from './reservations.ts';
 import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
 import { listSecurityEvents } from './securityEvents.ts';
-import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
+import { driverOf, issueToken, listTokens, removeToken, setTokenBlocked } from '../../domain/charging/tokens.ts';
 import { diagnosticsDir, listDiagnostics, requestDiagnostics } from './diagnostics.ts';
 import { FirmwareError, campaignReport, cancelCampaign, resumeCampaign, startCampaign, type CampaignRow, type TargetRow } from './firmware.ts';
 
@@ -31,7 +31,7 @@ const usage = [
   '       npm run operator -- site-add SITE ID [ID ...] | site-limit SITE WATTS|--remove | balance SITE',
   '       npm run operator -- data-transfer ID VENDOR [MESSAGE-ID] [--data TEXT]   (VENDOR in OCPP_DATA_TRANSFER_VENDORS)',
   '       npm run operator -- token issue CARD --user EMAIL|PHONE|USER-ID [--label TEXT] [--expires DATE] [--parent CARD]',
-  '       npm run operator -- token block|unblock CARD',
+  '       npm run operator -- token block|unblock|remove CARD   (each change reaches the charge points\' local lists)',
   '       npm run operator -- token list [--user EMAIL|PHONE|USER-ID]',
   '       npm run operator -- config ID [KEY ...]            (GetConfiguration; the answer is kept as its snapshot)',
   '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
@@ -267,6 +267,9 @@ async function tokenCommand(args: string[], values: Record<string, string | bool
     } else if (verb === 'block' || verb === 'unblock') {
       const row = await setTokenBlocked(db, card, verb === 'block', { operator: true });
       console.log(`${row.idTag} ${row.status === 'BLOCKED' ? 'blocked' : 'active'}`);
+    } else if (verb === 'remove') {
+      const row = await removeToken(db, card);
+      console.log(`${row.idTag} removed`);
     } else if (verb === 'list') {
       const who = text('user');
       const userId = who ? (await driverOf(db, who)).id : undefined;
@@ -274,7 +277,7 @@ async function tokenCommand(args: string[], values: Record<string, string | bool
       console.log('idTag,userId,status,expiresAt,parentIdTag,label');
       for (const r of rows) console.log([r.idTag, r.userId, r.status, r.expiresAt ?? '', r.parentIdTag ?? '', r.label ?? ''].join(','));
     } else {
-      console.error(`token takes issue, block, unblock or list.\n${usage}`);
+      console.error(`token takes issue, block, unblock, remove or list.\n${usage}`);
       return 2;
     }
     return 0;
