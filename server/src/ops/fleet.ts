@@ -108,6 +108,12 @@ export function haproxyErrorPages(): Record<number, string> {
   return { 502: page(502, 'Bad Gateway'), 503: page(503, 'Service Unavailable'), 504: page(504, 'Gateway Timeout') };
 }
 
+/** A file's path as one word of haproxy's configuration (the data folder may hold blanks or `$`). */
+function configPath(file: string): string {
+  if (/['\r\n]/.test(file)) throw new Error(`haproxy cannot be given the path ${JSON.stringify(file)}: choose a DATA_DIR without quotes or line breaks.`);
+  return `'${file}'`;
+}
+
 /**
  * haproxy in HTTP mode: WebSocket upgrades (/uat, /ocpp) become tunnels, the
  * instances are health-checked on /health every second, a request whose
@@ -154,7 +160,7 @@ export function haproxyConfig(options: {
     'frontend app',
     '  maxconn 9000',
     tls
-      ? `  bind 127.0.0.1:${options.port} ssl crt ${tls.bundle} alpn http/1.1 ssl-min-ver TLSv1.2${tls.verifyClients ? ` ca-file ${tls.caFile} verify optional` : ''}`
+      ? `  bind 127.0.0.1:${options.port} ssl crt ${configPath(tls.bundle)} alpn http/1.1 ssl-min-ver TLSv1.2${tls.verifyClients ? ` ca-file ${configPath(tls.caFile)} verify optional` : ''}`
       : `  bind 127.0.0.1:${options.port}`,
     ...(tls ? [`  bind 127.0.0.1:${tls.plainPort}`] : []),
     '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
