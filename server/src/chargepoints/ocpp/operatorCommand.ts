@@ -39,6 +39,7 @@ const usage = [
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
   '       npm run operator -- diagnostics ID [HOURS]          (GetDiagnostics: uploaded to this server, kept in DATA_DIR/diagnostics)',
   '       npm run operator -- diagnostics-list ID',
+  '       npm run operator -- update-firmware ID URL           (UpdateFirmware to one charge point; a model\'s fleet: firmware)',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
   '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
