@@ -20,6 +20,13 @@ export interface FleetOptions {
    * connections over them), each with its own descriptor limit; 1 by default.
    */
   balancers?: number;
+  /**
+   * How haproxy picks an instance: `driver` (the default) sends every request of one
+   * signed-in driver (one authorization header) to the same instance, so that the
+   * answers an instance keeps for that driver are found there; `leastconn` sends each
+   * request to the instance with the fewest connections.
+   */
+  balance?: 'driver' | 'leastconn';
   /** A PostgreSQL server to use instead of a throwaway cluster. */
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
@@ -130,6 +137,7 @@ export function haproxyConfig(options: {
   servers: Array<number | string>;
   threads?: number;
   errorDir?: string;
+  balance?: FleetOptions['balance'];
   tls?: { bundle: string; caFile: string; verifyClients: boolean; plainPort: number };
 }): string {
   const tls = options.tls;
@@ -177,7 +185,17 @@ export function haproxyConfig(options: {
     '  default_backend instances',
     '',
     'backend instances',
-    '  balance leastconn',
+    ...(options.balance === 'leastconn'
+      ? ['  balance leastconn']
+      : [
+          // A driver's requests to one instance, where the answers kept for them are; consistent
+          // hashing moves only a lost instance's drivers, and none takes over 1.5× the mean load.
+          // Requests without the header (guests, the map's public list) go round in turn.
+          '  balance hdr(authorization)',
+          '  hash-type consistent',
+          '  hash-balance-factor 150',
+          '  option redispatch 1',
+        ]),
     '  option httpchk GET /health',
     '  http-check expect status 200',
     // /health answers within half a second even while the database stalls ("degraded"):
@@ -365,7 +383,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       haproxies = statsPorts.map((statsPort, b) => {
         const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
         const tls = certificates ? { bundle: certificates.serverBundle, caFile: certificates.caFile, verifyClients: Boolean(options.tls?.clientCertificates), plainPort } : undefined;
-        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls }));
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls, balance: options.balance }));
         const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
         children.add(haproxy);
         const onLb = (d: Buffer) => {

@@ -14,7 +14,7 @@ import { startChargePointTransaction, stopChargePointTransaction } from './trans
 import { tokenAnswer } from '../../domain/charging/tokens.ts';
 import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
-import { checkLocalListAfterBoot, recordDataTransfer } from './localList.ts';
+import { recordDataTransfer } from './localList.ts';
 import { reservationUsed } from './reservations.ts';
 import { firmwareStatusReported } from './firmware.ts';
 import { diagnosticsStatusReported } from './diagnostics.ts';
@@ -273,7 +273,6 @@ export class OcppCentralSystem {
         meterSerialNumber: text('meterSerialNumber'),
       });
       session['bootStatus'] = status;
-      if (status === 'Accepted') await checkLocalListAfterBoot(this.db, id);
       // Pending is the time to configure it; a rejected one is left alone until its next boot.
       if (status !== 'Rejected') setTimeout(() => void this.applyModelSettings(id, model), 0).unref?.();
       const interval = status === 'Accepted' ? this.config.ocpp.heartbeatSeconds : this.config.ocpp.bootRetrySeconds;

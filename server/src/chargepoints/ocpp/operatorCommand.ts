@@ -39,6 +39,7 @@ const usage = [
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
   '       npm run operator -- diagnostics ID [HOURS]          (GetDiagnostics: uploaded to this server, kept in DATA_DIR/diagnostics)',
   '       npm run operator -- diagnostics-list ID',
+  '       npm run operator -- update-firmware ID URL           (UpdateFirmware to one charge point; a model\'s fleet: firmware)',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
   '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
@@ -164,8 +165,15 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
     if (values['detach']) return 0;
     console.log('Following it (Ctrl-C leaves it running on the server)...');
     const shown = new Map<string, string>();
+    const since = Date.now();
+    let hinted = false;
     for (;;) {
       const report = await campaignReport(db, campaign.id);
+      // Running with nothing in flight for long: nobody is sending the next batch.
+      if (!hinted && Date.now() - since > 15_000 && report.campaign.status === 'RUNNING' && report.campaign.currentBatch === campaign.currentBatch && !report.targets.some((t) => t.state === 'SENT')) {
+        hinted = true;
+        console.log(`Nothing sent after 15 s: the server (its timer instance) sends the batches. Is it running on this database?`);
+      }
       for (const t of report.targets) {
         const line = targetLine(t);
         if (t.state !== 'PENDING' && shown.get(t.chargePointId) !== line) console.log(line);
