@@ -9,12 +9,14 @@ import { from, mergeMap } from 'rxjs';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
 import { generateToken } from './generateToken';
-import { serviceBusyLink } from './serviceBusy';
+import { serviceBusyLink, timedFetch } from './serviceBusy';
 
 export type ApiClient = ApolloClient;
 
 export const CLIENT_NAME = 'OrvaneChargingUkApp';
 export const CLIENT_VERSION = '2.0.0';
+/** Longer than any answer the server gives on purpose (a start or stop waits for the charger a few seconds). */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface CreateClientOptions {
   settings?: Pick<Settings, 'graphqlUrl' | 'prismaUrl' | 'serviceSigningKey'>;
@@ -58,7 +60,7 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
     };
   });
 
-  const httpLink = new HttpLink({ uri: absolute(graphqlUrl), fetch: options.fetch });
+  const httpLink = new HttpLink({ uri: absolute(graphqlUrl), fetch: timedFetch(REQUEST_TIMEOUT_MS, options.fetch) });
 
   const serviceToken = await generateToken(serviceSigningKey);
 
