@@ -204,7 +204,8 @@ async function diagnosticsList(id: string): Promise<number> {
     console.log('requestId,status,diagnosticsStatus,fileName,bytes,file,createdAt,message');
     for (const r of await listDiagnostics(db, id)) {
       const file = r.storedName ? path.join(diagnosticsDir(config), r.storedName) : '';
-      console.log([r.id, r.status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
+      const status = r.status === 'REQUESTED' && Date.parse(r.expiresAt) <= Date.now() ? 'EXPIRED' : r.status;
+      console.log([r.id, status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
     }
     return 0;
   } finally {
