@@ -41,7 +41,7 @@ const usage = [
   '       npm run operator -- diagnostics-list ID',
   '       npm run operator -- update-firmware ID URL           (UpdateFirmware to one charge point; a model\'s fleet: firmware)',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
-  '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
+  '       npm run operator -- firmware-status [CAMPAIGN] | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
   '       npm run operator -- security-profile ID 1|2|3|--remove   (the least profile it may connect with: 2 TLS, 3 client certificate)',
 ].join('\n');
@@ -154,6 +154,11 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
       console.log(`resumed ${campaignLine(campaign)}`);
     } else if (command === 'firmware-cancel') {
       console.log(`cancelled ${campaignLine(await cancelCampaign(db, first))}`);
+      return 0;
+    } else if (!first) {
+      const rows = await db.selectFrom('firmware_campaigns').selectAll().orderBy('createdAt', 'desc').limit(20).execute();
+      if (!rows.length) console.log('No firmware campaign yet.');
+      for (const c of rows) console.log(campaignLine(c));
       return 0;
     } else {
       const report = await campaignReport(db, first);
