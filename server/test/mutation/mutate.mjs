@@ -57,6 +57,7 @@ const areas = {
     'test/ocpp/clocks.test.ts',
     'test/ocpp/centralSystem.test.ts',
     'test/ocpp/smartCharging.test.ts',
+    'test/ocpp/security.test.ts',
     'test/ocpp/boot.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
