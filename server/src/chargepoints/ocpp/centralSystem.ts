@@ -127,6 +127,7 @@ export class OcppCentralSystem {
           const status = outcome.ok ? 403 : outcome.status;
           const reason = outcome.ok ? `connected with security profile ${profile}, below its ${outcome.securityProfile}` : outcome.reason;
           console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${reason}`);
+          // Stryker disable next-line LogicalOperator: the reason phrase only; peers act on the status
           return reject(status, REFUSAL_TEXT[status] ?? 'Forbidden');
         }
         // A charge point accepted at its last boot need not boot again to go on after a reconnection.
