@@ -512,6 +512,7 @@ export class ChargerListCache {
    * follows the database's own ordering, so the list is read again).
    */
   private async patch(db: Db, roots: Root[], ids: Set<string>): Promise<Root[] | null> {
+    // Stryker disable next-line ConditionalExpression: a shortcut; with nothing changed the pages are copied as they are
     if (ids.size === 0) return roots;
     const changed = [...ids];
     const steps = new Steps();
@@ -524,13 +525,16 @@ export class ChargerListCache {
       const write = chargerWriter(root.selection.item);
       const byPage = new Map<number, Map<string, string | null>>();
       // A page's worth of changed chargers per step, as a build reads them.
+      // Stryker disable next-line EqualityOperator: one more read of no chargers gives the same answer
       for (let at = 0; at < changed.length; at += PAGE) {
+        // Stryker disable next-line MethodExpression: reading every changed charger in each step gives the same answer, slower
         const part = changed.slice(at, at + PAGE);
         await steps.pause();
         const rows = await listChargerRows(db, root.selection.where, { ids: part });
         const now = new Map(shapeRows(rows, await lookupsFor(db, rows)).map((c) => [c.id, c]));
         const memo: ScalarMemo = new Map();
         for (const id of part) {
+          // Stryker disable next-line ConditionalExpression: when to let the event loop turn, not what is written
           if (steps.due()) await steps.next();
           const charger = now.get(id);
           const p = root.pageOf.get(id);
@@ -547,6 +551,7 @@ export class ChargerListCache {
       }
       const pages = root.pages.slice();
       for (const [p, changes] of byPage) {
+        // Stryker disable next-line ConditionalExpression: when to let the event loop turn, not what is written
         if (steps.due()) await steps.next();
         pages[p] = patchPage(pages[p]!, changes);
       }

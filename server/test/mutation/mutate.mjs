@@ -86,7 +86,7 @@ const areas = {
 // list is patched after a change.
 const defaultFiles = {
   'chargepoints/ocpp': ['centralSystem.ts'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts:511-556'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:511-561'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,
