@@ -9,6 +9,7 @@ import { from, mergeMap } from 'rxjs';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
 import { generateToken } from './generateToken';
+import { listAnswerLink, longListField } from './listAnswer/listAnswerLink';
 import { serviceBusyLink } from './serviceBusy';
 
 export type ApiClient = ApolloClient;
@@ -58,7 +59,11 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
     };
   });
 
-  const httpLink = new HttpLink({ uri: absolute(graphqlUrl), fetch: options.fetch });
+  const httpLink = ApolloLink.split(
+    (operation) => longListField(operation) !== null,
+    listAnswerLink(absolute(graphqlUrl), options.fetch),
+    new HttpLink({ uri: absolute(graphqlUrl), fetch: options.fetch }),
+  );
 
   const serviceToken = await generateToken(serviceSigningKey);
 
