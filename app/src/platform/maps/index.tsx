@@ -51,8 +51,8 @@ export function MapView({
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const clusters = useClusters(markers, clustering);
-  const items = clusters
-    ? clusters.itemsFor(regionBounds(shown), zoomForRegion(shown, width))
+  const items = clustering
+    ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
     : markers.map((marker) => ({ kind: 'marker' as const, marker }));
 
   return (
