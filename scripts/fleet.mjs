@@ -1,5 +1,6 @@
-// `npm run fleet -- --instances K [--balancers B] [--port P]`: install what is missing, build the web app for the
+// `npm run fleet -- --instances K [--balancers B] [--port P] [--tls]`: install what is missing, build the web app for the
 // load balancer's address, then run PostgreSQL, K server instances and B haproxy processes until Ctrl-C.
+// `--issue-certificate ID` only makes a charge point's client certificate (no build, no fleet).
 import path from 'node:path';
 
 import { buildWeb, ensureInstall, localOcppAuthKey, localSigningKey, root, run, servedWebSettingsEnv, step } from './lib.mjs';
@@ -13,8 +14,8 @@ const webDir = path.join(root, 'app', 'dist');
 try {
   await ensureInstall();
   const signingKey = localSigningKey(dataDir);
-  const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
-  if (!args.includes('--no-web')) await buildWeb(webDir, servedWebSettingsEnv(signingKey, publicUrl));
+  const publicUrl = process.env.PUBLIC_URL ?? `${args.includes('--tls') ? 'https' : 'http'}://localhost:${port}`;
+  if (!args.includes('--no-web') && !args.includes('--issue-certificate')) await buildWeb(webDir, servedWebSettingsEnv(signingKey, publicUrl));
   step('Starting the fleet…');
   // The fleet command stops its parts in order on Ctrl-C; this process only waits for it.
   process.on('SIGINT', () => {});

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { Db } from '../../server/src/db/types.ts';
+import { REMINDER_TITLES, type ReminderKind } from '../../server/src/domain/reminders/reminders.ts';
 import type { ChargePointSimulator } from '../../server/src/chargepoints/simulator/simulator.ts';
 import type { Charge, Op } from './workload.ts';
 
@@ -6,6 +8,53 @@ export interface Check {
   name: string;
   held: boolean;
   detail: string;
+}
+
+/** A line an instance logged about a lease: a hand-over to it, or an action it did under an epoch. */
+export type LeaseEvent =
+  | { kind: 'taken'; lease: string; holder: string; epoch: number; at: number }
+  | { kind: 'acted'; lease: string; holder: string; epoch: number; at: number; what: string; instance: number };
+
+/** The lease lines in an instance's output (pino JSON or plain text); null for any other line. */
+export function leaseEvent(line: string, instance: number): LeaseEvent | null {
+  let text = line;
+  let time = Date.now();
+  if (line.startsWith('{')) {
+    try {
+      const parsed = JSON.parse(line) as { msg?: string; time?: number };
+      text = parsed.msg ?? '';
+      time = parsed.time ?? time;
+    } catch {
+      return null;
+    }
+  }
+  const taken = /^\[lease\] (\S+) taken by (\S+), epoch (\d+)$/.exec(text);
+  if (taken) return { kind: 'taken', lease: taken[1]!, holder: taken[2]!, epoch: Number(taken[3]), at: time };
+  const acted = /^\[lease\] (\S+) epoch (\d+) (\S+) at (\d+): (.*)$/.exec(text);
+  if (acted) return { kind: 'acted', lease: acted[1]!, epoch: Number(acted[2]), holder: acted[3]!, at: Number(acted[4]), what: acted[5]!, instance };
+  return null;
+}
+
+/** Actions decided under an epoch after a later epoch of the same lease had begun. */
+export function staleLeaseActions(events: LeaseEvent[]): string[] {
+  const takeovers = events.filter((e) => e.kind === 'taken');
+  return events.flatMap((e) => {
+    if (e.kind !== 'acted') return [];
+    const later = takeovers.find((t) => t.lease === e.lease && t.epoch > e.epoch && t.at <= e.at);
+    return later ? [`i${e.instance} ${e.what} under ${e.lease} epoch ${e.epoch}, ${e.at - later.at} ms after epoch ${later.epoch} began`] : [];
+  });
+}
+
+/** Outbox push lines beyond one per reminder claimed for that device (a reminder pushed twice). */
+export function pushesTwice(pushes: Array<{ to: string; title?: string }>, claimed: Array<{ token: string | null; title: string }>): string[] {
+  const count = (list: Array<{ key: string }>) => {
+    const out = new Map<string, number>();
+    for (const { key } of list) out.set(key, (out.get(key) ?? 0) + 1);
+    return out;
+  };
+  const sent = count(pushes.map((p) => ({ key: `${p.to} / ${p.title ?? ''}` })));
+  const owed = count(claimed.filter((c) => c.token).map((c) => ({ key: `${c.token} / ${c.title}` })));
+  return [...sent].filter(([key, n]) => n > (owed.get(key) ?? 0)).map(([key, n]) => `${key}: ${n} pushes for ${owed.get(key) ?? 0} reminders`);
 }
 
 const LIVE = ['PRE_AUTH', 'START', 'AWAIT_CONNECTOR', 'IN_PROGRESS', 'AWAIT_ENERGY_USED', 'AWAIT_PAYMENT'];
@@ -20,6 +69,10 @@ export async function checkInvariants(input: {
   ops: Op[];
   simulators: ChargePointSimulator[];
   maxOverrunMs: number;
+  /** The instances' shared outbox (push messages sent). */
+  outboxFile?: string;
+  /** Every lease line the instances logged. */
+  leaseEvents?: LeaseEvent[];
 }): Promise<Check[]> {
   const { db, charges } = input;
   const checks: Check[] = [];
@@ -108,6 +161,26 @@ export async function checkInvariants(input: {
       return overrun > input.maxOverrunMs ? [`${c.cycleId} +${(overrun / 1000).toFixed(1)} s`] : [];
     }),
   );
+  if (input.outboxFile) {
+    const pushes = (fs.existsSync(input.outboxFile) ? fs.readFileSync(input.outboxFile, 'utf8').split('\n') : [])
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { channel: string; to: string; title?: string })
+      .filter((m) => m.channel === 'push');
+    const reminders = await db
+      .selectFrom('charge_reminders')
+      .innerJoin('users', 'users.id', 'charge_reminders.userId')
+      .select(['charge_reminders.kind', 'users.firebaseToken'])
+      .execute();
+    const claimed = reminders.map((r) => ({ token: r.firebaseToken, title: REMINDER_TITLES[r.kind as ReminderKind] }));
+    const bad = pushesTwice(pushes, claimed);
+    checks.push({ name: 'no reminder or push sent twice', held: bad.length === 0, detail: bad.slice(0, 3).join('; ') || `${pushes.length} pushes for ${claimed.length} reminders` });
+  }
+  if (input.leaseEvents) {
+    const stale = staleLeaseActions(input.leaseEvents);
+    const acted = input.leaseEvents.filter((e) => e.kind === 'acted').length;
+    const handovers = input.leaseEvents.filter((e) => e.kind === 'taken').length;
+    checks.push({ name: 'no action on a lease already handed on', held: stale.length === 0, detail: stale.slice(0, 3).join('; ') || `${acted} leased actions, ${handovers} hand-overs` });
+  }
   return checks;
 }
 

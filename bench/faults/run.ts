@@ -22,8 +22,8 @@ import { ChargePointSimulator } from '../../server/src/chargepoints/simulator/si
 import { addCharger } from '../../server/test/helpers/charging.ts';
 import { REGISTER_TEMP } from '../../server/test/contract/documents/accounts.ts';
 import type { Db } from '../../server/src/db/types.ts';
-import { checkInvariants, worstOverrun, type Check } from './invariants.ts';
-import { Partitions } from './partition.ts';
+import { checkInvariants, leaseEvent, worstOverrun, type Check, type LeaseEvent } from './invariants.ts';
+import { openPartitions } from './partition.ts';
 import { rng, startWorkload, target, type Charge, type Op, type Rng } from './workload.ts';
 
 type Kind = 'kill' | 'pause' | 'pg-restart-fast' | 'pg-restart-immediate' | 'pg-stall' | 'proxy-delay' | 'proxy-cut' | 'partition-lb' | 'partition-db';
@@ -90,15 +90,20 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
   const random: Rng = rng(options.seed);
   const deadline = Date.now() + options.maxMs;
   const cluster = await startPostgresCluster({ maxConnections: 300, log });
-  const partitions = options.only && !options.only.some((k) => PARTITIONS.includes(k)) ? null : Partitions.open(log);
+  const partitions = options.only && !options.only.some((k) => PARTITIONS.includes(k)) ? null : await openPartitions(log);
   let proxy: TcpProxy | null = null;
   let fleet: Fleet | null = null;
   let db: Db | null = null;
   const simulators: ChargePointSimulator[] = [];
   let workload: ReturnType<typeof startWorkload> | null = null;
+  const leaseEvents: LeaseEvent[] = [];
   try {
     const pgUrl = new URL(cluster.url);
-    proxy = await startTcpProxy({ host: pgUrl.hostname, port: Number(pgUrl.port) });
+    // The fourth instance's way to PostgreSQL: the proxy, then (in namespaces) the cuttable link.
+    let pgTarget = { host: pgUrl.hostname, port: Number(pgUrl.port) };
+    if (partitions?.kind === 'network namespaces') pgTarget = await partitions.route('db', pgTarget);
+    proxy = await startTcpProxy(pgTarget);
+    if (partitions?.kind === 'nftables') await partitions.route('db', { host: '127.0.0.1', port: proxy.port });
     const proxied = new URL(cluster.url);
     proxied.port = String(proxy.port);
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-faults-'));
@@ -114,9 +119,22 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         LOG_FORMAT: 'json',
       },
       instanceEnv: (n): Record<string, string> => (n === 4 ? { DATABASE_URL: proxied.toString() } : {}),
+      // haproxy reaches each instance through a link that a partition can cut.
+      ...(partitions
+        ? {
+            serverAddress: async (n: number, port: number) => {
+              const way = await partitions.route(`i${n}`, { host: '127.0.0.1', port });
+              return `${way.host}:${way.port}`;
+            },
+          }
+        : {}),
       log: (line) => log(`[fleet] ${line}`),
       // What a refused connect or a failed start says, in the suite's own output.
       onOutput: (n, line) => {
+        if (line.includes('[lease]')) {
+          const event = leaseEvent(line, n);
+          if (event) leaseEvents.push(event);
+        }
         if (/refused charge point|failed|"level":"error"|error:/i.test(line) && !/probe failed|remote stop/.test(line)) log(`[faults] i${n}: ${line.slice(0, 300)}`);
       },
     });
@@ -270,9 +288,10 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         healMs = await healTime(Date.now());
       } else if (kind === 'partition-lb' || kind === 'partition-db') {
         const n = kind === 'partition-db' ? 4 : between(1, 4);
-        targetName = kind === 'partition-db' ? 'i4 cut off from PostgreSQL (packets dropped)' : `haproxy cut off from i${n} (packets dropped)`;
+        const how = `packets dropped, ${partitions!.kind}`;
+        targetName = kind === 'partition-db' ? `i4 cut off from PostgreSQL (${how})` : `haproxy cut off from i${n} (${how})`;
         held = options.quick ? 12_000 : between(10_000, 20_000);
-        partitions!.cut([kind === 'partition-db' ? proxy.port : Number(new URL(f.instances[n - 1]!.url).port)]);
+        partitions!.cut(kind === 'partition-db' ? 'db' : `i${n}`);
         await sleep(held);
         partitions!.heal();
         healMs = await healTime(Date.now());
@@ -292,7 +311,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
       log(`[faults] ${kind} on ${targetName}: held ${held} ms, healed in ${healMs ?? 'never'} ms; quieting`);
       const quiet = await workload.quiet(options.quick ? 150_000 : 240_000);
       const charges = workload.charges;
-      const checks = await checkInvariants({ db, charges, ops: workload.ops, simulators, maxOverrunMs: 10_000 });
+      const checks = await checkInvariants({ db, charges, ops: workload.ops, simulators, maxOverrunMs: 10_000, outboxFile: path.join(dataDir, 'outbox.jsonl'), leaseEvents });
       if (!quiet) checks.push({ name: 'the fleet went quiet', held: false, detail: 'charges still running at the bound' });
       const recent = charges.filter((c) => c.at >= started - 60_000);
       results.push({
@@ -317,6 +336,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
       });
       const broken = checks.filter((c) => !c.held);
       log(`[faults] ${kind}: ${broken.length === 0 ? 'every invariant held' : broken.map((c) => `BROKE ${c.name}: ${c.detail}`).join(' | ')}`);
+      for (const c of checks.filter((c) => c.held && /push|lease/.test(c.name))) log(`[faults]   ${c.name}: ${c.detail}`);
       workload.resume();
     }
     await workload.stop();

@@ -17,7 +17,7 @@ import { ChargePointSimulator } from '../../server/src/chargepoints/simulator/si
 import { addCharger } from '../../server/test/helpers/charging.ts';
 import type { Db } from '../../server/src/db/types.ts';
 import { sql } from 'kysely';
-import { checkInvariants } from './invariants.ts';
+import { checkInvariants, leaseEvent, type LeaseEvent } from './invariants.ts';
 import { rng, startWorkload } from './workload.ts';
 
 const SPEED = 60;
@@ -68,12 +68,17 @@ async function main() {
   let fleet: Fleet | null = null;
   let db: Db | null = null;
   const simulators: ChargePointSimulator[] = [];
+  const leaseEvents: LeaseEvent[] = [];
   try {
     fleet = await startFleet({
       instances,
       databaseUrl: cluster.url,
       dataDir,
       env: { SEED_ON_START: 'false', WEB_DIST_DIR: path.join(dataDir, 'no-web-build'), GUEST_LIMIT_PER_CLIENT: '100000', LOG_FORMAT: 'json' },
+      onOutput: (n, line) => {
+        const event = line.includes('[lease]') ? leaseEvent(line, n) : null;
+        if (event) leaseEvents.push(event);
+      },
     });
     db = openDatabase({ dataDir, databaseUrl: cluster.url });
     const slots: Array<{ chargerId: string; connector: number }> = [];
@@ -117,7 +122,15 @@ async function main() {
     }
     samples.push(sample(f));
     const quiet = await workload.quiet(300_000);
-    const checks = await checkInvariants({ db, charges: workload.charges, ops: workload.ops, simulators, maxOverrunMs: 10_000 });
+    const checks = await checkInvariants({
+      db,
+      charges: workload.charges,
+      ops: workload.ops,
+      simulators,
+      maxOverrunMs: 10_000,
+      outboxFile: path.join(dataDir, 'outbox.jsonl'),
+      leaseEvents,
+    });
     if (!quiet) checks.push({ name: 'the run went quiet', held: false, detail: 'charges still running at the bound' });
     await workload.stop();
     const sizeAfter = await databaseSize(db);
@@ -134,7 +147,7 @@ async function main() {
     console.log(`- RSS per instance: ${first.rssMb.join('/')} MB after warm-up -> ${last.rssMb.join('/')} MB at the end (max ${f.instances.map((_, i) => Math.max(...samples.map((s) => s.rssMb[i]!))).join('/')} MB)`);
     console.log(`- open descriptors per instance: ${first.fds.join('/')} -> ${last.fds.join('/')}`);
     console.log(`- database: ${sizeBefore.mb.toFixed(1)} MB -> ${sizeAfter.mb.toFixed(1)} MB; biggest: ${sizeAfter.biggest.join(', ')}`);
-    for (const c of checks) console.log(`- ${c.held ? 'held' : 'BROKE'}: ${c.name}${c.held ? '' : ` (${c.detail})`}`);
+    for (const c of checks) console.log(`- ${c.held ? 'held' : 'BROKE'}: ${c.name}${c.held && !/push|lease/.test(c.name) ? '' : ` (${c.detail})`}`);
     process.exitCode = checks.every((c) => c.held) ? 0 : 1;
   } finally {
     await Promise.all(simulators.map((s) => s.close().catch(() => undefined)));

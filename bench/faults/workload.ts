@@ -1,4 +1,4 @@
-import { REGISTER_TEMP } from '../../server/test/contract/documents/accounts.ts';
+import { REGISTER_TEMP, UPDATE_PROFILE_FIREBASE_TOKEN } from '../../server/test/contract/documents/accounts.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE, PROFILE_CHARGE_CYCLES, START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../../server/test/contract/documents/charging.ts';
 import { addCard, payWithCard } from '../../server/test/helpers/charging.ts';
 import type { TestServer } from '../../server/test/helpers/testServer.ts';
@@ -95,6 +95,8 @@ const FINAL = new Set(['DONE', 'CANCELLED', 'START_FAILED', 'REFUND_FAILED', 'PA
 export function startWorkload(options: WorkloadOptions) {
   const ops: Op[] = [];
   const charges: Charge[] = [];
+  /** Each driver's push token. */
+  const devices = new Map<number, string>();
   let stopping = false;
   let quiet = false;
   const busy = new Set<number>();
@@ -147,6 +149,14 @@ export function startWorkload(options: WorkloadOptions) {
     while (!stopping && !card) {
       card = await record(i, 'addCard', 'lb', () => addCard(target(options.balancer) as TestServer, token!), () => ({ ok: true, outcome: 'ok' }));
       if (!card) await sleep(1000);
+    }
+    // A phone of its own, so that every reminder's push can be counted in the outbox.
+    const device = `ExponentPushToken[fault-driver-${i}-${Math.floor(random() * 1e9)}]`;
+    for (let registered = false; !stopping && !registered; ) {
+      const answer = await record(i, 'pushToken', 'lb', () => target(options.balancer).gql(UPDATE_PROFILE_FIREBASE_TOKEN, { firebaseToken: device }, token), gqlJudge('updateProfileFirebaseToken'));
+      registered = Boolean(answer?.data?.updateProfileFirebaseToken);
+      if (registered) devices.set(i, device);
+      else await sleep(1000);
     }
     while (!stopping) {
       if (quiet) {
@@ -229,6 +239,7 @@ export function startWorkload(options: WorkloadOptions) {
   return {
     ops,
     charges,
+    devices,
     /** Lets every charge under way end and holds new ones; resolves once all are idle (or after `ms`). */
     async quiet(ms: number): Promise<boolean> {
       quiet = true;

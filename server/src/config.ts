@@ -27,6 +27,8 @@ export interface Config {
   databasePoolMax: number;
   /** A PostgreSQL call (or a wait for a connection) unanswered this long fails as "unavailable" (0: no limit). */
   databaseQueryTimeoutMs: number;
+  /** A GraphQL query's PostgreSQL calls together past this fail as "unavailable" (0: no limit); writes keep the per-call limit only. */
+  databaseReadBudgetMs: number;
   /** /health gives the database this long before it answers for a slow one. */
   healthProbeTimeoutMs: number;
   /** After the last good write, how long /health answers "degraded" (200) before "error" (503). */
@@ -206,6 +208,16 @@ export interface OcppConfig {
   bootRetrySeconds: number;
   /** Vendors whose DataTransfer messages are taken and may be sent. */
   dataTransferVendors: string[];
+  /** Largest diagnostics upload taken, and how long a GetDiagnostics' upload address stays good. */
+  diagnosticsMaxBytes: number;
+  diagnosticsUploadMinutes: number;
+  /** Refuses a charge point whose connection did not come through TLS (as told by a trusted proxy). */
+  requireTls: boolean;
+  /**
+   * Client certificates checked by the balancer: `none` ignores the subject header, `optional` lets a
+   * verified subject stand for the password, `required` refuses a charge point without one.
+   */
+  clientCertificates: 'none' | 'optional' | 'required';
 }
 
 export interface IdentityConfig {
@@ -303,6 +315,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1),
     databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 0),
+    databaseReadBudgetMs: int(env, 'DATABASE_READ_BUDGET_MS', 6000, 0),
     healthProbeTimeoutMs: int(env, 'HEALTH_PROBE_TIMEOUT_MS', 500, 10),
     healthDegradedMs: int(env, 'HEALTH_DEGRADED_MS', 20_000, 0),
     serviceSigningKey: options.signingKeyOptional
@@ -374,6 +387,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       staleChargeMs: int(env, 'OCPP_STALE_CHARGE_SECONDS', 12 * 3600, 1) * 1000,
       bootRetrySeconds: int(env, 'OCPP_BOOT_RETRY_SECONDS', 60, 1),
       dataTransferVendors: list(env, 'OCPP_DATA_TRANSFER_VENDORS'),
+      diagnosticsMaxBytes: int(env, 'OCPP_DIAGNOSTICS_MAX_BYTES', 20 * 1024 * 1024, 1),
+      diagnosticsUploadMinutes: int(env, 'OCPP_DIAGNOSTICS_UPLOAD_MINUTES', 60, 1),
+      ...ocppTransport(env),
     },
     timerLeaseMs: int(env, 'TIMER_LEASE_MS', 15_000, 100),
     trustedProxyAddresses: list(env, 'TRUSTED_PROXY_ADDRESSES').map(normaliseAddress),
@@ -407,6 +423,20 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       statusHistoryDays: int(env, 'STATUS_HISTORY_DAYS', 800, 31),
     },
   };
+}
+
+/**
+ * The instance never speaks TLS itself: only a balancer in TRUSTED_PROXY_ADDRESSES can tell that a
+ * charge point came through TLS or showed a certificate, so these settings without one would refuse everyone.
+ */
+function ocppTransport(env: Env): Pick<OcppConfig, 'requireTls' | 'clientCertificates'> {
+  const requireTls = flag(env, 'OCPP_REQUIRE_TLS', false);
+  const clientCertificates = oneOf(env, 'OCPP_CLIENT_CERTIFICATES', ['none', 'optional', 'required'] as const, 'none');
+  const setting = requireTls ? 'OCPP_REQUIRE_TLS' : clientCertificates !== 'none' ? 'OCPP_CLIENT_CERTIFICATES' : null;
+  if (setting && list(env, 'TRUSTED_PROXY_ADDRESSES').length === 0) {
+    throw new ConfigError(`The setting ${setting} needs TRUSTED_PROXY_ADDRESSES: the balancers that terminate TLS for the charge points.`);
+  }
+  return { requireTls, clientCertificates };
 }
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one peer. */

@@ -87,8 +87,9 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   await cycleFeed.start();
   stopList.push(() => cycleFeed.close());
   let lastHousekeeping = 0;
-  const reminders = startLeasedTimer('reminders', lease, deps.config.reminderPollMs, async () => {
-    await sendDueReminders({ db: deps.db, push, leadMs: deps.config.reminderLeadMs });
+  const reminders = startLeasedTimer('reminders', lease, deps.config.reminderPollMs, async (round) => {
+    await sendDueReminders({ db: deps.db, push, leadMs: deps.config.reminderLeadMs, round });
+    if (!(await round.still())) return;
     if (Date.now() - lastHousekeeping < 60_000) return;
     lastHousekeeping = Date.now();
     await push.checkReceipts();

@@ -10,12 +10,14 @@ import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
 import { generateToken } from './generateToken';
 import { listAnswerLink, longListField } from './listAnswer/listAnswerLink';
-import { serviceBusyLink } from './serviceBusy';
+import { serviceBusyLink, timedFetch } from './serviceBusy';
 
 export type ApiClient = ApolloClient;
 
 export const CLIENT_NAME = 'OrvaneChargingUkApp';
 export const CLIENT_VERSION = '2.0.0';
+/** Longer than any answer the server gives on purpose (a start or stop waits for the charger a few seconds). */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface CreateClientOptions {
   settings?: Pick<Settings, 'graphqlUrl' | 'prismaUrl' | 'serviceSigningKey'>;
@@ -61,8 +63,8 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
 
   const httpLink = ApolloLink.split(
     (operation) => longListField(operation) !== null,
-    listAnswerLink(absolute(graphqlUrl), options.fetch),
-    new HttpLink({ uri: absolute(graphqlUrl), fetch: options.fetch }),
+    listAnswerLink(absolute(graphqlUrl), { fetch: options.fetch, timeoutMs: REQUEST_TIMEOUT_MS }),
+    new HttpLink({ uri: absolute(graphqlUrl), fetch: timedFetch(REQUEST_TIMEOUT_MS, options.fetch) }),
   );
 
   const serviceToken = await generateToken(serviceSigningKey);

@@ -1,6 +1,6 @@
 import { ApolloClient, ApolloLink, gql, HttpLink, InMemoryCache } from '@apollo/client';
 
-import { serviceBusy, serviceBusyLink } from './serviceBusy';
+import { serviceBusy, serviceBusyLink, timedFetch } from './serviceBusy';
 
 const QUERY = gql`
   query isLoggedIn {
@@ -61,5 +61,45 @@ describe('serviceBusyLink', () => {
     await expect(client.query({ query: QUERY, fetchPolicy: 'no-cache' })).rejects.toThrow(UNAVAILABLE);
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(serviceBusy.get()).toBe(false);
+  });
+});
+
+describe('a request to a server that never answers', () => {
+  beforeAll(() => jest.useRealTimers());
+  afterAll(() => jest.useFakeTimers());
+
+  // A frozen instance: the connection is open, nothing comes back until the client gives up.
+  function frozenThen(answer: () => Response) {
+    let calls = 0;
+    const fetch = jest.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          if (calls++ > 0) return resolve(answer());
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const link = ApolloLink.from([serviceBusyLink({ initialMs: 5, maxMs: 10, attempts: 3 }), new HttpLink({ uri: 'http://x/uat', fetch: timedFetch(40, fetch) })]);
+    return { client: new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } }), fetch };
+  }
+
+  test('a query gives up at the time limit and is tried again', async () => {
+    const { client, fetch } = frozenThen(ok({ isLoggedIn: true }));
+    const result = await client.query({ query: QUERY, fetchPolicy: 'no-cache' });
+    expect(result.data).toEqual({ isLoggedIn: true });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('a mutation gives up with words of its own and is not sent again', async () => {
+    const { client, fetch } = frozenThen(ok({ registerTemp: { jwt: 'x' } }));
+    await expect(client.mutate({ mutation: MUTATION })).rejects.toThrow('The service did not answer within 0 seconds');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test("the caller's own abort still ends a request at once, as an abort", async () => {
+    const never = jest.fn((_input: RequestInfo | URL, init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    const controller = new AbortController();
+    const pending = timedFetch(60_000, never)('http://x/uat', { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

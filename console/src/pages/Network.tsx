@@ -145,18 +145,22 @@ function NetworkMap({ chargers }: { chargers: ChargerRow[] }) {
 }
 
 interface ChargerDetail {
-  charger: ChargerRow & { address: string | null; tariff: number; network: string | null; ocppId: string | null; connectedAt: string | null; disconnectedAt: string | null; serialNumber: string | null };
+  charger: ChargerRow & { address: string | null; tariff: number; network: string | null; ocppId: string | null; connectedAt: string | null; disconnectedAt: string | null; serialNumber: string | null; securityProfile: number | null; lastSecurityProfile: number | null };
   charges: Array<{ id: string; userId: string; email: string | null; connector: number; status: string; amount: number | null; providerEnergyUsed: number | null; createdAt: string }>;
   history: Array<{ connector: number; status: string; at: string }>;
   faults: Array<{ connector: number; errorCode: string; status: string; info: string | null; vendorErrorCode: string | null; at: string }>;
   connections: Array<{ connected: boolean; at: string }>;
+  securityEvents: Array<{ type: string; techInfo: string | null; timestamp: string; receivedAt: string }>;
 }
+
+const PROFILE_LABEL: Record<number, string> = { 1: 'profile 1: password, no TLS', 2: 'profile 2: password over TLS', 3: 'profile 3: client certificate' };
 
 const COMMANDS: Array<{ command: string; label: string; args: string[]; connector: 'none' | 'optional' | 'required' }> = [
   { command: 'reset', label: 'Reset', args: ['soft', 'hard'], connector: 'none' },
   { command: 'availability', label: 'Change availability', args: ['operative', 'inoperative'], connector: 'optional' },
   { command: 'unlock', label: 'Unlock connector', args: [], connector: 'required' },
   { command: 'trigger', label: 'Trigger message', args: ['StatusNotification', 'MeterValues', 'Heartbeat'], connector: 'optional' },
+  { command: 'diagnostics', label: 'Get diagnostics', args: [], connector: 'none' },
 ];
 
 export function ChargerPage({ id, can }: { id: string; can: (p: string) => boolean }) {
@@ -172,6 +176,7 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
       <dl className="facts">
         <dt>Connection</dt><dd><span className={`badge l-${c.link}`}>{LINK_LABEL[c.link]}</span>{c.ocppId ? ` (OCPP identity ${c.ocppId})` : ' (built-in emulator)'}</dd>
         <dt>Last seen</dt><dd>{when(c.lastSeenAt)}</dd>
+        {c.ocppId && <><dt>Security</dt><dd>{c.lastSecurityProfile ? PROFILE_LABEL[c.lastSecurityProfile] : 'not connected yet'}{c.securityProfile ? ` (profile ${c.securityProfile} or above required)` : ''}</dd></>}
         {c.link === 'offline' && <><dt>Offline since</dt><dd>{when(c.disconnectedAt)}</dd></>}
         <dt>Firmware</dt><dd>{c.firmware ?? '—'}</dd>
         <dt>Power</dt><dd>{c.maxChargeKw} kW</dd>
@@ -222,6 +227,14 @@ export function ChargerPage({ id, can }: { id: string; can: (p: string) => boole
           <h2>Connections</h2>
           {data.connections.length === 0 ? <p>No connection recorded yet.</p> : (
             <ul className="plain">{data.connections.map((e, i) => <li key={i}>{when(e.at)}: {e.connected ? 'connected' : 'connection lost'}</li>)}</ul>
+          )}
+          <h2>Security events</h2>
+          {data.securityEvents.length === 0 ? <p>No security event reported.</p> : (
+            <div className="scroll" tabIndex={0}><table>
+              <caption>Security events the charge point reported (newest first; its own clock)</caption>
+              <thead><tr><th scope="col">When</th><th scope="col">Event</th><th scope="col">Details</th></tr></thead>
+              <tbody>{data.securityEvents.map((e, i) => <tr key={i}><td>{when(e.timestamp)}</td><td>{e.type}</td><td>{e.techInfo ?? '—'}</td></tr>)}</tbody>
+            </table></div>
           )}
         </>
       )}

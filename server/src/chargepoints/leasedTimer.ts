@@ -1,5 +1,14 @@
 import type { Lease } from './lease.ts';
 
+/** The round's hold on the lease: asked before each action, so that a holder woken from a pause acts no more once it lost the lease. */
+export interface LeasedRound {
+  still(): Promise<boolean>;
+  /** Records an action done under the lease, with when it was decided. */
+  acted(what: string, decidedAt: number): void;
+}
+
+const UNLEASED: LeasedRound = { still: async () => true, acted: () => undefined };
+
 export interface LeasedTimer {
   /** Runs the work once now (when this instance holds the lease); resolves when done. */
   runOnce(): Promise<void>;
@@ -11,7 +20,7 @@ export interface LeasedTimer {
  * (every instance when there is no lease: SQLite serves one process). A
  * round never overlaps the one before.
  */
-export function startLeasedTimer(name: string, lease: Lease | null, everyMs: number, work: () => Promise<void>): LeasedTimer {
+export function startLeasedTimer(name: string, lease: Lease | null, everyMs: number, work: (round: LeasedRound) => Promise<void>): LeasedTimer {
   let running: Promise<void> | null = null;
   let stopped = false;
   const runOnce = (): Promise<void> => {
@@ -19,8 +28,10 @@ export function startLeasedTimer(name: string, lease: Lease | null, everyMs: num
     if (running) return running;
     running = (async () => {
       try {
-        if (lease && !(await lease.held())) return;
-        await work();
+        if (!lease) return await work(UNLEASED);
+        const epoch = await lease.epoch();
+        if (epoch === null) return;
+        await work({ still: () => lease.still(epoch), acted: (what, at) => lease.acted(epoch, at, what) });
       } catch (error) {
         if (!stopped) console.error(`[${name}] round failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { DEFAULT_POOL_MAX, type Config } from '../config.ts';
 import type { Database, Db } from './types.ts';
-import { assertDatabaseNotLost, markerFile, rememberFile, writeMarker } from './storage.ts';
+import { SlowStorage, assertDatabaseNotLost, markerFile, rememberFile, writeMarker } from './storage.ts';
 
 // pg hands back int8 (count(*), bigint columns) and numeric as text; both databases must answer numbers.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -28,19 +28,47 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
 
 export const QUERY_TIMEOUT_MESSAGE = 'Query read timeout';
 
+const deadlines = new AsyncLocalStorage<{ at: number; ms: number }>();
+
+/**
+ * Runs `fn` with all its PostgreSQL calls bounded by one deadline together, `ms`
+ * from now (0: none): each call gets what is left of it as its time-out, and a
+ * call begun after it fails at once as a slow database. A read of many
+ * statements on a slow link so answers "unavailable" at the deadline instead
+ * of the sum of its statements' times. Meant for reads only: a write cut off
+ * between two of its statements would be left half done.
+ */
+export function withDatabaseDeadline<T>(ms: number, fn: () => T): T {
+  return ms > 0 ? deadlines.run({ at: Date.now() + ms, ms }, fn) : fn();
+}
+
+const pastDeadline = (ms: number) => new SlowStorage(`The database did not answer within the request's ${ms} ms.`);
+
 /**
  * A statement that timed out may still run, or hold a transaction open, once the
  * server wakes: the connection is closed (the pool then drops it) rather than handed
  * to the next caller, whose statements would join that transaction.
  */
-function dropOnTimeout(client: pg.PoolClient): void {
+function boundQueries(client: pg.PoolClient, timeoutMs: number | undefined): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (...args: unknown[]) => {
+  (client as { query: unknown }).query = (...given: unknown[]) => {
+    let args = given;
+    const deadline = deadlines.getStore();
+    // Kysely's calls are (text, values) with a promise answer.
+    if (deadline && typeof args[0] === 'string' && typeof args[args.length - 1] !== 'function') {
+      const left = deadline.at - Date.now();
+      if (left <= 0) return Promise.reject(pastDeadline(deadline.ms));
+      if (!timeoutMs || left < timeoutMs) args = [{ text: args[0], values: args[1], query_timeout: left }];
+    }
     const result = query(...args);
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).catch((error: unknown) => {
         if (error instanceof Error && error.message === QUERY_TIMEOUT_MESSAGE) {
-          (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+          const raw = client as unknown as { connection?: { stream?: { destroy(): void } }; _queryable: boolean };
+          // Unusable from now on, so the pool drops it when it comes back instead of lending it again
+          // before the socket's close is seen.
+          raw._queryable = false;
+          raw.connection?.stream?.destroy();
         }
       });
     }
@@ -72,8 +100,33 @@ export function openDatabase(
     // The statement in flight still fails and reports the fault to its caller.
     pool.on('connect', (client) => {
       client.on('error', (error) => console.error(`[db] PostgreSQL client in use failed: ${error.message}`));
-      if (timeoutMs) dropOnTimeout(client);
+      boundQueries(client, timeoutMs);
     });
+    // A read waits for a connection only until its deadline; one that comes later goes back to the pool.
+    const connect = pool.connect.bind(pool) as (...args: unknown[]) => unknown;
+    (pool as { connect: unknown }).connect = (...args: unknown[]) => {
+      const deadline = deadlines.getStore();
+      if (!deadline || args.length > 0) return connect(...args);
+      const left = deadline.at - Date.now();
+      if (left <= 0) return Promise.reject(pastDeadline(deadline.ms));
+      const pending = connect() as Promise<pg.PoolClient>;
+      return new Promise<pg.PoolClient>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(pastDeadline(deadline.ms));
+          pending.then((client) => client.release(), () => undefined);
+        }, left);
+        pending.then(
+          (client) => {
+            clearTimeout(timer);
+            resolve(client);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+      });
+    };
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return db;

@@ -5,13 +5,13 @@ import { mapsSandboxRoute } from './mapsSandbox.ts';
 import { ocpiRoute } from './ocpi.ts';
 import { receiptsRoute } from './receipts.ts';
 import { labelsRoute } from './labels.ts';
-import { ocppUpgradeRoute } from '../chargepoints/ocpp/route.ts';
+import { ocppDiagnosticsRoute, ocppUpgradeRoute } from '../chargepoints/ocpp/route.ts';
 import { consoleRoute } from './console/route.ts';
 
 export type { AppDeps, Route, UpgradeRoute } from './route.ts';
 
 /** Areas add their HTTP routes here. */
-export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, paymentSandboxRoute, ocpiRoute, receiptsRoute, labelsRoute, consoleRoute];
+export const routes: Route[] = [mapsSandboxRoute, paymentPagesRoute, paymentSandboxRoute, ocpiRoute, receiptsRoute, labelsRoute, consoleRoute, ocppDiagnosticsRoute];
 
 /** Areas add their WebSocket paths here (graphql-ws on /uat is built in). */
 export const upgradeRoutes: UpgradeRoute[] = [ocppUpgradeRoute];

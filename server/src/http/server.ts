@@ -2,6 +2,7 @@ import http from 'node:http';
 import { Gauge } from 'prom-client';
 import type { Duplex } from 'node:stream';
 import { GRAPHQL_PATH, UNAVAILABLE_MESSAGE, createGraphql, type Yoga } from '../graphql/server.ts';
+import { withDatabaseDeadline } from '../db/connection.ts';
 import { SlowStorage, fileFault, isPassingStorageFault, isStorageFault, probeWrite, storageReason } from '../db/storage.ts';
 import { BodyTooLarge, MAX_JSON_DEPTH, jsonNestedDeeperThan, clientKeyOf, readBody, sendGraphqlError, sendJson } from './request.ts';
 import { createGraphqlWebSocket } from './websocket.ts';
@@ -105,40 +106,61 @@ async function handleGraphql(
     sendGraphqlError(res, 400, `The request is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`, 'BAD_REQUEST');
     return;
   }
-  let historySlot: HistorySlot | null = null;
-  if (body) {
-    const slot = await chargerLists.slotFor(deps.db, body, req);
-    const kept = slot && (await chargerLists.answer(deps.db, slot));
-    if (kept) {
-      await kept.send(req, res);
+  const answer = async () => {
+    let historySlot: HistorySlot | null = null;
+    if (body) {
+      const slot = await chargerLists.slotFor(deps.db, body, req);
+      const kept = slot && (await chargerLists.answer(deps.db, slot));
+      if (kept) {
+        await kept.send(req, res);
+        return;
+      }
+      historySlot = await histories.slotFor(deps.db, body, req);
+      const history = historySlot && (await histories.get(deps.db, historySlot));
+      if (history) {
+        await sendBody(req, res, history.status, history.headers, history.body, history.gzipped);
+        return;
+      }
+    }
+    const headers = new yoga.fetchAPI.Headers();
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined) continue;
+      headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const request = new yoga.fetchAPI.Request(url.toString(), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
+    const response = await yoga.handleRequest(request, { clientKey: clientKeyOf(req, deps.config.trustedProxyAddresses) });
+    if (response.status === 415) {
+      sendGraphqlError(res, 415, 'Send the operation as JSON with the header content-type: application/json.', 'UNSUPPORTED_MEDIA_TYPE');
       return;
     }
-    historySlot = await histories.slotFor(deps.db, body, req);
-    const history = historySlot && (await histories.get(deps.db, historySlot));
-    if (history) {
-      await sendBody(req, res, history.status, history.headers, history.body, history.gzipped);
-      return;
-    }
+    const out = Buffer.from(await response.arrayBuffer());
+    const outHeaders: Record<string, string> = {};
+    response.headers.forEach((value: string, name: string) => {
+      outHeaders[name] = value;
+    });
+    chargerLists.learn(req, response.status, outHeaders, out);
+    if (historySlot) await histories.put(deps.db, historySlot, response.status, outHeaders, out);
+    await sendBody(req, res, response.status, outHeaders, out);
+  };
+  // A read's database calls share one deadline (the session, kept answers, the engine's own): on a
+  // slow database it answers "unavailable" within it. Writes are never cut between their statements.
+  const budget = deps.config.databaseReadBudgetMs;
+  return body && budget > 0 && isReadOperation(body) ? withDatabaseDeadline(budget, answer) : answer();
+}
+
+/** A body whose document holds queries only (no mutation or subscription). */
+export function isReadOperation(body: Buffer): boolean {
+  let query: unknown;
+  try {
+    query = (JSON.parse(body.toString('utf8')) as { query?: unknown }).query;
+  } catch {
+    return false;
   }
-  const headers = new yoga.fetchAPI.Headers();
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined) continue;
-    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-  }
-  const request = new yoga.fetchAPI.Request(url.toString(), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
-  const response = await yoga.handleRequest(request, { clientKey: clientKeyOf(req, deps.config.trustedProxyAddresses) });
-  if (response.status === 415) {
-    sendGraphqlError(res, 415, 'Send the operation as JSON with the header content-type: application/json.', 'UNSUPPORTED_MEDIA_TYPE');
-    return;
-  }
-  const out = Buffer.from(await response.arrayBuffer());
-  const outHeaders: Record<string, string> = {};
-  response.headers.forEach((value: string, name: string) => {
-    outHeaders[name] = value;
-  });
-  chargerLists.learn(req, response.status, outHeaders, out);
-  if (historySlot) await histories.put(deps.db, historySlot, response.status, outHeaders, out);
-  await sendBody(req, res, response.status, outHeaders, out);
+  if (typeof query !== 'string') return false;
+  // Strings and comments out, then the keyword (or the bare "{") that opens each definition.
+  const text = query.replace(/"""[\s\S]*?"""|"(?:[^"\\\n]|\\.)*"|#[^\n]*/g, ' ');
+  const kinds = [...text.matchAll(/(?:^|\})\s*(query|mutation|subscription|fragment|\{)/g)].map((m) => m[1]);
+  return kinds.some((k) => k === 'query' || k === '{') && !kinds.some((k) => k === 'mutation' || k === 'subscription');
 }
 
 /** `application/json` with any parameters (charset), the one body type /uat executes. */
@@ -251,6 +273,8 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       metrics.fault('http');
       console.error(`[http] ${req.method} ${area} failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (res.headersSent) res.destroy();
+      // On /uat in the engine's own shape, which the app reads as any other "unavailable".
+      else if (isStorageFault(error) && url.pathname === GRAPHQL_PATH) sendGraphqlError(res, 503, UNAVAILABLE_MESSAGE, 'SERVICE_UNAVAILABLE', { 'retry-after': '30' });
       else if (isStorageFault(error)) sendJson(res, 503, { error: UNAVAILABLE_MESSAGE }, { 'retry-after': '30' });
       else sendJson(res, 500, { error: 'Something went wrong on our side. Please try again.' });
     }

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDebianPackage, freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster.ts';
+import { ensureFleetCertificates, type FleetCertificates } from './fleetTls.ts';
+import { CLIENT_CERTIFICATE_HEADER } from '../chargepoints/ocpp/transport.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,12 +26,20 @@ export interface FleetOptions {
   env?: Record<string, string>;
   /** Settings of one instance (1-based) over the shared ones, e.g. a DATABASE_URL through a proxy. */
   instanceEnv?: (instance: number) => Record<string, string>;
+  /** haproxy's address of instance `instance` listening on `port` (a way through a fault test's link); 127.0.0.1:port by default. */
+  serverAddress?: (instance: number, port: number) => Promise<string> | string;
   /** Shared DATA_DIR (message outbox); a temporary folder when not given. */
   dataDir?: string;
   /** Each line an instance prints, with its number (1-based). */
   onOutput?: (instance: number, line: string) => void;
   /** Progress lines of the fleet itself. */
   log?: (line: string) => void;
+  /**
+   * haproxy terminates TLS on the port (certificates made in `dataDir/tls`) and keeps a plain
+   * port beside it for charge points without TLS; client certificates are verified against the
+   * fleet's CA when asked for (`required`: a charge point without one is refused).
+   */
+  tls?: { clientCertificates?: 'optional' | 'required' };
 }
 
 export interface FleetInstance {
@@ -53,6 +63,8 @@ export interface Fleet {
   /** The secret every instance hashes charge points' passwords with. */
   ocppAuthKey: string;
   instances: FleetInstance[];
+  /** With `tls`: the CA to trust, the certificates' folder and the plain address (http://127.0.0.1:PORT). */
+  tls?: FleetCertificates & { plainUrl: string };
   /** SIGKILLs instance `number` (1-based) and waits for it to be gone. */
   kill(number: number): Promise<void>;
   /** Starts instance `number` again on its port and waits until haproxy routes to it. */
@@ -103,8 +115,18 @@ export function haproxyErrorPages(): Record<number, string> {
  * header names the caller. /metrics is not served through it. An instance
  * marked down loses its open tunnels at once, so its charge points and
  * sockets come back through the others instead of staying with a frozen one.
+ * With `tls` the port speaks TLS (client certificates verified against the
+ * CA when asked for) and a plain port beside it takes charge points only.
  */
-export function haproxyConfig(options: { port: number; statsPort: number; servers: number[]; threads?: number; errorDir?: string }): string {
+export function haproxyConfig(options: {
+  port: number;
+  statsPort: number;
+  servers: Array<number | string>;
+  threads?: number;
+  errorDir?: string;
+  tls?: { bundle: string; caFile: string; verifyClients: boolean; plainPort: number };
+}): string {
+  const tls = options.tls;
   return [
     'global',
     // Each client connection may hold one to an instance too: two descriptors, under a 20,000
@@ -131,8 +153,18 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     '',
     'frontend app',
     '  maxconn 9000',
-    `  bind 127.0.0.1:${options.port}`,
+    tls
+      ? `  bind 127.0.0.1:${options.port} ssl crt ${tls.bundle} alpn http/1.1 ssl-min-ver TLSv1.2${tls.verifyClients ? ` ca-file ${tls.caFile} verify optional` : ''}`
+      : `  bind 127.0.0.1:${options.port}`,
+    ...(tls ? [`  bind 127.0.0.1:${tls.plainPort}`] : []),
     '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
+    // Beside TLS, the plain port takes only charge points (and health checks): browsers are sent to TLS.
+    ...(tls ? [`  http-request redirect prefix https://%[req.hdr(host),field(1,:)]:${options.port} code 308 if !{ ssl_fc } !{ path_beg /ocpp/ } !{ path /health }`] : []),
+    // Whatever a client wrote in these, the instances read haproxy's: how it came, and the certificate it showed.
+    '  http-request set-header X-Forwarded-Proto https if { ssl_fc }',
+    '  http-request set-header X-Forwarded-Proto http if !{ ssl_fc }',
+    `  http-request del-header ${CLIENT_CERTIFICATE_HEADER}`,
+    ...(tls?.verifyClients ? [`  http-request set-header ${CLIENT_CERTIFICATE_HEADER} %[ssl_c_s_dn(cn)] if { ssl_fc } { ssl_c_used } { ssl_c_verify 0 }`] : []),
     // One id per request from the edge on, in every instance's log lines.
     '  unique-id-format %{+X}o%ci:%cp_%fi:%fp_%Ts_%rt:%pid',
     '  http-request set-header X-Request-Id %[unique-id]',
@@ -146,7 +178,7 @@ export function haproxyConfig(options: { port: number; statsPort: number; server
     // an instance that does not answer in a second is frozen or gone.
     '  timeout check 1s',
     '  default-server check inter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
-    ...options.servers.map((port, i) => `  server i${i + 1} 127.0.0.1:${port}`),
+    ...options.servers.map((server, i) => `  server i${i + 1} ${typeof server === 'number' ? `127.0.0.1:${server}` : server}`),
     '',
     'listen stats',
     `  bind 127.0.0.1:${options.statsPort}`,
@@ -237,6 +269,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     // Every instance checks charge points' passwords with the same secret.
     const ocppAuthKey = options.env?.['OCPP_AUTH_KEY'] ?? randomBytes(32).toString('base64url');
     let port = options.port || (await freePort());
+    let plainPort = options.tls ? await freePort() : 0;
+    const certificates = options.tls ? ensureFleetCertificates(path.join(dataDir, 'tls'), [], log) : null;
     let statsPorts: number[] = [];
     for (let b = 0; b < balancers; b++) statsPorts.push(await freePort());
     const ports: number[] = [];
@@ -257,6 +291,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
           HOST: '127.0.0.1',
           // haproxy is the only proxy whose forwarded-for header counts.
           TRUSTED_PROXY_ADDRESSES: '127.0.0.1',
+          ...(options.tls ? { OCPP_CLIENT_CERTIFICATES: options.tls.clientCertificates ?? 'none' } : {}),
           ...options.instanceEnv?.(index + 1),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -292,6 +327,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await startInstance(0);
     await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
 
+    const servers: Array<number | string> = [];
+    for (const [index, p] of ports.entries()) servers.push(options.serverAddress ? await options.serverAddress(index + 1, p) : p);
     const errorDir = path.join(runDir, 'errors');
     fs.mkdirSync(errorDir, { recursive: true });
     for (const [status, page] of Object.entries(haproxyErrorPages())) fs.writeFileSync(path.join(errorDir, `${status}.http`), page);
@@ -321,7 +358,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       // The same frontend port in every process: haproxy binds with SO_REUSEPORT on Linux.
       haproxies = statsPorts.map((statsPort, b) => {
         const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
-        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers: ports, errorDir }));
+        const tls = certificates ? { bundle: certificates.serverBundle, caFile: certificates.caFile, verifyClients: Boolean(options.tls?.clientCertificates), plainPort } : undefined;
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls }));
         const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
         children.add(haproxy);
         const onLb = (d: Buffer) => {
@@ -333,7 +371,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         return haproxy;
       });
       try {
-        await waitFor('haproxy', 30_000, async () => (await healthy(`http://127.0.0.1:${port}`)) && (await allUp()), lbFailed);
+        await waitFor('haproxy', 30_000, async () => (await healthy(`http://127.0.0.1:${certificates ? plainPort : port}`)) && (await allUp()), lbFailed);
         break;
       } catch (error) {
         const taken = /Address already in use/.test(lbOut.join(''));
@@ -341,12 +379,13 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         await Promise.all(haproxies.map((h) => stopChild(h, 'SIGKILL')));
         for (const h of haproxies) children.delete(h);
         if (!options.port) port = await freePort();
+        if (certificates) plainPort = await freePort();
         statsPorts = [];
         for (let b = 0; b < balancers; b++) statsPorts.push(await freePort());
         log('haproxy: a port was taken meanwhile; trying new ones');
       }
     }
-    const url = `http://127.0.0.1:${port}`;
+    const url = `${certificates ? 'https' : 'http'}://127.0.0.1:${port}`;
     const statsUrls = statsPorts.map((p) => `http://127.0.0.1:${p}/`);
 
     const checkNumber = (number: number) => {
@@ -360,6 +399,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       databaseUrl,
       signingKey,
       ocppAuthKey,
+      ...(certificates ? { tls: { ...certificates, plainUrl: `http://127.0.0.1:${plainPort}` } } : {}),
       instances: ports.map((_, index) => ({
         number: index + 1,
         url: instanceUrl(index),

@@ -40,6 +40,11 @@ describe('the network page', () => {
       assert.deepEqual(faults.map((f: any) => [f.connector, f.errorCode, f.status]), [[2, 'GroundFailure', 'Faulted']]);
       const trigger = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'trigger', args: ['StatusNotification'], connector: 1 });
       assert.equal(trigger.data.ok, true, JSON.stringify(trigger.data));
+      // Diagnostics come back to this server (its address as the chargers reach it).
+      (server.config as { publicUrl: string | null }).publicUrl = server.url;
+      const diagnostics = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'diagnostics', args: [] });
+      assert.equal(diagnostics.data.ok, true, JSON.stringify(diagnostics.data));
+      await waitFor('the diagnostics uploaded', async () => (await server.db.selectFrom('diagnostics_requests').select('status').where('id', '=', diagnostics.data.answer.requestId).executeTakeFirst())?.status === 'UPLOADED');
       // Last: a reset makes the charge point restart.
       const reset = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'reset', args: ['soft'] });
       assert.deepEqual(reset.data, { ok: true, answer: { status: 'Accepted' } });
@@ -60,7 +65,8 @@ describe('the network page', () => {
     assert.equal(links[0], false, 'the newest is the loss');
     assert.equal(links.at(-1), true, 'the oldest is the first connection');
     const audit = await server.db.selectFrom('staff_audit_log').select(['action', 'after']).where('target', '=', charger.id).orderBy('seq').execute();
-    assert.deepEqual(audit.map((a) => a.action), ['charger.command.TriggerMessage', 'charger.command.Reset']);
-    assert.match(audit[1]!.after!, /Accepted/);
+    assert.deepEqual(audit.map((a) => a.action), ['charger.command.TriggerMessage', 'charger.command.GetDiagnostics', 'charger.command.Reset']);
+    assert.match(audit[2]!.after!, /Accepted/);
+    assert.doesNotMatch(JSON.stringify(audit), /ocpp\/diagnostics/, 'no upload address in the audit log');
   });
 });

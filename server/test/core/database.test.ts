@@ -104,6 +104,10 @@ describe('settings', () => {
       [{ PAYMENT_PROVIDER: 'stripe' }, 'STRIPE_SECRET_KEY'],
       [{}, 'OCPP_AUTH_KEY'],
       [{ OCPP_AUTH_KEY: 'too-short' }, 'OCPP_AUTH_KEY'],
+      // Without a trusted balancer nobody could ever show TLS or a certificate.
+      [{ OCPP_AUTH_KEY: 'o'.repeat(32), OCPP_REQUIRE_TLS: 'true' }, 'OCPP_REQUIRE_TLS needs TRUSTED_PROXY_ADDRESSES'],
+      [{ OCPP_AUTH_KEY: 'o'.repeat(32), OCPP_CLIENT_CERTIFICATES: 'optional' }, 'OCPP_CLIENT_CERTIFICATES needs TRUSTED_PROXY_ADDRESSES'],
+      [{ OCPP_AUTH_KEY: 'o'.repeat(32), OCPP_CLIENT_CERTIFICATES: 'sometimes', TRUSTED_PROXY_ADDRESSES: '10.0.0.1' }, 'OCPP_CLIENT_CERTIFICATES'],
     ] as const) {
       assert.throws(() => loadConfig({ SERVICE_SIGNING_KEY: 'k', ...env }), new RegExp(name));
     }

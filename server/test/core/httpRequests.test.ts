@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { BodyTooLarge, MAX_DRAIN_BYTES, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
-import { createHttpApp, isJsonContentType, type HttpApp } from '../../src/http/server.ts';
+import { createHttpApp, isJsonContentType, isReadOperation, type HttpApp } from '../../src/http/server.ts';
 import type { Route } from '../../src/http/routes.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 
@@ -106,6 +106,24 @@ function connect(url: string) {
     socket.on('error', reject);
   });
 }
+
+describe('which requests get the read deadline', () => {
+  it('queries only: a mutation anywhere in the document, or text that is not a document, is no read', () => {
+    const cases: Array<[string, unknown, boolean]> = [
+      ['a named query', { query: 'query Chargers($a: Int) { chargers(first: $a) { id } }' }, true],
+      ['the short form', { query: '  { profile { id } }' }, true],
+      ['a fragment first', { query: 'fragment F on Profile { id } query P { profile { ...F } }' }, true],
+      ['a mutation', { query: 'mutation Stop($id: ID!) { stopChargeCycle(chargeCycleId: $id) { status } }' }, false],
+      ['a mutation after a fragment', { query: 'fragment F on X { id }\nmutation M { m { ...F } }' }, false],
+      ['a mutation beside a query', { query: 'query A { a } mutation B { b }' }, false],
+      ['a subscription', { query: 'subscription S { s }' }, false],
+      ['"mutation" in a string or comment only', { query: 'query Q { q(text: "} mutation x") } # } mutation' }, true],
+      ['no query text', { operationName: 'Q' }, false],
+    ];
+    for (const [name, value, read] of cases) assert.equal(isReadOperation(Buffer.from(JSON.stringify(value))), read, name);
+    assert.equal(isReadOperation(Buffer.from('query Q { q }')), false, 'not JSON');
+  });
+});
 
 describe('the HTTP server', () => {
   let server: TestServer;

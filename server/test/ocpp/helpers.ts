@@ -66,7 +66,7 @@ export async function transactionsOf(server: TestServer, cycleId: string) {
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Runs one of the server's command-line tools against the test server's data, as an operator would. */
-export function tool(server: TestServer, script: string, args: string[]): Promise<{ code: number; out: string; err: string }> {
+export function tool(server: TestServer, script: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
@@ -79,6 +79,7 @@ export function tool(server: TestServer, script: string, args: string[]): Promis
           OCPP_AUTH_KEY: TEST_OCPP_AUTH_KEY,
           OCPP_CALL_TIMEOUT_MS: '3000',
           ...(server.data.databaseUrl ? { DATABASE_URL: server.data.databaseUrl } : {}),
+          ...env,
         },
         // Each run starts tsx afresh, slow on a busy machine; a run cut off here must not pass for a refusal.
         timeout: 120_000,

@@ -30,6 +30,25 @@ describe('the timer lease', () => {
     assert.equal(await first.held(), true);
     assert.equal(await second.held(), false);
   });
+
+  it('counts each hand-over, so a holder woken from a pause stops the round it began before', async () => {
+    let now = Date.now();
+    const clock = () => now;
+    const first = new Lease(server.db, 'epoch-lease', 'first', 300, clock);
+    const second = new Lease(server.db, 'epoch-lease', 'second', 300, clock);
+    const begun = (await first.epoch())!;
+    now += 150; // renewed, not handed over
+    assert.equal(await first.epoch(), begun);
+    assert.equal(await first.still(begun), true);
+    now += 350; // first is paused past its lease; second takes it
+    assert.equal(await second.epoch(), begun + 1);
+    assert.equal(await first.still(begun), false, 'the woken holder finds the lease gone');
+    await second.release();
+    // Taken back by the same holder: the round begun under the old epoch still stops.
+    assert.equal(await first.epoch(), begun + 2);
+    assert.equal(await first.still(begun), false);
+    assert.equal(await first.still(begun + 2), true);
+  });
 });
 
 // Several instances share one database only on PostgreSQL.

@@ -80,6 +80,19 @@ describe('cards at the charger', () => {
     for (const tx of sim.running()) await sim.stopTransaction(tx.transactionId);
   });
 
+  it('accepts one of several starts with the same card at once, on other connectors and charge points', async () => {
+    const sims: ChargePointSimulator[] = [];
+    for (let i = 0; i < 3; i++) sims.push(await simulate((await ocppCharger(server)).qxId));
+    const d = await driver();
+    const timestamp = new Date().toISOString();
+    const answers = await Promise.all(
+      sims.flatMap((sim) => [1, 2].map((connectorId) => sim.send('StartTransaction', { connectorId, idTag: d.idTag, meterStart: 10, timestamp }) as Promise<any>)),
+    );
+    assert.deepEqual(answers.map((a) => a.idTagInfo.status).sort(), ['Accepted', 'ConcurrentTx', 'ConcurrentTx', 'ConcurrentTx', 'ConcurrentTx', 'ConcurrentTx']);
+    const charges = await server.db.selectFrom('charge_cycles').select('status').where('userId', '=', d.userId).execute();
+    assert.deepEqual(charges, [{ status: 'IN_PROGRESS' }]);
+  });
+
   it('lets a driver see and block only their own cards, and not undo the network\'s block', async () => {
     const charger = await ocppCharger(server);
     const sim = await simulate(charger.qxId);

@@ -231,7 +231,7 @@ describe('the sweep timer', () => {
     const seen: Array<number | undefined> = [];
     const deps = { db: server.db, payments: server.services.payments, config: server.config };
     let leaseHeld = false;
-    const reconciler = new PaymentReconciler(deps, 3_600_000, { held: async () => leaseHeld });
+    const reconciler = new PaymentReconciler(deps, 3_600_000, { epoch: async () => (leaseHeld ? 1 : null), still: async () => leaseHeld, acted: () => undefined });
     const real = server.services.payments.listOpenPaymentIntents.bind(server.services.payments);
     deps.payments = new Proxy(server.services.payments, {
       get(target, name: string) {
@@ -249,9 +249,11 @@ describe('the sweep timer', () => {
     assert.deepEqual(seen, [], 'no pass without the lease');
     leaseHeld = true;
     const failing = new PaymentReconciler({ ...deps, payments: failingFor(new Set()) as PaymentProvider }, 3_600_000, {
-      held: async () => {
+      epoch: async () => {
         throw new Error('database away');
       },
+      still: async () => false,
+      acted: () => undefined,
     });
     const errors: string[] = [];
     const logged = mock.method(console, 'error', (line: string) => void errors.push(line));

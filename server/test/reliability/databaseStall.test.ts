@@ -4,7 +4,11 @@ import pg from 'pg';
 import { startTestServer } from '../helpers/testServer.ts';
 import { waitFor } from '../helpers/charging.ts';
 import { REGISTER_TEMP } from '../contract/documents/accounts.ts';
+import { PROFILE_CHARGE_CYCLES } from '../contract/documents/charging.ts';
 import { startTcpProxy } from '../../src/ops/tcpProxy.ts';
+import { sql } from 'kysely';
+import { openDatabase, withDatabaseDeadline } from '../../src/db/connection.ts';
+import { isStorageFault } from '../../src/db/storage.ts';
 
 const UNAVAILABLE = 'The service is unavailable: it cannot store data right now. Please try again in a few minutes.';
 
@@ -58,6 +62,95 @@ describe('a stalled database', { skip: process.env['TEST_DATABASE_URL'] ? false 
       } finally {
         await admin.end();
       }
+    } finally {
+      proxy.set({ kind: 'pass' });
+      await server.close();
+      await proxy.close();
+    }
+  });
+});
+
+// Every byte to PostgreSQL late by a fixed time each way: nothing is lost, every statement is slow.
+describe('a slow database', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  it('bounds a read of many statements by one deadline in all, failing it as unavailable', async () => {
+    const real = new URL(process.env['TEST_DATABASE_URL']!);
+    const proxy = await startTcpProxy({ host: real.hostname, port: Number(real.port) });
+    const proxied = new URL(real);
+    proxied.port = String(proxy.port);
+    const db = openDatabase({ dataDir: '/nonexistent', databaseUrl: proxied.toString(), databaseQueryTimeoutMs: 5000 });
+    try {
+      await sql`select 1`.execute(db); // a connection in the pool before the link slows
+      proxy.set({ kind: 'delay', ms: 150 });
+      const started = Date.now();
+      const statements = withDatabaseDeadline(1000, async () => {
+        for (let i = 0; i < 20; i++) await sql`select 1`.execute(db);
+      });
+      await assert.rejects(statements, (error) => isStorageFault(error));
+      const took = Date.now() - started;
+      // Each statement alone is well inside its own 5 s limit; the sum is cut at the deadline.
+      assert.ok(took >= 900 && took < 1600, `the read failed after ${took} ms`);
+      // Outside a deadline the same statements all finish, only slowly.
+      await sql`select 1`.execute(db);
+    } finally {
+      proxy.set({ kind: 'pass' });
+      await db.destroy();
+      await proxy.close();
+    }
+  });
+
+  it('gives up waiting for a busy pool at the deadline, and the connection it would have had goes back', async () => {
+    const db = openDatabase({ dataDir: '/nonexistent', databaseUrl: process.env['TEST_DATABASE_URL']!, databasePoolMax: 1, databaseQueryTimeoutMs: 5000 });
+    try {
+      let free!: () => void;
+      const holding = db.connection().execute(() => new Promise<void>((resolve) => (free = resolve)));
+      await new Promise((r) => setTimeout(r, 100));
+      const started = Date.now();
+      await assert.rejects(
+        withDatabaseDeadline(400, () => sql`select 1`.execute(db)),
+        (error) => isStorageFault(error),
+      );
+      const took = Date.now() - started;
+      assert.ok(took >= 350 && took < 1500, `waited ${took} ms for a connection`);
+      free();
+      await holding;
+      // The pool's one connection is lendable again: nothing kept it for the read that gave up.
+      assert.deepEqual((await sql<{ one: number }>`select 1 as one`.execute(db)).rows, [{ one: 1 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it("answers a driver's query as unavailable within the budget while a write goes through slowly", async () => {
+    const base = await startTestServer({ SEED_ON_START: 'false' });
+    await base.close({ keepData: true });
+    const real = new URL(base.data.databaseUrl!);
+    const proxy = await startTcpProxy({ host: real.hostname, port: Number(real.port) });
+    const proxied = new URL(real);
+    proxied.port = String(proxy.port);
+    const server = await startTestServer(
+      { SEED_ON_START: 'false', DATABASE_URL: proxied.toString(), DATABASE_READ_BUDGET_MS: '300', HEALTH_PROBE_TIMEOUT_MS: '200' },
+      { data: base.data },
+    );
+    try {
+      const token = (await server.gql(REGISTER_TEMP)).data.registerTemp.jwt as string;
+      const history = () => server.gql(PROFILE_CHARGE_CYCLES, { where: {} }, token);
+      assert.deepEqual((await history()).data?.profileChargeCycles, []);
+      proxy.set({ kind: 'delay', ms: 400 });
+      const health = await server.request('/health');
+      assert.deepEqual([health.status, ((await health.json()) as any).status], [200, 'degraded']);
+
+      const started = Date.now();
+      const read = await history();
+      const took = Date.now() - started;
+      assert.equal(read.errors?.[0]?.extensions?.['code'], 'SERVICE_UNAVAILABLE', `${JSON.stringify(read)} after ${took} ms`);
+      assert.equal(read.errors?.[0]?.message, UNAVAILABLE);
+      // The session is read before the query runs (one 800 ms round trip); the history's own statement is cut at
+      // the 300 ms budget rather than waiting its round trip (or the 5 s statement limit).
+      assert.ok(took < 800 + 300 + 500, `the query answered after ${took} ms`);
+
+      // A write is not cut between its statements: it is done, late.
+      const write = await server.gql(REGISTER_TEMP);
+      assert.ok(write.data?.registerTemp?.jwt, JSON.stringify(write.errors));
     } finally {
       proxy.set({ kind: 'pass' });
       await server.close();

@@ -44,8 +44,8 @@ export function answerResult(answer: ListAnswer, field: string): ApolloLink.Resu
   return result;
 }
 
-/** The terminating link for long lists; `fetchImpl` as the HTTP link's `fetch` option. */
-export function listAnswerLink(uri: string, fetchImpl?: typeof fetch): ApolloLink {
+/** The terminating link for long lists; `fetch` as the HTTP link's option, `timeoutMs` as its timed fetch's. */
+export function listAnswerLink(uri: string, { fetch: fetchImpl, timeoutMs }: { fetch?: typeof fetch; timeoutMs: number }): ApolloLink {
   const reading = new ApolloLink((operation) => {
     const field = longListField(operation)!;
     const context = operation.getContext();
@@ -66,6 +66,7 @@ export function listAnswerLink(uri: string, fetchImpl?: typeof fetch): ApolloLin
           body: JSON.stringify(body),
           credentials: options.credentials,
           field,
+          timeoutMs,
         },
         controller.signal,
         fetchImpl,

@@ -15,9 +15,16 @@ const running = new Map<number, AbortController>();
 async function read(id: number, ask: Extract<ListAsk, { kind: 'read' }>['request']): Promise<void> {
   const controller = new AbortController();
   running.set(id, controller);
+  // As the page's timed fetch: given up when no answer has begun in time.
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ask.timeoutMs);
   try {
-    const { url, field, ...init } = ask;
+    const { url, field, timeoutMs: _timeout, ...init } = ask;
     const response = await fetch(url, { ...init, signal: controller.signal });
+    clearTimeout(timer);
     const splitter = new ListSplitter(field);
     if (response.body && typeof TextDecoderStream !== 'undefined') {
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -32,8 +39,9 @@ async function read(id: number, ask: Extract<ListAsk, { kind: 'read' }>['request
     const end = splitter.end();
     scope.postMessage({ id, kind: 'end', status: response.status, contentType: response.headers.get('content-type'), ...end });
   } catch (error) {
-    scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error), timedOut });
   } finally {
+    clearTimeout(timer);
     running.delete(id);
   }
 }

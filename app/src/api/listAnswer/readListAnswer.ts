@@ -1,4 +1,5 @@
 import { Slices } from '../../common/slices';
+import { timedFetch } from '../serviceBusy';
 import { ListSplitter } from './splitList';
 import type { ListAnswer, ListRequest } from './types';
 
@@ -11,8 +12,8 @@ const STEP_CHARS = 256 * 1024;
  * each parsed in its own slice with a turn of the event loop between.
  */
 export async function readListAnswer(request: ListRequest, signal?: AbortSignal, fetchImpl: typeof fetch = fetch): Promise<ListAnswer> {
-  const { url, field, ...init } = request;
-  const response = await fetchImpl(url, { ...init, signal });
+  const { url, field, timeoutMs, ...init } = request;
+  const response = await timedFetch(timeoutMs, fetchImpl)(url, { ...init, signal });
   const text = await response.text();
   const splitter = new ListSplitter(field);
   const slices = new Slices();

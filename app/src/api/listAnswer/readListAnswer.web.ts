@@ -1,3 +1,4 @@
+import { RequestTimedOut } from '../serviceBusy';
 import { readListAnswer as readOnThisThread } from './readListAnswer';
 import type { ListAnswer, ListAsk, ListRequest, ListTold } from './types';
 
@@ -36,7 +37,9 @@ function told({ data }: MessageEvent<ListTold>) {
     return;
   }
   pending.delete(data.id);
-  if (data.kind === 'failed') entry.reject(entry.signal?.aborted ? abortError() : new TypeError(data.message));
+  if (data.kind === 'failed') {
+    entry.reject(entry.signal?.aborted ? abortError() : data.timedOut ? new RequestTimedOut(entry.request.timeoutMs) : new TypeError(data.message));
+  }
   else entry.resolve({ status: data.status, contentType: data.contentType, rest: data.rest, split: data.split, records: entry.records });
 }
 

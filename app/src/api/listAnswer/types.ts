@@ -8,6 +8,8 @@ export interface ListRequest {
   credentials?: RequestCredentials;
   /** The answer's one root field: its records are parsed a piece at a time. */
   field: string;
+  /** Given up (as the service being busy) when no answer has begun within this time. */
+  timeoutMs: number;
 }
 
 export interface ListAnswer {
@@ -27,4 +29,4 @@ export type ListAsk = { id: number; kind: 'read'; request: ListRequest } | { id:
 export type ListTold =
   | { id: number; kind: 'piece'; text: string }
   | { id: number; kind: 'end'; status: number; contentType: string | null; rest: string; split: boolean }
-  | { id: number; kind: 'failed'; message: string };
+  | { id: number; kind: 'failed'; message: string; timedOut: boolean };

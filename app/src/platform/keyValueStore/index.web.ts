@@ -1,4 +1,4 @@
-import { del, delMany, get, keys, set } from 'idb-keyval';
+import { del, delMany, get, getMany, keys, set } from 'idb-keyval';
 
 import { nextTurn } from '../../common/nextTurn';
 
@@ -66,13 +66,10 @@ const largeStore: KeyValueStore = {
     // Values written whole by an earlier version.
     if (typeof head === 'string') return head;
     if (!isHead(head)) return null;
-    let value = '';
-    for (let i = 0; i < head.pieces; i++) {
-      const piece: unknown = await get(pieceKey(key, head.generation, i));
-      if (typeof piece !== 'string') return null;
-      value += piece;
-    }
-    return value;
+    // Asked together in one transaction: each piece is still read out in its own event.
+    const pieces: unknown[] = await getMany(Array.from({ length: head.pieces }, (_, i) => pieceKey(key, head.generation, i)));
+    if (!pieces.every((piece) => typeof piece === 'string')) return null;
+    return pieces.join('');
   },
   async setItem(key, value) {
     dropOldCopy(key);

@@ -16,9 +16,13 @@ import { liveFigures, readSamples, type Sample } from './meterValues.ts';
 import { BOOT_STATUS, applyModelSettings, type Registration } from './configuration.ts';
 import { recordDataTransfer } from './localList.ts';
 import { reservationUsed } from './reservations.ts';
+import { firmwareStatusReported } from './firmware.ts';
+import { diagnosticsStatusReported } from './diagnostics.ts';
 import { CONNECTOR_HOLDING_STATUSES } from '../../domain/charging/statuses.ts';
 import { recordFault } from '../../domain/staff/reliability.ts';
 import { clientKeyOf } from '../../http/request.ts';
+import { judgeTransport, transportOf } from './transport.ts';
+import { recordSecurityEvent } from './securityEvents.ts';
 
 export const OCPP_PATH = '/ocpp';
 export const OCPP_PROTOCOL = 'ocpp1.6';
@@ -35,6 +39,8 @@ export const STATUS_MAP: Record<string, string> = {
   Faulted: 'FAULTED',
   Unavailable: 'UNAVAILABLE',
 };
+
+const REFUSAL_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 429: 'Too Many Requests', 503: 'Service Unavailable' };
 
 /** Cycle statuses during which the charge point's reports drive the cycle. */
 const RUNNING = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
@@ -104,13 +110,27 @@ export class OcppCentralSystem {
         if (!handshake.protocols.has(OCPP_PROTOCOL)) return reject(400, 'The subprotocol ocpp1.6 is required');
         // Behind the fleet's balancer the charger's own address counts, not the balancer's.
         const address = clientKeyOf(handshake.request, this.config.trustedProxyAddresses);
-        const outcome = await this.auth.check(handshake.identity, handshake.password, address);
-        if (!outcome.ok) {
-          console.log(`[ocpp] refused charge point ${handshake.identity}: ${outcome.reason}`);
-          return reject(outcome.status, outcome.status === 401 ? 'Unauthorized' : outcome.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
+        const transport = transportOf(handshake.request, this.config.trustedProxyAddresses);
+        const verdict = judgeTransport(handshake.identity, transport, this.config.ocpp);
+        const outcome = !verdict.ok
+          ? verdict
+          : verdict.by === 'certificate'
+            ? await this.auth.checkCertified(handshake.identity)
+            : await this.auth.check(handshake.identity, handshake.password, address);
+        // OCPP's security profiles: 1 password in plain, 2 password over TLS, 3 client certificate.
+        const profile = verdict.ok && verdict.by === 'certificate' ? 3 : transport.tls ? 2 : 1;
+        const refusal = !outcome.ok
+          ? outcome
+          : outcome.securityProfile !== null && profile < outcome.securityProfile
+            ? { status: 403, reason: `connected with security profile ${profile}, below its ${outcome.securityProfile}` }
+            : null;
+        if (refusal || !outcome.ok) {
+          const { status, reason } = refusal ?? { status: 401, reason: 'unknown' };
+          console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${reason}`);
+          return reject(status, REFUSAL_TEXT[status] ?? 'Forbidden');
         }
         // A charge point accepted at its last boot need not boot again to go on after a reconnection.
-        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus }, OCPP_PROTOCOL);
+        accept({ chargerId: outcome.chargerId, bootStatus: outcome.bootStatus, securityProfile: profile }, OCPP_PROTOCOL);
       } catch (error) {
         console.error(`[ocpp] auth of ${handshake.identity} failed: ${message(error)}`);
         reject(500, 'Server error');
@@ -181,8 +201,9 @@ export class OcppCentralSystem {
     client.on('close', () => void this.disconnected(client, id));
     client.session['connectedAt'] = Date.now();
     try {
-      const before = await this.writes.connected(id);
-      console.log(`[ocpp] charge point ${id} connected`);
+      const profile = Number(client.session['securityProfile']);
+      const before = await this.writes.connected(id, profile);
+      console.log(`[ocpp] charge point ${id} connected (security profile ${profile})`);
       // One live connection per identity across the fleet: the other instance closes its older one.
       if (before && before !== this.instanceId && this.clients.get(id) === client) this.takenOver?.(id, before, client.session['connectedAt'] as number);
     } catch (error) {
@@ -387,13 +408,23 @@ export class OcppCentralSystem {
       return { status: 'Accepted' };
     },
 
+    SecurityEventNotification: async ({ params, id, chargerId }) => {
+      // Kept as sent (its time is the charge point's own, unchecked): the operator reads them.
+      const techInfo = typeof params.techInfo === 'string' ? params.techInfo : null;
+      await recordSecurityEvent(this.db, { chargePointId: id, chargerId, type: String(params.type), techInfo, timestamp: String(params.timestamp) });
+      console.log(`[ocpp] security event from ${id}: ${JSON.stringify(params.type)}`);
+      return {};
+    },
+
     DiagnosticsStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ diagnosticsStatus: String(params.status), diagnosticsStatusAt: nowIso() }).where('id', '=', id).execute();
+      await diagnosticsStatusReported(this.db, id, String(params.status));
       return {};
     },
 
     FirmwareStatusNotification: async ({ params, id }) => {
       await this.db.updateTable('charge_point_identities').set({ firmwareStatus: String(params.status), firmwareStatusAt: nowIso() }).where('id', '=', id).execute();
+      await firmwareStatusReported(this.db, id, String(params.status));
       return {};
     },
   };

@@ -115,6 +115,13 @@ export function operatorCall(command: string, args: string[], connector: string 
       if (!Number.isInteger(duration) || duration < 1) throw new UsageError('composite-schedule takes a duration in seconds.');
       return { action: 'GetCompositeSchedule', payload: { connectorId: n, duration, chargingRateUnit: 'W' } };
     }
+    case 'diagnostics': {
+      // The upload address (with its one-time token) is added when it is sent (see requestDiagnostics).
+      if (args[0] === undefined) return { action: 'GetDiagnostics', payload: {} };
+      const hours = Number(args[0]);
+      if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 366) throw new UsageError('diagnostics takes the hours to cover (a positive number), or nothing for all.');
+      return { action: 'GetDiagnostics', payload: { startTime: new Date(Date.now() - hours * 3_600_000).toISOString() } };
+    }
     case 'clear-profile':
       return { action: 'ClearChargingProfile', payload: {} };
     case 'local-list-version':

@@ -13,6 +13,7 @@ import { CommandRelay } from './relay.ts';
 import { balanceSite, siteOf, type Balance } from './sitePower.ts';
 import { expireReservations } from './reservations.ts';
 import { routeCommand } from './commands.ts';
+import { advanceCampaigns } from './firmware.ts';
 
 /** Between instances only (never an OCPP action): close an older connection of the charge point. */
 const CLOSE_OLDER = 'orvane.CloseOlderConnection';
@@ -134,7 +135,8 @@ export class OcppGateway {
   }
 
   async durationChanged(cycle: CycleRow): Promise<void> {
-    if (await this.driving()) await this.endBookedTime(cycle.id);
+    const epoch = await this.driving();
+    if (epoch !== null) await this.endBookedTime(cycle.id, epoch);
   }
 
   async changeAvailability(chargerId: string, connector: number, type: Availability): Promise<string> {
@@ -224,16 +226,28 @@ export class OcppGateway {
     await this.ticking;
     await this.central.close();
     await this.relay?.close();
+    // Calls in flight fail once the connections and the relay are gone; their outcome is written before the database closes.
+    await Promise.all(this.running.values());
   }
 
-  private async driving(): Promise<boolean> {
-    if (!this.lease) return true;
+  /** The epoch this instance drives the timers under (0 without a lease: one process), or null. */
+  private async driving(): Promise<number | null> {
+    if (!this.lease) return 0;
     try {
-      return await this.lease.held();
+      return await this.lease.epoch();
     } catch (error) {
       console.error(`[ocpp] lease check failed: ${message(error)}`);
-      return false;
+      return null;
     }
+  }
+
+  /** Before each action of a leased round: false once the lease was lost (a pause, a stall) since the round began. */
+  private async still(epoch: number): Promise<boolean> {
+    return !this.lease || (await this.lease.still(epoch));
+  }
+
+  private acted(epoch: number, decidedAt: number, what: string): void {
+    this.lease?.acted(epoch, decidedAt, what);
   }
 
   private tick(): Promise<void> {
@@ -241,14 +255,22 @@ export class OcppGateway {
       try {
         // Stops for the charge points connected here go out from here whoever holds the
         // timers: a frozen holder must not hold up a booked end or a lost stop.
-        await this.bookedTimeEnds(true);
-        if (!(await this.driving())) return;
-        await this.readyCycles();
-        await this.bookedTimeEnds(false);
-        await this.awayChargers();
-        await this.stuckSettlements();
-        await this.staleCharges();
+        await this.bookedTimeEnds(true, 0);
+        const epoch = await this.driving();
+        if (epoch === null) return;
+        for (const step of [
+          () => this.readyCycles(epoch),
+          () => this.bookedTimeEnds(false, epoch),
+          () => this.awayChargers(epoch),
+          () => this.stuckSettlements(epoch),
+          () => this.staleCharges(epoch),
+        ]) {
+          if (!(await this.still(epoch))) return;
+          if (!(await step())) return;
+        }
+        if (!(await this.still(epoch))) return;
         await expireReservations(this.db);
+        this.background('firmware campaigns', () => advanceCampaigns(this.db, (id, action, payload) => this.command(id, action, payload)));
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
@@ -257,6 +279,19 @@ export class OcppGateway {
       }
     })();
     return this.ticking;
+  }
+
+  private readonly running = new Map<string, Promise<void>>();
+
+  /** Work that waits on charge points (batches of calls) runs beside the tick, one of each kind at a time. */
+  private background(kind: string, work: () => Promise<void>): void {
+    if (this.running.has(kind) || this.closed) return;
+    const done = work()
+      .catch((error) => {
+        if (!this.closed) console.error(`[ocpp] ${kind} failed: ${message(error)}`);
+      })
+      .finally(() => this.running.delete(kind));
+    this.running.set(kind, done);
   }
 
   private ocppCycles(statuses: string[]) {
@@ -269,26 +304,34 @@ export class OcppGateway {
   }
 
   /** A paid charge at a connected charger: the driver may plug in and press Start. */
-  private async readyCycles(): Promise<void> {
+  // Each leased step answers false when the lease was lost part-way: the round ends there.
+  private async readyCycles(epoch: number): Promise<boolean> {
     const rows = await this.ocppCycles(['START']).where('charge_point_identities.connectedInstance', 'is not', null).execute();
     for (const row of rows) {
+      if (!(await this.still(epoch))) return false;
+      const at = Date.now();
       if (row.endIssuedAt) await this.events.ended(row.id, row.endIssuedAt, 0);
       else await this.events.ready(row.id);
+      this.acted(epoch, at, `${row.endIssuedAt ? 'ended' : 'ready'} ${row.id}`);
     }
+    return true;
   }
 
-  private async bookedTimeEnds(localOnly: boolean): Promise<void> {
+  /** `localOnly`: the stops of the charge points connected here, which any instance sends (epoch 0: not leased). */
+  private async bookedTimeEnds(localOnly: boolean, epoch: number): Promise<boolean> {
     let query = this.ocppCycles(['AWAIT_CONNECTOR', 'IN_PROGRESS']);
     if (localOnly) query = query.where('charge_point_identities.connectedInstance', '=', this.instanceId);
     const rows = await query.execute();
     for (const row of rows) {
-      if (this.closed) return;
+      if (this.closed) return false;
+      if (!localOnly && !(await this.still(epoch))) return false;
       if (row.status === 'AWAIT_CONNECTOR') {
         if (row.endIssuedAt) void this.stop(row).catch((error) => console.error(`[ocpp] stop of ${row.id}: ${message(error)}`));
         continue;
       }
-      await this.endBookedTime(row.id);
+      await this.endBookedTime(row.id, localOnly ? null : epoch);
     }
+    return true;
   }
 
   /**
@@ -296,7 +339,8 @@ export class OcppGateway {
    * written only where none was), and sends it again while the charge point
    * has not ended the transaction (it was away, or lost the command).
    */
-  private async endBookedTime(cycleId: string): Promise<void> {
+  private async endBookedTime(cycleId: string, epoch: number | null): Promise<void> {
+    const decidedAt = Date.now();
     const cycle = await this.db.selectFrom('charge_cycles').selectAll().where('id', '=', cycleId).executeTakeFirst();
     if (!cycle || cycle.status !== 'IN_PROGRESS' || !cycle.providerStartedAt) return;
     const session = await this.db.selectFrom('ocpp_sessions').selectAll().where('cycleId', '=', cycleId).executeTakeFirst();
@@ -316,6 +360,7 @@ export class OcppGateway {
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return;
       console.log(`[ocpp] booked time of ${cycleId} is over`);
+      if (epoch !== null) this.acted(epoch, decidedAt, `booked end ${cycleId}`);
       // Not awaited: one charger that does not answer holds up no other charge's end.
       void this.sendStop(cycleId, session.chargePointId, session.transactionId);
       return;
@@ -325,11 +370,13 @@ export class OcppGateway {
     if (session.stopAcceptedAt) return;
     if (session.stopRetryAt && Date.parse(session.stopRetryAt) > now) return;
     const online = await this.db.selectFrom('charge_point_identities').select('connectedInstance').where('id', '=', session.chargePointId).executeTakeFirst();
-    if (online?.connectedInstance) void this.sendStop(cycleId, session.chargePointId, session.transactionId);
+    if (!online?.connectedInstance) return;
+    if (epoch !== null) this.acted(epoch, decidedAt, `stop again ${cycleId}`);
+    void this.sendStop(cycleId, session.chargePointId, session.transactionId);
   }
 
   /** Connectors of a charge point away for longer than the grace period show UNKNOWN. */
-  private async awayChargers(): Promise<void> {
+  private async awayChargers(epoch: number): Promise<boolean> {
     const now = Date.now();
     // An instance that died holding connections never cleared them: silence past two heartbeats counts as away.
     const silentSince = iso(now - 2 * this.config.ocpp.heartbeatSeconds * 1000 - this.config.ocpp.offlineGraceMs);
@@ -355,6 +402,8 @@ export class OcppGateway {
       .where('charge_point_identities.disconnectedAt', '<=', iso(now - this.config.ocpp.offlineGraceMs))
       .execute();
     for (const row of away) {
+      if (!(await this.still(epoch))) return false;
+      const at = Date.now();
       const claimed = await this.db
         .updateTable('charge_point_identities')
         .set({ unknownSince: nowIso() })
@@ -364,10 +413,12 @@ export class OcppGateway {
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) continue;
       console.log(`[ocpp] charge point ${row.id} is away; its connectors show UNKNOWN`);
+      this.acted(epoch, at, `away ${row.id}`);
       for (const n of [1, 2, 3, 4] as const) {
         if (row[`connector${n}Id`]) await setConnectorStatus(this.db, row.chargerId, n, 'UNKNOWN');
       }
     }
+    return true;
   }
 
   /** Spreads the site's power limit again over its charges, when the charge point belongs to a site with one. */
@@ -389,7 +440,7 @@ export class OcppGateway {
    * setting is closed from its last reading (energy and time) and settled, and
    * its driver told; a StopTransaction that comes later settles nothing more.
    */
-  private async staleCharges(): Promise<void> {
+  private async staleCharges(epoch: number): Promise<boolean> {
     const before = iso(Date.now() - this.config.ocpp.staleChargeMs);
     const rows = await this.ocppCycles(['IN_PROGRESS'])
       .select(['charge_point_identities.disconnectedAt', 'charge_point_identities.lastSeenAt'])
@@ -397,7 +448,9 @@ export class OcppGateway {
       .where('charge_point_identities.disconnectedAt', '<=', before)
       .execute();
     for (const row of rows) {
-      if (this.closed) return;
+      if (this.closed) return false;
+      if (!(await this.still(epoch))) return false;
+      const decidedAt = Date.now();
       const readAt = row.liveReadAt ?? row.providerStartedAt ?? row.disconnectedAt!;
       const at = Date.parse(readAt) <= Date.parse(row.disconnectedAt!) ? readAt : row.disconnectedAt!;
       console.log(`[ocpp] ${row.id}: charge point ${row.chargePointId} away since ${row.disconnectedAt}; closing the charge from its last reading`);
@@ -405,6 +458,7 @@ export class OcppGateway {
       await this.events.ended(row.id, at, kwh);
       const ended = await this.db.selectFrom('charge_cycles').select('providerEndedAt').where('id', '=', row.id).executeTakeFirst();
       if (ended?.providerEndedAt !== at) continue;
+      this.acted(epoch, decidedAt, `closed stale ${row.id}`);
       await addPushNotification(this.db, {
         id: `stale-charge-${row.id}`,
         userId: row.userId,
@@ -413,12 +467,19 @@ export class OcppGateway {
         at: nowIso(),
       }).catch((error) => console.error(`[ocpp] telling the driver of ${row.id} failed: ${message(error)}`));
     }
+    return true;
   }
 
-  private async stuckSettlements(): Promise<void> {
+  private async stuckSettlements(epoch: number): Promise<boolean> {
     const rows = await this.ocppCycles(['AWAIT_ENERGY_USED', 'AWAIT_PAYMENT'])
       .where('charge_cycles.updatedAt', '<', iso(Date.now() - STUCK_SETTLEMENT_MS))
       .execute();
-    for (const row of rows) await this.events.resumeSettlement(row.id);
+    for (const row of rows) {
+      if (!(await this.still(epoch))) return false;
+      const at = Date.now();
+      await this.events.resumeSettlement(row.id);
+      this.acted(epoch, at, `settlement ${row.id}`);
+    }
+    return true;
   }
 }

@@ -78,10 +78,28 @@ export async function storeHash(db: Db, charger: { id: string; qxId: string }, p
   return { chargerId: charger.id, created: true };
 }
 
+/** What an admitted charge point's identity says of its boot and its security profile. */
+interface Admitted {
+  ok: true;
+  chargerId: string;
+  bootStatus: string | null;
+  /** The least security profile it must connect with, when the operator set one. */
+  securityProfile: number | null;
+}
+
 export type AuthOutcome =
-  | { ok: true; chargerId: string; bootStatus: string | null }
+  | Admitted
   /** 401 unknown or wrong, 429 too many slow checks failed, 503 too many slow checks waiting. */
   | { ok: false; status: 401 | 429 | 503; reason: string };
+
+const ADMITTED = ['chargerId', 'bootStatus', 'securityProfile'] as const;
+
+const admitted = (row: Omit<Admitted, 'ok'>): Admitted => ({
+  ok: true,
+  chargerId: row.chargerId,
+  bootStatus: row.bootStatus,
+  securityProfile: row.securityProfile,
+});
 
 /** At most `size` at once; beyond `queue` waiting, refuses at once. */
 class Gate {
@@ -134,10 +152,16 @@ export class ChargePointAuth {
     this.dummy = Buffer.from(keyedPasswordHash(ocpp.authKey, randomBytes(16).toString('hex')));
   }
 
+  /** A charge point whose client certificate the balancer verified and whose subject is its identity: known is enough. */
+  async checkCertified(chargePointId: string): Promise<AuthOutcome> {
+    const identity = await this.db.selectFrom('charge_point_identities').select(ADMITTED).where('id', '=', chargePointId).executeTakeFirst();
+    return identity ? { ok: true, ...identity } : { ok: false, status: 401, reason: 'no identity for its certificate' };
+  }
+
   async check(chargePointId: string, password: Buffer | undefined, address: string): Promise<AuthOutcome> {
     const identity = await this.db
       .selectFrom('charge_point_identities')
-      .select(['chargerId', 'passwordHash', 'bootStatus'])
+      .select([...ADMITTED, 'passwordHash'])
       .where('id', '=', chargePointId)
       .executeTakeFirst();
     const presented = password?.toString('utf8') ?? '';
@@ -148,11 +172,11 @@ export class ChargePointAuth {
       const actual = Buffer.from(keyedPasswordHash(this.config.ocpp.authKey, presented));
       // An unknown identity costs the same hash and comparison as a wrong password.
       const same = actual.length === expected.length && timingSafeEqual(actual, expected);
-      return identity && same ? { ok: true, chargerId: identity.chargerId, bootStatus: identity.bootStatus } : wrong;
+      return identity && same ? admitted(identity) : wrong;
     }
     if (!stored.startsWith('scrypt$')) return wrong;
     const outcome = await this.upgrade(chargePointId, identity.chargerId, stored, presented, address);
-    return outcome.ok ? { ...outcome, bootStatus: identity.bootStatus } : outcome;
+    return outcome.ok ? admitted(identity) : outcome;
   }
 
   private async upgrade(chargePointId: string, chargerId: string, stored: string, presented: string, address: string): Promise<AuthOutcome | { ok: true; chargerId: string }> {

@@ -13,7 +13,10 @@ import { sendDataTransfer, syncLocalList } from './localList.ts';
 import { cancelReservation, reserveConnector } from './reservations.ts';
 import { addToSite, balanceSite, setSiteLimit } from './sitePower.ts';
 import { BOOT_STATUS, ConfigurationError, changeConfiguration, getConfiguration, setModelSetting, setRegistration, type Registration } from './configuration.ts';
+import { listSecurityEvents } from './securityEvents.ts';
 import { driverOf, issueToken, listTokens, setTokenBlocked } from '../../domain/charging/tokens.ts';
+import { diagnosticsDir, listDiagnostics, requestDiagnostics } from './diagnostics.ts';
+import { FirmwareError, campaignReport, cancelCampaign, resumeCampaign, startCampaign, type CampaignRow, type TargetRow } from './firmware.ts';
 
 const usage = [
   'Usage: npm run operator -- availability ID [--connector N] operative|inoperative',
@@ -34,6 +37,12 @@ const usage = [
   '       npm run operator -- set-config ID KEY VALUE        (ChangeConfiguration)',
   '       npm run operator -- registration ID accepted|pending|rejected   (the next BootNotification answer)',
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
+  '       npm run operator -- diagnostics ID [HOURS]          (GetDiagnostics: uploaded to this server, kept in DATA_DIR/diagnostics)',
+  '       npm run operator -- diagnostics-list ID',
+  '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
+  '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
+  '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
+  '       npm run operator -- security-profile ID 1|2|3|--remove   (the least profile it may connect with: 2 TLS, 3 client certificate)',
 ].join('\n');
 
 const dataDir = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../data');
@@ -114,6 +123,137 @@ async function settingCommand(positionals: string[], remove: boolean): Promise<n
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function targetLine(t: TargetRow): string {
+  return [t.chargePointId, `batch ${t.batch ?? '-'}`, t.state, t.firmwareStatus ?? '', t.firmwareStatusAt ?? '', t.message ?? ''].join(',');
+}
+
+const campaignLine = (c: CampaignRow) => `campaign ${c.id} (${c.model}, ${c.location}): ${c.status}, batch ${c.currentBatch}${c.message ? `. ${c.message}` : ''}`;
+
+/**
+ * Firmware campaigns: the timer instance of the server sends the batches and
+ * keeps the campaign in the database; this starts, resumes or cancels one and
+ * follows it (leaving it, or running the command again, changes nothing there).
+ */
+async function firmwareCommand(positionals: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
+  const [command, first = ''] = positionals;
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    let campaign: CampaignRow;
+    if (command === 'firmware') {
+      const batch = values['batch'] === undefined ? 50 : Number(values['batch']);
+      const minutes = values['timeout'] === undefined ? 60 : Number(values['timeout']);
+      const started = await startCampaign(db, { location: first, model: String(values['model'] ?? ''), batchSize: batch, timeoutSeconds: minutes * 60 });
+      campaign = started.campaign;
+      console.log(`${started.resumed ? 'resumed' : 'started'} ${campaignLine(campaign)}; ${started.targets} charge points, ${campaign.batchSize} a batch`);
+    } else if (command === 'firmware-resume') {
+      campaign = await resumeCampaign(db, first);
+      console.log(`resumed ${campaignLine(campaign)}`);
+    } else if (command === 'firmware-cancel') {
+      console.log(`cancelled ${campaignLine(await cancelCampaign(db, first))}`);
+      return 0;
+    } else {
+      const report = await campaignReport(db, first);
+      console.log(campaignLine(report.campaign));
+      console.log('chargePointId,batch,state,firmwareStatus,at,message');
+      for (const t of report.targets) console.log(targetLine(t));
+      return 0;
+    }
+    if (values['detach']) return 0;
+    console.log('Following it (Ctrl-C leaves it running on the server)...');
+    const shown = new Map<string, string>();
+    for (;;) {
+      const report = await campaignReport(db, campaign.id);
+      for (const t of report.targets) {
+        const line = targetLine(t);
+        if (t.state !== 'PENDING' && shown.get(t.chargePointId) !== line) console.log(line);
+        shown.set(t.chargePointId, line);
+      }
+      if (report.campaign.status !== 'RUNNING') {
+        console.log(campaignLine(report.campaign));
+        return report.campaign.status === 'DONE' ? 0 : 1;
+      }
+      await sleep(Number(process.env['FIRMWARE_FOLLOW_MS'] ?? 1000));
+    }
+  } catch (error) {
+    if (error instanceof FirmwareError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A charge point's diagnostics requests and where each upload is kept. */
+async function diagnosticsList(id: string): Promise<number> {
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    console.log('requestId,status,diagnosticsStatus,fileName,bytes,file,createdAt,message');
+    for (const r of await listDiagnostics(db, id)) {
+      const file = r.storedName ? path.join(diagnosticsDir(config), r.storedName) : '';
+      console.log([r.id, r.status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The least security profile a charge point may connect with, from its next connection. */
+async function securityProfileCommand(rawId: string, value: string | undefined, remove: boolean): Promise<number> {
+  const id = rawId.trim().toUpperCase();
+  const profile = remove ? null : Number(value);
+  if (!id || (profile !== null && ![1, 2, 3].includes(profile))) {
+    console.error(`security-profile takes a charge point ID and 1, 2 or 3 (or --remove).\n${usage}`);
+    return 2;
+  }
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    const row = await db.selectFrom('charge_point_identities').select('lastSecurityProfile').where('id', '=', id).executeTakeFirst();
+    if (!row) {
+      console.error(`No charge point has the ID ${id}.`);
+      return 1;
+    }
+    await db.updateTable('charge_point_identities').set({ securityProfile: profile, updatedAt: new Date().toISOString() }).where('id', '=', id).execute();
+    const last = row.lastSecurityProfile === null ? 'it has not connected yet' : `it last connected with profile ${row.lastSecurityProfile}`;
+    console.log(profile === null ? `${id} connects as the network's settings allow (${last})` : `${id} must connect with security profile ${profile} or above from its next connection (${last})`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The security events a charge point reported, newest first, as CSV. */
+async function securityEventsCommand(rawId: string, limitText: string | undefined): Promise<number> {
+  const id = rawId.trim().toUpperCase();
+  const limit = limitText === undefined ? 50 : Number(limitText);
+  if (!id || !Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+    console.error(`security-events takes a charge point ID and --limit from 1 to 10000.\n${usage}`);
+    return 2;
+  }
+  const config = loadConfig({ DATA_DIR: dataDir(), ...process.env }, { signingKeyOptional: true });
+  const db = openDatabase(config);
+  try {
+    const known = await db.selectFrom('charge_point_identities').select('id').where('id', '=', id).executeTakeFirst();
+    if (!known) {
+      console.error(`No charge point has the ID ${id}.`);
+      return 1;
+    }
+    const csv = (value: string | null) => (value === null ? '' : /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
+    console.log('timestamp,receivedAt,type,techInfo');
+    for (const e of await listSecurityEvents(db, id, limit)) console.log([e.timestamp, e.receivedAt, e.type, e.techInfo].map(csv).join(','));
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Cards (idTags): issued to drivers, blocked, listed. */
 async function tokenCommand(args: string[], values: Record<string, string | boolean | undefined>): Promise<number> {
   const [verb = '', card = ''] = args;
@@ -157,18 +297,22 @@ async function main(): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
-      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' } },
+      options: { connector: { type: 'string' }, user: { type: 'string' }, label: { type: 'string' }, expires: { type: 'string' }, parent: { type: 'string' }, remove: { type: 'boolean' }, full: { type: 'boolean' }, data: { type: 'string' }, minutes: { type: 'string' }, model: { type: 'string' }, batch: { type: 'string' }, timeout: { type: 'string' }, detach: { type: 'boolean' }, limit: { type: 'string' } },
       allowPositionals: true,
     });
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     return 2;
   }
+  if (['firmware', 'firmware-status', 'firmware-resume', 'firmware-cancel'].includes(parsed.positionals[0] ?? '')) return firmwareCommand(parsed.positionals, parsed.values);
+  if (parsed.positionals[0] === 'security-profile') return securityProfileCommand(parsed.positionals[1] ?? '', parsed.positionals[2], Boolean(parsed.values.remove));
+  if (parsed.positionals[0] === 'security-events') return securityEventsCommand(parsed.positionals[1] ?? '', parsed.values.limit);
   if (parsed.positionals[0] === 'token') return tokenCommand(parsed.positionals.slice(1), parsed.values);
   if (parsed.positionals[0] === 'registration' || parsed.positionals[0] === 'model-config') return settingCommand(parsed.positionals, Boolean(parsed.values.remove));
   if (['site-add', 'site-limit', 'balance'].includes(parsed.positionals[0] ?? '')) return siteCommand(parsed.positionals, Boolean(parsed.values.remove));
   const [command = '', rawId = '', ...rest] = parsed.positionals;
   const id = rawId.trim().toUpperCase();
+  if (command === 'diagnostics-list') return diagnosticsList(id);
   let call;
   try {
     if (!id) throw new UsageError('The charge point ID is missing.');
@@ -212,6 +356,8 @@ async function main(): Promise<number> {
               ? await reserveConnector(db, send, { chargePointId: id, connectorId: Number(call.payload['connectorId']), idTag: String(call.payload['idTag']), minutes: Number(parsed.values.minutes ?? 30) })
             : call.action === 'CancelReservation'
               ? { status: await cancelReservation(db, (_cp, action, payload) => send(action, payload), Number(call.payload['reservationId'])) }
+            : call.action === 'GetDiagnostics'
+              ? await requestDiagnostics(db, send, config, id, call.payload as { startTime?: string })
             : call.action === 'DataTransfer'
               ? await sendDataTransfer(db, send, config.ocpp.dataTransferVendors, id, { vendorId: String(call.payload['vendorId']), messageId: (call.payload['messageId'] as string | undefined) ?? null, data: parsed.values.data ?? null })
               : await send(call.action, call.payload);

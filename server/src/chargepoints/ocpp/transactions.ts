@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { withTransaction } from '../../db/connection.ts';
+import { sql } from 'kysely';
+import { dialectOf, withTransaction } from '../../db/connection.ts';
 import type { Db } from '../../db/types.ts';
 import { newId, nowIso } from '../../db/util.ts';
 import { tokenAnswer, type IdTagInfo } from '../../domain/charging/tokens.ts';
@@ -46,6 +47,9 @@ export async function startChargePointTransaction(db: Db, request: StartRequest)
       return await withTransaction(
         db,
         async (trx) => {
+          // One charge a card: two starts with it on other connectors (or instances) take turns here,
+          // so the second sees the first's charge and answers ConcurrentTx. SQLite runs one at a time anyway.
+          if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`charge-token:${idTag}`}))`.execute(trx);
           const { info, token } = await tokenAnswer(trx, idTag);
           let tokenStatus: string = info.status;
           let cycleId: string | null = null;

@@ -19,7 +19,7 @@ export interface BootDetails {
 
 type Item =
   | { kind: 'work'; run: (trx: Db) => Promise<unknown> }
-  | { kind: 'connected'; id: string }
+  | { kind: 'connected'; id: string; securityProfile: number }
   | { kind: 'disconnected'; id: string; seen: string | null }
   | { kind: 'boot'; id: string; vendor: string; model: string; details: BootDetails }
   | { kind: 'status'; chargerId: string; connector: 1 | 2 | 3 | 4; status: string };
@@ -129,8 +129,8 @@ export class ChargePointWrites {
 
   /** The charge point's connection is held here from now on. */
   /** Answers the instance that held the connection before (another one's is closed there), or null. */
-  connected(chargePointId: string): Promise<string | null> {
-    return this.enqueue<string | null>({ kind: 'connected', id: chargePointId });
+  connected(chargePointId: string, securityProfile: number): Promise<string | null> {
+    return this.enqueue<string | null>({ kind: 'connected', id: chargePointId, securityProfile });
   }
 
   /** The connection held here ended (kept in order with `connected`: the later of the two wins). */
@@ -189,7 +189,9 @@ export class ChargePointWrites {
 
     const last = new Map<string, Item & { kind: 'connected' | 'disconnected' }>();
     for (const item of items) if (item.kind === 'connected' || item.kind === 'disconnected') last.set(item.id, item);
-    const connected = [...last.values()].filter((item) => item.kind === 'connected').map((item) => item.id);
+    // By the security profile each came with: one statement per profile and chunk.
+    const connectedBy = new Map<number, string[]>();
+    for (const item of last.values()) if (item.kind === 'connected') connectedBy.set(item.securityProfile, [...(connectedBy.get(item.securityProfile) ?? []), item.id]);
     for (const item of last.values()) {
       if (item.kind !== 'disconnected') continue;
       const gone = await trx
@@ -201,16 +203,18 @@ export class ChargePointWrites {
       if (Number(gone.numUpdatedRows) > 0) await recordConnections(trx, [item.id], false, at);
     }
     const previous = new Map<string, string | null>();
-    for (const part of chunks(connected)) {
-      for (const row of await trx.selectFrom('charge_point_identities').select(['id', 'connectedInstance']).where('id', 'in', part).execute()) {
-        previous.set(row.id, row.connectedInstance);
+    for (const [securityProfile, connected] of connectedBy) {
+      for (const part of chunks(connected)) {
+        for (const row of await trx.selectFrom('charge_point_identities').select(['id', 'connectedInstance']).where('id', 'in', part).execute()) {
+          previous.set(row.id, row.connectedInstance);
+        }
+        await trx
+          .updateTable('charge_point_identities')
+          .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, lastSecurityProfile: securityProfile, updatedAt: at })
+          .where('id', 'in', part)
+          .execute();
+        await recordConnections(trx, part, true, at);
       }
-      await trx
-        .updateTable('charge_point_identities')
-        .set({ connectedInstance: this.instanceId, connectedAt: at, lastSeenAt: at, disconnectedAt: null, unknownSince: null, updatedAt: at })
-        .where('id', 'in', part)
-        .execute();
-      await recordConnections(trx, part, true, at);
     }
 
     // Grouped by everything but the serial numbers, which are written apart and only where they changed.

@@ -10,7 +10,15 @@ export interface SimulatorOptions {
   backoffMs?: number;
   maxBackoffMs?: number;
   id: string;
-  password: string;
+  /** Basic auth (security profiles 1 and 2); left out, only a client certificate identifies it (profile 3). */
+  password?: string;
+  /** For wss://: the CA that signed the central system's certificate (PEM), instead of the system's trusted ones. */
+  ca?: string | Buffer;
+  /** For wss:// with security profile 3: its client certificate and key (PEM). */
+  cert?: string | Buffer;
+  key?: string | Buffer;
+  /** Further headers of the upgrade request (as a proxy in front of it would add). */
+  headers?: Record<string, string>;
   connectors?: number;
   /** Charging power in watts (the meter moves by power × time). */
   powerW?: number;
@@ -73,6 +81,15 @@ export class ChargePointSimulator {
   /** What FirmwareStatusNotification and DiagnosticsStatusNotification report when asked. */
   firmwareStatus = 'Idle';
   diagnosticsStatus = 'Idle';
+  /** How an UpdateFirmware ends here: installed (after a reboot), a failure reported, or nothing reported at all. */
+  firmwareOutcome: 'Installed' | 'DownloadFailed' | 'InstallationFailed' | 'Silent' = 'Installed';
+  /** Every firmware address it was sent, in order. */
+  readonly firmwareUpdates: string[] = [];
+  /** What GetDiagnostics uploads (null: it has none), and how: the file as the body (PUT) or a multipart form (POST). */
+  diagnostics: string | Buffer | null = 'simulated diagnostics\n';
+  diagnosticsUpload: 'PUT' | 'multipart' = 'PUT';
+  /** Each upload's address and the HTTP status it got (0: no answer). */
+  readonly diagnosticsUploads: Array<{ url: string; status: number }> = [];
   /** Its configuration keys (GetConfiguration / ChangeConfiguration). */
   readonly configuration = new Map<string, { value: string; readonly: boolean }>([
     ['HeartbeatInterval', { value: '300', readonly: false }],
@@ -155,10 +172,12 @@ export class ChargePointSimulator {
     const client = new RPCClient({
       endpoint: this.url.replace(/\/+$/, ''),
       identity: this.options.id,
-      password: this.options.password,
+      ...(this.options.password !== undefined ? { password: this.options.password } : {}),
+      ...(this.options.headers ? { headers: this.options.headers } : {}),
       protocols: ['ocpp1.6'],
       strictMode: true,
       reconnect: false,
+      wsOpts: { ...(this.options.ca ? { ca: this.options.ca } : {}), ...(this.options.cert ? { cert: this.options.cert, key: this.options.key } : {}) },
     } as unknown as ClientOptions);
     this.handlers(client);
     await client.connect();
@@ -293,10 +312,16 @@ export class ChargePointSimulator {
   /** Sends a call now, or keeps it for the reconnection (transaction messages only). */
   async send(action: string, payload: Record<string, unknown>, localId?: number): Promise<unknown> {
     if (!this.client) {
-      if (action === 'StopTransaction' || action === 'MeterValues' || action === 'StartTransaction') this.queue.push({ action, payload, ...(localId !== undefined ? { localId } : {}) });
+      // Security events are kept for the reconnection too, as the security extension asks.
+      if (action === 'StopTransaction' || action === 'MeterValues' || action === 'StartTransaction' || action === 'SecurityEventNotification') this.queue.push({ action, payload, ...(localId !== undefined ? { localId } : {}) });
       return null;
     }
     return this.client.call(action, payload);
+  }
+
+  /** Reports a security event (tamper alarm, firmware updated, a failed TLS check of the central system...). */
+  async securityEvent(type: string, techInfo?: string): Promise<void> {
+    await this.send('SecurityEventNotification', { type, timestamp: this.clock(), ...(techInfo !== undefined ? { techInfo } : {}) });
   }
 
   async status(connectorId: number, status: string, errorCode = 'NoError'): Promise<void> {
@@ -493,6 +518,67 @@ export class ChargePointSimulator {
       if (!run) return { status: 'NotImplemented' };
       later(run);
       return { status: 'Accepted' };
+    });
+
+    client.handle('UpdateFirmware', async ({ params }) => {
+      this.count('UpdateFirmware');
+      const location = String(params?.['location']);
+      this.firmwareUpdates.push(location);
+      const outcome = this.firmwareOutcome;
+      const report = async (status: string) => {
+        this.firmwareStatus = status;
+        await this.send('FirmwareStatusNotification', { status });
+      };
+      later(async () => {
+        if (outcome === 'Silent') return;
+        await report('Downloading');
+        if (outcome === 'DownloadFailed') return report('DownloadFailed');
+        await report('Downloaded');
+        await report('Installing');
+        if (outcome === 'InstallationFailed') return report('InstallationFailed');
+        // The new firmware runs after a reboot, which is when a charger reports it installed.
+        this.firmwareVersion = location.split('/').pop()?.replace(/\.[a-z]+$/i, '').slice(0, 50) || this.firmwareVersion;
+        const current = this.client;
+        this.gone();
+        await current?.close({ force: true }).catch(() => undefined);
+        await this.connect();
+        await report('Installed');
+      });
+      return {};
+    });
+
+    client.handle('GetDiagnostics', async ({ params }) => {
+      this.count('GetDiagnostics');
+      const body = this.diagnostics;
+      if (body === null) return {};
+      const fileName = `diagnostics-${this.options.id}.log`;
+      const url = `${String(params?.['location']).replace(/\/?$/, '/')}${fileName}`;
+      const report = async (status: string) => {
+        this.diagnosticsStatus = status;
+        await this.send('DiagnosticsStatusNotification', { status });
+      };
+      later(async () => {
+        await report('Uploading');
+        let status = 0;
+        try {
+          const bytes = new Uint8Array(typeof body === 'string' ? Buffer.from(body) : body);
+          let init: RequestInit;
+          if (this.diagnosticsUpload === 'multipart') {
+            const form = new FormData();
+            form.append('note', 'from the simulator');
+            form.append('file', new Blob([bytes]), fileName);
+            init = { method: 'POST', body: form };
+          } else {
+            init = { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } };
+          }
+          status = (await fetch(url, init)).status;
+        } catch (error) {
+          this.log(`diagnostics upload failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        this.diagnosticsUploads.push({ url, status });
+        await report(status >= 200 && status < 300 ? 'Uploaded' : 'UploadFailed');
+      });
+      return { fileName };
     });
 
     client.handle('ReserveNow', async ({ params }) => {

@@ -31,6 +31,10 @@ import * as chargePointFaults from './141_charge_point_faults.ts';
 import * as cycleEvents from './160_cycle_events.ts';
 import * as ocppStopRetry from './170_ocpp_stop_retry.ts';
 import * as sharedAnswers from './180_shared_answers.ts';
+import * as firmwareDiagnostics from './200_firmware_diagnostics.ts';
+import * as securityEvents from './210_security_events.ts';
+import * as securityProfiles from './211_security_profiles.ts';
+import * as leaseEpochs from './230_lease_epochs.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run: `NNN_<area>`.
@@ -68,4 +72,8 @@ export const migrations: Record<string, Migration> = {
   '160_cycle_events': cycleEvents,
   '170_ocpp_stop_retry': ocppStopRetry,
   '180_shared_answers': sharedAnswers,
+  '200_firmware_diagnostics': firmwareDiagnostics,
+  '210_security_events': securityEvents,
+  '211_security_profiles': securityProfiles,
+  '230_lease_epochs': leaseEpochs,
 };

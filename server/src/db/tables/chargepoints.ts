@@ -38,6 +38,10 @@ export interface ChargePointIdentitiesTable {
   firmwareStatusAt: string | null;
   diagnosticsStatus: string | null;
   diagnosticsStatusAt: string | null;
+  /** The least OCPP security profile it may connect with (1 password, 2 TLS, 3 client certificate); null: the settings decide. */
+  securityProfile: number | null;
+  /** The profile of its latest accepted connection. */
+  lastSecurityProfile: number | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -84,6 +88,8 @@ export interface ServiceLeasesTable {
   holder: string;
   /** ISO text; the lease is free once it has passed. */
   expiresAt: string;
+  /** Counts the hand-overs from one holder to another: the fencing token of the holder's actions. */
+  epoch: Generated<number>;
 }
 
 /** An idTag (an RFID card, a key fob) that starts charges at the charger for its owner. */
@@ -172,6 +178,77 @@ export interface ChargePointLocalListsTable {
   /** JSON: [{ idTag, idTagInfo }] as sent (the whole list). */
   entries: string;
   sentAt: string;
+  /** The cards' version the list was built from; behind `charge_token_versions`, it is sent again. */
+  cardsVersion: Generated<number>;
+  /** A push that failed (charge point away, no answer) waits until then. */
+  retryAt: string | null;
+}
+
+/** Moved on by every change to `charge_tokens` (a database trigger). */
+export interface ChargeTokenVersionsTable {
+  name: string;
+  version: number;
+}
+
+/** An UpdateFirmware roll-out: RUNNING → DONE, or STOPPED (a batch failed) → RUNNING again when resumed, or CANCELLED. */
+export interface FirmwareCampaignsTable {
+  id: string;
+  model: string;
+  location: string;
+  batchSize: number;
+  /** How long a charge point has, from its UpdateFirmware, to report Installed. */
+  timeoutSeconds: number;
+  status: string;
+  /** The batch being installed (0 before the first). */
+  currentBatch: number;
+  message: string | null;
+  createdAt: string;
+  updatedAt: string;
+  finishedAt: string | null;
+}
+
+/** PENDING → SENT → INSTALLED | FAILED; UNREACHED (never delivered: away) goes back to PENDING on resume. */
+export interface FirmwareCampaignTargetsTable {
+  campaignId: string;
+  chargePointId: string;
+  batch: number | null;
+  state: string;
+  /** A failure the operator resumed past (it stops the campaign no more). */
+  acknowledged: Generated<number>;
+  sentAt: string | null;
+  firmwareStatus: string | null;
+  firmwareStatusAt: string | null;
+  message: string | null;
+}
+
+export interface FirmwareStatusEventsTable {
+  id: string;
+  chargePointId: string;
+  status: string;
+  campaignId: string | null;
+  receivedAt: string;
+}
+
+/** GetDiagnostics: REQUESTED → RECEIVING → UPLOADED (or back to REQUESTED when an upload breaks off); REFUSED when the charge point has none. */
+export interface DiagnosticsRequestsTable {
+  id: string;
+  chargePointId: string;
+  /** SHA-256 (hex) of the one-time upload token in the location sent. */
+  tokenHash: string;
+  status: string;
+  expiresAt: string;
+  /** The name the charge point gave (shown only, never a path). */
+  fileName: string | null;
+  /** Under DATA_DIR/diagnostics, chosen by the server. */
+  storedName: string | null;
+  bytes: number | null;
+  sha256: string | null;
+  diagnosticsStatus: string | null;
+  diagnosticsStatusAt: string | null;
+  message: string | null;
+  createdAt: string;
+  updatedAt: string;
+  uploadedAt: string | null;
 }
 
 export interface ChargePointDataTransfersTable {
@@ -213,7 +290,26 @@ export interface SitePowerLimitsTable {
   updatedAt: string;
 }
 
+/** A SecurityEventNotification a charge point sent. */
+export interface ChargePointSecurityEventsTable {
+  seq: Generated<number>;
+  chargePointId: string;
+  chargerId: string;
+  /** The event's type as sent (FirmwareUpdated, InvalidCentralSystemCertificate, TamperDetectionActivated, ...). */
+  type: string;
+  techInfo: string | null;
+  /** The charge point's own time of the event. */
+  timestamp: string;
+  receivedAt: string;
+}
+
 export interface ChargePointTables {
+  charge_token_versions: ChargeTokenVersionsTable;
+  firmware_campaigns: FirmwareCampaignsTable;
+  firmware_campaign_targets: FirmwareCampaignTargetsTable;
+  firmware_status_events: FirmwareStatusEventsTable;
+  diagnostics_requests: DiagnosticsRequestsTable;
+  charge_point_security_events: ChargePointSecurityEventsTable;
   charge_point_reservations: ChargePointReservationsTable;
   charge_point_sites: ChargePointSitesTable;
   site_power_limits: SitePowerLimitsTable;

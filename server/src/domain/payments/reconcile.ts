@@ -56,7 +56,14 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
  */
 export async function reconcilePayments(
   deps: ReconcileDeps,
-  options: { dryRun?: boolean; now?: number; log?: (line: string) => void; intentLookbackMs?: number } = {},
+  options: {
+    dryRun?: boolean;
+    now?: number;
+    log?: (line: string) => void;
+    intentLookbackMs?: number;
+    /** The sweep lease's round: once it was lost (a pause, a stall) the pass does nothing more. */
+    round?: { still(): Promise<boolean>; acted(what: string, decidedAt: number): void };
+  } = {},
 ): Promise<ReconcileAction[]> {
   const { db, payments, config } = deps;
   const dryRun = options.dryRun ?? false;
@@ -66,10 +73,17 @@ export async function reconcilePayments(
   /** Cycles this pass ends (or, in a dry run, would). */
   const ending = new Set<string>();
 
+  let lost = false;
   const act = async (entry: ReconcileAction, run: () => Promise<boolean>) => {
-    if (!dryRun) {
+    if (!dryRun && !lost && options.round && !(await options.round.still())) lost = true;
+    if (lost) {
+      entry.outcome = 'skipped';
+      entry.reason += ' (left to the lease holder)';
+    } else if (!dryRun) {
       try {
+        const decidedAt = Date.now();
         entry.outcome = (await run()) ? 'done' : 'skipped';
+        if (entry.outcome === 'done') options.round?.acted(`${entry.action} ${entry.id}`, decidedAt);
       } catch (error) {
         entry.outcome = 'failed';
         entry.reason += ` (failed: ${message(error)})`;
@@ -231,8 +245,11 @@ async function captureCharged(db: Db, payments: PaymentProvider, tx: Transaction
 }
 
 /** Of several instances, only the holder runs the sweep (absent: this is the only instance). */
+/** The sweep's lease (see `Lease`): a pass acts only while it holds the epoch it began under. */
 export interface SweepLease {
-  held(): Promise<boolean>;
+  epoch(): Promise<number | null>;
+  still(epoch: number): Promise<boolean>;
+  acted(epoch: number, decidedAt: number, what: string): void;
 }
 
 /** Runs the reconciliation at start and then every `intervalMs`, one pass at a time. */
@@ -261,9 +278,12 @@ export class PaymentReconciler {
     const pass = (async () => {
       try {
         if (this.closed) return [];
-        if (this.lease && !(await this.lease.held())) return [];
+        const lease = this.lease;
+        const epoch = lease ? await lease.epoch() : 0;
+        if (epoch === null) return [];
+        const round = lease ? { still: () => lease.still(epoch), acted: (what: string, at: number) => lease.acted(epoch, at, what) } : undefined;
         const first = !this.swept;
-        const actions = await reconcilePayments(this.deps, first ? {} : { intentLookbackMs: TIMER_LOOKBACK_MS });
+        const actions = await reconcilePayments(this.deps, { ...(first ? {} : { intentLookbackMs: TIMER_LOOKBACK_MS }), round });
         this.swept = true;
         return actions;
       } catch (error) {

@@ -217,13 +217,3 @@ export async function updateTransactionStatus(
   }
   return recorded;
 }
-
-/** The transactions of a cycle, first one first. */
-export async function transactionsOfCycle(db: Db, chargeCycleId: string): Promise<TransactionRow[]> {
-  return db.selectFrom('payment_transactions').selectAll().where('chargeCycleId', '=', chargeCycleId).orderBy('createdAt').orderBy('id').execute();
-}
-
-export async function cardById(db: Db, id: string | null) {
-  if (!id) return null;
-  return (await db.selectFrom('payment_cards').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
-}

@@ -66,6 +66,8 @@ export interface ReminderDeps {
   db: Db;
   push: PushSender;
   leadMs: number;
+  /** The timer lease's round: no reminder is claimed once the lease was lost since it began. */
+  round?: { still(): Promise<boolean>; acted(what: string, decidedAt: number): void };
 }
 
 /**
@@ -104,11 +106,17 @@ export async function sendDueReminders(deps: ReminderDeps, now = Date.now()): Pr
     const rows = await db.selectFrom('charge_reminders').select(['cycleId', 'kind']).where('cycleId', 'in', ids).execute();
     for (const row of rows) claimed.add(`${row.cycleId} ${row.kind}`);
   }
+  let lost = false;
   for (const { cycle, kinds } of due) {
     for (const kind of kinds) {
-      if (claimed.has(`${cycle.id} ${kind}`)) continue;
+      if (lost || claimed.has(`${cycle.id} ${kind}`)) continue;
       const settings = await alertSettingsOf(db, { id: cycle.userId });
       if (!settings[SETTING_OF[kind]]) continue;
+      if (deps.round && !(await deps.round.still())) {
+        lost = true;
+        continue;
+      }
+      const decidedAt = Date.now();
       const sent = await withTransaction(db, async (trx) => {
         const at = new Date(now).toISOString();
         const notificationId = newId();
@@ -126,6 +134,7 @@ export async function sendDueReminders(deps: ReminderDeps, now = Date.now()): Pr
       });
       if (!sent) continue;
       console.log(`[reminders] ${sent.kind} for charge ${cycle.id}`);
+      deps.round?.acted(`reminder ${sent.kind} ${cycle.id}`, decidedAt);
       if (sent.token) messages.push({ to: sent.token, title: REMINDER_TITLES[sent.kind], text: sent.text });
     }
   }

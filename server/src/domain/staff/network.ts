@@ -140,7 +140,7 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
     .selectFrom('chargers')
     .leftJoin('charge_point_identities', 'charge_point_identities.chargerId', 'chargers.id')
     .leftJoin('operators', 'operators.id', 'chargers.operatorId')
-    .select([...listColumns, 'chargers.address', 'chargers.tariff', 'chargers.serialNumber', 'chargers.connector1Id', 'charge_point_identities.connectedAt'])
+    .select([...listColumns, 'chargers.address', 'chargers.tariff', 'chargers.serialNumber', 'chargers.connector1Id', 'charge_point_identities.connectedAt', 'charge_point_identities.securityProfile', 'charge_point_identities.lastSecurityProfile'])
     .where((eb) => eb.or([eb('chargers.qxId', '=', qxIdOrId.toUpperCase()), eb('chargers.id', '=', qxIdOrId)]))
     .executeTakeFirst();
   if (!row) throw new UserError('That charger does not exist.', 'NOT_FOUND');
@@ -183,8 +183,16 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
     .orderBy('seq', 'desc')
     .limit(50)
     .execute();
+  const securityEvents = await db
+    .selectFrom('charge_point_security_events')
+    .select(['type', 'techInfo', 'timestamp', 'receivedAt'])
+    .where('chargerId', '=', row.id)
+    .orderBy('seq', 'desc')
+    .limit(50)
+    .execute();
   return {
     faults,
+    securityEvents,
     charger: {
       id: row.id,
       qxId: row.qxId,
@@ -205,6 +213,8 @@ export async function chargerDetail(db: Db, qxIdOrId: string) {
       connectedAt: row.connectedAt,
       lastSeenAt: row.lastSeenAt,
       disconnectedAt: row.disconnectedAt,
+      securityProfile: row.securityProfile,
+      lastSecurityProfile: row.lastSecurityProfile,
       firmware: row.vendor || row.model ? [row.vendor, row.model].filter(Boolean).join(' ') : null,
       connectors: connectorsOf(row, await connectorTypes(db)),
     },

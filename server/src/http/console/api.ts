@@ -28,6 +28,7 @@ import { chargerDetail, listNetwork, sendChargerCommand } from '../../domain/sta
 import { addExemption, listExemptions, reliabilityCsv, reliabilityReport } from '../../domain/staff/reliability.ts';
 import { dailyTotals, dailyTotalsCsv, moneyOverview } from '../../domain/staff/money.ts';
 import { UsageError, operatorCall } from '../../chargepoints/ocpp/commands.ts';
+import { requestDiagnostics } from '../../chargepoints/ocpp/diagnostics.ts';
 
 export const STAFF_COOKIE = 'orvane_staff';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -259,7 +260,12 @@ export const endpoints: Endpoint[] = [
       throw error;
     }
     const { charger } = await chargerDetail(call.deps.db, call.parts[1]!);
-    const sender = { send: (id: string, action: string, payload: unknown) => call.deps.services.ocpp.command(id, action, payload) };
+    const send = (id: string, action: string, payload: unknown) => call.deps.services.ocpp.command(id, action, payload);
+    // GetDiagnostics goes out with an upload address of its own (its token never reaches the audit log).
+    const sender =
+      ocpp.action === 'GetDiagnostics'
+        ? { send: (id: string, _action: string, payload: unknown) => requestDiagnostics(call.deps.db, (a, p) => send(id, a, p), call.deps.config, id, payload as { startTime?: string }) }
+        : { send };
     return sendChargerCommand(call.deps.db, sender, actor, charger.id, ocpp);
   }),
   endpoint('GET', 'reliability', async (call) => {
