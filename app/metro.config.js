@@ -26,16 +26,42 @@ const swap = (file) => {
   return alternative && fs.existsSync(alternative) ? alternative : file;
 };
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && fs.existsSync(path.join(trimmed, 'index.js'))) {
-    const fromApp = !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`);
-    if (moduleName === '@expo/vector-icons' && fromApp) return { type: 'sourceFile', filePath: path.join(trimmed, 'index.js') };
-    const resolution = context.resolveRequest(context, moduleName, platform);
-    if (resolution.type === 'sourceFile') return { ...resolution, filePath: swap(resolution.filePath) };
-    if (resolution.type === 'assetFiles') return { ...resolution, filePaths: resolution.filePaths.map(swap) };
-    return resolution;
+// Leaflet's stylesheet names the images of its layer control and default marker by relative
+// url(), which Metro's CSS cannot bundle (a warning with a code frame for each). The app draws
+// its own markers and no layer control: the web build takes the stylesheet without them.
+const LEAFLET_CSS = /[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/;
+// Written before Metro looks at the files: it bundles only files it has seen.
+const leafletCss = (() => {
+  const out = path.join(__dirname, '.leaflet', 'leaflet.css');
+  const css = fs
+    .readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8')
+    .replace(/^\s*background-image:\s*url\(images\/[^)]*\);[^\S\n]*\n/gm, '');
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== css) {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, css);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return out;
+})();
+
+// @noble/hashes sends its own './crypto' to 'crypto.js' through its "browser" field, a subpath its
+// "exports" do not list: Metro warns, then takes that very file. It is taken here without the warning.
+const NOBLE_HASHES = `${path.sep}node_modules${path.sep}@noble${path.sep}hashes${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@noble/hashes/crypto' && context.originModulePath.includes(NOBLE_HASHES)) {
+    const packageDir = context.originModulePath.slice(0, context.originModulePath.indexOf(NOBLE_HASHES) + NOBLE_HASHES.length);
+    return { type: 'sourceFile', filePath: path.join(packageDir, 'crypto.js') };
+  }
+  if (platform !== 'web') return context.resolveRequest(context, moduleName, platform);
+  const icons = fs.existsSync(path.join(trimmed, 'index.js'));
+  const fromApp = !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`);
+  if (icons && moduleName === '@expo/vector-icons' && fromApp) return { type: 'sourceFile', filePath: path.join(trimmed, 'index.js') };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && LEAFLET_CSS.test(resolution.filePath)) return { ...resolution, filePath: leafletCss };
+  if (!icons) return resolution;
+  if (resolution.type === 'sourceFile') return { ...resolution, filePath: swap(resolution.filePath) };
+  if (resolution.type === 'assetFiles') return { ...resolution, filePaths: resolution.filePaths.map(swap) };
+  return resolution;
 };
 
 module.exports = config;

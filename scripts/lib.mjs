@@ -21,7 +21,8 @@ export function run(cmd, args, opts = {}) {
       stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       cwd: root,
       ...spawnOpts,
-      env: { ...process.env, ...spawnOpts.env },
+      // npx's spinner would leave a stray character in the terminal between the steps.
+      env: { npm_config_progress: 'false', ...process.env, ...spawnOpts.env },
     });
     if (output) {
       child.stdout.on('data', (d) => output.push(d.toString()));
@@ -95,6 +96,13 @@ export function servedWebSettingsEnv(signingKey, publicUrl = '') {
   return webSettingsEnv('', signingKey, publicUrl);
 }
 
+/** The lines of a build's output that say something went wrong or may have. */
+export function buildNotes(text) {
+  return text
+    .split('\n')
+    .filter((line) => /\b(warn|warning|error|failed|deprecat\w*)\b/i.test(line) && !/Bundler cache is empty/i.test(line));
+}
+
 /** Builds the web app into outDir unless a build of the same sources and settings is there. */
 export async function buildWeb(outDir, env) {
   const appDir = path.join(root, 'app');
@@ -113,24 +121,34 @@ export async function buildWeb(outDir, env) {
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   step('Building the web app…');
   const { trimIcons } = await import('./trimIcons.mjs');
-  const icons = await trimIcons(appDir);
-  console.log(
-    `icons: ${Object.entries(icons)
-      .map(([family, k]) => `${family} ${k.glyphs}/${k.of} glyphs, ${Math.round(k.bytes / 1024)} of ${Math.round(k.fullBytes / 1024)} kB`)
-      .join('; ')}`,
-  );
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: appDir,
-    env: {
-      ...env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-      // Metro drops the exports nothing imports (GraphQL's, React Native Web's, ...): a third less script.
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
-  });
+  await trimIcons(appDir);
+  const started = Date.now();
+  const output = [];
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+      cwd: appDir,
+      output,
+      env: {
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        NODE_ENV: 'production',
+        // Metro drops the exports nothing imports (GraphQL's, React Native Web's, ...): a third less script.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    });
+  } catch (error) {
+    process.stdout.write(output.join(''));
+    throw error;
+  }
+  // Metro's progress and its lists of assets and bundles are kept in a file; a warning or error is shown.
+  const log = path.join(appDir, '.expo', 'web-build.log');
+  fs.mkdirSync(path.dirname(log), { recursive: true });
+  fs.writeFileSync(log, output.join(''));
+  const notes = buildNotes(output.join(''));
+  for (const line of notes) console.log(line);
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s${notes.length > 0 ? ` (whole output: ${path.relative(root, log)})` : ''}`);
   precompress(outDir);
   fs.writeFileSync(stampFile, stamp);
 }

@@ -101,7 +101,7 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
     const pgUrl = new URL(cluster.url);
     // The fourth instance's way to PostgreSQL: the proxy, then (in namespaces) the cuttable link.
     let pgTarget = { host: pgUrl.hostname, port: Number(pgUrl.port) };
-    if (partitions?.kind === 'network namespaces') pgTarget = await partitions.route('db', pgTarget);
+    if (partitions?.kind === 'network namespaces') pgTarget = await partitions.route('db', pgTarget, { wire: true });
     proxy = await startTcpProxy(pgTarget);
     if (partitions?.kind === 'nftables') await partitions.route('db', { host: '127.0.0.1', port: proxy.port });
     const proxied = new URL(cluster.url);
@@ -288,12 +288,13 @@ export async function runFaultSuite(options: SuiteOptions): Promise<SuiteRun> {
         healMs = await healTime(Date.now());
       } else if (kind === 'partition-lb' || kind === 'partition-db') {
         const n = kind === 'partition-db' ? 4 : between(1, 4);
-        const how = `packets dropped, ${partitions!.kind}`;
+        const link = kind === 'partition-db' ? 'db' : `i${n}`;
+        const how = `packets dropped by ${partitions!.how(link)}`;
         targetName = kind === 'partition-db' ? `i4 cut off from PostgreSQL (${how})` : `haproxy cut off from i${n} (${how})`;
         held = options.quick ? 12_000 : between(10_000, 20_000);
-        partitions!.cut(kind === 'partition-db' ? 'db' : `i${n}`);
+        await partitions!.cut(link);
         await sleep(held);
-        partitions!.heal();
+        await partitions!.heal();
         healMs = await healTime(Date.now());
       } else {
         targetName = 'i4 to PostgreSQL: cut';

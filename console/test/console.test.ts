@@ -153,6 +153,9 @@ describe('the staff console in Chromium', () => {
       await page.getByLabel('Type').selectOption('soft');
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByRole('status').filter({ hasText: 'The charger answered: {"status":"Accepted"}' }).waitFor();
+      await page.locator('.facts').getByText('profile 1: password, no TLS').waitFor();
+      await simulator.securityEvent('TamperDetectionActivated', 'enclosure opened');
+      await page.getByRole('row', { name: /TamperDetectionActivated enclosure opened/ }).waitFor({ timeout: 10_000 });
       await noCriticalAxeFindings(page, 'charger page');
     } finally {
       await simulator.close();

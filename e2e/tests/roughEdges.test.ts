@@ -93,3 +93,31 @@ test('the check-in screen opens from an address that names only the charger', as
   await page.getByRole('button', { name: /^CHECK IN 01/ }).waitFor();
   assert.ok(page.url().length < 200, page.url());
 });
+
+test('a planned route is brought into view whole, below the route inputs', { timeout: 90_000 }, async () => {
+  for (const viewport of [{ width: 375, height: 670 }, { width: 320, height: 568 }]) {
+    const page = await openSignedIn('/home/map', viewport);
+    await page.locator('.leaflet-container').first().waitFor({ timeout: 20_000 });
+    for (const [field, town] of [['Your location', 'Nottingham'], ['Choose destination', 'Birmingham']] as const) {
+      await page.getByLabel(field, { exact: true }).fill(town);
+      await page.getByRole('button', { name: `${town}, United Kingdom` }).click({ timeout: 10_000 });
+    }
+    const line = page.locator('.leaflet-overlay-pane path[stroke="#25556E" i]');
+    await line.waitFor({ timeout: 10_000 });
+    const map = (await page.getByTestId('charger-map').boundingBox())!;
+    const overlay = (await page.getByRole('button', { name: 'Status colours' }).boundingBox())!;
+    // The map moves with an animation: wait for it to settle where the whole line shows.
+    const deadline = Date.now() + 10_000;
+    let box = await line.boundingBox();
+    const inView = (b: typeof box) =>
+      !!b && b.x >= map.x && b.x + b.width <= map.x + map.width && b.y >= overlay.y + overlay.height && b.y + b.height <= map.y + map.height;
+    while (!inView(box) && Date.now() < deadline) {
+      await page.waitForTimeout(200);
+      box = await line.boundingBox();
+    }
+    assert.ok(inView(box), `${viewport.width} x ${viewport.height}: route ${JSON.stringify(box)}, map ${JSON.stringify(map)}, buttons end at ${overlay.y + overlay.height}`);
+    // Fitted, not just somewhere inside: the line spans a good part of the map.
+    assert.ok(box!.height > map.height / 4, `the route is drawn ${box!.height} px tall on a ${map.height} px map`);
+    await page.context().close();
+  }
+});

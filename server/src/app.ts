@@ -28,8 +28,10 @@ export async function startApp(config: Config, log: (line: string) => void = con
   let services: Services | null = null;
   try {
     const applied = await migrateToLatest(db);
-    if (applied.length > 0) log(`Database updated: ${applied.join(', ')}`);
-    if (config.seedOnStart && (await seedIfEmpty(db, log))) log('Empty database seeded with demo data.');
+    // A new database takes every migration: their count says as much as their names.
+    if (applied.length > 3) log(`Database updated: ${applied.length} migrations, up to ${applied.at(-1)}`);
+    else if (applied.length > 0) log(`Database updated: ${applied.join(', ')}`);
+    if (config.seedOnStart && (await seedIfEmpty(db))) log('Empty database seeded with demo data.');
     await pruneSessions(db);
     services = await createServices({ config, db });
     const deps = { config, db, services };

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { ConfigError, loadConfig } from './config.ts';
 import { startApp } from './app.ts';
 import { logJsonLines } from './logging.ts';
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   if (config.logFormat === 'json') logJsonLines();
   const app = await startApp(config);
   console.log(`Orvane Charging is running at http://localhost:${app.port}`);
+  if (existsSync(config.console.distDir)) {
+    console.log(`Staff console: http://localhost:${app.port}/console (a first account: npm run staff -- add EMAIL --role admin)`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

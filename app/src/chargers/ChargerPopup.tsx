@@ -24,7 +24,13 @@ export async function openDirections(charger: Pick<Charger, 'latitude' | 'longit
 /** A tapped charger: its card with check-in, directions to it, and a way out. */
 export function ChargerPopup({ charger, onClose }: { charger: Charger | null; onClose: () => void }) {
   return (
-    <Modal visible={!!charger} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={!!charger}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={charger ? `Charger ${charger.qxId}` : undefined}
+    >
       <View style={styles.backdrop}>
         {charger ? (
           <View style={styles.sheet}>

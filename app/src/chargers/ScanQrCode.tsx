@@ -49,7 +49,7 @@ export function ScanQrCode() {
         <MaterialCommunityIcons name="qrcode-scan" size={scale(20)} color={COLOR_PRIMARY_GREEN} />
         <Text style={styles.actionText}>Scan QR code</Text>
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <Modal visible={open} animationType="slide" onRequestClose={close} aria-label="Scan the QR code on the charger">
         <View style={styles.sheet} accessibilityLabel="QR code scanner">
           <Text style={styles.heading} role="heading">
             Scan the QR code on the charger

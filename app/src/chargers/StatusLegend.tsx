@@ -15,7 +15,7 @@ export interface StatusLegendProps {
 /** The popup that explains the charger status colours; only its cross closes it. */
 export function StatusLegend({ visible = false, setVisible = () => undefined }: StatusLegendProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined} aria-label="Status Colors">
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="none" aria-label="Status Colors">
           <View style={styles.titleRow}>

@@ -19,7 +19,7 @@ export function InfoTextLink({ textLabel, infoText }: InfoTextLinkProps) {
       <Pressable accessibilityRole="link" onPress={() => setOpen(true)} style={styles.link}>
         <Text style={styles.linkText}>{textLabel}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={textLabel}>
         <View style={styles.backdrop}>
           <View style={styles.card} accessibilityViewIsModal>
             <Pressable

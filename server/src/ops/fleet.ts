@@ -20,6 +20,13 @@ export interface FleetOptions {
    * connections over them), each with its own descriptor limit; 1 by default.
    */
   balancers?: number;
+  /**
+   * How haproxy picks an instance: `driver` (the default) sends every request of one
+   * signed-in driver (one authorization header) to the same instance, so that the
+   * answers an instance keeps for that driver are found there; `leastconn` sends each
+   * request to the instance with the fewest connections.
+   */
+  balance?: 'driver' | 'leastconn';
   /** A PostgreSQL server to use instead of a throwaway cluster. */
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
@@ -108,6 +115,12 @@ export function haproxyErrorPages(): Record<number, string> {
   return { 502: page(502, 'Bad Gateway'), 503: page(503, 'Service Unavailable'), 504: page(504, 'Gateway Timeout') };
 }
 
+/** A file's path as one word of haproxy's configuration (the data folder may hold blanks or `$`). */
+function configPath(file: string): string {
+  if (/['\r\n]/.test(file)) throw new Error(`haproxy cannot be given the path ${JSON.stringify(file)}: choose a DATA_DIR without quotes or line breaks.`);
+  return `'${file}'`;
+}
+
 /**
  * haproxy in HTTP mode: WebSocket upgrades (/uat, /ocpp) become tunnels, the
  * instances are health-checked on /health every second, a request whose
@@ -124,6 +137,7 @@ export function haproxyConfig(options: {
   servers: Array<number | string>;
   threads?: number;
   errorDir?: string;
+  balance?: FleetOptions['balance'];
   tls?: { bundle: string; caFile: string; verifyClients: boolean; plainPort: number };
 }): string {
   const tls = options.tls;
@@ -154,7 +168,7 @@ export function haproxyConfig(options: {
     'frontend app',
     '  maxconn 9000',
     tls
-      ? `  bind 127.0.0.1:${options.port} ssl crt ${tls.bundle} alpn http/1.1 ssl-min-ver TLSv1.2${tls.verifyClients ? ` ca-file ${tls.caFile} verify optional` : ''}`
+      ? `  bind 127.0.0.1:${options.port} ssl crt ${configPath(tls.bundle)} alpn http/1.1 ssl-min-ver TLSv1.2${tls.verifyClients ? ` ca-file ${configPath(tls.caFile)} verify optional` : ''}`
       : `  bind 127.0.0.1:${options.port}`,
     ...(tls ? [`  bind 127.0.0.1:${tls.plainPort}`] : []),
     '  http-request deny deny_status 404 if { path /metrics } || { path_beg /metrics/ }',
@@ -171,7 +185,17 @@ export function haproxyConfig(options: {
     '  default_backend instances',
     '',
     'backend instances',
-    '  balance leastconn',
+    ...(options.balance === 'leastconn'
+      ? ['  balance leastconn']
+      : [
+          // A driver's requests to one instance, where the answers kept for them are; consistent
+          // hashing moves only a lost instance's drivers, and none takes over 1.5× the mean load.
+          // Requests without the header (guests, the map's public list) go round in turn.
+          '  balance hdr(authorization)',
+          '  hash-type consistent',
+          '  hash-balance-factor 150',
+          '  option redispatch 1',
+        ]),
     '  option httpchk GET /health',
     '  http-check expect status 200',
     // /health answers within half a second even while the database stalls ("degraded"):
@@ -359,7 +383,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       haproxies = statsPorts.map((statsPort, b) => {
         const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
         const tls = certificates ? { bundle: certificates.serverBundle, caFile: certificates.caFile, verifyClients: Boolean(options.tls?.clientCertificates), plainPort } : undefined;
-        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls }));
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls, balance: options.balance }));
         const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
         children.add(haproxy);
         const onLb = (d: Buffer) => {

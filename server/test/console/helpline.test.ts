@@ -9,6 +9,7 @@ import { PROFILE } from '../contract/documents/accounts.ts';
 import { chargeReceipt, receiptLines } from '../../src/domain/receipts/receipts.ts';
 import { issueToken, tokenAnswer } from '../../src/domain/charging/tokens.ts';
 import { staffMember, type ConsoleClient } from './helpers.ts';
+import { wantedLocalList } from '../../src/chargepoints/ocpp/localList.ts';
 
 const key = () => randomUUID().replace(/-/g, '');
 
@@ -110,10 +111,16 @@ describe('the helpline', () => {
     // Another driver's page cannot reach the card.
     const other = await registerUser(server);
     assert.equal((await support.call('POST', `drivers/${other.id}/tokens/RFID-0042/block`, { blocked: true })).status, 404);
+    const cardsVersion = async () => (await server.db.selectFrom('charge_token_versions').select('version').executeTakeFirstOrThrow()).version;
+    const listed = async () => (await wantedLocalList(server.db)).find((e) => e.idTag === 'RFID-0042')?.idTagInfo.status;
+    const before = await cardsVersion();
     await support.call('POST', `drivers/${driver.id}/block`, { blocked: true, reason: 'Disputed charges' });
     assert.equal(await status(), 'Blocked', 'a blocked account charges with none of its cards');
+    assert.equal(await listed(), 'Blocked', 'nor offline, from the chargers\' lists');
+    assert.ok((await cardsVersion()) > before, 'the lists are sent again');
     await support.call('POST', `drivers/${driver.id}/block`, { blocked: false });
     assert.equal(await status(), 'Accepted');
+    assert.equal(await listed(), 'Accepted');
     const audit = await server.db.selectFrom('staff_audit_log').select('action').where('target', '=', 'RFID-0042').orderBy('seq').execute();
     assert.deepEqual(audit.map((a) => a.action), ['token.block', 'token.release']);
   });

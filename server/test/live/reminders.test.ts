@@ -6,6 +6,9 @@ import type { PushMessage, PushSender } from '../../src/providers/push/index.ts'
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCharger } from '../helpers/charging.ts';
 import { ALERT_SETTINGS, UPDATE_ALERT_SETTINGS } from '../contract/documents/live.ts';
+import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
+import { connectorStatusWritten } from '../../src/domain/chargers/statusChanges.ts';
+import { withTransaction } from '../../src/db/connection.ts';
 
 const MIN = 60_000;
 // A 30-minute booking that started at 12:00.
@@ -113,5 +116,75 @@ describe('end-of-charge reminders', () => {
     // The operations name no driver, so only one's own settings are reached; a signed-out caller is refused.
     const anonymous = await server.gql(ALERT_SETTINGS);
     assert.match(JSON.stringify(anonymous.errors), /sign in/i);
+  });
+});
+
+describe('general notices', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ REMINDER_POLL_MS: '3600000' });
+  });
+  after(() => server.close());
+
+  async function follower(generalNotices: boolean, chargerId: string) {
+    const jwt = await server.tempUserToken();
+    const userId = (await server.gql('{ profile { id } }', {}, jwt)).data.profile.id as string;
+    await server.db.insertInto('charger_favourites').values({ userId, chargerId, createdAt: new Date().toISOString() }).execute();
+    if (!generalNotices) await server.gql(UPDATE_ALERT_SETTINGS, { data: { generalNotices: false } }, jwt);
+    return { jwt, userId };
+  }
+  const titlesOf = async (userId: string) =>
+    (await server.db.selectFrom('notifications').select('title').where('userId', '=', userId).orderBy('createdAt').execute()).map((n) => n.title);
+
+  it('tells the followers of a favourite charger once when it goes offline or out of order, unless switched off', async () => {
+    const charger = await addCharger(server.db, { slots: ['AVAILABLE', 'AVAILABLE'] });
+    const on = await follower(true, charger.id);
+    const off = await follower(false, charger.id);
+    // [connector, status, what the follower has been told by then]
+    const steps: Array<[1 | 2, string, string[]]> = [
+      [1, 'FAULTED', []],
+      [2, 'UNKNOWN', ['Charger offline']],
+      [1, 'UNKNOWN', ['Charger offline']],
+      [1, 'AVAILABLE', ['Charger offline']],
+      [2, 'AVAILABLE', ['Charger offline']],
+      [1, 'UNAVAILABLE', ['Charger offline']],
+      [2, 'FAULTED', ['Charger offline', 'Charger out of order']],
+    ];
+    for (const [connector, status, told] of steps) {
+      await setConnectorStatus(server.db, charger.id, connector, status);
+      assert.deepEqual(await titlesOf(on.userId), told, `connector ${connector} ${status}`);
+    }
+    assert.deepEqual(await titlesOf(off.userId), []);
+    const listed = await server.gql('{ profileNotifications(where: { read: false }) { title description } }', {}, on.jwt);
+    assert.match(listed.data.profileNotifications[0].description, new RegExp(`favourite charger at Test site ${charger.qxId}.*fault`));
+  });
+
+  it('tells once when one write takes every connector down together', async () => {
+    const charger = await addCharger(server.db, { slots: ['AVAILABLE', 'CHARGING'] });
+    const on = await follower(true, charger.id);
+    // As the charge point writer does: the row first, then each change in the same commit.
+    await withTransaction(server.db, async (trx) => {
+      const at = new Date().toISOString();
+      await trx.updateTable('chargers').set({ connector1Status: 'UNKNOWN', connector2Status: 'UNKNOWN' }).where('id', '=', charger.id).execute();
+      await connectorStatusWritten(trx, charger.id, 1, 'UNKNOWN', at);
+      await connectorStatusWritten(trx, charger.id, 2, 'UNKNOWN', at);
+    });
+    assert.deepEqual(await titlesOf(on.userId), ['Charger offline']);
+  });
+
+  it('leaves the notices for everybody out of the list of a driver who switched general notices off', async () => {
+    const at = new Date().toISOString();
+    const id = randomUUID();
+    await server.db
+      .insertInto('notifications')
+      .values({ id, userId: null, title: 'Network news', description: 'For everybody', notificationDate: at, method: 'IN_APP', status: 'ACTIVE', url: null, createdAt: at, updatedAt: at })
+      .execute();
+    const charger = await addCharger(server.db);
+    const list = async (jwt: string) =>
+      ((await server.gql('{ profileNotifications { id } }', {}, jwt)).data.profileNotifications as { id: string }[]).some((n) => n.id === id);
+    const on = await follower(true, charger.id);
+    const off = await follower(false, charger.id);
+    assert.equal(await list(on.jwt), true);
+    assert.equal(await list(off.jwt), false);
   });
 });

@@ -47,10 +47,12 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
     const send = sendTo(charger.qxId);
     await driverWithCard('LIST-A');
     await driverWithCard('LIST-B');
+    const pushed = (version: number) => waitFor(`list version ${version} pushed`, async () => sim.localListVersion === version);
     const steps: Array<[string, () => Promise<unknown>, { updateType: string; status: string; version: number }, Record<string, string>]> = [
       ['first send is full', async () => undefined, { updateType: 'Full', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],
       ['nothing changed: nothing sent', async () => undefined, { updateType: 'None', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],
-      ['a card blocked: a differential', () => setTokenBlocked(server.db, 'LIST-B', true, { operator: true }), { updateType: 'Differential', status: 'Accepted', version: 2 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Blocked' }],
+      // The change goes out by itself; asking again then finds nothing to send.
+      ['a card blocked: pushed', async () => { await setTokenBlocked(server.db, 'LIST-B', true, { operator: true }); await pushed(2); }, { updateType: 'None', status: 'Accepted', version: 2 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Blocked' }],
       ['the charger lost its list: full again', async () => { sim.localList.clear(); sim.localListVersion = 0; }, { updateType: 'Full', status: 'Accepted', version: 3 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Blocked' }],
     ];
     for (const [name, before, expected, list] of steps) {
@@ -70,6 +72,43 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
     const run = await tool(server, 'operatorCommand.ts', ['local-list-version', charger.qxId]);
     assert.equal(run.code, 0, run.err);
     assert.equal(run.out.trim(), `${charger.qxId} GetLocalListVersion: {"listVersion":3}`);
+  });
+
+  it('pushes each card added, blocked or removed to the charge points keeping a list, once back when away, in full after a lost list', async () => {
+    const [one, two] = [await ocppCharger(server), await ocppCharger(server)];
+    const sims = [await simulate(one.qxId), await simulate(two.qxId)];
+    const userId = await driverWithCard('PUSH-A');
+    for (const [i, c] of [one, two].entries()) {
+      assert.equal((await syncLocalList(server.db, sendTo(c.qxId), c.qxId)).updateType, 'Full');
+      sims[i]!.received['SendLocalList'] = 0;
+    }
+    const listOf = (sim: ChargePointSimulator) => Object.fromEntries([...sim.localList].filter(([tag]) => tag.startsWith('PUSH-')));
+    const sentAs = (sim: ChargePointSimulator) => sim.localListVersion;
+    const steps: Array<[string, () => Promise<unknown>, Record<string, string>]> = [
+      ['added', () => issueToken(server.db, { idTag: 'PUSH-B', user: userId }), { 'PUSH-A': 'Accepted', 'PUSH-B': 'Accepted' }],
+      ['blocked by its driver', () => setTokenBlocked(server.db, 'PUSH-A', true, { userId }), { 'PUSH-A': 'Blocked', 'PUSH-B': 'Accepted' }],
+      ['removed by the operator', async () => assert.equal((await tool(server, 'operatorCommand.ts', ['token', 'remove', 'PUSH-B'])).code, 0), { 'PUSH-A': 'Blocked' }],
+    ];
+    let version = 1;
+    for (const [name, change, list] of steps) {
+      await change();
+      version++;
+      for (const sim of sims) {
+        await waitFor(`${name}: pushed`, async () => sentAs(sim) === version && JSON.stringify(listOf(sim)) === JSON.stringify(list));
+      }
+    }
+    assert.deepEqual(sims.map((s) => s.received['SendLocalList']), [3, 3], 'one differential a change');
+
+    // Away: nothing reaches it; back (its list lost meanwhile), it gets the full list.
+    await sims[1]!.disconnect();
+    await issueToken(server.db, { idTag: 'PUSH-C', user: userId });
+    await waitFor('pushed to the one connected', async () => sentAs(sims[0]!) === version + 1);
+    assert.equal(sentAs(sims[1]!), version);
+    sims[1]!.localList.clear();
+    sims[1]!.localListVersion = 0;
+    await sims[1]!.connect();
+    await waitFor('the full list after the return', async () => sims[1]!.localList.size > 0 && listOf(sims[1]!)['PUSH-C'] === 'Accepted');
+    assert.deepEqual(listOf(sims[1]!), { 'PUSH-A': 'Blocked', 'PUSH-C': 'Accepted' });
   });
 
   it('answers each trigger with the message asked for, and ClearCache', async () => {

@@ -58,6 +58,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
   let ca: Buffer;
   const simulators: ChargePointSimulator[] = [];
   const name = `fleet_tls_${randomBytes(5).toString('hex')}`;
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fleet-tls-'));
   const serverUrl = process.env['TEST_DATABASE_URL']!;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: serverUrl });
@@ -87,6 +88,8 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
     url.pathname = `/${name}`;
     fleet = await startFleet({
       instances: 1,
+      // A data folder whose path haproxy's configuration must quote.
+      dataDir: path.join(dataRoot, 'fleet data $HOME'),
       databaseUrl: url.toString(),
       env: { SEED_ON_START: 'false', OCPP_REQUIRE_TLS: 'true' },
       tls: { clientCertificates: 'optional' },
@@ -99,6 +102,7 @@ describe('a fleet whose balancer terminates TLS and checks client certificates',
     await db?.destroy();
     await fleet?.stop();
     await admin(`drop database if exists ${name} with (force)`);
+    fs.rmSync(dataRoot, { recursive: true, force: true });
   });
 
   it('keeps its keys to its owner and serves the app and a password charge point over TLS trusting its CA', async () => {

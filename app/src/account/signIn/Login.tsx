@@ -116,7 +116,8 @@ export default function Login() {
       <View style={textStyles.subHeading}>
         <Text style={textStyles.subHeadingText}>Enter your details below to sign in.</Text>
       </View>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {/* Not a control of its own: a tap beside the fields only closes the keyboard. */}
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <PrimaryButton
             title="Continue with Facebook"

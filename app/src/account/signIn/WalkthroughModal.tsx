@@ -3,6 +3,7 @@ import {
   Image,
   ImageBackground,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -62,6 +63,19 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
     setCurrent(index);
   };
 
+  const carouselKeys =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const to = event.key === 'ArrowRight' ? current + 1 : event.key === 'ArrowLeft' ? current - 1 : -1;
+            if (to < 0 || to >= SLIDES.length) return;
+            event.preventDefault();
+            turnTo(to);
+          },
+        } as object)
+      : {};
+
   // The slide number follows the carousel whenever it rests on a whole slide.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
@@ -72,10 +86,15 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={closeModalCallback}>
+    <Modal visible={visible} animationType="slide" onRequestClose={closeModalCallback} aria-label="Welcome to Orvane Charging">
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.sheet}>
         <ScrollView
           ref={carousel}
+          // One Tab stop for the slides, named by the one shown; the arrow keys turn them (web).
+          {...carouselKeys}
+          aria-label={`Slide ${current + 1} of ${SLIDES.length}: ${SLIDES[current]!.heading}`}
+          aria-roledescription="carousel"
+          role="region"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -85,8 +104,13 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
           onLayout={(event) => setSlideHeight(event.nativeEvent.layout.height)}
           style={styles.carousel}
         >
-          {SLIDES.map((slide) => (
-            <View key={slide.heading} style={[styles.slide, { width, height: slideHeight }]}>
+          {SLIDES.map((slide, index) => (
+            <View
+              key={slide.heading}
+              style={[styles.slide, { width, height: slideHeight }]}
+              // The slide out of view is out of the reading order too.
+              aria-hidden={index !== current}
+            >
               <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
               <Text style={styles.heading}>{slide.heading}</Text>
               <Text style={styles.message}>{slide.message}</Text>
@@ -98,8 +122,9 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
             <Pressable
               key={slide.heading}
               accessibilityRole="button"
-              accessibilityLabel={`Slide ${index + 1}`}
-              aria-selected={index === current}
+              accessibilityLabel={`Slide ${index + 1} of ${SLIDES.length}`}
+              // A button takes no "selected": on the web the shown slide's dot is the current one.
+              {...(Platform.OS === 'web' ? { 'aria-current': index === current } : { accessibilityState: { selected: index === current } })}
               onPress={() => turnTo(index)}
               hitSlop={8}
               style={[styles.dot, index === current ? styles.dotActive : styles.dotInactive]}

@@ -39,7 +39,7 @@ function Heading({ title, link, onLink }: { title: string; link: string; onLink:
 /** The map's filters by charger type and connector type. */
 export function FilterSheet(props: FilterSheetProps) {
   return (
-    <Modal visible={props.visible} animationType="slide" onRequestClose={props.onClose}>
+    <Modal visible={props.visible} animationType="slide" onRequestClose={props.onClose} aria-label="Add Map Filters">
       <SafeAreaView style={styles.sheet}>
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">

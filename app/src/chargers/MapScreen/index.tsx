@@ -83,6 +83,8 @@ export default function MapScreen() {
   const [routeDestination, setRouteDestination] = useState<LatLng | null>(null);
   // The route drawn, with the destination it was asked for.
   const [route, setRoute] = useState<{ to: LatLng; points: LatLng[] } | null>(null);
+  // Where the route inputs and the buttons under them end: a fitted route is kept below.
+  const [overlayBottom, setOverlayBottom] = useState(0);
 
   const connectorTypes = useQuery(VEHICLE_CONNECTOR_TYPES_QUERY, { variables: { where: { status: 'ACTIVE' } } });
   const connectorNames = useMemo(
@@ -226,6 +228,7 @@ export default function MapScreen() {
           markers={markers}
           fixedMarkers={destinationMarkers}
           route={routeDestination && route?.to === routeDestination ? { points: route.points, color: ROUTE_COLOR, width: 3 } : null}
+          routePadding={{ top: overlayBottom, right: 0, bottom: verticalScale(30), left: 0 }}
           mapType="standard"
           showsCompass
           toolbarEnabled={false}
@@ -244,7 +247,11 @@ export default function MapScreen() {
       <RouteInputs currentPosition={devicePosition} onStart={setRouteStart} onDestination={setRouteDestination} />
       {busy ? null : (
         <>
-          <View style={styles.buttons} pointerEvents="box-none">
+          <View
+            style={styles.buttons}
+            pointerEvents="box-none"
+            onLayout={(e) => setOverlayBottom(Math.round(e.nativeEvent.layout.y + e.nativeEvent.layout.height))}
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={filtered ? 'View Filters' : 'Add Filter'}

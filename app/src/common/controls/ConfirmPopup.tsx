@@ -43,6 +43,7 @@ export function ConfirmPopup({
       animationType="fade"
       // The hardware back key acts as the back arrow, never as a silent close.
       onRequestClose={() => onPressBack?.()}
+      aria-label={description || confirmText}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>

@@ -10,6 +10,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { focusRingProps } from './focusRing';
 import { COLOR_BLACK, COLOR_GREY_LIGHT, COLOR_PRIMARY_BLACK, COLOR_TEXT, COLOR_WHITE } from '../theme/colors';
 import { scale, verticalScale } from '../theme/scaling';
 import { textStyles } from '../theme/textStyles';
@@ -49,6 +50,7 @@ export function PrimaryButton({
   return (
     <View style={[styles.container, styleContainer]}>
       <Pressable
+        {...focusRingProps()}
         accessibilityRole="button"
         accessibilityLabel={title}
         aria-disabled={disabled}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
@@ -11,6 +11,8 @@ export { placeSearch, directions, createMapServices } from './services';
 export { CLUSTER_MAX_ZOOM, CLUSTER_MIN_POINTS } from './clustering';
 
 const FALLBACK_REGION: Region = { latitude: 54, longitude: -2, latitudeDelta: 8, longitudeDelta: 8 };
+/** Points kept between a fitted route and the map's edge (or what covers it). */
+const ROUTE_MARGIN = 24;
 
 function PictureMarker({ marker }: { marker: MapMarker }) {
   return (
@@ -36,6 +38,7 @@ export function MapView({
   fixedMarkers = [],
   clustering = false,
   route,
+  routePadding,
   showsUserLocation,
   showsMyLocationButton,
   followsUserLocation,
@@ -51,6 +54,21 @@ export function MapView({
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const clusters = useClusters(markers, clustering);
+  const routePoints = route?.points;
+  const paddingRef = useRef(routePadding);
+  // The padding of the moment the route arrives; a new padding alone does not move the map.
+  useEffect(() => {
+    paddingRef.current = routePadding;
+  });
+  // Each new route is brought into view whole, clear of what lies over the map's edges.
+  useEffect(() => {
+    if (!routePoints || routePoints.length < 2) return;
+    const p = paddingRef.current ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    mapRef.current?.fitToCoordinates(routePoints, {
+      edgePadding: { top: p.top + ROUTE_MARGIN, right: p.right + ROUTE_MARGIN, bottom: p.bottom + ROUTE_MARGIN, left: p.left + ROUTE_MARGIN },
+      animated: true,
+    });
+  }, [routePoints]);
   const items = clustering
     ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
     : markers.map((marker) => ({ kind: 'marker' as const, marker }));

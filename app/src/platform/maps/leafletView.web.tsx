@@ -13,11 +13,13 @@ import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
 import { useClusters, zoomForRegion, type ClusterItem } from './clustering';
-import type { LatLng, MapMarker, MapViewProps, Region } from './types';
+import type { EdgePadding, LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
 const FALLBACK_REGION: Region = { latitude: 54, longitude: -2, latitudeDelta: 8, longitudeDelta: 8 };
 const MY_LOCATION_ZOOM = 15;
+/** Pixels kept between a fitted route and the map's edge (or what covers it). */
+const ROUTE_MARGIN = 24;
 
 const toLeaflet = (c: LatLng): [number, number] => [c.latitude, c.longitude];
 
@@ -117,6 +119,25 @@ function MapState({ region, onPress }: { region?: Region; onPress?: (c: LatLng) 
     if (region) map.setView(toLeaflet(region), zoomForRegion(region, map.getSize().x || 375));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
+  return null;
+}
+
+// Brings each new route into view whole, clear of what lies over the map's edges.
+function RouteFit({ points, padding }: { points: LatLng[]; padding?: EdgePadding }) {
+  const map = useMap();
+  const paddingRef = useRef(padding);
+  // The padding of the moment the route arrives; a new padding alone does not move the map.
+  useEffect(() => {
+    paddingRef.current = padding;
+  });
+  useEffect(() => {
+    if (points.length < 2) return;
+    const p = paddingRef.current ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+      paddingTopLeft: [p.left + ROUTE_MARGIN, p.top + ROUTE_MARGIN],
+      paddingBottomRight: [p.right + ROUTE_MARGIN, p.bottom + ROUTE_MARGIN],
+    });
+  }, [map, points]);
   return null;
 }
 
@@ -242,6 +263,7 @@ export default function LeafletMapView({
   fixedMarkers = [],
   clustering = false,
   route,
+  routePadding,
   showsUserLocation,
   showsMyLocationButton,
   followsUserLocation,
@@ -296,7 +318,10 @@ export default function LeafletMapView({
             </PortalMarker>
           ))}
           {route && route.points.length > 1 ? (
-            <Polyline positions={route.points.map(toLeaflet)} pathOptions={{ color: route.color, weight: route.width }} />
+            <>
+              <Polyline positions={route.points.map(toLeaflet)} pathOptions={{ color: route.color, weight: route.width }} />
+              <RouteFit points={route.points} padding={routePadding} />
+            </>
           ) : null}
           {showsUserLocation ? (
             <UserPosition follow={followsUserLocation} onChange={onUserLocationChange} positionRef={positionRef} />

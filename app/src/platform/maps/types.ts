@@ -34,6 +34,14 @@ export interface MapRoute {
   width: number;
 }
 
+/** Room to keep clear at each edge (pixels), for what lies over the map there. */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapViewProps {
   /** The area shown; the map moves when it changes. */
   region?: Region;
@@ -45,7 +53,9 @@ export interface MapViewProps {
   /** Markers never grouped (a destination pin, for example). */
   fixedMarkers?: MapMarker[];
   clustering?: boolean;
+  /** Drawn over the map; each new route is brought into view whole, clear of `routePadding`. */
   route?: MapRoute | null;
+  routePadding?: EdgePadding;
   showsUserLocation?: boolean;
   showsMyLocationButton?: boolean;
   followsUserLocation?: boolean;

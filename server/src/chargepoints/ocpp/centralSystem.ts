@@ -119,13 +119,11 @@ export class OcppCentralSystem {
             : await this.auth.check(handshake.identity, handshake.password, address);
         // OCPP's security profiles: 1 password in plain, 2 password over TLS, 3 client certificate.
         const profile = verdict.ok && verdict.by === 'certificate' ? 3 : transport.tls ? 2 : 1;
-        const refusal = !outcome.ok
-          ? outcome
-          : outcome.securityProfile !== null && profile < outcome.securityProfile
-            ? { status: 403, reason: `connected with security profile ${profile}, below its ${outcome.securityProfile}` }
-            : null;
-        if (refusal || !outcome.ok) {
-          const { status, reason } = refusal ?? { status: 401, reason: 'unknown' };
+        // The operator may hold one charge point to a profile: one moved to TLS or a certificate is never let in below it.
+        const below = outcome.ok && outcome.securityProfile !== null && profile < outcome.securityProfile;
+        if (!outcome.ok || below) {
+          const status = outcome.ok ? 403 : outcome.status;
+          const reason = outcome.ok ? `connected with security profile ${profile}, below its ${outcome.securityProfile}` : outcome.reason;
           console.log(`[ocpp] refused charge point ${handshake.identity} from ${address}: ${reason}`);
           return reject(status, REFUSAL_TEXT[status] ?? 'Forbidden');
         }

@@ -14,6 +14,7 @@ import { balanceSite, siteOf, type Balance } from './sitePower.ts';
 import { expireReservations } from './reservations.ts';
 import { routeCommand } from './commands.ts';
 import { advanceCampaigns } from './firmware.ts';
+import { pushLocalLists } from './localList.ts';
 
 /** Between instances only (never an OCPP action): close an older connection of the charge point. */
 const CLOSE_OLDER = 'orvane.CloseOlderConnection';
@@ -271,6 +272,7 @@ export class OcppGateway {
         if (!(await this.still(epoch))) return;
         await expireReservations(this.db);
         this.background('firmware campaigns', () => advanceCampaigns(this.db, (id, action, payload) => this.command(id, action, payload)));
+        this.background('local lists', () => pushLocalLists(this.db, (id, action, payload) => this.command(id, action, payload)));
         await this.db.deleteFrom('charge_point_commands').where('updatedAt', '<', iso(Date.now() - COMMAND_KEEP_MS)).execute();
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);

@@ -34,6 +34,7 @@ import * as sharedAnswers from './180_shared_answers.ts';
 import * as firmwareDiagnostics from './200_firmware_diagnostics.ts';
 import * as securityEvents from './210_security_events.ts';
 import * as securityProfiles from './211_security_profiles.ts';
+import * as favouriteChargersIndex from './220_favourite_chargers_index.ts';
 import * as leaseEpochs from './230_lease_epochs.ts';
 
 /**
@@ -75,5 +76,6 @@ export const migrations: Record<string, Migration> = {
   '200_firmware_diagnostics': firmwareDiagnostics,
   '210_security_events': securityEvents,
   '211_security_profiles': securityProfiles,
+  '220_favourite_chargers_index': favouriteChargersIndex,
   '230_lease_epochs': leaseEpochs,
 };

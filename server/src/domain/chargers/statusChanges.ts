@@ -3,6 +3,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/types.ts';
 import { recordOccupancy } from './occupancy.ts';
 import { recordStatusHistory } from '../staff/reliability.ts';
+import { chargerOutOfServiceNotices } from '../reminders/chargerNotices.ts';
 
 export interface ConnectorStatusChange {
   chargerId: string;
@@ -32,6 +33,7 @@ export async function connectorStatusWritten(db: Db, chargerId: string, connecto
     .select([
       'id',
       'qxId',
+      'locationName',
       'connector1Id',
       'connector2Id',
       'connector3Id',
@@ -46,6 +48,7 @@ export async function connectorStatusWritten(db: Db, chargerId: string, connecto
   if (!row) return;
   await db.insertInto('connector_status_events').values({ chargerId, qxId: row.qxId, connector, status, at }).execute();
   await recordOccupancy(db, row, at);
+  await chargerOutOfServiceNotices(db, row, connector, status, at);
   await recordStatusHistory(db, chargerId, connector, status, at);
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_notify(${STATUS_CHANNEL}, '')`.execute(db);
   statusSignals.emit('written');

@@ -129,6 +129,22 @@ export async function setTokenBlocked(db: Db, idTag: string, blocked: boolean, b
   return db.selectFrom('charge_tokens').selectAll().where('idTag', '=', tag).executeTakeFirstOrThrow();
 }
 
+/** The operator takes a card out of use for good (a lost card): refused everywhere, and dropped from the chargers' lists. */
+export async function removeToken(db: Db, idTag: string): Promise<TokenRow> {
+  const tag = normaliseIdTag(idTag);
+  const token = await db.selectFrom('charge_tokens').selectAll().where('idTag', '=', tag).executeTakeFirst();
+  if (!token) throw notFound('The card');
+  await db.deleteFrom('charge_tokens').where('idTag', '=', tag).execute();
+  return token;
+}
+
+/** The driver's account was blocked or released: their cards' answers changed, so the chargers' lists follow. */
+export async function driverTokensChanged(db: Db, userId: string): Promise<void> {
+  // Only when there are any: every write to the cards (even of no row) sends every list's version check.
+  const any = await db.selectFrom('charge_tokens').select('idTag').where('userId', '=', userId).executeTakeFirst();
+  if (any) await db.updateTable('charge_tokens').set({ updatedAt: nowIso() }).where('userId', '=', userId).execute();
+}
+
 export async function listTokens(db: Db, where: { userId?: string } = {}): Promise<TokenRow[]> {
   let query = db.selectFrom('charge_tokens').selectAll();
   if (where.userId) query = query.where('userId', '=', where.userId);

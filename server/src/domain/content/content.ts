@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { Db, Row, UserRow } from '../../db/types.ts';
 import { nowIso } from '../../db/util.ts';
 import { UserError, notFound } from '../errors.ts';
+import { ALERT_KINDS } from '../reminders/alertSettings.ts';
 
 export type Notification = Omit<Row<'notifications'>, 'userId'>;
 
@@ -52,7 +54,24 @@ const NOTIFICATION_COLUMNS = [
 
 /** Newest first; `read` filters by the caller's own read state. */
 export async function listNotifications(db: Db, userId: string, read: boolean | null | undefined): Promise<Notification[]> {
-  let query = visibleNotifications(db, userId).select(NOTIFICATION_COLUMNS);
+  // Notices for everybody are general app notices: a driver who switched those off is not shown them.
+  let query = visibleNotifications(db, userId)
+    .select(NOTIFICATION_COLUMNS)
+    .where((eb) =>
+      eb.or([
+        eb('notifications.userId', 'is not', null),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('alert_settings')
+              .select(sql`1`.as('one'))
+              .where('alert_settings.userId', '=', userId)
+              .where('alert_settings.kind', '=', ALERT_KINDS.generalNotices)
+              .where('alert_settings.enabled', '=', 0),
+          ),
+        ),
+      ]),
+    );
   if (read === true) query = query.where('notification_reads.readAt', 'is not', null);
   if (read === false) query = query.where('notification_reads.readAt', 'is', null);
   return query.orderBy('notifications.createdAt', 'desc').orderBy('notifications.id').execute();

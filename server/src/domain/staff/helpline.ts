@@ -6,7 +6,7 @@ import { UserError } from '../errors.ts';
 import { stopCycle, type ChargingDeps } from '../charging/cycles.ts';
 import { endSessions } from '../accounts/sessions.ts';
 import { receiptReference } from '../receipts/receipts.ts';
-import { listTokens, normaliseIdTag, setTokenBlocked } from '../charging/tokens.ts';
+import { driverTokensChanged, listTokens, normaliseIdTag, setTokenBlocked } from '../charging/tokens.ts';
 import { RefundRefused, type PaymentProvider } from '../../providers/payments/types.ts';
 import type { MessageSender } from '../../providers/messages/types.ts';
 import { audit, type Actor } from './audit.ts';
@@ -156,6 +156,7 @@ export async function setDriverBlocked(db: Db, actor: Actor, userId: string, blo
     if (user.status === status) return { id: userId, status };
     await trx.updateTable('users').set({ status, updatedAt: nowIso() }).where('id', '=', userId).execute();
     if (blocked) await endSessions(trx, userId);
+    await driverTokensChanged(trx, userId);
     await audit(trx, actor, blocked ? 'driver.block' : 'driver.release', userId, { status: user.status }, { status, reason: why || null });
     return { id: userId, status };
   });

@@ -350,6 +350,7 @@ export async function pruneStatusHistory(db: Db, days: number, now = Date.now())
   await db.deleteFrom('connector_status_history').where('at', '<', before).execute();
   await db.deleteFrom('charge_point_connection_events').where('at', '<', before).execute();
   await db.deleteFrom('charge_point_faults').where('at', '<', before).execute();
+  await db.deleteFrom('charge_point_security_events').where('receivedAt', '<', before).execute();
 }
 
 /**

@@ -43,7 +43,7 @@ export function CountryPicker({ visible, onSelect, onClose }: CountryPickerProps
   }, [filter, rows]);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="Choose a country">
       <View style={styles.sheet}>
         <View style={styles.header}>
           <TextInput

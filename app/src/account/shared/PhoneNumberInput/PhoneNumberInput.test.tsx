@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhoneNumberInput } from '.';
-import { COUNTRY_BY_CALLING_CODE } from './phoneRules';
+import { parsePhoneNumberWithError } from 'libphonenumber-js/max';
+
+import { checkTyped, COUNTRY_BY_CALLING_CODE, placeholderFor } from './phoneRules';
 
 function renderInput(props: { initialValue?: string } = {}) {
   const onTextChange = jest.fn();
@@ -49,12 +51,12 @@ describe('PhoneNumberInput', () => {
   it('empties the field and asks for a number when another country is chosen', () => {
     const { onTextChange, field } = renderInput();
     fireEvent.changeText(field(), '07911123456');
-    fireEvent.press(screen.getByLabelText('Country +44'));
+    fireEvent.press(screen.getByLabelText('GB +44, choose a country'));
     fireEvent.changeText(screen.getByLabelText('Search countries'), 'Ireland');
     fireEvent.press(screen.getByLabelText('Ireland +353'));
     expect(field().props.value).toBe('');
     expect(screen.getByText('required *')).toBeTruthy();
-    expect(screen.getByLabelText('Country +353')).toBeTruthy();
+    expect(screen.getByLabelText('IE +353, choose a country')).toBeTruthy();
     // An Irish mobile is now checked against Ireland.
     fireEvent.changeText(field(), '0851234567');
     expect(onTextChange).toHaveBeenLastCalledWith('+353851234567');
@@ -63,7 +65,7 @@ describe('PhoneNumberInput', () => {
   it('starts from an international initial value without reporting it', () => {
     const { onTextChange, onError, field } = renderInput({ initialValue: '+447911123456' });
     expect(field().props.value).toBe('7911123456');
-    expect(screen.getByLabelText('Country +44')).toBeTruthy();
+    expect(screen.getByLabelText('GB +44, choose a country')).toBeTruthy();
     expect(onTextChange).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
   });
@@ -80,5 +82,21 @@ describe('PhoneNumberInput', () => {
     expect(COUNTRY_BY_CALLING_CODE.get('44')).toBe('GB');
     expect(COUNTRY_BY_CALLING_CODE.get('1')).toBe('US');
     expect(COUNTRY_BY_CALLING_CODE.get('7')).toBe('RU');
+  });
+
+  // The field takes mobile numbers: its example is a mobile one that the field itself accepts.
+  it.each(['GB', 'IE', 'US', 'FR', 'IN'] as const)('shows a mobile example number of %s as the placeholder', (country) => {
+    const example = placeholderFor(country);
+    expect(['MOBILE', 'FIXED_LINE_OR_MOBILE']).toContain(parsePhoneNumberWithError(example, country).getType());
+    expect(checkTyped(example, country, undefined).report).toBeDefined();
+  });
+
+  it('starts with the UK mobile example, and shows the chosen country\'s after a change', () => {
+    const { field } = renderInput();
+    expect(field().props.placeholder).toBe('7400123456');
+    fireEvent.press(screen.getByLabelText('GB +44, choose a country'));
+    fireEvent.changeText(screen.getByLabelText('Search countries'), 'Ireland');
+    fireEvent.press(screen.getByLabelText('Ireland +353'));
+    expect(field().props.placeholder).toBe(placeholderFor('IE'));
   });
 });

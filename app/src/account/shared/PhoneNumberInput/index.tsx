@@ -97,12 +97,15 @@ export function PhoneNumberInput({ title, initialValue, initialCountry, onTextCh
       <View style={[styles.field, error ? styles.fieldError : null, focused && !error ? styles.fieldFocused : null, focused && fieldFocus.ring]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Country +${callingCodeOf(country)}`}
+          // The name begins with what the button shows ("GB +44"), so that a spoken "GB" finds it.
+          accessibilityLabel={`${country} +${callingCodeOf(country)}, choose a country`}
           onPress={() => setPicking(true)}
           style={styles.countryButton}
         >
           <CountryBadge code={country} />
-          <Text style={styles.caret}>▾</Text>
+          <Text style={styles.caret} aria-hidden>
+            ▾
+          </Text>
           <Text style={styles.callingCode}>+{callingCodeOf(country)}</Text>
         </Pressable>
         <TextInput
