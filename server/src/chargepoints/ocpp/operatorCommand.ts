@@ -41,7 +41,7 @@ const usage = [
   '       npm run operator -- diagnostics-list ID',
   '       npm run operator -- update-firmware ID URL           (UpdateFirmware to one charge point; a model\'s fleet: firmware)',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
-  '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
+  '       npm run operator -- firmware-status [CAMPAIGN] | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
   '       npm run operator -- security-profile ID 1|2|3|--remove   (the least profile it may connect with: 2 TLS, 3 client certificate)',
 ].join('\n');
@@ -155,6 +155,11 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
     } else if (command === 'firmware-cancel') {
       console.log(`cancelled ${campaignLine(await cancelCampaign(db, first))}`);
       return 0;
+    } else if (!first) {
+      const rows = await db.selectFrom('firmware_campaigns').selectAll().orderBy('createdAt', 'desc').limit(20).execute();
+      if (!rows.length) console.log('No firmware campaign yet.');
+      for (const c of rows) console.log(campaignLine(c));
+      return 0;
     } else {
       const report = await campaignReport(db, first);
       console.log(campaignLine(report.campaign));
@@ -204,7 +209,8 @@ async function diagnosticsList(id: string): Promise<number> {
     console.log('requestId,status,diagnosticsStatus,fileName,bytes,file,createdAt,message');
     for (const r of await listDiagnostics(db, id)) {
       const file = r.storedName ? path.join(diagnosticsDir(config), r.storedName) : '';
-      console.log([r.id, r.status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
+      const status = r.status === 'REQUESTED' && Date.parse(r.expiresAt) <= Date.now() ? 'EXPIRED' : r.status;
+      console.log([r.id, status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
     }
     return 0;
   } finally {
