@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { addCard, addCharger, sleep, waitFor } from '../helpers/charging.ts';
+import { addCard, addCharger, waitFor } from '../helpers/charging.ts';
 import { issueToken } from '../../src/domain/charging/tokens.ts';
 import { START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { startChildServer, type ChildServer } from '../reliability/childServer.ts';
 import { Lease } from '../../src/chargepoints/lease.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, ocppUrl, paidCycle, transactionsOf, waitCycle } from './helpers.ts';
+
+/** Until each instance has run two whole ticks from now (the first may have begun before). */
+async function twoTicks(...servers: TestServer[]): Promise<void> {
+  const from = servers.map((s) => s.services.ocpp.ticksDone);
+  await waitFor('two ticks on every instance', async () => servers.every((s, i) => s.services.ocpp.ticksDone >= from[i]! + 2));
+}
 
 describe('the timer lease', () => {
   let server: TestServer;
@@ -104,7 +110,7 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     await waitCycle(b, token, cycle.id, 'IN_PROGRESS');
 
     const done = await waitCycle(b, token, cycle.id, 'DONE');
-    await sleep(500); // both instances tick meanwhile
+    await twoTicks(a, b);
     assert.equal(simulator.received['RemoteStartTransaction'], 1);
     assert.equal(simulator.received['RemoteStopTransaction'], 1);
     assert.ok(Date.parse(done.endIssuedAt) - Date.parse(done.providerStartedAt) >= 2000);
@@ -201,7 +207,7 @@ describe('failover between two instances on one PostgreSQL', { skip: process.env
     assert.equal(stopLate.data.stopChargeCycle.status, 'SUCCESS');
     const doneLate = await waitCycle(b, waiting.token, waiting.cycle.id, 'DONE');
 
-    await sleep(500); // timers tick meanwhile: nothing settles twice
+    await twoTicks(b); // the surviving timers run again: nothing settles twice
     for (const [{ cycle, simulator }, settled] of [[running, done], [waiting, doneLate]] as const) {
       assert.equal(simulator.finished.length, 1);
       const transactions = await transactionsOf(b, cycle.id);
