@@ -42,7 +42,7 @@ const receipt = {
   supplierName: 'Orvane Charging Ltd',
   supplierAddress: '1 Market Street, Nottingham NG1 6HY',
   supplierVatNumber: 'GB 123 4567 89',
-  refunds: [] as Array<{ __typename: 'ReceiptRefund'; amount: number; at: string }>,
+  refunds: [] as { __typename: 'ReceiptRefund'; amount: number; at: string }[],
   paidAfterRefunds: 385,
 };
 
