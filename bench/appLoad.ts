@@ -55,7 +55,7 @@ const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? (QUICK ? 'sqlite,postgre
 /**
  * `fleetK-unshared`: the same fleet with each instance keeping its own list and histories
  * (KEPT_ANSWERS_SHARED=false). `fleetK-before`: the fleet as it was before requests were routed by
- * driver (leastconn, each /health a write), run at one instance's largest N only, for the CPU per
+ * driver (haproxy's leastconn), run at one instance's largest N only, for the CPU per
  * answer beside the fleet's.
  */
 const FLEETS = SETTINGS.flatMap((s) => {
