@@ -55,7 +55,7 @@ const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? (QUICK ? 'sqlite,postgre
 /**
  * `fleetK-unshared`: the same fleet with each instance keeping its own list and histories
  * (KEPT_ANSWERS_SHARED=false). `fleetK-before`: the fleet as it was before requests were routed by
- * driver (leastconn, each /health a write), run at one instance's largest N only, for the CPU per
+ * driver (haproxy's leastconn), run at one instance's largest N only, for the CPU per
  * answer beside the fleet's.
  */
 const FLEETS = SETTINGS.flatMap((s) => {
@@ -758,14 +758,14 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       const bytes = keptBytes(result);
       rows.push({
         id: `6.load.fleet${k}.nearby`,
-        what: `nearby answers kept per instance, fleet of ${k}: chargers read and written again per connector change, against one instance`,
+        what: `nearby answers kept per instance, fleet of ${k}: chargers read and written for them per connector change, against one instance`,
         value: ours,
         baseline: Number.isFinite(base) ? base : null,
         unit: 'chargers',
         ratio: Number.isFinite(base) && base > 0 ? ours / base : null,
         goal: `measured (at most ${k}× one instance's)`,
         met: Number.isFinite(base) ? ours <= k * base + 0.5 : null,
-        note: `chargers' JSON kept for nearby answers: ${bytes.map(mb).join(' + ')} (${mb(bytes.reduce((x, y) => x + y, 0))} in the fleet; one instance ${single ? mb(keptBytes(single).reduce((x, y) => x + y, 0)) : '—'}); nearby answers' server mean ${result.best?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms in the fleet, ${single?.best?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms on one instance`,
+        note: `chargers' JSON kept for nearby answers: ${bytes.map(mb).join(' + ')} (${mb(bytes.reduce((x, y) => x + y, 0))} in the fleet; one instance ${single ? mb(keptBytes(single).reduce((x, y) => x + y, 0)) : '—'}); nearby answers' server mean ${(result.best ?? result.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms in the fleet, ${(single?.best ?? single?.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms on one instance; the chargers written include those no nearby answer of that instance had shown yet (each step brings drivers standing elsewhere)`,
       });
     }
     const projected = projection(fleets.at(-1)?.result ?? single);
