@@ -212,9 +212,13 @@ export function startWorkload(options: WorkloadOptions) {
       return now && (now.status === 'AWAIT_CONNECTOR' || FINAL.has(now.status)) ? now : null;
     }, 90_000);
     if (!ready || ready.status !== 'AWAIT_CONNECTOR') return;
-    const started = pick();
-    const start = await record(i, 'start', started.via, () => started.server.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('startChargeCycle'));
-    if (start?.data?.startChargeCycle) charge.start = { answeredAt: Date.now(), status: start.data.startChargeCycle.status };
+    // A start answered with an error (no status) is pressed again, as a driver at the charger would.
+    for (let attempt = 1; attempt <= 4 && !charge.start && !stopping; attempt++) {
+      if (attempt > 1) await sleep(2000);
+      const started = pick();
+      const start = await record(i, 'start', started.via, () => started.server.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('startChargeCycle'));
+      if (start?.data?.startChargeCycle) charge.start = { answeredAt: Date.now(), status: start.data.startChargeCycle.status };
+    }
     const running = await until(async () => {
       const now = await status(i, cycle.id);
       if (now) charge.last = now.status;
