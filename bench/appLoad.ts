@@ -11,7 +11,7 @@ import { openDatabase } from '../server/src/db/connection.ts';
 import { generatePassword, setChargePointPassword } from '../server/src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator } from '../server/src/chargepoints/simulator/simulator.ts';
 import { prng } from '../server/src/db/seed/ids.ts';
-import { startFleet } from '../server/src/ops/fleet.ts';
+import { startFleet, type FleetOptions } from '../server/src/ops/fleet.ts';
 import { startPostgres } from './lib/postgres.ts';
 import { benchConfig, benchPoint, fillNetwork, newDataDir } from './lib/fixture.ts';
 import { startServerProcess } from './lib/server.ts';
@@ -26,29 +26,60 @@ import { cpuSecondsOf, postmasterOf, withChildren } from './lib/procCpu.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = (line: string) => console.error(`[bench] ${line}`);
 
-const CHARGERS = Number(process.env['BENCH_LOAD_CHARGERS'] ?? 10_000);
-const LADDER = (process.env['BENCH_LOAD_LADDER'] ?? '250,500,1000,2000,3000,4000,6000,8000,12000,16000').split(',').map(Number).filter((n) => n > 0);
-const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? 20_000);
+/**
+ * `--quick` (or BENCH_LOAD_QUICK=1): a few minutes for development: a smaller network, short steps,
+ * a search that stops at 4,000 drivers, one instance on each database and a fleet of two.
+ */
+const QUICK = process.argv.includes('--quick') || process.env['BENCH_LOAD_QUICK'] === '1';
+const CHARGERS = Number(process.env['BENCH_LOAD_CHARGERS'] ?? (QUICK ? 2_000 : 10_000));
+/** An explicit ladder of N, climbed in order; without one, the largest N is searched for (below). */
+const LADDER = process.env['BENCH_LOAD_LADDER']?.split(',').map(Number).filter((n) => n > 0) ?? null;
+/** The search: doubling from START until a step fails or MAX, then halving the gap until it is within RESOLUTION of the N held. */
+const START = Number(process.env['BENCH_LOAD_START'] ?? (QUICK ? 250 : 500));
+const MAX = Number(process.env['BENCH_LOAD_MAX'] ?? (QUICK ? 4_000 : 64_000));
+const RESOLUTION = Number(process.env['BENCH_LOAD_RESOLUTION'] ?? (QUICK ? 0.25 : 0.1));
+/** Drivers in the fixture (each with a session and 50 past charges): the most any step can run. */
+const DRIVERS = Number(process.env['BENCH_LOAD_DRIVERS'] ?? (LADDER ? Math.max(...LADDER) : QUICK ? 4_000 : 48_000));
+/** A setting's search stops when it has run this long (its figure is then the N held so far, marked so). */
+const BUDGET_MS = Number(process.env['BENCH_LOAD_BUDGET_S'] ?? (QUICK ? 180 : 600)) * 1000;
+/** One instance on SQLite holds far fewer than a fleet: its own fixture stops here. */
+const SQLITE_DRIVERS = Math.min(DRIVERS, Number(process.env['BENCH_LOAD_SQLITE_DRIVERS'] ?? 24_000));
+const STEP_MS = Number(process.env['BENCH_LOAD_STEP_MS'] ?? (QUICK ? 8_000 : 20_000));
 /** Until every driver has made its first visit of a 4.8 s screen the load is still building. */
 const WARM_MS = Number(process.env['BENCH_LOAD_WARM_MS'] ?? 5_000);
 /** The uncounted step before the ladder. */
-const WARM_UP_MS = 10_000;
+const WARM_UP_MS = QUICK ? 6_000 : 10_000;
 const WORKERS = Number(process.env['BENCH_LOAD_WORKERS'] ?? Math.max(3, Math.min(6, Math.floor(os.cpus().length / 3))));
 // 'fleet' is the fleet of four, as before.
-const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? 'sqlite,postgres,fleet1,fleet2,fleet4').split(',').map((s) => (s === 'fleet' ? 'fleet4' : s));
-// `fleet4-unshared`: the same fleet with each instance keeping its own list and histories (KEPT_ANSWERS_SHARED=false), the design before.
+const SETTINGS = (process.env['BENCH_LOAD_SETTINGS'] ?? (QUICK ? 'sqlite,postgres,fleet2' : 'sqlite,postgres,fleet1,fleet2,fleet4,fleet4-before')).split(',').map((s) => (s === 'fleet' ? 'fleet4' : s));
+/**
+ * `fleetK-unshared`: the same fleet with each instance keeping its own list and histories
+ * (KEPT_ANSWERS_SHARED=false). `fleetK-before`: the fleet as it was before requests were routed by
+ * driver (haproxy's leastconn), run at one instance's largest N only, for the CPU per
+ * answer beside the fleet's.
+ */
 const FLEETS = SETTINGS.flatMap((s) => {
-  const m = /^fleet(\d+)(-unshared)?$/.exec(s);
-  return m ? [{ k: Number(m[1]), shared: !m[2] }] : [];
+  const m = /^fleet(\d+)(-unshared|-before)?$/.exec(s);
+  return m ? [{ k: Number(m[1]), shared: m[2] !== '-unshared', before: m[2] === '-before' }] : [];
 });
+/** The fleet as it was, for `fleetK-before`. */
+const BEFORE_FLEET: Partial<FleetOptions> = { balance: 'leastconn' };
+const BEFORE_ENV: Record<string, string> = {};
+const BEFORE_WHAT = 'each request to the instance with the fewest connections';
 /** haproxy processes sharing the fleet's port. */
-const BALANCERS = Number(process.env['BENCH_LOAD_BALANCERS'] ?? 3);
+const BALANCERS = Number(process.env['BENCH_LOAD_BALANCERS'] ?? (QUICK ? 2 : 3));
 /**
  * Rungs up to this many drivers run each driver's own Apollo client (the latency rungs);
  * above it the drivers' recorded requests are replayed byte for byte (the capacity rungs).
  */
 const CLIENT_UPTO = Number(process.env['BENCH_LOAD_CLIENT_UPTO'] ?? 2000);
 const LIMIT_MS = 100;
+/** A folder for each server process's CPU profile (node's own profiler, written when it stops). */
+const PROFILE_DIR = process.env['BENCH_LOAD_PROFILE'];
+const profiled = (name: string): Record<string, string> =>
+  PROFILE_DIR
+    ? { NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --import ${path.join(here, 'lib/cpuProfile.mjs')}`.trim(), BENCH_CPU_PROFILE_DIR: path.resolve(PROFILE_DIR, name) }
+    : {};
 /** Charge points over OCPP, one connector change every 2 s between them. */
 const CHARGE_POINTS = 20;
 const STATUS_EVERY_MS = 2000;
@@ -80,7 +111,7 @@ interface Step {
   n: number;
   mode: 'client' | 'replay';
   /** The fleet's kept-answer work in the step: list builds (patches and full reads) against connector changes, and history answers. */
-  work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number };
+  work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number; nearbyWritten: number; nearbyKeptBytes: number[] };
   /** CPU per answer in ms: the instances' together, the balancers', PostgreSQL's (NaN where there is none). */
   cpuPerAnswerMs: { instances: number; balancer: number; postgres: number };
   /** The first run at this N failed; this is the second. */
@@ -94,6 +125,8 @@ interface Step {
   loadLoopMax: number;
   /** Cores the load processes used between them. */
   loadCpuCores: number;
+  /** The machine's one-minute load average at the end of the step. */
+  machineLoad: number;
   missing: string[];
   serverCpuCores: number;
   serverLoopP99: number;
@@ -324,6 +357,8 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
       listMirrored: kept('charger_list', 'mirrored'),
       historyEngine: kept('history', 'stored'),
       historyShared: kept('history', 'shared'),
+      nearbyWritten: kept('nearby', 'written'),
+      nearbyKeptBytes: after.map((a) => a.get('orvane_kept_answers{kind="nearby",how="bytes"}') ?? 0),
     },
     cpuPerAnswerMs: { instances: perAnswer(cpu / seconds), balancer: balancerPids.length ? perAnswer(balancerCores) : NaN, postgres: target.postmaster ? perAnswer(postgresCores) : NaN },
     requests,
@@ -333,6 +368,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
     loadLoopP99: Math.max(...results.map((r) => r.loopP99)),
     loadLoopMax: Math.max(...results.map((r) => r.loopMax)),
     loadCpuCores: results.reduce((sum, r) => sum + r.cpuSeconds, 0) / seconds,
+    machineLoad: os.loadavg()[0]!,
     missing,
     serverCpuCores: cpu / seconds,
     serverLoopP99: Math.max(...after.map((a) => (a.get('nodejs_eventloop_lag_p99_seconds') ?? 0) * 1000)),
@@ -351,58 +387,102 @@ function describe(label: string, s: Step): string {
     .join('; ');
   return (
     `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance); ` +
+    `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance), chargers written for nearby answers ${s.work.nearbyWritten}; ` +
     `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
     `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
+type Plan = { ns: number[] } | { start: number; max: number };
+
+interface LadderResult {
+  best: Step | null;
+  bestOthers: Step | null;
+  steps: Step[];
+  changes: number;
+  /** The search stopped at its time budget. */
+  outOfTime: boolean;
+  seconds: number;
+}
+
+/** N as the search runs it: round figures. */
+const roundN = (n: number) => (n >= 2000 ? Math.round(n / 250) * 250 : Math.max(50, Math.round(n / 50) * 50));
+
 /**
- * Climbs the ladder; the figure is the last N where everything held. The climb goes on while
- * everything but the map's full list holds, so that the rest of the mix has its own edge.
+ * Finds the largest N where everything holds: an explicit ladder climbed in order, or a search
+ * that doubles from its start until a step fails (or its ceiling), then halves the gap between
+ * the N held and the N failed until it is within RESOLUTION, so that a setting takes a bounded
+ * number of steps. The figure is the largest N held below every N that failed.
  */
-async function ladder(
-  label: string,
-  config: Config,
-  target: Target,
-  all: DriverSpec[],
-): Promise<{ best: Step | null; bestOthers: Step | null; steps: Step[]; changes: number }> {
+async function ladder(label: string, config: Config, target: Target, all: DriverSpec[], plan: Plan): Promise<LadderResult> {
+  const started = Date.now();
   await warmUp(target, all[0]!.token, all[0]!);
   const workers = await startWorkers(WORKERS);
   const charging = await statusChanges(config, target.url);
   const steps: Step[] = [];
-  let best: Step | null = null;
-  let bestOthers: Step | null = null;
+  let outOfTime = false;
+  const tryN = async (n: number): Promise<Step> => {
+    let s = await step(workers, target, all, n, charging.changes);
+    log(describe(label, s));
+    // With a hundred answers or fewer an operation's p99 is its slowest one, so one stray answer
+    // fails a step: a failed step runs once more, and fails only if it fails again.
+    if (!s.ok) {
+      s = { ...(await step(workers, target, all, n, charging.changes)), repeated: true };
+      log(describe(`${label} (again)`, s));
+    }
+    steps.push(s);
+    return s;
+  };
+  const timeLeft = () => {
+    if (Date.now() - started < BUDGET_MS) return true;
+    outOfTime = true;
+    return false;
+  };
   try {
     // The first drivers' requests fill the server's caches (each charger's JSON for nearby
     // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
-    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, LADDER[0]!, charging.changes, WARM_UP_MS)));
-    for (const n of LADDER.filter((n) => n <= all.length)) {
-      let s = await step(workers, target, all, n, charging.changes);
-      log(describe(label, s));
-      // With a hundred answers or fewer an operation's p99 is its slowest one, so one stray answer
-      // fails a step: a failed step runs once more, and fails only if it fails again.
-      if (!s.ok) {
-        s = { ...(await step(workers, target, all, n, charging.changes)), repeated: true };
-        log(describe(`${label} (again)`, s));
+    const first = 'ns' in plan ? plan.ns[0]! : plan.start;
+    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, Math.min(first, all.length), charging.changes, WARM_UP_MS)));
+    if ('ns' in plan) {
+      for (const n of plan.ns.filter((n) => n <= all.length)) {
+        if (!(await tryN(n)).othersOk || !timeLeft()) break;
       }
-      steps.push(s);
-      if (s.ok && steps.every((t) => t.ok)) best = s;
-      if (!s.othersOk) break;
-      bestOthers = s;
+    } else {
+      const max = Math.min(plan.max, all.length);
+      let held = 0;
+      let failed = Infinity;
+      for (let n = Math.min(plan.start, max); timeLeft(); n = Math.min(n * 2, max)) {
+        if (!(await tryN(n)).ok) {
+          failed = n;
+          break;
+        }
+        held = n;
+        if (n >= max) break;
+      }
+      while (failed !== Infinity && failed - held > Math.max(50, held * RESOLUTION) && timeLeft()) {
+        const n = roundN(held > 0 ? (held + failed) / 2 : failed / 2);
+        if (n <= held || n >= failed) break;
+        if ((await tryN(n)).ok) held = n;
+        else failed = n;
+      }
     }
   } finally {
     await charging.stop();
     for (const w of workers) w.kill();
   }
-  return { best, bestOthers, steps, changes: charging.changes() };
+  const lowestFailed = Math.min(...steps.filter((t) => !t.ok).map((t) => t.n));
+  const best = steps.filter((t) => t.ok && t.n < lowestFailed).sort((x, y) => y.n - x.n)[0] ?? null;
+  const lowestOthersFailed = Math.min(...steps.filter((t) => !t.othersOk).map((t) => t.n));
+  const bestOthers = steps.filter((t) => t.othersOk && t.n < lowestOthersFailed).sort((x, y) => y.n - x.n)[0] ?? null;
+  steps.sort((x, y) => x.n - y.n);
+  return { best, bestOthers, steps, changes: charging.changes(), outOfTime, seconds: (Date.now() - started) / 1000 };
 }
 
 function row(
   id: string,
   what: string,
   goal: string,
-  result: { best: Step | null; bestOthers: Step | null; steps: Step[]; changes: number },
+  result: LadderResult,
   baseline: number | null = null,
   met?: boolean,
 ): BenchRow {
@@ -467,24 +547,67 @@ function projection(result: { best: Step | null; steps: Step[] } | null): BenchR
   };
 }
 
+interface TableLine {
+  setting: string;
+  result: LadderResult;
+}
+
+/**
+ * The figures side by side: each setting's largest N with every p99 under 100 ms, its ratio to
+ * one PostgreSQL instance, the CPU per answer there and the machine's load while it ran.
+ */
+function printTable(lines: TableLine[]): void {
+  if (lines.length === 0) return;
+  const reference = lines.find((l) => l.setting === 'One instance, PostgreSQL')?.result.best?.n ?? 0;
+  const cells = lines.map(({ setting, result }) => {
+    const s = result.best;
+    const n = s?.n ?? 0;
+    const failed = result.steps.filter((t) => !t.ok && t.n > n).sort((x, y) => x.n - y.n)[0];
+    const worst = failed ? Math.max(...Object.values(failed.ops).map((o) => o.p99)) : NaN;
+    return [
+      setting,
+      `${n.toLocaleString('en-GB')}${result.outOfTime ? ' (time budget)' : ''}`,
+      reference > 0 ? `${(n / reference).toFixed(2)}×` : '—',
+      failed ? `${failed.n.toLocaleString('en-GB')} fails (worst p99 ${worst.toFixed(0)} ms${Object.values(failed.ops).some((o) => o.errors) ? ', errors' : ''})` : 'none failed',
+      s ? `${s.cpuPerAnswerMs.instances.toFixed(2)} ms, ${s.serverCpuCores.toFixed(2)} cores` : '—',
+      s ? s.machineLoad.toFixed(1) : '—',
+      `${Math.round(result.seconds)} s`,
+    ];
+  });
+  const head = ['Setting', 'Largest N held', 'vs one PostgreSQL instance', 'First N that failed', 'Servers at that N: CPU per answer, cores', 'Load average', 'Time'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(`\nLargest N held, every p99 < ${LIMIT_MS} ms and no error (${CHARGERS.toLocaleString('en-GB')} chargers, ${os.cpus().length} cores${QUICK ? ', quick' : ''}):`);
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const c of cells) console.log(line(c));
+  console.log('');
+}
+
 export async function benchAppLoad(): Promise<BenchRow[]> {
-  const maxDrivers = Math.max(...LADDER);
+  const maxDrivers = DRIVERS;
   const rows: BenchRow[] = [];
-  log(`app mix: ${CHARGERS} chargers, ladder ${LADDER.join(', ')}, ${STEP_MS / 1000} s a step, ${WORKERS} load processes`);
+  const plan: Plan = LADDER ? { ns: LADDER } : { start: START, max: MAX };
+  const table: TableLine[] = [];
+  log(
+    `app mix${QUICK ? ' (quick)' : ''}: ${CHARGERS} chargers, ${LADDER ? `ladder ${LADDER.join(', ')}` : `largest N searched from ${START} (doubling up to ${MAX}, then to within ${Math.round(RESOLUTION * 100)} %)`}, ` +
+      `${STEP_MS / 1000} s a step, at most ${BUDGET_MS / 60_000} min a setting, ${WORKERS} load processes, settings ${SETTINGS.join(', ')}; machine load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`,
+  );
 
   // One instance on SQLite.
   if (SETTINGS.includes('sqlite')) {
     const dataDir = newDataDir();
     const config = benchConfig(dataDir);
     try {
-      log(`load.sqlite: ${CHARGERS} chargers and ${maxDrivers} drivers with their histories...`);
+      log(`load.sqlite: ${CHARGERS} chargers and ${SQLITE_DRIVERS} drivers with their histories...`);
       const filling = Date.now();
       await fillNetwork(config, CHARGERS);
-      const all = drivers(await fillHistories(config, maxDrivers));
+      const all = drivers(await fillHistories(config, SQLITE_DRIVERS));
       log(`load.sqlite: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
-      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('sqlite') });
       try {
-        const result = await ladder('load.sqlite', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all);
+        const result = await ladder('load.sqlite', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url] }, all, plan);
+        table.push({ setting: 'One instance, SQLite', result });
         rows.push(row('6.load.sqlite', `app mix, one instance on SQLite, ${CHARGERS} chargers`, '≥ 2,000 drivers, every p99 < 100 ms, no error', result, null, (result.best?.n ?? 0) >= 2000));
       } finally {
         await server.stop();
@@ -495,10 +618,14 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
   }
 
   // One instance on PostgreSQL, then fleets of K instances behind the balancers on the same database.
-  if (!SETTINGS.includes('postgres') && FLEETS.length === 0) return rows;
+  if (!SETTINGS.includes('postgres') && FLEETS.length === 0) {
+    printTable(table);
+    return rows;
+  }
   const pg = await startPostgres();
   if (!pg) {
     rows.push({ id: '6.load.postgres', what: 'app mix on PostgreSQL', value: null, baseline: null, unit: '', ratio: null, goal: 'the fleet’s reference', met: null, note: 'PostgreSQL is not available here' });
+    printTable(table);
     return rows;
   }
   const dataDir = newDataDir();
@@ -510,11 +637,12 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     await fillNetwork(config, CHARGERS);
     const all = drivers(await fillHistories(config, maxDrivers));
     log(`load.postgres: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
-    let single: Awaited<ReturnType<typeof ladder>> | null = null;
+    let single: LadderResult | null = null;
     if (SETTINGS.includes('postgres')) {
-      const server = await startServerProcess(config, { SEED_ON_START: 'false' });
+      const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('postgres') });
       try {
-        single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url], postmaster }, all);
+        single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url], postmaster }, all, plan);
+        table.push({ setting: 'One instance, PostgreSQL', result: single });
         const r = row('6.load.postgres', `app mix, one instance on PostgreSQL, ${CHARGERS} chargers`, '≥ 16,000 drivers; the fleets’ reference', single, null, (single.best?.n ?? 0) >= 16_000);
         r.note = `${r.note}${cpuNote(single)}`;
         rows.push(r);
@@ -522,18 +650,35 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         await server.stop();
       }
     }
-    const fleets: Array<{ k: number; result: Awaited<ReturnType<typeof ladder>> }> = [];
-    const unshared: Array<{ k: number; result: Awaited<ReturnType<typeof ladder>> }> = [];
-    for (const { k, shared } of FLEETS) {
-      const name = `fleet${k}${shared ? '' : '-unshared'}`;
-      const fleet = await startFleet({ instances: k, balancers: BALANCERS, databaseUrl: pg.url, dataDir, env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir, KEPT_ANSWERS_SHARED: String(shared) }, log });
+    const fleets: Array<{ k: number; result: LadderResult }> = [];
+    const unshared: Array<{ k: number; result: LadderResult }> = [];
+    const befores: Array<{ k: number; result: LadderResult }> = [];
+    for (const { k, shared, before } of FLEETS) {
+      const name = `fleet${k}${shared ? '' : '-unshared'}${before ? '-before' : ''}`;
+      const reference = single?.best?.n ?? 0;
+      // Fleets climb from one instance's figure, so that the CPU per answer compares at the same N;
+      // the fleet as it was runs that N alone.
+      const fleetPlan: Plan = LADDER ? { ns: LADDER } : before ? { ns: [reference || START] } : { start: reference || START, max: MAX };
+      const fleet = await startFleet({
+        instances: k,
+        balancers: BALANCERS,
+        databaseUrl: pg.url,
+        dataDir,
+        env: { SERVICE_SIGNING_KEY: config.serviceSigningKey, OCPP_AUTH_KEY: config.ocpp.authKey, SEED_ON_START: 'false', WEB_DIST_DIR: config.webDistDir, KEPT_ANSWERS_SHARED: String(shared), ...(before ? BEFORE_ENV : {}), ...profiled(name) },
+        ...(before ? BEFORE_FLEET : {}),
+        log,
+      });
       try {
-        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all);
+        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all, fleetPlan);
+        if (before) {
+          befores.push({ k, result });
+          continue;
+        }
         if (shared) fleets.push({ k, result });
         else unshared.push({ k, result });
-        const reference = single?.best?.n ?? 0;
+        table.push({ setting: `Fleet of ${k} behind ${BALANCERS} haproxy processes, one PostgreSQL${shared ? '' : ', a list per instance'}`, result });
         const value = result.best?.n ?? 0;
-        const capped = value >= Math.max(...LADDER) ? ' (the top of the ladder: BENCH_LOAD_LADDER goes higher)' : '';
+        const capped = value >= Math.min(MAX, all.length) || (LADDER && value >= Math.max(...LADDER)) ? ' (the top of the search: BENCH_LOAD_MAX and BENCH_LOAD_DRIVERS go higher)' : '';
         const goal = k === 4 && shared ? '≥ 3× one PostgreSQL instance (≥ 2× with the limit measured where the machine’s cores do not allow 3×)' : 'reference';
         const r = row(`6.load.${name}`, `app mix, fleet of ${k} behind ${BALANCERS} haproxy processes on one PostgreSQL${shared ? '' : ', each instance keeping its own list and histories'}`, goal, result, reference || null, k === 4 && shared ? reference > 0 && value >= 3 * reference : undefined);
         const others = result.bestOthers?.n ?? 0;
@@ -550,22 +695,30 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     const biggest = fleets.at(-1);
     const both = (single?.steps ?? []).map((t) => t.n).filter((n) => biggest?.result.steps.some((t) => t.n === n));
     const at = single?.best?.n ?? (both.length ? Math.max(...both) : undefined);
-    const fleetStep = at ? biggest?.result.steps.find((t) => t.n === at) : undefined;
     const singleStep = at ? single?.steps.find((t) => t.n === at) : undefined;
-    if (biggest && fleetStep && singleStep) {
+    const cpuRow = (id: string, what: string, k: number, result: LadderResult | undefined): BenchRow | null => {
+      const fleetStep = at ? result?.steps.find((t) => t.n === at) : undefined;
+      if (!fleetStep || !singleStep) return null;
       const ours = fleetStep.cpuPerAnswerMs.instances;
       const base = singleStep.cpuPerAnswerMs.instances;
-      rows.push({
-        id: `6.load.fleet${biggest.k}.cpu`,
-        what: `the fleet of ${biggest.k}'s servers: CPU per answer at N=${at}, against one instance's at the same N`,
+      return {
+        id,
+        what: `${what} of ${k}'s servers: CPU per answer at N=${at}, against one instance's at the same N`,
         value: ours,
         baseline: base,
         unit: 'ms',
         ratio: ours / base,
         goal: '≤ 1.3×',
         met: ours / base <= 1.3,
-        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms)`,
-      });
+        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms); machine load average ${fleetStep.machineLoad.toFixed(1)} (one instance's step: ${singleStep.machineLoad.toFixed(1)})`,
+      };
+    };
+    if (biggest) {
+      const after = cpuRow(`6.load.fleet${biggest.k}.cpu`, 'the fleet', biggest.k, biggest.result);
+      if (after) rows.push(after);
+      const before = befores.find((b) => b.k === biggest.k);
+      const then = before && cpuRow(`6.load.fleet${biggest.k}-before.cpu`, `the fleet as it was (${BEFORE_WHAT})`, biggest.k, before.result);
+      if (then) rows.push({ ...then, goal: 'reference: the fleet before', met: null });
     }
     // List builds (patches and full reads) per connector change over every step of a ladder: one for one
     // instance; with one kept list a fleet's stays there, each instance keeping its own makes it up to K.
@@ -590,8 +743,34 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         note: `one instance: ${single ? perChange(single).toFixed(2) : '—'} builds per change; histories by the engine in the fleet ${result.steps.reduce((n, t) => n + t.work.historyEngine, 0)}, taken from another instance ${result.steps.reduce((n, t) => n + t.work.historyShared, 0)}${before ? `; with a list per instance ${before.result.steps.reduce((n, t) => n + t.work.historyEngine, 0)} by the engine` : ''}`,
       });
     }
+    // Nearby answers stay with each instance (its position index and chargers' JSON): what that costs,
+    // chargers read and written again per connector change and the bytes each instance keeps, beside one instance's.
+    const nearbyPerChange = (r: { steps: Step[] }) => {
+      const written = r.steps.reduce((n, t) => n + t.work.nearbyWritten, 0);
+      const changes = r.steps.reduce((n, t) => n + t.work.connectorChanges, 0);
+      return changes > 0 ? written / changes : NaN;
+    };
+    const keptBytes = (r: { steps: Step[] }) => r.steps.at(-1)?.work.nearbyKeptBytes ?? [];
+    const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
+    for (const { k, result } of fleets) {
+      const ours = nearbyPerChange(result);
+      const base = single ? nearbyPerChange(single) : NaN;
+      const bytes = keptBytes(result);
+      rows.push({
+        id: `6.load.fleet${k}.nearby`,
+        what: `nearby answers kept per instance, fleet of ${k}: chargers read and written for them per connector change, against one instance`,
+        value: ours,
+        baseline: Number.isFinite(base) ? base : null,
+        unit: 'chargers',
+        ratio: Number.isFinite(base) && base > 0 ? ours / base : null,
+        goal: `measured (at most ${k}× one instance's)`,
+        met: Number.isFinite(base) ? ours <= k * base + 0.5 : null,
+        note: `chargers' JSON kept for nearby answers: ${bytes.map(mb).join(' + ')} (${mb(bytes.reduce((x, y) => x + y, 0))} in the fleet; one instance ${single ? mb(keptBytes(single).reduce((x, y) => x + y, 0)) : '—'}); nearby answers' server mean ${(result.best ?? result.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms in the fleet, ${(single?.best ?? single?.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms on one instance; the chargers written include those no nearby answer of that instance had shown yet (each step brings drivers standing elsewhere)`,
+      });
+    }
     const projected = projection(fleets.at(-1)?.result ?? single);
     if (projected) rows.push(projected);
+    printTable(table);
   } finally {
     pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

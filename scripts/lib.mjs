@@ -21,7 +21,8 @@ export function run(cmd, args, opts = {}) {
       stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       cwd: root,
       ...spawnOpts,
-      env: { ...process.env, ...spawnOpts.env },
+      // npx's spinner would leave a stray character in the terminal between the steps.
+      env: { npm_config_progress: 'false', ...process.env, ...spawnOpts.env },
     });
     if (output) {
       child.stdout.on('data', (d) => output.push(d.toString()));

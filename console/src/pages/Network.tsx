@@ -155,12 +155,13 @@ interface ChargerDetail {
 
 const PROFILE_LABEL: Record<number, string> = { 1: 'profile 1: password, no TLS', 2: 'profile 2: password over TLS', 3: 'profile 3: client certificate' };
 
-const COMMANDS: Array<{ command: string; label: string; args: string[]; connector: 'none' | 'optional' | 'required' }> = [
+const COMMANDS: Array<{ command: string; label: string; args: string[]; connector: 'none' | 'optional' | 'required'; text?: string }> = [
   { command: 'reset', label: 'Reset', args: ['soft', 'hard'], connector: 'none' },
   { command: 'availability', label: 'Change availability', args: ['operative', 'inoperative'], connector: 'optional' },
   { command: 'unlock', label: 'Unlock connector', args: [], connector: 'required' },
   { command: 'trigger', label: 'Trigger message', args: ['StatusNotification', 'MeterValues', 'Heartbeat'], connector: 'optional' },
   { command: 'diagnostics', label: 'Get diagnostics', args: [], connector: 'none' },
+  { command: 'update-firmware', label: 'Update firmware', args: [], connector: 'none', text: 'Firmware address (http or https)' },
 ];
 
 export function ChargerPage({ id, can }: { id: string; can: (p: string) => boolean }) {
@@ -282,6 +283,12 @@ function Commands({ chargerId, onAnswer }: { chargerId: string; onAnswer: () => 
           <label>
             {command === 'trigger' ? 'Message' : 'Type'}
             <select name="arg" key={command}>{chosen.args.map((a) => <option key={a} value={a}>{a}</option>)}</select>
+          </label>
+        )}
+        {chosen.text && (
+          <label>
+            {chosen.text}
+            <input name="arg" type="url" required key={command} />
           </label>
         )}
         {chosen.connector !== 'none' && (

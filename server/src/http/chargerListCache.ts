@@ -184,19 +184,35 @@ function segmentsOf(roots: Root[]): Segment[] {
 class ChargerFragments {
   /** As bytes: outside the JavaScript heap, which a whole network's JSON would make slow to collect. */
   private bySelection = new Map<string, { version: number; byId: Map<string, Buffer> }>();
+  /** Chargers read and written for nearby answers since the start, and the bytes kept now: what keeping them per instance costs. */
+  readonly stats = { written: 0, bytes: 0 };
+
+  private forget(byId: Map<string, Buffer>, id?: string): void {
+    if (id === undefined) {
+      for (const text of byId.values()) this.stats.bytes -= text.length;
+      byId.clear();
+      return;
+    }
+    const text = byId.get(id);
+    if (text) this.stats.bytes -= text.length;
+    byId.delete(id);
+  }
 
   async of(db: Db, item: Selection[], ids: string[]): Promise<Buffer[]> {
     const signature = selectionSignature(item);
     let store = this.bySelection.get(signature);
     if (!store) {
-      if (this.bySelection.size >= 8) this.bySelection.clear();
+      if (this.bySelection.size >= 8) {
+        for (const old of this.bySelection.values()) this.forget(old.byId);
+        this.bySelection.clear();
+      }
       this.bySelection.set(signature, (store = { version: -1, byId: new Map() }));
     }
     const version = await chargerListVersion(db);
     if (store.version < version) {
       const changes = store.version < 0 ? { ids: null } : await chargerChangesSince(db, store.version);
-      if (!changes.ids || store.byId.size > 100_000) store.byId.clear();
-      else for (const id of changes.ids) store.byId.delete(id);
+      if (!changes.ids || store.byId.size > 100_000) this.forget(store.byId);
+      else for (const id of changes.ids) this.forget(store.byId, id);
       store.version = Math.max(store.version, version);
     }
     const missing = ids.filter((id) => !store.byId.has(id));
@@ -212,8 +228,15 @@ class ChargerFragments {
         const texts = await writeAll(chargers, write, new Map(), steps);
         chargers.forEach((c, i) => written.set(c.id, Buffer.from(texts[i]!)));
       }
+      this.stats.written += written.size;
       // Kept only when no change was taken in meanwhile: rows read before it would be older than the store.
-      if (store.version === seenAt) for (const [id, text] of written) store.byId.set(id, text);
+      if (store.version === seenAt) {
+        for (const [id, text] of written) {
+          this.forget(store.byId, id);
+          store.byId.set(id, text);
+          this.stats.bytes += text.length;
+        }
+      }
     }
     return ids.flatMap((id) => store.byId.get(id) ?? written.get(id) ?? []);
   }
@@ -231,6 +254,10 @@ export class ChargerListCache {
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
   readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0, mirrored: 0 };
   private fragments = new ChargerFragments();
+  /** Chargers written for nearby answers since the start, and the bytes of them kept. */
+  get nearbyStats(): Readonly<{ written: number; bytes: number }> {
+    return this.fragments.stats;
+  }
 
   /** `shared`: on a fleet, the one list the keeper builds and the others serve. */
   constructor(

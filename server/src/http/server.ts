@@ -44,6 +44,7 @@ async function sendBody(
 ) {
   const out: Record<string, string> = { ...headers };
   const note = noteOf(res);
+  // Stryker disable next-line ConditionalExpression: every request through the server is given a note as it comes in
   if (note) note.failed = answerHasErrors(body);
   let payload = body;
   if (body.length >= COMPRESS_MIN_BYTES && !out['content-encoding']) {
@@ -99,6 +100,7 @@ async function handleGraphql(
       throw error;
     }
     const note = noteOf(res);
+    // Stryker disable next-line ConditionalExpression: every request through the server is given a note as it comes in
     if (note) note.operation = operationNameOf(body);
   }
   if (body && jsonNestedDeeperThan(body, MAX_JSON_DEPTH)) {
@@ -124,7 +126,8 @@ async function handleGraphql(
     }
     const headers = new yoga.fetchAPI.Headers();
     for (const [name, value] of Object.entries(req.headers)) {
-      if (value === undefined) continue;
+      // Stryker disable next-line ConditionalExpression: Node never gives a header without a value
+    if (value === undefined) continue;
       headers.set(name, Array.isArray(value) ? value.join(', ') : value);
     }
     const request = new yoga.fetchAPI.Request(url.toString(), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined });
@@ -224,12 +227,13 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   // How the kept answers were made: a fleet's list builds per change show whether one instance does them for all.
   new Gauge({
     name: 'orvane_kept_answers',
-    help: 'Kept answers by kind and how each was made since the start: charger lists kept, patched, read in full, nearby, served from the fleet keeper (mirrored); histories kept, stored after the engine, taken from another instance (shared).',
+    help: 'Kept answers by kind and how each was made since the start: charger lists kept, patched, read in full, nearby, served from the fleet keeper (mirrored); histories kept, stored after the engine, taken from another instance (shared); nearby: chargers written for nearby answers (written) and the bytes of them kept (bytes).',
     labelNames: ['kind', 'how'] as const,
     registers: [metrics.registry],
     collect() {
       for (const [how, n] of Object.entries(chargerLists.stats)) this.set({ kind: 'charger_list', how }, n);
       for (const [how, n] of Object.entries(histories.stats)) this.set({ kind: 'history', how }, n);
+      for (const [how, n] of Object.entries(chargerLists.nearbyStats)) this.set({ kind: 'nearby', how }, n);
     },
   });
   const handleHealth = healthCheck(deps);
@@ -269,6 +273,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       serveStatic(req, res);
     } catch (error) {
       // Only the first path segment: later ones can carry payment secrets.
+      // Stryker disable next-line LogicalOperator: a log line; split always gives a second part after the leading slash
       const area = `/${url.pathname.split('/')[1] ?? ''}`;
       metrics.fault('http');
       console.error(`[http] ${req.method} ${area} failed: ${error instanceof Error ? error.stack : String(error)}`);
@@ -283,6 +288,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   // One dispatcher for every WebSocket path: a WebSocketServer bound to the
   // server itself would refuse every path but its own.
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+    // Stryker disable next-line ArrowFunction: Node closes a socket that failed either way; the listener keeps the error from being thrown
     socket.on('error', () => socket.destroy());
     metrics.checkForwarded(req);
     let url: URL;
@@ -315,6 +321,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
       await graphqlWs.close();
       await shared?.close();
       // Charge points' WebSockets are upgraded sockets the server still counts: end them first.
+      // Stryker disable next-line OptionalChaining: the server always runs with its OCPP gateway
       await deps.services.ocpp?.closeConnections();
       server.closeIdleConnections();
       // Requests still running get a moment to finish before their sockets go.

@@ -20,6 +20,13 @@ export interface FleetOptions {
    * connections over them), each with its own descriptor limit; 1 by default.
    */
   balancers?: number;
+  /**
+   * How haproxy picks an instance: `driver` (the default) sends every request of one
+   * signed-in driver (one authorization header) to the same instance, so that the
+   * answers an instance keeps for that driver are found there; `leastconn` sends each
+   * request to the instance with the fewest connections.
+   */
+  balance?: 'driver' | 'leastconn';
   /** A PostgreSQL server to use instead of a throwaway cluster. */
   databaseUrl?: string;
   /** Settings every instance shares (SERVICE_SIGNING_KEY, WEB_DIST_DIR, PAYMENT_PROVIDER, ...). */
@@ -130,6 +137,7 @@ export function haproxyConfig(options: {
   servers: Array<number | string>;
   threads?: number;
   errorDir?: string;
+  balance?: FleetOptions['balance'];
   tls?: { bundle: string; caFile: string; verifyClients: boolean; plainPort: number };
 }): string {
   const tls = options.tls;
@@ -177,13 +185,25 @@ export function haproxyConfig(options: {
     '  default_backend instances',
     '',
     'backend instances',
-    '  balance leastconn',
+    ...(options.balance === 'leastconn'
+      ? ['  balance leastconn']
+      : [
+          // A driver's requests to one instance, where the answers kept for them are; consistent
+          // hashing moves only a lost instance's drivers (a bound on each instance's load would
+          // move drivers whenever a few requests are in flight). Requests without the header
+          // (guests, the map's public list) go round in turn; a refused one goes elsewhere at once.
+          '  balance hdr(authorization)',
+          '  hash-type consistent',
+          '  option redispatch 1',
+        ]),
     '  option httpchk GET /health',
     '  http-check expect status 200',
     // /health answers within half a second even while the database stalls ("degraded"):
     // an instance that does not answer in a second is frozen or gone.
     '  timeout check 1s',
-    '  default-server check inter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
+    // A larger weight puts each instance at more points of the hash ring: 4,000 drivers over four
+    // instances came out at 962-1,050 each (at weight 1: 764-1,173).
+    `  default-server check inter 1s fall 2 rise 1 on-marked-down shutdown-sessions${options.balance === 'leastconn' ? '' : ' weight 100'}`,
     ...options.servers.map((server, i) => `  server i${i + 1} ${typeof server === 'number' ? `127.0.0.1:${server}` : server}`),
     '',
     'listen stats',
@@ -365,7 +385,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       haproxies = statsPorts.map((statsPort, b) => {
         const cfgFile = path.join(runDir, `haproxy-${b + 1}.cfg`);
         const tls = certificates ? { bundle: certificates.serverBundle, caFile: certificates.caFile, verifyClients: Boolean(options.tls?.clientCertificates), plainPort } : undefined;
-        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls }));
+        fs.writeFileSync(cfgFile, haproxyConfig({ port, statsPort, servers, errorDir, tls, balance: options.balance }));
         const haproxy = spawn(haproxyBin()!, ['-db', '-f', cfgFile], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
         children.add(haproxy);
         const onLb = (d: Buffer) => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
 import {
   applyZeroRateCard,
+  calculatePreAuth,
   changeDuration,
   createChargeCycle,
   endBeforeCharging,
@@ -16,6 +17,7 @@ import {
 } from '../../src/domain/charging/cycles.ts';
 import type { ChargePointGateway, CycleRow, StartOutcome, StopOutcome } from '../../src/domain/charging/gateway.ts';
 import type { UserRow } from '../../src/db/types.ts';
+import { MINIMUM_AMOUNT } from '../../src/domain/charging/pricing.ts';
 
 // The rules of a charge called directly, with a charge point that only writes down
 // what it was asked: which check-ins are refused, and that no command goes twice.
@@ -95,6 +97,28 @@ describe('check-in', () => {
     await assert.rejects(checkIn(user, elsewhere.id), /released by itself within 1 minute\./);
     await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 599 }), /pre-authorised time must lie/);
     await assert.rejects(checkIn(user, elsewhere.id, { preAuthDuration: 600.5 }), /pre-authorised time must lie/);
+  });
+
+  it('refuses a charger out of service and a time that is not a whole number of seconds from zero to the longest', async () => {
+    const user = await newUser();
+    const retired = await addCharger(server.db);
+    await server.db.updateTable('chargers').set({ status: 'INACTIVE' }).where('id', '=', retired.id).execute();
+    await assert.rejects(checkIn(user, retired.id), /The charger was not found/);
+    await assert.rejects(calculatePreAuth(server.db, { chargerId: retired.id, duration: 600 }), /The charger was not found/);
+
+    const charger = await addCharger(server.db, { maxTime: 60 });
+    const cases: Array<[number, RegExp]> = [
+      [0, /more than zero minutes/],
+      [-60, /more than zero minutes/],
+      [600.5, /more than zero minutes/],
+      [3601, /at most 60 minutes/],
+    ];
+    for (const [duration, refused] of cases) {
+      await assert.rejects(checkIn(user, charger.id, { duration, preAuthDuration: 3600 }), refused, `check-in for ${duration} s`);
+      await assert.rejects(calculatePreAuth(server.db, { chargerId: charger.id, duration }), refused, `hold for ${duration} s`);
+    }
+    // The shortest and the longest are taken.
+    for (const duration of [1, 3600]) assert.ok((await calculatePreAuth(server.db, { chargerId: charger.id, duration })) >= MINIMUM_AMOUNT);
   });
 
   it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
@@ -198,6 +222,30 @@ describe('commands to the charger go once', () => {
     // Before the charger started, any time within the hold.
     const waiting = await readyCycle('AWAIT_CONNECTOR');
     assert.equal((await changeDuration(deps(gateway), waiting.user, waiting.cycle.id, 60)).duration, 60);
+  });
+
+  it('a cut to the time already charged counts a begun second as charged', async () => {
+    const { user, cycle } = await readyCycle('IN_PROGRESS');
+    const { gateway } = recordingGateway();
+    // The clock stands still while the rule is checked: a second is begun or not, to the millisecond.
+    const now = Date.now();
+    mock.timers.enable({ apis: ['Date'], now });
+    try {
+      const cases: Array<[number, number, boolean]> = [
+        [299_500, 300, true],
+        [299_500, 299, false],
+        [300_500, 300, false],
+        [300_500, 301, true],
+      ];
+      for (const [ranMs, duration, taken] of cases) {
+        await setCycle(cycle.id, { providerStartedAt: new Date(now - ranMs).toISOString(), duration: 900 });
+        const change = changeDuration(deps(gateway), user, cycle.id, duration);
+        if (taken) assert.equal((await change).duration, duration, `${duration} s after ${ranMs} ms`);
+        else await assert.rejects(change, /shorter than the time already charged/, `${duration} s after ${ranMs} ms`);
+      }
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
 

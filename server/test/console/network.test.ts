@@ -26,6 +26,8 @@ describe('the network page', () => {
     assert.match(refused.data.error.message, /emulator/);
     const bad = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'reset', args: ['sideways'] });
     assert.equal(bad.status, 400);
+    const badFirmware = await operator.call('POST', `chargers/NET-OCPP/commands`, { command: 'update-firmware', args: ['file:///etc/passwd'] });
+    assert.equal(badFirmware.status, 400);
 
     const simulator = await connectSimulator(server, 'NET-OCPP');
     try {

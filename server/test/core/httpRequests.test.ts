@@ -43,6 +43,15 @@ describe('reading a request', () => {
     await assert.rejects(readBody(huge as unknown as IncomingMessage, 10), (error: BodyTooLarge) => error instanceof BodyTooLarge && !error.drained);
     assert.equal(huge.readableFlowing, true, 'what still comes is read and dropped');
 
+    // No length declared and far past the limit: the reading stops there, and the connection is to close.
+    const endless = body({ 'transfer-encoding': 'chunked' });
+    const stopped = readBody(endless as unknown as IncomingMessage, 10);
+    endless.write(Buffer.alloc(MAX_DRAIN_BYTES));
+    endless.write(Buffer.alloc(11));
+    await assert.rejects(stopped, (error: BodyTooLarge) => error instanceof BodyTooLarge && !error.drained);
+    assert.equal(endless.listenerCount('data'), 0, 'nothing more is read into the request');
+    endless.destroy();
+
     const unreadable = body({ 'content-length': 'many' });
     const fine = readBody(unreadable as unknown as IncomingMessage, 10);
     unreadable.end('small');
@@ -60,6 +69,7 @@ describe('reading a request', () => {
       ['at the limit', nested(3), false],
       ['one past it', nested(4), true],
       ['side by side, never deeper', Buffer.from('[[[]],[[]],{"a":[]}]'), false],
+      ['objects count as arrays do', Buffer.from('{"a":{"b":{"c":{}}}}'), true],
       ['brackets inside a string', Buffer.from('{"q":"[[[[[[[["}'), false],
       ['an escaped quote does not end the string', Buffer.from('{"q":"\\"[[[[[["}'), false],
       ['an escaped backslash does', Buffer.from('{"q":"\\\\","r":[[[[]]]]}'), true],
@@ -68,6 +78,7 @@ describe('reading a request', () => {
     const value = (levels: number): unknown => (levels === 0 ? 'leaf' : { inner: value(levels - 1) });
     assert.deepEqual([valueNestedDeeperThan(value(3), 3), valueNestedDeeperThan(value(4), 3), valueNestedDeeperThan([1, [2, [3]]], 3)], [false, true, false]);
     assert.equal(valueNestedDeeperThan({ a: { b: null }, c: [{ d: [{}] }] }, 3), true);
+    assert.equal(valueNestedDeeperThan({ a: null, b: [null, 'text', 3] }, 3), false);
   });
 
   it('knows a JSON body by its type whatever its parameters, and a direct caller from this machine', () => {
@@ -160,6 +171,10 @@ describe('the HTTP server', () => {
   });
 
   it('gzips a large answer only for a caller that takes it, and says it varies', async () => {
+    // A small answer is sent as it is, whatever the caller takes.
+    const small = await server.request('/uat', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, body: JSON.stringify({ query: '{ isLoggedIn }' }) });
+    assert.deepEqual([small.headers.get('content-encoding'), small.headers.get('vary')], [null, null]);
+    assert.deepEqual(await small.json(), { data: { isLoggedIn: false } });
     // The refusal names the field, so a long name makes a large answer.
     const field = `f${'x'.repeat(1500)}`;
     const query = JSON.stringify({ query: `{ ${field} }` });
@@ -193,9 +208,10 @@ describe('the HTTP server', () => {
   });
 
   it('takes CORS preflights to the engine, refuses other methods with what it allows', async () => {
-    const preflight = await server.request('/uat', { method: 'OPTIONS', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } });
+    // A preflight has no body and no content type: answered by the engine's CORS rules, not refused as a bad POST.
+    const preflight = await server.request('/uat', { method: 'OPTIONS', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
     await preflight.arrayBuffer();
-    assert.notEqual(preflight.status, 405);
+    assert.deepEqual([preflight.status, preflight.headers.get('access-control-allow-methods')], [204, 'POST']);
     const put = await server.request('/uat', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '{}' });
     assert.deepEqual([put.status, put.headers.get('allow')], [405, 'POST, OPTIONS']);
     await put.arrayBuffer();

@@ -18,6 +18,7 @@ const areas = {
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
     'test/payments/outcomes.test.ts',
+    'test/ocpp/tokens.test.ts',
     'test/payments/cardRules.test.ts',
     'test/payments/holds.test.ts',
     'test/reliability/paymentFaults.test.ts',
@@ -50,7 +51,13 @@ const areas = {
   'chargepoints/ocpp': [
     'test/ocpp/messages.test.ts',
     'test/ocpp/protocol.test.ts',
+    'test/ocpp/tokens.test.ts',
+    'test/ocpp/meterValues.test.ts',
+    'test/ocpp/stops.test.ts',
+    'test/ocpp/clocks.test.ts',
     'test/ocpp/centralSystem.test.ts',
+    'test/ocpp/smartCharging.test.ts',
+    'test/ocpp/boot.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
   ],
@@ -63,18 +70,22 @@ const areas = {
     'test/reliability/badInput.test.ts',
     'test/reliability/inputLimits.test.ts',
     'test/reliability/chargerListCache.test.ts',
+    'test/charging/historyCache.test.ts',
+    'test/reliability/storage.test.ts',
+    'test/ocpp/frameLimit.test.ts',
   ],
 };
 
 // The files of an area that a run mutates by default: a whole area takes too long on a
-// shared machine for the larger two. OCPP: the central system's answers to what charge
-// points send (the relay and the operator commands need several instances on PostgreSQL,
-// which the SQLite run cannot reach; the batched writes are left to their own tests).
+// shared machine for the larger two. OCPP: the central system, whole: what charge points
+// send, boot, clocks, transactions and the takeover of a connection (the relay and the
+// operator commands need several instances on PostgreSQL, which the SQLite run cannot
+// reach; the batched writes are left to their own tests).
 // HTTP: the request limits, the server's routes and timeouts, and how a kept charger
 // list is patched after a change.
 const defaultFiles = {
-  'chargepoints/ocpp': ['centralSystem.ts:208-375'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts:440-482'],
+  'chargepoints/ocpp': ['centralSystem.ts'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts:484-529'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { connectorStatus, waitFor } from '../helpers/charging.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { FAST_OCPP, PASSWORD, connectSimulator, ocppCharger, ocppUrl, tool } from './helpers.ts';
+import { setModelSetting } from '../../src/chargepoints/ocpp/configuration.ts';
 
 const basic = (user: string) => `Basic ${Buffer.from(`${user}:${PASSWORD}`).toString('base64')}`;
 
@@ -31,11 +32,13 @@ describe('boot, registration and configuration', () => {
       ['pending', 'Pending', 'UNKNOWN'],
       ['rejected', 'Rejected', 'UNKNOWN'],
     ];
+    // A key wanted for the model: the central system reads the configuration of those it configures.
+    await setModelSetting(server.db, 'Sim-Boot', 'ClockAlignedDataInterval', '900');
     for (const [registration, expected, connector] of cases) {
       const charger = await ocppCharger(server, { slots: ['UNKNOWN', 'UNKNOWN'] });
       const set = await tool(server, 'operatorCommand.ts', ['registration', charger.qxId, registration]);
       assert.equal(set.code, 0, set.err);
-      const sim = await simulate(charger.qxId);
+      const sim = await simulate(charger.qxId, { model: 'Sim-Boot' });
       assert.equal(sim.bootStatus, expected, registration);
       const stored = await identity(charger.qxId);
       assert.deepEqual([stored.bootStatus, stored.serialNumber, stored.firmwareVersion], [expected, `SIM-${charger.qxId}`, '1.0.0']);
@@ -45,6 +48,9 @@ describe('boot, registration and configuration', () => {
       }
       await assert.rejects(sim.send('Heartbeat', {}), (error: Error & { rpcErrorCode?: string }) => error.rpcErrorCode === 'SecurityError', `${registration}: Heartbeat before acceptance`);
       assert.equal(await connectorStatus(server.db, charger.id, 1), connector, 'no status taken before acceptance');
+      // Pending is the time to configure it; a rejected one is left alone.
+      if (expected === 'Pending') await waitFor('configuration read while pending', async () => (sim.received['GetConfiguration'] ?? 0) >= 1);
+      else assert.equal(sim.received['GetConfiguration'] ?? 0, 0, 'a rejected charge point is not configured');
       // Commissioned: the boot it sends again after the interval is accepted.
       await tool(server, 'operatorCommand.ts', ['registration', charger.qxId, 'accepted']);
       await waitFor('accepted at the next boot', async () => sim.bootStatus === 'Accepted', 8000);

@@ -7,6 +7,7 @@ import { CHARGER } from '../contract/documents/chargers.ts';
 import { START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { finalAmountFor } from '../../src/domain/charging/pricing.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
+import { NotConnected } from '../../src/chargepoints/ocpp/centralSystem.ts';
 import { FAST_OCPP, PASSWORD, connectSimulator, cycleOf, ocppCharger, ocppUrl, paidCycle, transactionsOf, waitCycle } from './helpers.ts';
 
 describe('OCPP 1.6J charge points', () => {
@@ -132,6 +133,14 @@ describe('OCPP 1.6J charge points', () => {
       const [held] = await transactionsOf(server, cycle.id);
       assert.equal(held?.status, 'CANCELLED', how);
       assert.equal(simulator.running().length, 0, how);
+      if (how === 'unreachable') continue;
+      // The charger starts it after all, too late: refused, and nothing is recorded as a card charge.
+      const { idTag } = await server.db.selectFrom('ocpp_sessions').select('idTag').where('cycleId', '=', cycle.id).executeTakeFirstOrThrow();
+      const late = (await simulator.send('StartTransaction', { connectorId: 1, idTag, meterStart: 0, timestamp: new Date().toISOString() })) as { transactionId: number; idTagInfo: { status: string } };
+      assert.equal(late.idTagInfo.status, 'Invalid');
+      assert.ok(late.transactionId > 0 && late.transactionId < 2 ** 31);
+      assert.equal((await server.db.selectFrom('charge_point_transactions').select('id').where('idTag', '=', idTag).execute()).length, 0);
+      assert.equal((await cycleOf(server, token, cycle.id)).status, 'START_FAILED');
     }
   });
 
@@ -165,5 +174,32 @@ describe('OCPP 1.6J charge points', () => {
     assert.equal(again.amount, done.amount);
     const transactions = await transactionsOf(server, cycle.id);
     assert.deepEqual(transactions.map((t) => [t.status, t.amountReceived]), [['SUCCESS', done.amount]]);
+  });
+  it('takes over a connection recorded on another instance: that one is asked to close its older one, which goes only if older', async () => {
+    const charger = await ocppCharger(server);
+    const commands = () => server.db.selectFrom('charge_point_commands').selectAll().where('chargePointId', '=', charger.qxId).execute();
+    await server.db.updateTable('charge_point_identities').set({ connectedInstance: 'instance-elsewhere' }).where('id', '=', charger.qxId).execute();
+    const simulator = await simulate(charger.qxId);
+    const [asked] = await waitFor('the close asked of the other instance', async () => ((await commands()).length ? commands() : null));
+    assert.deepEqual([asked!.instanceId, asked!.action], ['instance-elsewhere', 'orvane.CloseOlderConnection']);
+    const since = Number(JSON.parse(asked!.payload).since);
+    assert.ok(since > Date.now() - 60_000 && since <= Date.now(), 'since this connection began');
+    // Asked of this instance: the very connection that began then stays, and one begun later.
+    const central = server.services.ocpp.central;
+    assert.deepEqual(await central.closeOlder(charger.qxId, since), { closed: false });
+    // Back on the instance that held it: nobody else to ask.
+    await simulator.disconnect();
+    await simulator.connect();
+    assert.equal((await commands()).length, 1);
+    assert.deepEqual(await central.closeOlder(charger.qxId, since), { closed: false });
+    assert.ok(simulator.connected && central.isConnected(charger.qxId));
+
+    // One older than the other instance's is closed, and counted off.
+    const count = central.connectedCount;
+    assert.deepEqual(await central.closeOlder(charger.qxId, Date.now() + 1000), { closed: true });
+    await waitFor('the older connection closed', async () => !simulator.connected && !central.isConnected(charger.qxId));
+    assert.equal(central.connectedCount, count - 1);
+    assert.deepEqual(await central.closeOlder(charger.qxId, Date.now() + 1000), { closed: false }, 'nothing left to close');
+    await assert.rejects(central.call(charger.qxId, 'TriggerMessage', { requestedMessage: 'Heartbeat' }), NotConnected);
   });
 });

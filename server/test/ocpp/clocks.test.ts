@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { connectorStatus, sleep, waitFor } from '../helpers/charging.ts';
+import { connectorStatus, waitFor } from '../helpers/charging.ts';
 import { START_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, paidCycle, waitCycle } from './helpers.ts';
@@ -16,6 +16,12 @@ describe('charge point clocks and charges whose charger never comes back', () =>
     await Promise.all(simulators.map((s) => s.close()));
     await server.close();
   });
+
+  /** Until the server has run two whole ticks from now: whatever a tick would do has been done. */
+  async function twoTicks() {
+    const from = server.services.ocpp.ticksDone;
+    await waitFor('two ticks', async () => server.services.ocpp.ticksDone >= from + 2);
+  }
 
   async function startedCharge(offsetMs: number) {
     const charger = await ocppCharger(server);
@@ -36,11 +42,23 @@ describe('charge point clocks and charges whose charger never comes back', () =>
       assert.ok(Date.parse(running.providerStartedAt) >= Date.parse(running.startIssuedAt), 'not before the start was asked for');
       assert.ok(Date.parse(running.providerStartedAt) <= Date.now(), 'not in the future');
       await waitFor('asked for a Heartbeat', async () => (sim.received['TriggerMessage'] ?? 0) >= 1);
-      await sleep(500);
+      // Its statuses keep their skewed times: asked once on this connection, whatever it sends.
+      for (const status of ['Charging', 'SuspendedEV', 'Charging'] as const) await sim.status(1, status);
+      await twoTicks();
       assert.equal((await cycleOf(server, token, cycle.id)).status, 'IN_PROGRESS');
       assert.equal(sim.received['RemoteStopTransaction'] ?? 0, 0, 'no stop was sent');
+      assert.equal(sim.received['TriggerMessage'], 1);
     });
   }
+
+  it('leaves a charger whose clock is within the allowed skew alone, and believes its times', async () => {
+    const { sim, running } = await startedCharge(-20_000);
+    for (const status of ['SuspendedEV', 'Charging'] as const) await sim.status(1, status);
+    // A request for a Heartbeat would have gone out before the answer to this one.
+    await sim.send('Heartbeat', {});
+    assert.equal(sim.received['TriggerMessage'] ?? 0, 0);
+    assert.ok(Date.parse(running.providerStartedAt) >= Date.parse(running.startIssuedAt), 'never before the start was asked for');
+  });
 
   it('closes a charge from its last reading once its charger is gone longer than the setting, settles it once and tells the driver', async () => {
     const { charger, sim, token, cycle } = await startedCharge(0);
@@ -59,7 +77,7 @@ describe('charge point clocks and charges whose charger never comes back', () =>
     const [tx] = sim.running();
     if (tx) await sim.stopTransaction(tx.transactionId);
     await sim.connect();
-    await sleep(300);
+    await twoTicks();
     const after = await cycleOf(server, token, cycle.id);
     assert.deepEqual([after.status, after.amount, after.providerEnergyUsed], ['DONE', done.amount, done.providerEnergyUsed]);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');

@@ -99,6 +99,8 @@ describe('firmware campaigns', () => {
     const cancelled = await tool(server, 'operatorCommand.ts', ['firmware-cancel', (await campaignOf(model)).id]);
     assert.equal(cancelled.code, 0, cancelled.err);
     assert.equal((await campaignOf(model)).status, 'CANCELLED');
+    const status = await tool(server, 'operatorCommand.ts', ['firmware-status', (await campaignOf(model)).id]);
+    assert.match(status.out, new RegExp(`CANCELLED, batch 1\\. Cancelled by the operator\\.\\n.*\\n${ids[0]},batch 1,FAILED,,,no Installed within 1 s`));
     assert.deepEqual(sims[0]!.firmwareUpdates, [url]);
   });
 });

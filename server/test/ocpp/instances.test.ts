@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { addCharger, sleep, waitFor } from '../helpers/charging.ts';
+import { addCard, addCharger, waitFor } from '../helpers/charging.ts';
+import { issueToken } from '../../src/domain/charging/tokens.ts';
 import { START_CHARGE_CYCLE, STOP_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { startChildServer, type ChildServer } from '../reliability/childServer.ts';
 import { Lease } from '../../src/chargepoints/lease.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, ocppUrl, paidCycle, transactionsOf, waitCycle } from './helpers.ts';
+
+/** Until each instance has run two whole ticks from now (the first may have begun before). */
+async function twoTicks(...servers: TestServer[]): Promise<void> {
+  const from = servers.map((s) => s.services.ocpp.ticksDone);
+  await waitFor('two ticks on every instance', async () => servers.every((s, i) => s.services.ocpp.ticksDone >= from[i]! + 2));
+}
 
 describe('the timer lease', () => {
   let server: TestServer;
@@ -103,12 +110,25 @@ describe('two server instances on one PostgreSQL', { skip: process.env['TEST_DAT
     await waitCycle(b, token, cycle.id, 'IN_PROGRESS');
 
     const done = await waitCycle(b, token, cycle.id, 'DONE');
-    await sleep(500); // both instances tick meanwhile
+    await twoTicks(a, b);
     assert.equal(simulator.received['RemoteStartTransaction'], 1);
     assert.equal(simulator.received['RemoteStopTransaction'], 1);
     assert.ok(Date.parse(done.endIssuedAt) - Date.parse(done.providerStartedAt) >= 2000);
     const transactions = await transactionsOf(b, cycle.id);
     assert.deepEqual(transactions.map((t) => [t.status, t.amountReceived]), [['SUCCESS', done.amount]]);
+  });
+
+  it('accepts one of two starts with the same card at once, on charge points of the two instances', async () => {
+    const session = await a.tempUserToken();
+    const card = await addCard(a, session);
+    const { userId } = await a.db.selectFrom('payment_cards').select('userId').where('id', '=', card.id).executeTakeFirstOrThrow();
+    await issueToken(a.db, { idTag: `TWO-${process.pid % 10000}`, user: userId });
+    const sims = [await connectSimulator(a, (await ocppCharger(a)).qxId), await connectSimulator(b, (await ocppCharger(a)).qxId)];
+    simulators.push(...sims);
+    const timestamp = new Date().toISOString();
+    const answers = (await Promise.all(sims.map((sim) => sim.send('StartTransaction', { connectorId: 1, idTag: `TWO-${process.pid % 10000}`, meterStart: 0, timestamp })))) as any[];
+    assert.deepEqual(answers.map((x) => x.idTagInfo.status).sort(), ['Accepted', 'ConcurrentTx']);
+    assert.equal((await a.db.selectFrom('charge_cycles').select('id').where('userId', '=', userId).execute()).length, 1);
   });
 
   it('settles an emulated booked-time end once, by the other instance after the timer holder stops', async () => {
@@ -187,7 +207,7 @@ describe('failover between two instances on one PostgreSQL', { skip: process.env
     assert.equal(stopLate.data.stopChargeCycle.status, 'SUCCESS');
     const doneLate = await waitCycle(b, waiting.token, waiting.cycle.id, 'DONE');
 
-    await sleep(500); // timers tick meanwhile: nothing settles twice
+    await twoTicks(b); // the surviving timers run again: nothing settles twice
     for (const [{ cycle, simulator }, settled] of [[running, done], [waiting, doneLate]] as const) {
       assert.equal(simulator.finished.length, 1);
       const transactions = await transactionsOf(b, cycle.id);

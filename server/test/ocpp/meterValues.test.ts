@@ -92,14 +92,20 @@ describe('meter values', () => {
         return c.providerEnergyUsed === 3 ? c : null;
       });
       assert.deepEqual([live.livePowerKw, live.stateOfCharge], [11, 40]);
-      // An older reading, sent late, moves nothing back.
+      // An older reading, sent late, moves nothing back; nor does a later one without energy.
       await send(now - 60_000, [energy(String(tx!.meterStart + 500))]);
+      await send(now - 500, [{ value: '7', measurand: 'Power.Active.Import', unit: 'kW' }]);
+      const powerOnly = await waitFor('the power-only reading', async () => {
+        const c = await cycleOf(server, session, cycleId!);
+        return c.livePowerKw === 7 ? c : null;
+      });
+      assert.equal(powerOnly.providerEnergyUsed, 3);
       // A clock-aligned reading outside any transaction is kept for its connector.
       await send(now, [energy('99999', { context: 'Sample.Clock' })], null);
       assert.equal((await cycleOf(server, session, cycleId!)).providerEnergyUsed, 3);
       const stored = await server.db.selectFrom('meter_samples').selectAll().where('chargePointId', '=', charger.qxId).execute();
-      assert.equal(stored.length, 8);
-      assert.equal(stored.filter((s) => s.cycleId === cycleId).length, 7);
+      assert.equal(stored.length, 9);
+      assert.equal(stored.filter((s) => s.cycleId === cycleId).length, 8);
       assert.deepEqual(stored.filter((s) => s.transactionId === null).map((s) => [s.connectorId, s.context, s.number]), [[1, 'Sample.Clock', 99999]]);
       // The stop's transactionData is kept too.
       await sim.send('StopTransaction', {
@@ -108,6 +114,16 @@ describe('meter values', () => {
       });
       const end = await waitFor('end sample', async () => server.db.selectFrom('meter_samples').selectAll().where('context', '=', 'Transaction.End').where('cycleId', '=', cycleId).executeTakeFirst());
       assert.equal(end.number, 4000);
+
+      // Large readings are written whole, in batches; a stop of a transaction unknown here is answered and its data kept.
+      const count = async () => (await server.db.selectFrom('meter_samples').select('id').where('chargePointId', '=', charger.qxId).execute()).length;
+      const before = await count();
+      await send(now, Array.from({ length: 200 }, (_, i) => ({ value: String(i), measurand: 'Voltage', unit: 'V', phase: 'L1' })), null);
+      assert.equal(await count(), before + 200);
+      const unknown = { transactionId: 987_654, meterStop: 10, timestamp: new Date().toISOString(), transactionData: [{ timestamp: new Date().toISOString(), sampledValue: [energy('10', { context: 'Transaction.End' })] }] };
+      assert.deepEqual(await sim.send('StopTransaction', unknown), {});
+      const orphan = await server.db.selectFrom('meter_samples').selectAll().where('transactionId', '=', 987_654).execute();
+      assert.deepEqual(orphan.map((o) => [o.connectorId, o.cycleId, o.number]), [[0, null, 10]]);
     });
   });
 });

@@ -80,8 +80,10 @@ describe('provisioning and operator commands', () => {
       [['trigger', id, 'Heartbeat'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 1],
       [['trigger', id, 'MeterValues', '--connector', '1'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 2],
       [['trigger', id, 'StatusNotification'], 'TriggerMessage', '{"status":"Accepted"}', async () => simulator.received['TriggerMessage'] === 3],
-      [['reset', id, 'soft'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 2 && simulator.connected],
-      [['reset', id, 'hard'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 3 && simulator.connected],
+      // Installed after the reboot it needs, kept with the charge point's firmware statuses.
+      [['update-firmware', id, 'https://firmware.example.com/x/3.1.bin'], 'UpdateFirmware', '{}', async () => simulator.connects === 2 && (await server.db.selectFrom('firmware_status_events').select('status').where('chargePointId', '=', id).where('status', '=', 'Installed').executeTakeFirst()) !== undefined],
+      [['reset', id, 'soft'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 3 && simulator.connected],
+      [['reset', id, 'hard'], 'Reset', '{"status":"Accepted"}', async () => simulator.connects === 4 && simulator.connected],
     ];
     for (const [args, action, answer, done] of cases) {
       const run = await tool(server, 'operatorCommand.ts', args);
@@ -115,6 +117,7 @@ describe('provisioning and operator commands', () => {
       [['unlock', away.qxId], 2, /--connector N is required/],
       [['trigger', away.qxId, 'Coffee'], 2, /trigger takes/],
       [['explode', away.qxId], 2, /Unknown command/],
+      [['update-firmware', away.qxId, 'ftp://firmware.example.com/a.bin'], 2, /must be http or https/],
       [['reset', 'ORV-NOBODY', 'soft'], 1, /No charge point has the ID ORV-NOBODY/],
       [['reset', away.qxId, 'soft'], 1, /not connected/],
     ];

@@ -29,7 +29,7 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
   let server: TestServer;
   const simulators: ChargePointSimulator[] = [];
   before(async () => {
-    server = await startTestServer({ ...FAST_OCPP, OCPP_UPGRADE_LIMIT_PER_ID: '2', OCPP_SEEN_FLUSH_MS: '100' });
+    server = await startTestServer({ ...FAST_OCPP, OCPP_UPGRADE_LIMIT_PER_ID: '2', OCPP_SEEN_FLUSH_MS: '100', OCPP_DATA_TRANSFER_VENDORS: 'com.example.fleet' });
   });
   after(async () => {
     await Promise.all(simulators.map((s) => s.close()));
@@ -76,6 +76,54 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
     const good = await waitFor('heartbeat answer', async () => answers.find((a) => a[1] === 'ok'));
     assert.equal(good[0], 3);
     ws.close();
+  });
+
+  it('refuses an upgrade under another path or without the subprotocol, and answers 500 when the identities cannot be read', async () => {
+    const charger = await ocppCharger(server);
+    const refused = (url: string, protocols: string[]) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(url, protocols, { headers: { authorization: basic(charger.qxId, PASSWORD) } });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => (ws.close(), resolve(101)));
+        ws.on('error', () => undefined);
+      });
+    assert.equal(await refused(`${ocppUrl(server)}/site/${charger.qxId}`, ['ocpp1.6']), 404);
+    assert.equal(await refused(`${ocppUrl(server)}/${charger.qxId}`, ['ocpp2.0.1']), 400);
+    const auth = (server.services.ocpp.central as unknown as { auth: { check: () => Promise<unknown> } }).auth;
+    const check = auth.check;
+    auth.check = async () => Promise.reject(new Error('database away'));
+    try {
+      assert.equal(await upgradeStatus(server, charger.qxId, PASSWORD), 500);
+    } finally {
+      auth.check = check;
+    }
+    assert.equal(await upgradeStatus(server, charger.qxId, PASSWORD), 101);
+  });
+
+  it('answers its own failure as InternalError without its details, and keeps DataTransfer of allowed vendors only', async () => {
+    const charger = await ocppCharger(server);
+    const simulator = await connectSimulator(server, charger.qxId);
+    simulators.push(simulator);
+    const writes = server.services.ocpp.central.writes;
+    const status = writes.status;
+    writes.status = async () => Promise.reject(new Error('disk full at /var/lib/secret'));
+    try {
+      await assert.rejects(simulator.status(1, 'Faulted', 'GroundFailure'), (error: Error & { rpcErrorCode?: string }) => {
+        assert.equal(error.rpcErrorCode, 'InternalError');
+        assert.doesNotMatch(error.message, /disk full|secret/);
+        return true;
+      });
+    } finally {
+      writes.status = status;
+    }
+    const transfers = () => server.db.selectFrom('charge_point_data_transfers').selectAll().where('chargePointId', '=', charger.qxId).execute();
+    assert.deepEqual(await simulator.send('DataTransfer', { vendorId: 'com.example.other', messageId: 'm', data: 'x' }), { status: 'UnknownVendorId' });
+    assert.deepEqual(await simulator.send('DataTransfer', { vendorId: 'com.example.fleet', messageId: 'meter', data: '{"a":1}' }), { status: 'Accepted' });
+    assert.deepEqual(await simulator.send('DataTransfer', { vendorId: 'com.example.fleet' }), { status: 'Accepted' });
+    const kept = (await transfers()).map((t) => [t.direction, t.vendorId, t.messageId, t.data]);
+    assert.equal(kept.length, 2, 'the unknown vendor is refused unread');
+    assert.deepEqual(kept.find((t) => t[2] === 'meter'), ['IN', 'com.example.fleet', 'meter', '{"a":1}']);
+    assert.deepEqual(kept.find((t) => t[2] === null), ['IN', 'com.example.fleet', null, null]);
   });
 
   it('lets in a keyed-hash password, refuses a wrong one, and upgrades an old scrypt hash on the first good connect', async () => {

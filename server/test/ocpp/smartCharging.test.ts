@@ -42,6 +42,11 @@ describe('reservations and site power limits', () => {
     assert.equal((await reservation(held.reservationId)).status, 'ACCEPTED');
     await waitFor('shown as taken', async () => (await connectorStatus(server.db, charger.id, 1)) === 'OCCUPIED');
     assert.equal(await sim.presentCard(1, 'RES-OTHER'), 'Reserved', 'another card does not start');
+    // A start the server refuses does not use the reservation up.
+    const refused = (await sim.send('StartTransaction', { connectorId: 1, idTag: 'NOBODY-KNOWS', meterStart: 0, timestamp: new Date().toISOString(), reservationId: held.reservationId })) as any;
+    assert.equal(refused.idTagInfo.status, 'Invalid');
+    await sim.send('StopTransaction', { transactionId: refused.transactionId, meterStop: 0, timestamp: new Date().toISOString() });
+    assert.equal((await reservation(held.reservationId)).status, 'ACCEPTED');
     assert.equal(await sim.presentCard(1, 'RES-OWNER'), 'Accepted');
     await waitFor('used', async () => (await reservation(held.reservationId)).status === 'USED');
     // A connector in use cannot be reserved; a cancelled one is free again.

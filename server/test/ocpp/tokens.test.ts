@@ -8,6 +8,7 @@ import { reconcilePayments, OFF_SESSION_RETRY_MS } from '../../src/domain/paymen
 import { DECLINED_AT_PAYMENT } from '../../src/providers/payments/sandbox.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { PROFILE_CHARGE_TOKENS, UPDATE_PROFILE_CARD_DEFAULT, UPDATE_PROFILE_CHARGE_TOKEN } from '../contract/documents/payments.ts';
+import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { FAST_OCPP, connectSimulator, cycleOf, ocppCharger, transactionsOf } from './helpers.ts';
 
 let tagCount = 0;
@@ -75,9 +76,27 @@ describe('cards at the charger', () => {
       assert.equal(row.cycleId, null);
       assert.ok(['ConcurrentTx', 'Invalid'].includes(row.tokenStatus));
     }
-    await sim.send('StopTransaction', { transactionId: refused.transactionId, meterStop: 5, timestamp: new Date().toISOString(), reason: 'DeAuthorized' });
+    // Each stop is answered with its card's status, and its reason kept.
+    const stop = (transactionId: number, reason?: string) => sim.send('StopTransaction', { transactionId, meterStop: 5, timestamp: new Date().toISOString(), ...(reason ? { reason } : {}) });
+    assert.deepEqual(await stop(refused.transactionId, 'DeAuthorized'), { idTagInfo: { status: 'Invalid' } });
+    assert.deepEqual(await stop(again.transactionId), { idTagInfo: { status: 'ConcurrentTx' } });
+    assert.deepEqual([(await cycleOfTransaction(refused.transactionId)).stopReason, (await cycleOfTransaction(again.transactionId)).stopReason], ['DeAuthorized', null]);
     assert.ok((await cycleOfTransaction(refused.transactionId)).stoppedAt);
+    const [own] = sim.running();
+    assert.deepEqual(await stop(own!.transactionId, 'Local'), { idTagInfo: { status: 'Accepted' } });
     for (const tx of sim.running()) await sim.stopTransaction(tx.transactionId);
+  });
+
+  it('refuses a card on a connector an app charge holds, at the start and at its stop', async () => {
+    const charger = await ocppCharger(server);
+    const sim = await simulate(charger.qxId);
+    const d = await driver();
+    const held = await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, await server.tempUserToken());
+    assert.equal(held.errors, undefined, JSON.stringify(held.errors));
+    const start = (await sim.send('StartTransaction', { connectorId: 1, idTag: d.idTag, meterStart: 0, timestamp: new Date().toISOString() })) as any;
+    assert.equal(start.idTagInfo.status, 'Invalid');
+    assert.deepEqual([(await cycleOfTransaction(start.transactionId)).tokenStatus, (await cycleOfTransaction(start.transactionId)).cycleId], ['ConnectorHeld', null]);
+    assert.deepEqual(await sim.send('StopTransaction', { transactionId: start.transactionId, meterStop: 0, timestamp: new Date().toISOString() }), { idTagInfo: { status: 'Invalid' } });
   });
 
   it('accepts one of several starts with the same card at once, on other connectors and charge points', async () => {
@@ -129,9 +148,12 @@ describe('cards at the charger', () => {
     await waitFor('meter values', async () => ((await cycleOf(server, d.session, row.cycleId!)).providerEnergyUsed ?? 0) > 0);
 
     // The server restarts mid-charge; the charger comes back to it and ends the charge, sending the stop twice.
-    await sim.close();
     await server.close({ keepData: true });
+    await sim.close();
     server = await startTestServer(FAST_OCPP, { data: server.data });
+    const left = await server.db.selectFrom('charge_point_identities').select(['connectedInstance', 'disconnectedAt']).where('id', '=', charger.qxId).executeTakeFirstOrThrow();
+    assert.equal(left.connectedInstance, null, 'the stopped instance let its connections go');
+    assert.ok(left.disconnectedAt);
     const back = await simulate(charger.qxId);
     const meterStop = tx!.meterStart + 2000;
     const stop = { transactionId: tx!.transactionId, meterStop, timestamp: new Date().toISOString(), reason: 'Local' };

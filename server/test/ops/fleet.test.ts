@@ -77,6 +77,38 @@ describe('a fleet of two instances behind two haproxy processes on one port', { 
     }
   });
 
+  it("sends every request of one driver to the same instance, spreads drivers over both, and guests' requests in turn", async () => {
+    // Which instance answered: each instance's own count of requests per operation name.
+    const counts = async (operation: string) =>
+      Promise.all(
+        fleet.instances.map(async (instance) => {
+          const text = await (await fetch(`${instance.url}/metrics`)).text();
+          const line = text.split('\n').find((l) => l.startsWith(`orvane_graphql_request_duration_seconds_count{operation="${operation}"}`));
+          return line ? Number(line.slice(line.lastIndexOf(' ') + 1)) : 0;
+        }),
+      );
+    const ask = (operation: string, authorization?: string) =>
+      fetch(`${fleet.url}/uat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify({ query: `query ${operation} { isLoggedIn }`, operationName: operation }),
+      }).then((res) => {
+        assert.equal(res.status, 200);
+        return res.arrayBuffer();
+      });
+    const homes: number[] = [];
+    for (let d = 0; d < 16; d++) {
+      // The balancer would otherwise pick an instance per request: three in a row show the driver stays.
+      for (let i = 0; i < 3; i++) await ask(`Driver${d}`, `Bearer driver-${d}-token`);
+      const perInstance = await counts(`Driver${d}`);
+      assert.equal(perInstance.filter((n) => n > 0).length, 1, `driver ${d}: ${perInstance.join(', ')}`);
+      homes.push(perInstance.findIndex((n) => n > 0));
+    }
+    assert.deepEqual([...new Set(homes)].sort(), [0, 1], 'drivers on both instances');
+    for (let i = 0; i < 8; i++) await ask('Guest');
+    assert.ok((await counts('Guest')).every((n) => n > 0), 'guests on both instances');
+  });
+
   it('keeps answering while an instance is killed, and takes it back after a restart', async () => {
     await fleet.kill(1);
     assert.equal(fleet.instances[0]!.running(), false);

@@ -365,7 +365,8 @@ describe('guest sessions', () => {
 // Several instances share one database only on PostgreSQL.
 describe('the sweep on two instances of one PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
   it('runs on the one holding the lease: a hold left behind is released by exactly one of them', async () => {
-    const env = { ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(HOLD_MS), PAYMENT_SWEEP_MS: '3600000' };
+    // A lease that outlives the test: on a busy machine a one-second lease may pass to b mid-test.
+    const env = { ...FAST_EMULATOR, TIMER_LEASE_MS: '60000', PRE_AUTH_HOLD_MS: String(HOLD_MS), PAYMENT_SWEEP_MS: '3600000' };
     const a = await startTestServer(env);
     const b = await startTestServer(env, { data: a.data });
     try {

@@ -226,6 +226,54 @@ describe('the sweep, step by step', () => {
   });
 });
 
+describe('a charge begun at the charger whose payment failed', () => {
+  /** Its OFF_SESSION attempts so far, each [status, how long ago]; the driver's default card pays or declines. */
+  async function unpaidAtCharger(attempts: Array<[string, number]>, cardNumber?: string) {
+    const token = await server.tempUserToken();
+    const card = await addCard(server, token, cardNumber);
+    const charger = await addCharger(server.db, { tariff: 0.5, maxCharge: 3600 });
+    const created = (await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 60, connector: 1 }, token)).data.createProfileChargeCycle;
+    await setCycle(created.id, { status: 'PAYMENT_FAILED', amount: 120 });
+    const cycle = await cycleRow(created.id);
+    const at = ago(24 * 3600_000);
+    await server.db
+      .insertInto('charge_point_transactions')
+      .values({ id: `cpt-${cycle.id}`, chargePointId: `CP-${charger.qxId}`, connectorId: 1, transactionId: Math.floor(Math.random() * 2 ** 31), startKey: cycle.id, idTag: 'TAG', tokenStatus: 'Accepted', userId: cycle.userId, cycleId: cycle.id, meterStart: 0, meterStop: 2400, startedAt: at, stoppedAt: at, stopReason: null, createdAt: at, updatedAt: at })
+      .execute();
+    for (const [i, [status, agoMs]] of attempts.entries()) {
+      await server.db
+        .insertInto('payment_transactions')
+        .values({ id: `off-${cycle.id}-${i}`, userId: cycle.userId, cardId: card.id, chargeCycleId: cycle.id, kind: 'OFF_SESSION', stripePaymentIntentId: null, stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 120, amountReceived: 0, currency: 'gbp', preAuth: 0, description: null, status, statusMessage: null, createdAt: ago(agoMs), updatedAt: ago(agoMs) })
+        .execute();
+    }
+    return cycle.id;
+  }
+  const HOUR = 3600_000;
+  const taken = async (cycleId: string) =>
+    (await server.db.selectFrom('payment_transactions').select(['status', 'amountReceived']).where('chargeCycleId', '=', cycleId).orderBy('createdAt').execute()).map((t) => [t.status, t.amountReceived]);
+
+  it('is tried again once the wait has passed or an attempt was cut short, up to three attempts; only a payment closes it', async () => {
+    const tooSoon = await unpaidAtCharger([['FAILED', HOUR]]);
+    const due = await unpaidAtCharger([['FAILED', 7 * HOUR]]);
+    const cutShort = await unpaidAtCharger([['PENDING', 60_000]]);
+    const givenUp = await unpaidAtCharger([['FAILED', 20 * HOUR], ['FAILED', 14 * HOUR], ['FAILED', 7 * HOUR]]);
+    const declined = await unpaidAtCharger([['FAILED', 7 * HOUR]], '4000 0000 0000 0341');
+    const { actions } = await sweep();
+    assert.deepEqual(about(actions, tooSoon, due, cutShort, givenUp, declined), [
+      ['retry-off-session', 'done'],
+      ['retry-off-session', 'done'],
+      ['retry-off-session', 'skipped'],
+    ]);
+    assert.deepEqual(actions.filter((a) => a.action === 'retry-off-session').map((a) => a.id), [due, cutShort, declined]);
+    const statuses = async (...ids: string[]) => Promise.all(ids.map(async (id) => (await cycleRow(id)).status));
+    assert.deepEqual(await statuses(tooSoon, due, cutShort, givenUp, declined), ['PAYMENT_FAILED', 'DONE', 'DONE', 'PAYMENT_FAILED', 'PAYMENT_FAILED']);
+    assert.deepEqual(await taken(due), [['FAILED', 0], ['SUCCESS', 120]]);
+    assert.deepEqual(await taken(cutShort), [['SUCCESS', 120]], 'the attempt cut short is the one paid, not a second');
+    assert.deepEqual(await taken(declined), [['FAILED', 0], ['FAILED', 0]]);
+    assert.equal((await taken(givenUp)).length, 3);
+  });
+});
+
 describe('the sweep timer', () => {
   it('one pass at a time, a full week at its first pass and a day after, nothing without the lease or once closed', async () => {
     const seen: Array<number | undefined> = [];

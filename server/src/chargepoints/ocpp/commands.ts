@@ -1,6 +1,7 @@
 import type { Db } from '../../db/types.ts';
 import { NotConnected } from './centralSystem.ts';
 import { Unclaimed, type CommandRelay } from './relay.ts';
+import { FirmwareError, firmwareLocation } from './firmware.ts';
 
 /** How long a command waits to be taken by the instance on record before it looks again. */
 const CLAIM_MS = 2000;
@@ -114,6 +115,15 @@ export function operatorCall(command: string, args: string[], connector: string 
       const duration = Number(args[0] ?? 3600);
       if (!Number.isInteger(duration) || duration < 1) throw new UsageError('composite-schedule takes a duration in seconds.');
       return { action: 'GetCompositeSchedule', payload: { connectorId: n, duration, chargingRateUnit: 'W' } };
+    }
+    case 'update-firmware': {
+      // One charge point now; a model's fleet goes through a campaign (firmware URL --model M).
+      try {
+        return { action: 'UpdateFirmware', payload: { location: firmwareLocation(args[0] ?? ''), retrieveDate: new Date().toISOString() } };
+      } catch (error) {
+        if (error instanceof FirmwareError) throw new UsageError(error.message);
+        throw error;
+      }
     }
     case 'diagnostics': {
       // The upload address (with its one-time token) is added when it is sent (see requestDiagnostics).

@@ -41,6 +41,8 @@ export class OcppGateway {
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
   private closed = false;
+  /** Ticks run to their end: what a wait for "nothing more happened" counts. */
+  ticksDone = 0;
   /** Stops this instance is sending, one at a time per cycle. */
   private readonly stopping = new Map<string, Promise<StopOutcome>>();
 
@@ -277,6 +279,7 @@ export class OcppGateway {
       } catch (error) {
         if (!this.closed) console.error(`[ocpp] tick failed: ${message(error)}`);
       } finally {
+        this.ticksDone++;
         this.ticking = null;
       }
     })();

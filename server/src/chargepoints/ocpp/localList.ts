@@ -145,11 +145,6 @@ export async function pushLocalLists(db: Db, sendTo: (chargePointId: string, act
   await Promise.all(Array.from({ length: Math.min(PUSHES_AT_ONCE, queue.length) }, worker));
 }
 
-/** After a boot the charge point may have lost its list: its version is asked for at the next push. */
-export async function checkLocalListAfterBoot(db: Db, chargePointId: string): Promise<void> {
-  await db.updateTable('charge_point_local_lists').set({ cardsVersion: 0, retryAt: null }).where('chargePointId', '=', chargePointId).execute();
-}
-
 /** DataTransfer to a charge point, only to an allowed vendor; the exchange is kept either way. */
 export async function sendDataTransfer(
   db: Db,

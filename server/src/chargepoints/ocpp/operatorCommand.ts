@@ -39,8 +39,9 @@ const usage = [
   '       npm run operator -- model-config MODEL KEY VALUE|--remove       (set at every boot of that model)',
   '       npm run operator -- diagnostics ID [HOURS]          (GetDiagnostics: uploaded to this server, kept in DATA_DIR/diagnostics)',
   '       npm run operator -- diagnostics-list ID',
+  '       npm run operator -- update-firmware ID URL           (UpdateFirmware to one charge point; a model\'s fleet: firmware)',
   '       npm run operator -- firmware URL --model M [--batch 50] [--timeout MINUTES] [--detach]   (UpdateFirmware, batch by batch)',
-  '       npm run operator -- firmware-status CAMPAIGN | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
+  '       npm run operator -- firmware-status [CAMPAIGN] | firmware-resume CAMPAIGN | firmware-cancel CAMPAIGN',
   '       npm run operator -- security-events ID [--limit 50]   (SecurityEventNotification received, newest first)',
   '       npm run operator -- security-profile ID 1|2|3|--remove   (the least profile it may connect with: 2 TLS, 3 client certificate)',
 ].join('\n');
@@ -154,6 +155,11 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
     } else if (command === 'firmware-cancel') {
       console.log(`cancelled ${campaignLine(await cancelCampaign(db, first))}`);
       return 0;
+    } else if (!first) {
+      const rows = await db.selectFrom('firmware_campaigns').selectAll().orderBy('createdAt', 'desc').limit(20).execute();
+      if (!rows.length) console.log('No firmware campaign yet.');
+      for (const c of rows) console.log(campaignLine(c));
+      return 0;
     } else {
       const report = await campaignReport(db, first);
       console.log(campaignLine(report.campaign));
@@ -164,8 +170,15 @@ async function firmwareCommand(positionals: string[], values: Record<string, str
     if (values['detach']) return 0;
     console.log('Following it (Ctrl-C leaves it running on the server)...');
     const shown = new Map<string, string>();
+    const since = Date.now();
+    let hinted = false;
     for (;;) {
       const report = await campaignReport(db, campaign.id);
+      // Running with nothing in flight for long: nobody is sending the next batch.
+      if (!hinted && Date.now() - since > 15_000 && report.campaign.status === 'RUNNING' && report.campaign.currentBatch === campaign.currentBatch && !report.targets.some((t) => t.state === 'SENT')) {
+        hinted = true;
+        console.log(`Nothing sent after 15 s: the server (its timer instance) sends the batches. Is it running on this database?`);
+      }
       for (const t of report.targets) {
         const line = targetLine(t);
         if (t.state !== 'PENDING' && shown.get(t.chargePointId) !== line) console.log(line);
@@ -196,7 +209,8 @@ async function diagnosticsList(id: string): Promise<number> {
     console.log('requestId,status,diagnosticsStatus,fileName,bytes,file,createdAt,message');
     for (const r of await listDiagnostics(db, id)) {
       const file = r.storedName ? path.join(diagnosticsDir(config), r.storedName) : '';
-      console.log([r.id, r.status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
+      const status = r.status === 'REQUESTED' && Date.parse(r.expiresAt) <= Date.now() ? 'EXPIRED' : r.status;
+      console.log([r.id, status, r.diagnosticsStatus ?? '', r.fileName ?? '', r.bytes ?? '', file, r.createdAt, r.message ?? ''].join(','));
     }
     return 0;
   } finally {

@@ -250,6 +250,8 @@ export class ChargePointWrites {
             ]),
           )
           .execute();
+        // After a boot the charge point may have lost its local list: its version is asked for at the next push.
+        if (common.bootStatus === 'Accepted') await trx.updateTable('charge_point_local_lists').set({ cardsVersion: 0, retryAt: null }).where('chargePointId', 'in', part).execute();
       }
     }
     for (const { id, values } of serials) {

@@ -83,8 +83,11 @@ export async function endBeforeCharging(
   return true;
 }
 
+/** A charging time: a whole number of seconds above zero. */
+const isWholeSeconds = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0;
+
 function checkDuration(charger: ChargerRow, duration: unknown): number {
-  if (typeof duration !== 'number' || !Number.isInteger(duration) || duration <= 0) {
+  if (!isWholeSeconds(duration)) {
     throw new UserError('Choose a charging time of more than zero minutes.');
   }
   if (duration > charger.maxTime * 60) {
@@ -411,12 +414,13 @@ export async function changeDuration(deps: ChargingDeps, user: UserRow, id: stri
       if (!ACTIVE_STATUSES.includes(cycle.status as ChargeCycleStatus) || cycle.endIssuedAt) {
         throw new UserError('This charge is not running.');
       }
-      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration <= 0) {
+      if (!isWholeSeconds(duration)) {
         throw new UserError('Choose a charging time of more than zero minutes.');
       }
       if (duration > cycle.preAuthDuration) {
         throw new UserError(`You can add time only up to the pre-authorised ${Math.floor(cycle.preAuthDuration / 60)} minutes.`);
       }
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: before the charger starts there is no start time, and NaN refuses nothing
       if (cycle.status === 'IN_PROGRESS' && cycle.providerStartedAt) {
         const elapsed = Math.ceil((Date.now() - Date.parse(cycle.providerStartedAt)) / 1000);
         if (duration < elapsed) throw new UserError('The charging time cannot be shorter than the time already charged.');

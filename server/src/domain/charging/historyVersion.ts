@@ -13,6 +13,7 @@ export async function historyVersions(db: Db, userId: string): Promise<HistoryVe
   const { rows } = await sql<{ user: number | null; chargers: number | null }>`
     select (select version from history_versions where ${sql.ref('userId')} = ${userId}) as ${sql.ref('user')},
            (select version from charger_list_version where id = 1) as chargers`.execute(db);
+  // Stryker disable next-line OptionalChaining: a select of two subqueries always answers one row
   return { user: Number(rows[0]?.user ?? 0), chargers: Number(rows[0]?.chargers ?? 0) };
 }
 

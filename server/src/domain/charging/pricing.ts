@@ -18,7 +18,8 @@ export function energyCostFor(tariff: number, energyKwh: number): number {
 
 /** The amount taken at the end: the energy at the tariff, at least the minimum, never above the hold. */
 export function finalAmountFor(cycle: { tariff: number; preAuthAmount: number }, energyKwh: number): number {
-  if (cycle.tariff <= 0 || cycle.preAuthAmount <= 0) return 0;
+  // Nothing held caps the amount at nothing too.
+  if (cycle.tariff <= 0) return 0;
   const energyCost = energyCostFor(cycle.tariff, energyKwh);
   return Math.min(cycle.preAuthAmount, Math.max(MINIMUM_AMOUNT, energyCost));
 }

@@ -140,7 +140,9 @@ export async function removeToken(db: Db, idTag: string): Promise<TokenRow> {
 
 /** The driver's account was blocked or released: their cards' answers changed, so the chargers' lists follow. */
 export async function driverTokensChanged(db: Db, userId: string): Promise<void> {
-  await db.updateTable('charge_tokens').set({ updatedAt: nowIso() }).where('userId', '=', userId).execute();
+  // Only when there are any: every write to the cards (even of no row) sends every list's version check.
+  const any = await db.selectFrom('charge_tokens').select('idTag').where('userId', '=', userId).executeTakeFirst();
+  if (any) await db.updateTable('charge_tokens').set({ updatedAt: nowIso() }).where('userId', '=', userId).execute();
 }
 
 export async function listTokens(db: Db, where: { userId?: string } = {}): Promise<TokenRow[]> {

@@ -10,6 +10,7 @@ const SLOTS: readonly Slot[] = [1, 2, 3, 4];
 const OUT_OF_SERVICE: Record<string, 'OFFLINE' | 'FAULTY'> = { UNKNOWN: 'OFFLINE', FAULTED: 'FAULTY' };
 /** A connector in one of these charges nobody. */
 const CANNOT_CHARGE = new Set(['UNKNOWN', 'FAULTED', 'UNAVAILABLE']);
+const NOTICES_PER_INSERT = 500;
 
 export type ChargerState = { id: string; qxId: string; locationName: string } & {
   [K in `connector${Slot}Id`]: string | null;
@@ -75,23 +76,26 @@ export async function chargerOutOfServiceNotices(db: Db, charger: ChargerState, 
   if (outBefore || !outAfter) return 0;
   const description = chargerNoticeText(kind, charger);
   // Kept in the driver's list (the bell), not pushed: general notices are the app's own.
-  await db
-    .insertInto('notifications')
-    .values(
-      drivers.map(({ userId }) => ({
-        id: newId(),
-        userId,
-        title: CHARGER_NOTICE_TITLES[kind],
-        description,
-        notificationDate: at,
-        method: 'IN_APP',
-        status: 'ACTIVE',
-        url: null,
-        createdAt: at,
-        updatedAt: at,
-      })),
-    )
-    .execute();
+  // In parts, so that a much-followed charger stays within a statement's parameter limit.
+  for (let i = 0; i < drivers.length; i += NOTICES_PER_INSERT) {
+    await db
+      .insertInto('notifications')
+      .values(
+        drivers.slice(i, i + NOTICES_PER_INSERT).map(({ userId }) => ({
+          id: newId(),
+          userId,
+          title: CHARGER_NOTICE_TITLES[kind],
+          description,
+          notificationDate: at,
+          method: 'IN_APP',
+          status: 'ACTIVE',
+          url: null,
+          createdAt: at,
+          updatedAt: at,
+        })),
+      )
+      .execute();
+  }
   console.log(`[notices] charger ${charger.qxId} ${kind.toLowerCase()}: ${drivers.length} driver(s) told`);
   return drivers.length;
 }
