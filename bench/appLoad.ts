@@ -110,6 +110,8 @@ interface Target {
 interface Step {
   n: number;
   mode: 'client' | 'replay';
+  /** The counted window, in seconds. */
+  windowS: number;
   /** The fleet's kept-answer work in the step: list builds (patches and full reads) against connector changes, and history answers. */
   work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number; nearbyWritten: number; nearbyKeptBytes: number[] };
   /** CPU per answer in ms: the instances' together, the balancers', PostgreSQL's (NaN where there is none). */
@@ -351,6 +353,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   return {
     n,
     mode,
+    windowS: durationMs / 1000,
     work: {
       connectorChanges: changes() - changesBefore,
       listBuilds: kept('charger_list', 'patched') + kept('charger_list', 'read'),
@@ -386,7 +389,7 @@ function describe(label: string, s: Step): string {
     .map(([name, o]) => `${name} ${o.count}× ${o.p50.toFixed(1)}/${o.p95.toFixed(1)}/${o.p99.toFixed(1)} ms${o.errors ? ` ${o.errors} err (${o.firstError})` : ''} [server ${o.serverMeanMs.toFixed(1)} ms]`)
     .join('; ');
   return (
-    `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
+    `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${s.windowS} s; p50/p95/p99 per operation: ${ops}; ` +
     `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance), chargers written for nearby answers ${s.work.nearbyWritten}; ` +
     `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
     `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
