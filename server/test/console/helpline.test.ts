@@ -6,6 +6,7 @@ import { FAST_EMULATOR, addCharger } from '../helpers/charging.ts';
 import { registerUser } from '../accounts/users.ts';
 import { bookCharge, outboxLines } from '../extras/helpers.ts';
 import { PROFILE } from '../contract/documents/accounts.ts';
+import { CHARGE_RECEIPT } from '../contract/documents/extras.ts';
 import { chargeReceipt, receiptLines } from '../../src/domain/receipts/receipts.ts';
 import { issueToken, tokenAnswer } from '../../src/domain/charging/tokens.ts';
 import { staffMember, type ConsoleClient } from './helpers.ts';
@@ -94,6 +95,9 @@ describe('the helpline', () => {
     const lines = receiptLines(receipt).map((l) => l.text);
     assert.ok(lines.some((l) => l.startsWith('Refunded ')), lines.join('\n'));
     assert.ok(lines.includes(`Paid after refunds: £ 0.00`), lines.join('\n'));
+    // The app's receipt, through its own query.
+    const answered = (await server.gql(CHARGE_RECEIPT, { id: cycleId }, driver.jwt)).data.chargeReceipt;
+    assert.deepEqual([answered.refunds.map((r: { amount: number }) => r.amount), answered.paidAfterRefunds], [receipt.refunds.map((r) => r.amount), answered.total - payment.refundable]);
     const notices = outboxLines(server).filter((l) => l.to === driver.email && l.text.includes('refunded'));
     assert.equal(notices.length, 2, 'one notice per refund, none for the repeated clicks');
 
