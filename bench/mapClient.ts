@@ -8,13 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { activeCount, benchConfig, fillGeneratedNetwork, newDataDir } from './lib/fixture.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { seedIfEmpty } from '../server/src/db/seed/index.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/server.ts';
 import { notMeasured, type BenchRow } from './lib/results.ts';
+import { appClient, load } from './lib/appRequests.ts';
+import { StorageKeys } from '../app/src/platform/keyValueStore/types.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -49,6 +51,131 @@ export const PAGE_PROBES = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
+type Handler = (params: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** One DevTools target's commands and events: the page's own session, or a worker's reached through it. */
+interface Channel {
+  kind: 'page' | 'worker';
+  id: string;
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, handler: Handler): void;
+}
+
+/**
+ * The page and its dedicated workers. The app reads long lists in a worker, whose requests are
+ * the app's too: each worker is held at its start until its network events are watched (the
+ * page's emulated link holds for its requests). Chromium slows only the page's thread (`setCPUThrottlingRate` is refused for
+ * workers), so a worker's own work runs at full speed here: its busy time is profiled and
+ * printed beside the figures.
+ */
+class Targets {
+  readonly channels: Channel[] = [];
+  private listeners: ((channel: Channel) => void)[] = [];
+  private children = new Map<string, { handlers: Map<string, Handler[]>; calls: Map<number, (m: { result?: unknown; error?: { message: string } }) => void> }>();
+  private nextCall = 1;
+  private busy: { sessionId: string; channel: Channel }[] = [];
+  constructor(private readonly cdp: CDPSession) {
+    const handlers = new Map<string, Handler[]>();
+    const page: Channel = {
+      kind: 'page',
+      id: 'page',
+      send: (method, params) => cdp.send(method as 'Network.enable', params as never),
+      on: (event, handler) => {
+        if (!handlers.has(event)) {
+          handlers.set(event, []);
+          cdp.on(event as 'Network.requestWillBeSent', (e: unknown) => handlers.get(event)!.forEach((h) => h(e)));
+        }
+        handlers.get(event)!.push(handler);
+      },
+    };
+    this.channels.push(page);
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const child = this.children.get(e.sessionId);
+      if (!child) return;
+      const message = JSON.parse(e.message) as { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
+      if (message.id !== undefined) {
+        child.calls.get(message.id)?.(message);
+        child.calls.delete(message.id);
+      } else if (message.method) child.handlers.get(message.method)?.forEach((h) => h(message.params));
+    });
+    cdp.on('Target.attachedToTarget', (e) => void this.attached(e.sessionId, e.targetInfo.type));
+  }
+
+  async start(): Promise<void> {
+    await this.cdp.send('Network.enable');
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  }
+
+  /** Calls `fn` with every channel, those there now and those to come. */
+  each(fn: (channel: Channel) => void): void {
+    this.channels.forEach(fn);
+    this.listeners.push(fn);
+  }
+
+  private async attached(sessionId: string, type: string): Promise<void> {
+    const handlers = new Map<string, Handler[]>();
+    const calls = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
+    this.children.set(sessionId, { handlers, calls });
+    const channel: Channel = {
+      kind: 'worker',
+      id: sessionId,
+      send: (method, params = {}) =>
+        new Promise((resolve, reject) => {
+          const id = this.nextCall++;
+          calls.set(id, (m) => (m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result)));
+          this.cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
+        }),
+      on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
+    };
+    try {
+      if (type === 'worker') {
+        this.channels.push(channel);
+        this.listeners.forEach((fn) => fn(channel));
+        // The page's link holds for its workers' requests too (a worker's own is refused).
+        await channel.send('Network.enable');
+        await channel.send('Profiler.enable');
+        await channel.send('Profiler.start');
+        this.busy.push({ sessionId, channel });
+      }
+    } finally {
+      await channel.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  }
+
+  /** The page's CPU slowed `rate` times and the 4G-like link (which its workers' requests share). */
+  async slowDown(rate: number = CPU_SLOWDOWN): Promise<void> {
+    await this.cdp.send('Network.emulateNetworkConditions', LINK);
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /** The workers' busy time (not idle, at full speed) since the last call, in ms. */
+  async workerBusyMs(): Promise<number> {
+    let total = 0;
+    for (const { channel } of this.busy) {
+      const { profile } = (await channel.send('Profiler.stop').catch(() => ({ profile: null }))) as { profile: Profile | null };
+      if (profile) total += busyMs(profile);
+      await channel.send('Profiler.start').catch(() => undefined);
+    }
+    return total;
+  }
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** A CPU profile's time outside "(idle)", in ms. */
+function busyMs(profile: Profile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let us = 0;
+  for (let i = 1; i < samples.length; i++) if (!idle.has(samples[i - 1]!)) us += deltas[i] ?? 0;
+  return us / 1000;
+}
+
 interface Figures {
   ms: number;
   longestTaskMs: number;
@@ -64,32 +191,40 @@ interface Recorded {
   body: string;
 }
 
-/** The page's network as the bench sees it: each /uat request's operation and bytes on the wire. */
+/** The network of the page and its workers as the bench sees it: each /uat request's operation, bytes on the wire and encoding. */
 class Traffic {
   private ops = new Map<string, string>();
   private bytes = new Map<string, number>();
+  private encodings = new Map<string, string>();
   lastChargers: Recorded | null = null;
-  constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (!e.request.url.includes('/uat') || e.request.method !== 'POST') return;
-      const body = e.request.postData ?? '';
-      let op = '?';
-      try {
-        op = (JSON.parse(body) as { operationName?: string }).operationName ?? '?';
-      } catch {
-        // not JSON
-      }
-      this.ops.set(e.requestId, op);
-      if (op === 'chargers') this.lastChargers = { url: e.request.url, headers: e.request.headers as Record<string, string>, body };
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      if (this.ops.has(e.requestId)) this.bytes.set(e.requestId, e.encodedDataLength);
+  constructor(targets: Targets) {
+    targets.each((channel) => {
+      const key = (requestId: string) => `${channel.id}/${requestId}`;
+      channel.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; method: string; postData?: string; headers: Record<string, string> } }) => {
+        if (!e.request.url.includes('/uat') || e.request.method !== 'POST') return;
+        const body = e.request.postData ?? '';
+        let op = '?';
+        try {
+          op = (JSON.parse(body) as { operationName?: string }).operationName ?? '?';
+        } catch {
+          // not JSON
+        }
+        this.ops.set(key(e.requestId), op);
+        if (op === 'chargers') this.lastChargers = { url: e.request.url, headers: e.request.headers, body };
+      });
+      channel.on('Network.responseReceived', (e: { requestId: string; response: { headers: Record<string, string> } }) => {
+        const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+        if (this.ops.has(key(e.requestId))) this.encodings.set(key(e.requestId), headers['content-encoding'] ?? 'identity');
+      });
+      channel.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+        if (this.ops.has(key(e.requestId))) this.bytes.set(key(e.requestId), e.encodedDataLength);
+      });
     });
   }
   mark(): number {
     return this.ops.size;
   }
-  since(mark: number): { requests: number; listRequests: number; listBytes: number; operations: string[] } {
+  since(mark: number): { requests: number; listRequests: number; listBytes: number; operations: string[]; chargersEncoding: string } {
     const entries = [...this.ops.entries()].slice(mark);
     const list = entries.filter(([, op]) => LIST_OPERATIONS.has(op));
     return {
@@ -97,6 +232,7 @@ class Traffic {
       listRequests: list.length,
       listBytes: list.reduce((sum, [id]) => sum + (this.bytes.get(id) ?? 0), 0),
       operations: entries.map(([, op]) => op),
+      chargersEncoding: entries.filter(([, op]) => op === 'chargers').map(([id]) => this.encodings.get(id) ?? '?').join(',') || 'none',
     };
   }
 }
@@ -107,17 +243,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-export async function slowDown(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', LINK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
+const longestSince = (page: Page, t0: number, t1 = Infinity) =>
+  page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s, d]) => s + d >= ${t0} && s <= ${t1}).map(([, d]) => d))`) as Promise<number>;
 
-const longestSince = (page: Page, t0: number) =>
-  page.evaluate(`Math.max(0, ...window.__longTasks.filter(([s, d]) => s + d >= ${t0}).map(([, d]) => d))`) as Promise<number>;
+type Session = { context: BrowserContext; page: Page; cdp: CDPSession; targets: Targets; traffic: Traffic };
 
 /** A guest on the home tab, as a new user after the landing page. */
-export async function guestHome(browser: Browser, baseUrl: string, jwt: string) {
+export async function guestHome(browser: Browser, baseUrl: string, jwt: string): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 }, geolocation: NOTTINGHAM, permissions: ['geolocation'] });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -131,9 +263,10 @@ export async function guestHome(browser: Browser, baseUrl: string, jwt: string) 
     localStorage.setItem('WALKTHROUGH_DONE', 'true');
   }, jwt);
   const cdp = await context.newCDPSession(page);
-  const traffic = new Traffic(cdp);
-  await cdp.send('Network.enable');
-  return { context, page, cdp, traffic };
+  const targets = new Targets(cdp);
+  const traffic = new Traffic(targets);
+  await targets.start();
+  return { context, page, cdp, targets, traffic };
 }
 
 /** The app started afresh on its home tab (the web build keeps the tab in the address). */
@@ -149,10 +282,13 @@ export async function reloadHome(page: Page, baseUrl: string): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+type Opened = Figures & { operations: string[]; chargersEncoding: string; workerMs: number };
+
 /** From the tap on the Map tab to pins on the map with no busy layer. */
-export async function openMap(page: Page, cdp: CDPSession, traffic: Traffic, timeoutMs: number): Promise<Figures & { operations: string[] }> {
+export async function openMap({ page, cdp, targets, traffic }: Session, timeoutMs: number): Promise<Opened> {
   const before = await heapMb(cdp);
   const mark = traffic.mark();
+  await targets.workerBusyMs();
   const t0 = (await page.evaluate(`(() => {
     window.__pinsAt = undefined;
     window.__watchPins = true;
@@ -166,29 +302,103 @@ export async function openMap(page: Page, cdp: CDPSession, traffic: Traffic, tim
   // Work left after the pins (the stored copy's write) still counts against the longest task.
   await page.waitForTimeout(3000);
   const longest = await longestSince(page, t0);
+  const workerMs = await targets.workerBusyMs();
   const after = await heapMb(cdp);
-  return { ms: pinsAt - t0, longestTaskMs: longest, heapMb: after - before, ...traffic.since(mark) };
+  return { ms: pinsAt - t0, longestTaskMs: longest, heapMb: after - before, workerMs, ...traffic.since(mark) };
 }
 
-export async function refreshMap(page: Page, traffic: Traffic): Promise<Figures> {
+/** From a tap (`tap` clicks and answers the page's time of the click) to the busy layer gone. */
+async function untilNotBusy({ page, traffic }: Session, tap: () => Promise<number>): Promise<Figures & { operations: string[] }> {
   const mark = traffic.mark();
-  const t0 = (await page.evaluate(`(() => {
+  await page.evaluate(`(() => {
     window.__busySeen = false;
     window.__busyDoneAt = undefined;
     window.__watchBusy = true;
-    const button = document.querySelector('[aria-label="Refresh chargers"]');
-    const t = performance.now();
-    button.click();
-    return t;
-  })()`)) as number;
+  })()`);
+  const t0 = await tap();
   await page.waitForFunction('window.__busyDoneAt !== undefined', undefined, { timeout: 600_000, polling: 250 });
   const done = (await page.evaluate('window.__busyDoneAt')) as number;
   await page.waitForTimeout(3000);
   return { ms: done - t0, longestTaskMs: await longestSince(page, t0), heapMb: 0, ...traffic.since(mark) };
 }
 
-/** The same answer fetched, parsed and clustered in a blank page of the same origin. */
-async function baseline(browser: Browser, baseUrl: string, request: Recorded): Promise<{ ms: number; longestTaskMs: number; heapMb: number; bytes: number }> {
+/** Clicks the control in the page's own script, answering the page's time of the click. */
+async function clickTimed(page: Page, control: Locator): Promise<number> {
+  const handle = await control.elementHandle();
+  return page.evaluate((element) => {
+    const t = performance.now();
+    (element as HTMLElement).click();
+    return t;
+  }, handle);
+}
+
+export const refreshMap = (session: Session) =>
+  untilNotBusy(session, () => clickTimed(session.page, session.page.getByRole('button', { name: 'Refresh chargers' })));
+
+/** A filter as a driver sets one: rapid chargers only, timed from Apply Filters to the new list's pins. */
+export async function filterMap(session: Session): Promise<Figures & { operations: string[] }> {
+  const { page } = session;
+  await page.getByRole('button', { name: 'Add Filter' }).click();
+  await page.getByRole('checkbox', { name: 'Rapid (24-50kW)' }).click();
+  const figures = await untilNotBusy(session, () => clickTimed(page, page.getByRole('button', { name: 'Apply Filters' })));
+  await page.getByRole('button', { name: 'View Filters' }).waitFor({ timeout: 60_000 });
+  return figures;
+}
+
+// The map settles when nothing in it changed for this long.
+const SETTLED_MS = 1000;
+
+/**
+ * Zoom in twice with the map's button, drag the map half a screen, zoom out twice: each move
+ * timed from its start to the last change of the map's pins, with the longest task meanwhile.
+ */
+export async function panZoomMap({ page }: Session): Promise<{ ms: number; longestTaskMs: number; moves: string[] }> {
+  await page.evaluate(`(() => {
+    const map = document.querySelector('[data-testid="charger-map"]');
+    window.__mapChangedAt = performance.now();
+    new MutationObserver(() => (window.__mapChangedAt = performance.now())).observe(map, { subtree: true, childList: true, attributes: true });
+  })()`);
+  const settled = async () => {
+    for (;;) {
+      await page.waitForTimeout(250);
+      const quiet = (await page.evaluate('performance.now() - window.__mapChangedAt')) as number;
+      if (quiet >= SETTLED_MS) return (await page.evaluate('window.__mapChangedAt')) as number;
+    }
+  };
+  const moves: { name: string; ms: number; longest: number }[] = [];
+  const timed = async (name: string, move: () => Promise<number>) => {
+    await settled();
+    const t0 = await move();
+    const at = await settled();
+    moves.push({ name, ms: Math.max(0, at - t0), longest: await longestSince(page, t0, at) });
+  };
+  const button = (selector: string) => async () =>
+    (await page.evaluate(`(() => { const t = performance.now(); document.querySelector(${JSON.stringify(selector)}).click(); return t; })()`)) as number;
+  await timed('zoom in', button('[data-testid="charger-map"] .leaflet-control-zoom-in'));
+  await timed('zoom in', button('[data-testid="charger-map"] .leaflet-control-zoom-in'));
+  await timed('pan', async () => {
+    const t = (await page.evaluate('performance.now()')) as number;
+    await page.mouse.move(187, 300);
+    await page.mouse.down();
+    await page.mouse.move(187 + 90, 300 + 160, { steps: 8 });
+    await page.mouse.up();
+    return t;
+  });
+  await timed('zoom out', button('[data-testid="charger-map"] .leaflet-control-zoom-out'));
+  await timed('zoom out', button('[data-testid="charger-map"] .leaflet-control-zoom-out'));
+  return {
+    ms: Math.max(...moves.map((m) => m.ms)),
+    longestTaskMs: Math.max(...moves.map((m) => m.longest)),
+    moves: moves.map((m) => `${m.name} ${fmt(m.ms)} (longest task ${fmt(m.longest)})`),
+  };
+}
+
+/**
+ * The same answer fetched, parsed and clustered in a blank page of the same origin. The
+ * request is sent once untimed at full speed first, so that, as for the app, the server's
+ * kept answer is there and the bytes and encoding are the app's (both printed).
+ */
+async function baseline(browser: Browser, baseUrl: string, request: Recorded): Promise<{ ms: number; longestTaskMs: number; heapMb: number; bytes: number; encoding: string }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 } });
   const page = await context.newPage();
   const supercluster = fs.readFileSync(path.join(root, 'node_modules/supercluster/dist/supercluster.min.js'), 'utf8');
@@ -197,15 +407,20 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   );
   await page.goto(`${baseUrl}/__bench-blank`);
   const cdp = await context.newCDPSession(page);
-  const traffic = new Traffic(cdp);
-  await slowDown(cdp);
-  const before = await heapMb(cdp);
+  const targets = new Targets(cdp);
+  const traffic = new Traffic(targets);
+  await targets.start();
   const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => !/^(content-length|host|origin|referer|user-agent|accept-encoding)$/i.test(k)));
+  const fetchIt = `fetch(${JSON.stringify(request.url)}, { method: 'POST', headers: ${JSON.stringify(headers)}, body: ${JSON.stringify(request.body)} })`;
+  await page.evaluate(`${fetchIt}.then((r) => r.text()).then(() => undefined)`);
+  await targets.slowDown();
+  const mark = traffic.mark();
+  const before = await heapMb(cdp);
   const t0 = (await page.evaluate('performance.now()')) as number;
   const ms = (await page.evaluate(
     `(async () => {
       const t0 = performance.now();
-      const res = await fetch(${JSON.stringify(request.url)}, { method: 'POST', headers: ${JSON.stringify(headers)}, body: ${JSON.stringify(request.body)} });
+      const res = await ${fetchIt};
       const data = JSON.parse(await res.text());
       const points = data.data.chargers.map((c, i) => ({ type: 'Feature', properties: { index: i }, geometry: { type: 'Point', coordinates: [c.longitude, c.latitude] } }));
       const index = new Supercluster({ minPoints: 5, maxZoom: 15, radius: 40 });
@@ -218,9 +433,9 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   await page.waitForTimeout(1000);
   const longest = await longestSince(page, t0);
   const after = await heapMb(cdp);
-  const bytes = traffic.since(0).listBytes;
+  const seen = traffic.since(mark);
   await context.close();
-  return { ms, longestTaskMs: longest, heapMb: after - before, bytes };
+  return { ms, longestTaskMs: longest, heapMb: after - before, bytes: seen.listBytes, encoding: seen.chargersEncoding };
 }
 
 export async function changeChargers(config: ReturnType<typeof benchConfig>, count: number): Promise<void> {
@@ -314,31 +529,64 @@ const row = (id: string, what: string, value: number, baselineValue: number | nu
 });
 
 interface AppRun {
-  first: Figures & { operations: string[] };
-  second: Figures & { operations: string[] };
+  first: Opened;
+  second: Opened;
   refresh: Figures;
+  panZoom: { ms: number; longestTaskMs: number; moves: string[] } | string;
+  filter: (Figures & { operations: string[] }) | string;
   recorded: Recorded;
 }
 
-/** A guest opens the Map tab, starts the app again and opens it again, then refreshes after 20 chargers changed. */
+const { ChargersDocument: CHARGERS_QUERY } = load('../../app/src/gql/graphql.ts');
+const { DEFAULT_FILTER, appliedFilter } = load('../../app/src/chargers/mapRules.ts');
+const RAPID_ONLY = appliedFilter([], ['RAPID']);
+
+/**
+ * The server as the app finds it on a network with other drivers: the map's list and the
+ * rapid chargers' list already kept, each asked twice by the app's own client in Node (the first
+ * answer teaches the kept list the engine's headers, the second builds it). The baseline sends
+ * its request once before its timed one for the same reason.
+ */
+async function warmServer(baseUrl: string, signingKey: string): Promise<void> {
+  const app = await appClient(baseUrl, signingKey);
+  try {
+    await app.store.setItem(StorageKeys.jwt, await guestToken(baseUrl));
+    for (const where of [DEFAULT_FILTER, RAPID_ONLY]) {
+      for (let i = 0; i < 2; i++) await app.client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'no-cache' });
+    }
+  } finally {
+    app.client.stop();
+  }
+}
+
+const failure = (error: unknown) => `FAILED: ${String(error).split('\n')[0]}`;
+
+/**
+ * A guest opens the Map tab, starts the app again and opens it again, refreshes after 20
+ * chargers changed, zooms and pans, then filters for rapid chargers.
+ */
 async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<typeof benchConfig>): Promise<AppRun> {
+  await warmServer(baseUrl, config.serviceSigningKey);
   const jwt = await guestToken(baseUrl);
-  const { context, page, cdp, traffic } = await guestHome(browser, baseUrl, jwt);
+  const session = await guestHome(browser, baseUrl, jwt);
+  const { context, page, cdp, targets, traffic } = session;
   try {
     await reloadHome(page, baseUrl);
-    await slowDown(cdp);
+    await targets.slowDown();
     const timeout = 600_000;
-    const first = await openMap(page, cdp, traffic, timeout);
+    const first = await openMap(session, timeout);
     const recorded = traffic.lastChargers;
     if (!recorded) throw new Error(`the map sent no chargers request (${first.operations.join(', ')})`);
     // The app starts again within 10 minutes (its start at full speed: only the map is timed).
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await reloadHome(page, baseUrl);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const second = await openMap(page, cdp, traffic, timeout);
+    const second = await openMap(session, timeout);
     await changeChargers(config, CHANGED_FOR_REFRESH);
-    const refresh = await refreshMap(page, traffic);
-    return { first, second, refresh, recorded };
+    const refresh = await refreshMap(session);
+    const panZoom = await panZoomMap(session).catch(failure);
+    const filter = await filterMap(session).catch(failure);
+    return { first, second, refresh, panZoom, filter, recorded };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -420,13 +668,13 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         } finally {
           await server.stop();
         }
-        const { first, second, refresh } = after;
+        const { first, second, refresh, panZoom, filter } = after;
         const big = size !== 'demo';
         const taskGoal = size === '50000' ? 500 : 200;
         const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : beforeFailure);
         rows.push(
           row(`10.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
-            `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB (baseline ${(base.bytes / 1e6).toFixed(2)} MB)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
+            `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB, chargers answer ${first.chargersEncoding} (baseline ${(base.bytes / 1e6).toFixed(2)} MB, ${base.encoding}); the app's worker busy ${fmt(first.workerMs)} at full speed (Chromium slows only the page's thread)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
           row(`10.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
             `baseline: the blank page's own longest task (its JSON.parse)${was((r) => fmt(r.first.longestTaskMs))}`),
           row(`10.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),
@@ -435,6 +683,14 @@ export async function benchMapClient(): Promise<BenchRow[]> {
             `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${fmt(second.longestTaskMs)}${was((r) => `${fmt(r.second.ms)}, ${r.second.listRequests} list request(s), longest task ${fmt(r.second.longestTaskMs)}`)}`),
           row(`10.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
             `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${fmt(refresh.longestTaskMs)}${was((r) => `${fmt(r.refresh.ms)}, ${(r.refresh.listBytes / 1e3).toFixed(0)} kB, longest task ${fmt(r.refresh.longestTaskMs)}`)}`),
+          typeof panZoom === 'string'
+            ? notMeasured(`10.client.${label}.panZoom`, 'zoom and pan', big ? `longest task ≤ ${taskGoal} ms` : 'reported', panZoom)
+            : row(`10.client.${label}.panZoom`, 'zoom in twice, pan, zoom out twice: longest main-thread task while the pins follow', panZoom.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? panZoom.longestTaskMs <= taskGoal : null,
+                `slowest move to settled pins ${fmt(panZoom.ms)}: ${panZoom.moves.join('; ')}${was((r) => (typeof r.panZoom === 'string' ? r.panZoom : `slowest ${fmt(r.panZoom.ms)}, longest task ${fmt(r.panZoom.longestTaskMs)}`))}`),
+          typeof filter === 'string'
+            ? notMeasured(`10.client.${label}.filter`, 'filter change', big ? `longest task ≤ ${taskGoal} ms` : 'reported', filter)
+            : row(`10.client.${label}.filter`, 'filter for rapid chargers: longest main-thread task from Apply Filters to pins (+3 s)', filter.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? filter.longestTaskMs <= taskGoal : null,
+                `Apply Filters to the busy layer gone ${fmt(filter.ms)}; requests: ${filter.operations.join(', ')}, list bytes ${(filter.listBytes / 1e6).toFixed(2)} MB${was((r) => (typeof r.filter === 'string' ? r.filter : `${fmt(r.filter.ms)}, longest task ${fmt(r.filter.longestTaskMs)}`))}`),
         );
       }
     } finally {

@@ -9,6 +9,7 @@ import { from, mergeMap } from 'rxjs';
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { keyValueStore, StorageKeys, type KeyValueStore } from '../platform/keyValueStore';
 import { generateToken } from './generateToken';
+import { listAnswerLink, longListField } from './listAnswer/listAnswerLink';
 import { serviceBusyLink, timedFetch } from './serviceBusy';
 
 export type ApiClient = ApolloClient;
@@ -60,7 +61,11 @@ export async function createClient(options: CreateClientOptions = {}): Promise<A
     };
   });
 
-  const httpLink = new HttpLink({ uri: absolute(graphqlUrl), fetch: timedFetch(REQUEST_TIMEOUT_MS, options.fetch) });
+  const httpLink = ApolloLink.split(
+    (operation) => longListField(operation) !== null,
+    listAnswerLink(absolute(graphqlUrl), { fetch: options.fetch, timeoutMs: REQUEST_TIMEOUT_MS }),
+    new HttpLink({ uri: absolute(graphqlUrl), fetch: timedFetch(REQUEST_TIMEOUT_MS, options.fetch) }),
+  );
 
   const serviceToken = await generateToken(serviceSigningKey);
 

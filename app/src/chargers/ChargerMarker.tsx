@@ -81,11 +81,6 @@ export function chargerMarker(charger: Charger, onSelect: (c: Charger) => void):
   };
 }
 
-/** Markers for chargers; each opens the charger's popup. */
-export function chargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
-  return chargers.map((charger) => chargerMarker(charger, onSelect));
-}
-
 /**
  * Markers for a whole network's chargers, made a slice at a time so that no
  * task holds the JS thread, and kept per charger record: a list that changes

@@ -1,12 +1,11 @@
 // Long work on the JS thread cut into slices of a few milliseconds, with a turn
 // of the event loop between them, so that the spinner keeps turning and taps
 // are handled while a whole network's chargers are read or stored.
+import { nextTurn } from './nextTurn';
+
 const SLICE_MS = 12;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-/** A turn of the event loop: rendering, input and timers run before the work goes on. */
-export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class Slices {
   private since = now();

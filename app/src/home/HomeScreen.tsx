@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useApolloClient, useMutation, useQuery } from '../api/apollo';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PROFILE_QUERY } from '../api/profile';
@@ -9,7 +9,7 @@ import { Navigator } from '../navigation/Navigator';
 import { useFocusAction } from '../navigation/useFocusAction';
 import TapToChargeButton from '../charging/TapToChargeButton';
 import { availableConnectorCount, NEARBY_CHARGERS_QUERY, type Charger } from '../chargers/charger';
-import { chargerMarkers } from '../chargers/ChargerMarker';
+import { useChargerMarkers } from '../chargers/ChargerMarker';
 import { ChargerPopup } from '../chargers/ChargerPopup';
 import { useLiveChargers } from '../chargers/liveStatus';
 import { usePendingChargerLink } from '../chargers/usePendingChargerLink';
@@ -175,7 +175,8 @@ export default function HomeScreen() {
   const shortWindow = useWindowDimensions().height < SCREEN.height * 0.8;
 
   const liveNearby = useLiveChargers(nearby);
-  const markers = useMemo(() => chargerMarkers(liveNearby, setSelected), [liveNearby]);
+  // Made a slice at a time and kept per charger, as on the map tab: a town's nearby list is over a thousand.
+  const markers = useChargerMarkers(liveNearby, setSelected);
   const liveSelected = selected ? (liveNearby.find((c) => c.id === selected.id) ?? selected) : null;
   const calculateDistance = useCallback(
     (latitude: number, longitude: number) => (userLocation ? distanceMiles(userLocation, { latitude, longitude }) : 0),

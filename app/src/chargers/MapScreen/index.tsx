@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useApolloClient, useQuery } from '../../api/apollo';
+import { LONG_LIST_CONTEXT } from '../../api/listAnswer/context';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -120,8 +121,9 @@ export default function MapScreen() {
       .query({ query: CHARGER_LIST_VERSION_QUERY, fetchPolicy: 'no-cache' })
       .then(({ data }) => data?.chargerListVersion ?? null)
       .catch(() => null);
-    // Kept out of Apollo's normalised cache: writing and reading back a whole network there holds the JS thread for seconds.
-    const { data } = await client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'no-cache' });
+    // Kept out of Apollo's normalised cache (writing and reading back a whole network there holds the JS
+    // thread for seconds), and read a piece at a time, off the page's thread on the web.
+    const { data } = await client.query({ query: CHARGERS_QUERY, variables: { where }, fetchPolicy: 'no-cache', context: LONG_LIST_CONTEXT });
     return { list: data?.chargers ?? [], version };
   };
 

@@ -1,4 +1,6 @@
-import { del, get, set } from 'idb-keyval';
+import { del, delMany, get, getMany, keys, set } from 'idb-keyval';
+
+import { nextTurn } from '../../common/nextTurn';
 
 import { LARGE_KEYS, type KeyValueStore } from './types';
 
@@ -31,12 +33,43 @@ function dropOldCopy(key: string): void {
   }
 }
 
+// A large value is kept as pieces, each its own entry written in a task of its own: IndexedDB
+// copies a value on the JS thread, and a whole network's chargers in one put held it for
+// hundreds of milliseconds on a slow phone. The key's own entry names the pieces and is
+// written last; it is removed before any piece is written, so a write that fails or is cut
+// short (the page closed) leaves no copy, never an older one.
+const PIECE_CHARS = 512 * 1024;
+
+interface Head {
+  pieces: number;
+  generation: string;
+}
+
+const pieceKey = (key: string, generation: string, i: number) => `${key}#${generation}:${i}`;
+const isHead = (value: unknown): value is Head =>
+  !!value && typeof value === 'object' && typeof (value as Head).pieces === 'number' && typeof (value as Head).generation === 'string';
+
+/** Every piece entry of `key` but those of `keep` (left by an older value or a write cut short). */
+async function strayPieces(key: string, keep: string | null): Promise<IDBValidKey[]> {
+  const prefix = `${key}#`;
+  const mine = keep === null ? null : `${key}#${keep}:`;
+  return (await keys()).filter((k) => typeof k === 'string' && k.startsWith(prefix) && (mine === null || !k.startsWith(mine)));
+}
+
+let generations = 0;
+
 const largeStore: KeyValueStore = {
   async getItem(key) {
     dropOldCopy(key);
     if (!hasIndexedDb()) return memory.get(key) ?? null;
-    const value: unknown = await get(key);
-    return typeof value === 'string' ? value : null;
+    const head: unknown = await get(key);
+    // Values written whole by an earlier version.
+    if (typeof head === 'string') return head;
+    if (!isHead(head)) return null;
+    // Asked together in one transaction: each piece is still read out in its own event.
+    const pieces: unknown[] = await getMany(Array.from({ length: head.pieces }, (_, i) => pieceKey(key, head.generation, i)));
+    if (!pieces.every((piece) => typeof piece === 'string')) return null;
+    return pieces.join('');
   },
   async setItem(key, value) {
     dropOldCopy(key);
@@ -45,18 +78,33 @@ const largeStore: KeyValueStore = {
       memory.set(key, value);
       return;
     }
+    const generation = `${Date.now().toString(36)}${(generations++).toString(36)}`;
     try {
-      await set(key, value);
+      await del(key);
+      let pieces = 0;
+      for (let at = 0; at < value.length || pieces === 0; at += PIECE_CHARS) {
+        if (pieces > 0) await nextTurn();
+        await set(pieceKey(key, generation, pieces++), value.slice(at, at + PIECE_CHARS));
+      }
+      await set(key, { pieces, generation } satisfies Head);
     } catch (error) {
       // A write that fails (quota, a closed database) leaves no older copy behind.
       await del(key).catch(() => undefined);
+      await strayPieces(key, null)
+        .then(delMany)
+        .catch(() => undefined);
       throw error;
     }
+    await strayPieces(key, generation)
+      .then(delMany)
+      .catch(() => undefined);
   },
   async removeItem(key) {
     dropOldCopy(key);
     memory.delete(key);
-    if (hasIndexedDb()) await del(key);
+    if (!hasIndexedDb()) return;
+    await del(key);
+    await delMany(await strayPieces(key, null));
   },
 };
 

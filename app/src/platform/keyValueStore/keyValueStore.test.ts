@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBObjectStore } from 'fake-indexeddb';
+import { keys, set } from 'idb-keyval';
 import { Directory, File, Paths } from 'expo-file-system';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -68,6 +69,18 @@ describe('a failed write of the stored chargers', () => {
     expect(await nativeStore.getItem(StorageKeys.chargers)).toBeNull();
     expect(await AsyncStorage.getItem(StorageKeys.chargers)).toBeNull();
     expect(new Directory(Paths.document).list().map((f) => f.name)).toEqual([]);
+  });
+});
+
+describe('the web copy in pieces', () => {
+  it('keeps only the newest value\'s pieces, reads a whole value an earlier version wrote, and none whose pieces are missing', async () => {
+    await webStore.setItem(StorageKeys.chargers, LARGE);
+    await webStore.setItem(StorageKeys.chargers, OLD);
+    expect((await keys()).filter((k) => String(k).startsWith(`${StorageKeys.chargers}#`))).toHaveLength(1);
+    await set(StorageKeys.chargers, OLD);
+    expect(await webStore.getItem(StorageKeys.chargers)).toBe(OLD);
+    await set(StorageKeys.chargers, { pieces: 2, generation: 'gone' });
+    expect(await webStore.getItem(StorageKeys.chargers)).toBeNull();
   });
 });
 

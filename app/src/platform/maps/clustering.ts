@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
+import { nextTurn } from '../../common/nextTurn';
 import type { LatLng, MapMarker, Region } from './types';
 
 // One rule on every platform: at least 5 chargers make a cluster and nothing
@@ -39,14 +40,26 @@ export function clustersFor(markers: MapMarker[], previous: MarkerClusters | nul
   return previous ? previous.withMarkers(markers) : buildClusters(markers);
 }
 
-/** The clusters of a map's markers, kept across lists of markers at the same places. */
+/**
+ * The clusters of a map's markers, kept across lists of markers at the same places. A new
+ * list's clusters are made in a task of their own after the render that brought it (at a
+ * whole network's size the index takes a while): until then the previous clusters stay,
+ * and null means none made yet (nothing to draw).
+ */
 export function useClusters(markers: MapMarker[], enabled: boolean): MarkerClusters | null {
   const [held, setHeld] = useState<{ markers: MapMarker[]; clusters: MarkerClusters } | null>(null);
-  if (!enabled) return null;
-  if (held?.markers === markers) return held.clusters;
-  const clusters = clustersFor(markers, held?.clusters ?? null);
-  setHeld({ markers, clusters });
-  return clusters;
+  const current = held?.markers === markers;
+  useEffect(() => {
+    if (!enabled || current) return;
+    let stale = false;
+    void nextTurn().then(() => {
+      if (!stale) setHeld((previous) => ({ markers, clusters: clustersFor(markers, previous?.clusters ?? null) }));
+    });
+    return () => {
+      stale = true;
+    };
+  }, [markers, enabled, current]);
+  return enabled ? (held?.clusters ?? null) : null;
 }
 
 export function buildClusters(markers: MapMarker[]): MarkerClusters {

@@ -69,8 +69,8 @@ export function MapView({
       animated: true,
     });
   }, [routePoints]);
-  const items = clusters
-    ? clusters.itemsFor(regionBounds(shown), zoomForRegion(shown, width))
+  const items = clustering
+    ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
     : markers.map((marker) => ({ kind: 'marker' as const, marker }));
 
   return (

@@ -218,8 +218,8 @@ function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clusterin
   const clusters = useClusters(markers, clustering);
   const [view, setView] = useState(() => viewOf(map));
   useMapEvents({ moveend: () => setView(viewOf(map)) });
-  const items: ClusterItem[] = clusters
-    ? clusters.itemsFor(view.bbox, view.zoom)
+  const items: ClusterItem[] = clustering
+    ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
     : markers.map((marker) => ({ kind: 'marker', marker }));
   return (
     <>
