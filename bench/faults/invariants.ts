@@ -165,7 +165,8 @@ export async function checkInvariants(input: {
     const pushes = (fs.existsSync(input.outboxFile) ? fs.readFileSync(input.outboxFile, 'utf8').split('\n') : [])
       .filter(Boolean)
       .map((l) => JSON.parse(l) as { channel: string; to: string; title?: string })
-      .filter((m) => m.channel === 'push');
+      // Reminders only: other pushes (watches, notices) have no claim row to count against.
+      .filter((m) => m.channel === 'push' && Object.values(REMINDER_TITLES).includes(m.title ?? ''));
     const reminders = await db
       .selectFrom('charge_reminders')
       .innerJoin('users', 'users.id', 'charge_reminders.userId')

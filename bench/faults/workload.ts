@@ -200,11 +200,21 @@ export function startWorkload(options: WorkloadOptions) {
     const charge: Charge = { driver: i, cycleId: cycle.id, duration, chargerId: slot.chargerId, connector: slot.connector, last: 'PRE_AUTH', at: Date.now() };
     charges.push(charge);
     const paid = pick();
-    const payment = await record(i, 'pay', paid.via, () => payWithCard(paid.server as TestServer, token, cycle, cardId), (p) => ({ ok: !p.status.errors, outcome: p.status.errors?.[0]?.message ?? 'ok' }));
-    if (!payment || payment.status.errors) {
-      // Left unpaid: cancelled by the driver (or by the hold time).
-      const cancel = pick();
-      await record(i, 'cancel', cancel.via, () => cancel.server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('stopChargeCycle'));
+    // Paid only when the card page's confirm went through and the payment holds the amount, as the app's sheet tells it.
+    const paidOk = (p: Awaited<ReturnType<typeof payWithCard>>) =>
+      !p.status.errors && !p.confirmed?.error && ['PRE_AUTH', 'SUCCESS'].includes(p.status.data?.updateTransactionStatus?.status);
+    const payment = await record(i, 'pay', paid.via, () => payWithCard(paid.server as TestServer, token, cycle, cardId), (p) => ({
+      ok: paidOk(p),
+      outcome: p.status.errors?.[0]?.message ?? p.confirmed?.error?.message ?? String(p.status.data?.updateTransactionStatus?.status ?? 'no status'),
+    }));
+    if (!payment || !paidOk(payment)) {
+      // Left unpaid: cancelled by the driver, pressed again after an error answer (else the hold time ends it).
+      for (let attempt = 1; attempt <= 4 && !stopping; attempt++) {
+        if (attempt > 1) await sleep(2000);
+        const cancel = pick();
+        const answer = await record(i, 'cancel', cancel.via, () => cancel.server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('stopChargeCycle'));
+        if (answer?.data?.stopChargeCycle) break;
+      }
     }
     const ready = await until(async () => {
       const now = await status(i, cycle.id);
@@ -212,9 +222,13 @@ export function startWorkload(options: WorkloadOptions) {
       return now && (now.status === 'AWAIT_CONNECTOR' || FINAL.has(now.status)) ? now : null;
     }, 90_000);
     if (!ready || ready.status !== 'AWAIT_CONNECTOR') return;
-    const started = pick();
-    const start = await record(i, 'start', started.via, () => started.server.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('startChargeCycle'));
-    if (start?.data?.startChargeCycle) charge.start = { answeredAt: Date.now(), status: start.data.startChargeCycle.status };
+    // A start answered with an error (no status) is pressed again, as a driver at the charger would.
+    for (let attempt = 1; attempt <= 4 && !charge.start && !stopping; attempt++) {
+      if (attempt > 1) await sleep(2000);
+      const started = pick();
+      const start = await record(i, 'start', started.via, () => started.server.gql(START_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token), gqlJudge('startChargeCycle'));
+      if (start?.data?.startChargeCycle) charge.start = { answeredAt: Date.now(), status: start.data.startChargeCycle.status };
+    }
     const running = await until(async () => {
       const now = await status(i, cycle.id);
       if (now) charge.last = now.status;

@@ -117,9 +117,9 @@ async function run(message: RunMessage): Promise<RunResult> {
     recordInto.push({ url: String(input), headers: Object.fromEntries(new Headers(init?.headers).entries()), body: String(init?.body ?? '') });
     return new Response('{"data":null}', { status: 200, headers: { 'content-type': 'application/json' } });
   };
-  const clients: ApolloClient[] = await Promise.all(
-    message.drivers.map((d, i) => createClient({ settings, store: memoryStore(d.token), fetch: replaying ? recorder : fetchFor(i) })),
-  );
+  // Replaying, each driver's client is made only to record its requests, then let go: tens of
+  // thousands of Apollo clients held at once would take gigabytes.
+  const clients: ApolloClient[] = replaying ? [] : await Promise.all(message.drivers.map((d, i) => createClient({ settings, store: memoryStore(d.token), fetch: fetchFor(i) })));
 
   const fail = (name: string, text: string) => {
     const op = opOf(name);
@@ -191,16 +191,17 @@ async function run(message: RunMessage): Promise<RunResult> {
 
   const recorded: Array<{ first: RecordedRequest[]; later: RecordedRequest[] }> = [];
   if (replaying) {
-    for (const [i, d] of message.drivers.entries()) {
+    for (const d of message.drivers) {
       const visits = { first: [] as RecordedRequest[], later: [] as RecordedRequest[] };
+      const client = await createClient({ settings, store: memoryStore(d.token), fetch: recorder });
       recordInto = visits.first;
-      await Promise.allSettled(visit(clients[i]!, d, true));
+      await Promise.allSettled(visit(client, d, true));
       recordInto = visits.later;
-      await Promise.allSettled(visit(clients[i]!, d, false));
+      await Promise.allSettled(visit(client, d, false));
       // The map's connector types are asked cache-first: a live client's later visits find them in its cache.
       visits.later = visits.later.filter((r) => !ANSWERED_FROM_CACHE.has(operationOf(r.body)));
       recorded.push(visits);
-      clients[i]!.stop();
+      client.stop();
     }
   }
   const replays = message.drivers.map((_, i) =>

@@ -2,7 +2,11 @@
 // that last, a notice when a busy charger comes free, a VAT receipt with its PDF, a problem
 // report with its reference, and screens that a screen reader can use.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
@@ -20,6 +24,7 @@ import {
   REQUEST_SETUP_INTENT,
   UPDATE_TRANSACTION_STATUS,
 } from '../../server/test/contract/documents/payments.ts';
+import { STAFF_PASSWORD, totp } from '../../server/test/console/helpers.ts';
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
 import { gql, chargerIdOf } from '../support/server.ts';
 
@@ -100,6 +105,45 @@ async function until(what: string, probe: () => Promise<boolean>, timeoutMs = 30
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/**
+ * Refunds part of a charge's payment as the helpline does: a support account made by
+ * the staff command, set up with its authenticator, then the console's refund.
+ */
+async function refundFromHelpline(cycleId: string, share: number): Promise<number> {
+  const printed = execFileSync('node', ['--import', 'tsx', 'src/staffCommand.ts', 'add', `support-${Date.now()}@orvane.test`, '--role', 'support'], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server'),
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, SERVICE_SIGNING_KEY: process.env.E2E_SIGNING_KEY, PUBLIC_URL: baseUrl() },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  const token = /\/console\/setup#(\S+)/.exec(printed)?.[1];
+  assert.ok(token, printed);
+  let cookie = '';
+  let csrf = '';
+  const call = async (method: 'GET' | 'POST', route: string, body?: unknown) => {
+    const res = await fetch(`${baseUrl()}/console/api/${route}`, {
+      method,
+      headers: { 'content-type': 'application/json', cookie, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    cookie = /orvane_staff=[^;]*/.exec(res.headers.get('set-cookie') ?? '')?.[0] ?? cookie;
+    const data = (await res.json()) as any;
+    assert.ok(res.ok, `${method} ${route}: ${JSON.stringify(data)}`);
+    return data;
+  };
+  const setup = await call('GET', `setup?token=${encodeURIComponent(token)}`);
+  await call('POST', 'setup', { token, password: STAFF_PASSWORD, code: totp(setup.secret) });
+  csrf = (await call('GET', 'session')).csrfToken;
+  const reference = `OC-${cycleId.replace(/-/g, '').slice(0, 10).toUpperCase()}`;
+  const [driver] = (await call('GET', `drivers?kind=receipt&q=${reference}`)).drivers;
+  const detail = await call('GET', `drivers/${driver.id}`);
+  const payment = detail.charges.find((c: any) => c.id === cycleId).payments.find((p: any) => p.refundable > 0);
+  const amount = Math.max(1, Math.floor(payment.refundable * share));
+  const made = await call('POST', `payments/${payment.id}/refund`, { amount, reason: 'Slow charge', requestKey: randomUUID().replace(/-/g, '') });
+  assert.equal(made.refund.status, 'SUCCEEDED');
+  return amount;
 }
 
 /** Books connector 1 of a charger and pays with a test card, the way the app and the hosted pages do. */
@@ -207,7 +251,7 @@ test('a driver watching a busy ORV-0006 is told when a charge there ends', { tim
   });
 });
 
-test("a finished charge's receipt shows the VAT line and downloads a PDF", { timeout: 120_000 }, async () => {
+test("a finished charge's receipt shows the VAT line and its refund, and downloads a PDF", { timeout: 120_000 }, async () => {
   let done = doneCycle;
   if (!done) {
     const token = await registered();
@@ -215,11 +259,20 @@ test("a finished charge's receipt shows the VAT line and downloads a PDF", { tim
     await startAndStop(token, id);
     done = { token, id };
   }
+  const refunded = await refundFromHelpline(done.id, 0.5);
   // The history's finished charge leads to its receipt.
   const page = await openAs(done.token, '/home/history');
   await page.getByRole('button', { name: /^View receipt/ }).first().click({ timeout: 30_000 });
   await page.getByText('VAT at 20% (included)').waitFor({ timeout: 30_000 });
   await page.getByText(/^Total$/).waitFor();
+  await page.getByText(/^Refunded on \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
+  await page.getByText(`£ ${(refunded / 100).toFixed(2)}`, { exact: true }).first().waitFor();
+  const paidAfter = page.getByText('Paid after refunds', { exact: true });
+  await paidAfter.scrollIntoViewIfNeeded();
+  // At the phone's width the new lines fit: nothing runs off the side.
+  const box = await paidAfter.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= 375, JSON.stringify(box));
+  assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth));
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download PDF' }).click()]);
   assert.match(download.suggestedFilename(), /\.pdf$/);
   const file = await download.path();

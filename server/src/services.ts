@@ -74,7 +74,7 @@ export async function createServices(deps: { config: Config; db: Db }): Promise<
   const watches = startWatchNotifier(deps.db, withPush(accounts.sender, push), deps.config.watchPushPollMs);
   stopList.push(() => watches.stop());
   const sweepLease = deps.config.databaseUrl ? new Lease(deps.db, 'payment-reconcile', instanceId, deps.config.timerLeaseMs) : null;
-  const reconciler = new PaymentReconciler({ db: deps.db, payments, config: deps.config }, deps.config.paymentSweepMs, sweepLease);
+  const reconciler = new PaymentReconciler({ db: deps.db, payments, config: deps.config, sender: accounts.sender }, deps.config.paymentSweepMs, sweepLease);
   reconciler.start();
   stopList.push(async () => {
     await reconciler.close();

@@ -42,6 +42,8 @@ const receipt = {
   supplierName: 'Orvane Charging Ltd',
   supplierAddress: '1 Market Street, Nottingham NG1 6HY',
   supplierVatNumber: 'GB 123 4567 89',
+  refunds: [] as { __typename: 'ReceiptRefund'; amount: number; at: string }[],
+  paidAfterRefunds: 385,
 };
 
 const mocks: MockLink.MockedResponse[] = [
@@ -108,6 +110,33 @@ describe('Receipt', () => {
     const lines = receiptLines({ ...receipt, ...change });
     const between = lines.slice(lines.findIndex((l) => l.label === 'Price per kWh') + 1, lines.findIndex((l) => l.label === 'Net amount'));
     expect(between.map((l) => [l.label, l.value])).toEqual(expected);
+  });
+
+  test('shows each refund and what was paid after them, and nothing of refunds when there were none', async () => {
+    expect(receiptLines(receipt).some((l) => /refund/i.test(l.label))).toBe(false);
+    // Two refunds in the same minute: both lines show.
+    const refunds = [
+      { __typename: 'ReceiptRefund' as const, amount: 100, at: '2024-03-02T12:00:10.000Z' },
+      { __typename: 'ReceiptRefund' as const, amount: 100, at: '2024-03-02T12:00:40.000Z' },
+    ];
+    const refunded = { ...receipt, refunds, paidAfterRefunds: 185 };
+    render(
+      <MockedProvider mocks={[{ request: { query: CHARGE_RECEIPT, variables: { id: 'cc1' } }, result: { data: { chargeReceipt: refunded } } }]}>
+        <Receipt />
+      </MockedProvider>,
+    );
+    expect(await screen.findByText('Paid after refunds')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Refunded on \d\d\/03\/2024 \d\d:\d\d$/)).toHaveLength(2);
+    expect(screen.getAllByText('£ 1.00')).toHaveLength(2);
+    expect(screen.getByText('£ 1.85')).toBeOnTheScreen();
+    const lines = receiptLines(refunded);
+    expect(lines.slice(lines.findIndex((l) => l.label === 'Total'))).toMatchObject([
+      { label: 'Total', value: '£ 3.85' },
+      { label: 'Paid with' },
+      { value: '£ 1.00' },
+      { value: '£ 1.00' },
+      { label: 'Paid after refunds', value: '£ 1.85', strong: true },
+    ]);
   });
 
   test('a free charge reads "Free" for its price', () => {

@@ -70,6 +70,8 @@ export function receiptLines(r: ChargeReceipt): { label: string; value: string; 
       label: 'Paid with',
       value: r.cardLast4 ? `${r.cardBrand ? r.cardBrand.toUpperCase() + ' ' : ''}•••• ${r.cardLast4}` : 'No card',
     },
+    ...r.refunds.map((refund) => ({ label: `Refunded on ${when(refund.at)}`, value: money(refund.amount) })),
+    ...(r.refunds.length ? [{ label: 'Paid after refunds', value: money(r.paidAfterRefunds), strong: true }] : []),
   ];
 }
 
@@ -131,8 +133,9 @@ export default function Receipt() {
         <Text style={[styles.label, styles.left]}>{r.supplierAddress}</Text>
         <Text style={[styles.label, styles.left]}>{`VAT number ${r.supplierVatNumber}`}</Text>
       </View>
-      {receiptLines(r).map((line) => (
-        <View key={line.label} style={styles.line}>
+      {receiptLines(r).map((line, i) => (
+        // Two refunds can fall in the same minute: labels need not be unique.
+        <View key={`${i}-${line.label}`} style={styles.line}>
           <Text style={[styles.label, line.strong && styles.strong]}>{line.label}</Text>
           <Text style={[styles.value, line.strong && styles.strong]}>{line.value}</Text>
         </View>

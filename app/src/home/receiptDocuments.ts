@@ -29,6 +29,11 @@ export const CHARGE_RECEIPT = graphql(`
       supplierName
       supplierAddress
       supplierVatNumber
+      refunds {
+        amount
+        at
+      }
+      paidAfterRefunds
     }
   }
 `);

@@ -95,7 +95,7 @@ interface Charge {
   locationName: string;
   receiptReference: string;
   payments: Payment[];
-  refunds: Array<{ id: string; amount: number; reason: string; status: string; createdAt: string }>;
+  refunds: Array<{ id: string; amount: number; reason: string; status: string; failure: string | null; createdAt: string }>;
 }
 interface DriverDetail {
   driver: Driver;
@@ -195,7 +195,7 @@ export function DriverPage({ id, can }: { id: string; can: (p: string) => boolea
           ))}
           {c.refunds.length > 0 && (
             <ul className="plain">
-              {c.refunds.map((r) => <li key={r.id}>Refund {pounds(r.amount, c.currency)} on {when(r.createdAt)}: {r.status} ({r.reason})</li>)}
+              {c.refunds.map((r) => <li key={r.id} className={r.status === 'FAILED' ? 'error' : undefined}>Refund {pounds(r.amount, c.currency)} on {when(r.createdAt)}: {r.status}{r.failure ? `: ${r.failure}` : ''} ({r.reason})</li>)}
             </ul>
           )}
         </article>

@@ -7,7 +7,7 @@ import { Chart } from '../Chart.tsx';
 interface Overview {
   held: Array<{ id: string; userId: string; email: string | null; status: string; amount: number; currency: string; createdAt: string; cycleStatus: string | null }>;
   unreconciled: Array<{ action: string; id: string; reason: string }>;
-  refunds: Array<{ id: string; userId: string; driverEmail: string | null; amount: number; currency: string; reason: string; status: string; createdAt: string; staffEmail: string | null }>;
+  refunds: Array<{ id: string; userId: string; driverEmail: string | null; amount: number; currency: string; reason: string; status: string; failure: string | null; createdAt: string; staffEmail: string | null }>;
 }
 interface Day {
   day: string;
@@ -61,7 +61,7 @@ export function Money() {
               <caption>The latest refunds</caption>
               <thead><tr><th scope="col">When</th><th scope="col">Driver</th><th scope="col">Amount</th><th scope="col">Status</th><th scope="col">Reason</th><th scope="col">By</th></tr></thead>
               <tbody>{o.refunds.map((r) => (
-                <tr key={r.id}><td>{when(r.createdAt)}</td><td><Link to={`/drivers/${encodeURIComponent(r.userId)}`}>{r.driverEmail ?? 'Guest'}</Link></td><td>{pounds(r.amount, r.currency)}</td><td>{r.status}</td><td>{r.reason}</td><td>{r.staffEmail}</td></tr>
+                <tr key={r.id} className={r.status === 'FAILED' ? 'fault' : undefined}><td>{when(r.createdAt)}</td><td><Link to={`/drivers/${encodeURIComponent(r.userId)}`}>{r.driverEmail ?? 'Guest'}</Link></td><td>{pounds(r.amount, r.currency)}</td><td>{r.status}{r.failure ? `: ${r.failure}` : ''}</td><td>{r.reason}</td><td>{r.staffEmail}</td></tr>
               ))}</tbody>
             </table></div>
           )}

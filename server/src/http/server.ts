@@ -227,7 +227,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
   // How the kept answers were made: a fleet's list builds per change show whether one instance does them for all.
   new Gauge({
     name: 'orvane_kept_answers',
-    help: 'Kept answers by kind and how each was made since the start: charger lists kept, patched, read in full, nearby, served from the fleet keeper (mirrored); histories kept, stored after the engine, taken from another instance (shared); nearby: chargers written for nearby answers (written) and the bytes of them kept (bytes).',
+    help: 'Kept answers by kind and how each was made since the start: charger lists kept, patched, read in full, nearby, served from the fleet keeper (mirrored); histories kept, stored after the engine, taken from another instance (shared); nearby: chargers written for nearby answers (written), written again after a change (rewritten), and the bytes of them kept (bytes).',
     labelNames: ['kind', 'how'] as const,
     registers: [metrics.registry],
     collect() {

@@ -6,18 +6,24 @@ import { FAST_EMULATOR, addCharger } from '../helpers/charging.ts';
 import { registerUser } from '../accounts/users.ts';
 import { bookCharge, outboxLines } from '../extras/helpers.ts';
 import { PROFILE } from '../contract/documents/accounts.ts';
+import { CHARGE_RECEIPT } from '../contract/documents/extras.ts';
 import { chargeReceipt, receiptLines } from '../../src/domain/receipts/receipts.ts';
 import { issueToken, tokenAnswer } from '../../src/domain/charging/tokens.ts';
 import { staffMember, type ConsoleClient } from './helpers.ts';
 import { wantedLocalList } from '../../src/chargepoints/ocpp/localList.ts';
+import { reconcilePayments } from '../../src/domain/payments/reconcile.ts';
+import { REFUND_NOT_MADE } from '../../src/domain/payments/refunds.ts';
+import { refundPayment } from '../../src/domain/staff/helpline.ts';
+import { REFUND_FAILS_LATER, REFUND_PENDING } from '../../src/providers/payments/sandbox.ts';
+import type { PaymentProvider } from '../../src/providers/payments/types.ts';
 
 const key = () => randomUUID().replace(/-/g, '');
 
 /** A driver with one finished, paid charge; answers the console's view of its payment. */
-async function paidCharge(server: TestServer, support: ConsoleClient) {
+async function paidCharge(server: TestServer, support: ConsoleClient, card?: string) {
   const driver = await registerUser(server);
   const charger = await addCharger(server.db, { tariff: 0.5 });
-  const charge = await bookCharge(server, driver.jwt, charger.id, { paid: true });
+  const charge = await bookCharge(server, driver.jwt, charger.id, { paid: true, card });
   await charge.start();
   await charge.untilDone();
   const found = await support.call('GET', `drivers?kind=email&q=${encodeURIComponent(driver.email)}`);
@@ -89,6 +95,9 @@ describe('the helpline', () => {
     const lines = receiptLines(receipt).map((l) => l.text);
     assert.ok(lines.some((l) => l.startsWith('Refunded ')), lines.join('\n'));
     assert.ok(lines.includes(`Paid after refunds: £ 0.00`), lines.join('\n'));
+    // The app's receipt, through its own query.
+    const answered = (await server.gql(CHARGE_RECEIPT, { id: cycleId }, driver.jwt)).data.chargeReceipt;
+    assert.deepEqual([answered.refunds.map((r: { amount: number }) => r.amount), answered.paidAfterRefunds], [receipt.refunds.map((r) => r.amount), answered.total - payment.refundable]);
     const notices = outboxLines(server).filter((l) => l.to === driver.email && l.text.includes('refunded'));
     assert.equal(notices.length, 2, 'one notice per refund, none for the repeated clicks');
 
@@ -145,6 +154,86 @@ describe('the helpline', () => {
     assert.deepEqual(audit.map((a) => a.action), ['charge.stop', 'driver.block', 'driver.release']);
     assert.match(audit[1]!.after!, /Card fraud report/);
   });
+});
+
+describe('refunds the provider leaves under way', () => {
+  let server: TestServer;
+  let support: ConsoleClient;
+  before(async () => {
+    server = await startTestServer(FAST_EMULATOR);
+    support = (await staffMember(server, 'support')).client;
+  });
+  after(() => server.close());
+
+  const refundRow = (id: string) => server.db.selectFrom('payment_refunds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const notices = (email: string) => outboxLines(server).filter((l) => l.to === email && l.text.includes('refunded')).length;
+  /** Sweeps as the timer would, `later` ms from now; answers its refund actions. */
+  const sweep = async (later: number, payments: PaymentProvider = server.services.payments) =>
+    (
+      await reconcilePayments(
+        { db: server.db, payments, config: server.config, sender: server.services.accounts.sender },
+        { now: Date.now() + later, log: () => undefined },
+      )
+    ).filter((a) => a.action === 'settle-refund');
+
+  for (const [card, final] of [[REFUND_PENDING, 'SUCCEEDED'], [REFUND_FAILS_LATER, 'FAILED']] as const) {
+    it(`records a pending refund as ${final.toLowerCase()} at a later sweep, once`, async () => {
+      const { driver, payment } = await paidCharge(server, support, card);
+      const made = await support.call('POST', `payments/${payment.id}/refund`, { reason: 'Slow charge', requestKey: key() });
+      assert.equal(made.data.refund.status, 'PENDING', JSON.stringify(made.data));
+      assert.equal(notices(driver.email), 0, 'nobody is told of a refund still under way');
+      assert.deepEqual(await sweep(0), [], 'left to its own request for a minute');
+
+      // Two instances' sweeps (or a sweep and a repeat) at once: one records it.
+      const [a, b] = await Promise.all([sweep(120_000), sweep(120_000)]);
+      const ours = [...a, ...b].filter((x) => x.id === made.data.refund.id);
+      assert.ok(ours.length >= 1 && ours.every((x) => x.outcome === 'done'), JSON.stringify(ours));
+      const row = await refundRow(made.data.refund.id);
+      assert.equal(row.status, final);
+      assert.deepEqual(await sweep(120_000), [], 'a settled refund is not looked at again');
+      assert.equal(notices(driver.email), final === 'SUCCEEDED' ? 1 : 0);
+      assert.equal((await server.db.selectFrom('sandbox_refunds').selectAll().where('paymentIntentId', '=', (await txIntent(payment.id))).execute()).length, 1, 'asked for once');
+
+      const detail = await support.call('GET', `drivers/${driver.id}`);
+      const shown = detail.data.charges[0];
+      assert.equal(shown.payments.find((p: any) => p.id === payment.id).refundable, final === 'FAILED' ? payment.refundable : 0);
+      const money = await support.call('GET', 'money');
+      const listed = money.data.refunds.find((r: any) => r.id === row.id);
+      if (final === 'FAILED') {
+        assert.match(shown.refunds[0].failure, /failed \(lost or stolen card\)/);
+        assert.equal(listed.failure, shown.refunds[0].failure, 'the money page shows why');
+      }
+    });
+  }
+
+  it('finds a refund whose answer was lost, and fails one the provider never had once its request is long over', async () => {
+    const real = server.services.payments;
+    const losing = (madeFirst: boolean): PaymentProvider =>
+      Object.assign(Object.create(real), {
+        refundPayment: async (input: Parameters<PaymentProvider['refundPayment']>[0]) => {
+          if (madeFirst) await real.refundPayment(input);
+          throw new Error('socket hang up');
+        },
+      });
+    const actor = { id: 'staff-1', email: 'support@example.com', role: 'support' };
+    const cases = [
+      { madeFirst: true, later: 120_000, want: 'SUCCEEDED', failure: null },
+      { madeFirst: false, later: 120_000, want: 'PENDING', failure: null },
+      { madeFirst: false, later: 16 * 60_000, want: 'FAILED', failure: REFUND_NOT_MADE },
+    ];
+    for (const c of cases) {
+      const { payment } = await paidCharge(server, support);
+      await assert.rejects(refundPayment({ db: server.db, payments: losing(c.madeFirst), sender: server.services.accounts.sender }, actor, { transactionId: payment.id, reason: 'Lost', requestKey: key() }), /did not answer/);
+      const [row] = await server.db.selectFrom('payment_refunds').select('id').where('transactionId', '=', payment.id).execute();
+      await sweep(c.later);
+      const after = await refundRow(row!.id);
+      assert.deepEqual([after.status, after.failure], [c.want, c.failure], JSON.stringify(c));
+      const atProvider = await server.db.selectFrom('sandbox_refunds').selectAll().where('paymentIntentId', '=', await txIntent(payment.id)).execute();
+      assert.equal(atProvider.length, c.madeFirst ? 1 : 0, 'the sweep never asks for a refund itself');
+    }
+  });
+
+  const txIntent = async (id: string) => (await server.db.selectFrom('payment_transactions').select('stripePaymentIntentId').where('id', '=', id).executeTakeFirstOrThrow()).stripePaymentIntentId!;
 });
 
 describe('refunds across two instances', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {

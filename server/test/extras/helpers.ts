@@ -21,7 +21,7 @@ export async function cycleStatus(server: TestServer, token: string, id: string)
  * the cycle once the charger awaits the connector, and a `start` that runs the
  * charge to its end.
  */
-export async function bookCharge(server: TestServer, token: string, chargerId: string, options: { duration?: number; paid?: boolean } = {}) {
+export async function bookCharge(server: TestServer, token: string, chargerId: string, options: { duration?: number; paid?: boolean; card?: string } = {}) {
   const created = await server.gql(
     CREATE_PROFILE_CHARGE_CYCLE,
     { chargerId, duration: options.duration ?? 2, preAuthDuration: (options.duration ?? 2) + 2, connector: 1 },
@@ -30,7 +30,7 @@ export async function bookCharge(server: TestServer, token: string, chargerId: s
   assert.equal(created.errors, undefined, JSON.stringify(created.errors));
   const cycle = created.data.createProfileChargeCycle;
   if (options.paid) {
-    const card = await addCard(server, token);
+    const card = await addCard(server, token, options.card);
     await payWithCard(server, token, cycle, card.id);
   } else {
     const zero = await server.gql(UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD, { id: cycle.id }, token);

@@ -74,6 +74,15 @@ function fakeStripe() {
           if (amount > 120) return send(400, { error: { type: 'invalid_request_error', code: 'amount_too_large', message: 'Refund amount is greater than unrefunded amount on charge.' } });
           return send(200, { id: 're_1', object: 'refund', amount, status: 'succeeded', payment_intent: 'pi_1' });
         }
+        case 'GET /v1/refunds/re_1':
+          return send(200, { id: 're_1', object: 'refund', amount: 50, status: 'failed', failure_reason: 'expired_or_canceled_card', payment_intent: 'pi_1' });
+        case 'GET /v1/refunds': {
+          // Two pages: the one made for our refund is on the second.
+          const page = url.searchParams.get('starting_after')
+            ? [{ id: 're_3', object: 'refund', amount: 30, status: 'pending', metadata: { refundId: 'ours' } }]
+            : [{ id: 're_2', object: 'refund', amount: 20, status: 'succeeded', metadata: { refundId: 'another' } }];
+          return send(200, { object: 'list', url: '/v1/refunds', has_more: !url.searchParams.get('starting_after'), data: page });
+        }
         case 'POST /v1/checkout/sessions':
           return send(200, { id: 'cs_1', object: 'checkout.session', status: 'open', client_secret: 'cs_1_secret', amount_total: 240, currency: 'gbp', payment_intent: null });
         default:
@@ -124,9 +133,19 @@ describe('the Stripe adapter against a local fake of its API', () => {
     assert.deepEqual([captured.status, captured.amountReceived, captured.receiptUrl], ['succeeded', 120, 'https://receipts.example/1']);
   });
 
+  it('looks a refund up by its id, or by ours among the payment\'s refunds when the answer was lost', async () => {
+    assert.deepEqual(await provider.findRefund({ providerRefundId: 're_1', paymentIntentId: 'pi_1', refundId: 'x' }), {
+      id: 're_1', amount: 50, status: 'failed', failureReason: 'expired_or_canceled_card',
+    });
+    assert.equal(await provider.findRefund({ providerRefundId: 're_missing', paymentIntentId: 'pi_1', refundId: 'x' }), null);
+    assert.equal((await provider.findRefund({ providerRefundId: null, paymentIntentId: 'pi_1', refundId: 'ours' }))?.id, 're_3');
+    assert.equal(last('/v1/refunds').query.get('payment_intent'), 'pi_1');
+    assert.equal(await provider.findRefund({ providerRefundId: null, paymentIntentId: 'pi_1', refundId: 'never-made' }), null);
+  });
+
   it('refunds with the idempotency key it is given, and names a refusal as one', async () => {
     const refund = await provider.refundPayment({ paymentIntentId: 'pi_1', amount: 50, idempotencyKey: 'refund-row-1', metadata: { refundId: 'refund-row-1' } });
-    assert.deepEqual(refund, { id: 're_1', amount: 50, status: 'succeeded' });
+    assert.deepEqual(refund, { id: 're_1', amount: 50, status: 'succeeded', failureReason: null });
     const sent = last('/v1/refunds');
     assert.deepEqual([sent.form['payment_intent'], sent.form['amount'], sent.idempotencyKey], ['pi_1', '50', 'refund-row-1']);
     await assert.rejects(

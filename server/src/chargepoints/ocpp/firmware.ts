@@ -13,6 +13,7 @@ export class FirmwareError extends Error {
 }
 
 const FAILED_STATUSES = new Set(['DownloadFailed', 'InstallationFailed']);
+const SENDS_AT_ONCE = 50;
 const iso = (ms: number) => new Date(ms).toISOString();
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -212,29 +213,33 @@ async function advance(db: Db, send: SendTo, campaign: CampaignRow, now: number)
 /** Each charge point of the batch is claimed before its UpdateFirmware goes, so none is sent it twice. */
 async function sendBatch(db: Db, send: SendTo, campaign: CampaignRow, batch: number): Promise<void> {
   const rows = await db.selectFrom('firmware_campaign_targets').select('chargePointId').where('campaignId', '=', campaign.id).where('batch', '=', batch).where('state', '=', 'PENDING').execute();
-  await Promise.all(
-    rows.map(async ({ chargePointId }) => {
-      const claimed = await db
+  const queue = rows.map((r) => r.chargePointId);
+  const sendOne = async (chargePointId: string) => {
+    const claimed = await db
+      .updateTable('firmware_campaign_targets')
+      .set({ state: 'SENT', sentAt: nowIso() })
+      .where('campaignId', '=', campaign.id)
+      .where('chargePointId', '=', chargePointId)
+      .where('state', '=', 'PENDING')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return;
+    try {
+      await send(chargePointId, 'UpdateFirmware', { location: campaign.location, retrieveDate: nowIso() });
+    } catch (error) {
+      // Away: it was never sent the update, so a resume may send it. Anything else may have reached it.
+      const away = (error as Error | null)?.name === 'NotConnected';
+      await db
         .updateTable('firmware_campaign_targets')
-        .set({ state: 'SENT', sentAt: nowIso() })
+        .set({ state: away ? 'UNREACHED' : 'FAILED', message: away ? 'not connected' : message(error).slice(0, 200) })
         .where('campaignId', '=', campaign.id)
         .where('chargePointId', '=', chargePointId)
-        .where('state', '=', 'PENDING')
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
-      try {
-        await send(chargePointId, 'UpdateFirmware', { location: campaign.location, retrieveDate: nowIso() });
-      } catch (error) {
-        // Away: it was never sent the update, so a resume may send it. Anything else may have reached it.
-        const away = (error as Error | null)?.name === 'NotConnected';
-        await db
-          .updateTable('firmware_campaign_targets')
-          .set({ state: away ? 'UNREACHED' : 'FAILED', message: away ? 'not connected' : message(error).slice(0, 200) })
-          .where('campaignId', '=', campaign.id)
-          .where('chargePointId', '=', chargePointId)
-          .where('state', '=', 'SENT')
-          .execute();
-      }
-    }),
-  );
+        .where('state', '=', 'SENT')
+        .execute();
+    }
+  };
+  // A large batch goes out a few dozen calls at a time.
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) await sendOne(id);
+  };
+  await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, queue.length) }, worker));
 }

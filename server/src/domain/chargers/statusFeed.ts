@@ -1,67 +1,39 @@
-import pg from 'pg';
-import { SequenceCursor } from '../../db/sequenceCursor.ts';
+import { ChangeLogRelay } from '../../db/changeLogRelay.ts';
 import type { Db } from '../../db/types.ts';
 import { STATUS_CHANNEL, statusSignals, type ConnectorStatusChange } from './statusChanges.ts';
 
-/** A change whose sequence number was skipped (its writer still open, or rolled back) is waited for this long. */
-const GAP_WAIT_MS = 5000;
-/** Changes are kept this long for relays that fell behind, then dropped. */
-const KEEP_MS = 10 * 60_000;
-const PRUNE_EVERY_MS = 60_000;
-const READ_LIMIT = 1000;
-/** Changes one subscription may have waiting (a read delivers up to READ_LIMIT at once); a connection further behind is dropped: the app reconnects and its next list load catches up. */
+/** Changes one subscription may have waiting (a read delivers up to 1000 at once); a connection further behind is dropped: the app reconnects and its next list load catches up. */
 export const SUBSCRIBER_BUFFER = 5000;
 
 export type StatusListener = (change: ConnectorStatusChange) => void;
 
 /**
- * This instance's relay of connector status changes to its subscribers.
- * Every instance reads the changes table on from where it stood, woken by a
- * NOTIFY on PostgreSQL (any instance's write) or a signal in this process,
- * and by a timer that catches what a lost notification missed. Sequence
- * numbers of PostgreSQL are taken before commit, so a gap is waited for a
- * while before the relay reads past it.
+ * This instance's relay of connector status changes to its subscribers: the
+ * change log is read by a ChangeLogRelay, woken also by this process's own
+ * writes (statusSignals).
  */
 export class StatusFeed {
-  private readonly cursor = new SequenceCursor(GAP_WAIT_MS);
   private readonly listeners = new Set<StatusListener>();
   private follows = 0;
-  private listener: pg.Client | null = null;
-  private timer: NodeJS.Timeout | null = null;
-  private reading: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
-  private lastPrune = 0;
-  private readonly wake = () => void this.read();
+  private readonly relay: ChangeLogRelay<'connector_status_events'>;
 
-  constructor(
-    private readonly db: Db,
-    private readonly databaseUrl: string | null,
-    private readonly pollMs: number,
-  ) {}
-
-  async start(): Promise<void> {
-    const top = await this.db.selectFrom('connector_status_events').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
-    this.cursor.startAt(Number(top?.seq ?? 0));
-    if (this.databaseUrl) await this.listen();
-    statusSignals.on('written', this.wake);
-    this.timer = setInterval(this.wake, this.pollMs);
-    this.timer.unref?.();
+  constructor(db: Db, databaseUrl: string | null, pollMs: number) {
+    this.relay = new ChangeLogRelay(db, {
+      table: 'connector_status_events',
+      channel: STATUS_CHANNEL,
+      name: 'status',
+      databaseUrl,
+      pollMs,
+      signals: statusSignals,
+      deliver: (row) => {
+        const change: ConnectorStatusChange = { chargerId: row.chargerId, qxId: row.qxId, connector: row.connector, status: row.status, at: row.at };
+        for (const listener of this.listeners) listener(change);
+      },
+    });
   }
 
-  private async listen(): Promise<void> {
-    // LISTEN needs a connection of its own: pooled ones change hands between queries.
-    const client = new pg.Client({ connectionString: this.databaseUrl! });
-    client.on('error', (error) => {
-      console.error(`[live] status listener failed: ${error.message}`);
-      if (this.listener === client) this.listener = null;
-      client.end().catch(() => undefined);
-      if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), 1000).unref?.();
-    });
-    client.on('notification', this.wake);
-    await client.connect();
-    await client.query(`listen ${STATUS_CHANNEL}`);
-    this.listener = client;
+  start(): Promise<void> {
+    return this.relay.start();
   }
 
   /** Calls `listener` with every change from now on; returns the unsubscribe. */
@@ -85,62 +57,14 @@ export class StatusFeed {
     this.follows += delta;
   }
 
-  /** Reads and delivers what is new; one read at a time, a wake during it reads again after. */
+  /** Reads and delivers what is new (also done on every wake). */
   read(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    if (this.reading) {
-      this.again = true;
-      return this.reading;
-    }
-    this.reading = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.readOnce();
-        } while (this.again && !this.closed);
-        await this.prune();
-      } catch (error) {
-        if (!this.closed) console.error(`[live] reading status changes failed: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        this.reading = null;
-      }
-    })();
-    return this.reading;
-  }
-
-  private async readOnce(): Promise<void> {
-    const rows = await this.db
-      .selectFrom('connector_status_events')
-      .selectAll()
-      .where('seq', '>', this.cursor.position)
-      .orderBy('seq')
-      .limit(READ_LIMIT)
-      .execute();
-    for (const row of rows) {
-      if (!this.cursor.take(Number(row.seq))) continue;
-      const change: ConnectorStatusChange = { chargerId: row.chargerId, qxId: row.qxId, connector: row.connector, status: row.status, at: row.at };
-      for (const listener of this.listeners) listener(change);
-    }
-    this.cursor.advance();
-    if (rows.length === READ_LIMIT) this.again = true;
-  }
-
-  private async prune(): Promise<void> {
-    const now = Date.now();
-    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = now;
-    await this.db.deleteFrom('connector_status_events').where('at', '<', new Date(now - KEEP_MS).toISOString()).execute();
+    return this.relay.read();
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    statusSignals.off('written', this.wake);
-    if (this.timer) clearInterval(this.timer);
     this.listeners.clear();
-    await this.reading;
-    const client = this.listener;
-    this.listener = null;
-    await client?.end().catch(() => undefined);
+    await this.relay.close();
   }
 }
 

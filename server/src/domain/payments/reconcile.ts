@@ -7,6 +7,8 @@ import { NOT_PAID_IN_TIME, START_FAILED_MESSAGE, endBeforeCharging } from '../ch
 import type { ChargeCycleStatus } from '../charging/statuses.ts';
 import { OPEN_TRANSACTION_STATUSES, captureHold, releaseCycleHolds, releaseTransaction } from './holds.ts';
 import { payOffSession } from './offSession.ts';
+import { recheckRefund } from './refunds.ts';
+import type { MessageSender } from '../../providers/messages/types.ts';
 
 type TransactionRow = Row<'payment_transactions'>;
 
@@ -14,10 +16,12 @@ export interface ReconcileDeps {
   db: Db;
   payments: PaymentProvider;
   config: Pick<Config, 'preAuthHoldMs' | 'paidStartTimeoutMs'>;
+  /** Tells a driver of a refund the sweep saw succeed. */
+  sender?: MessageSender | null;
 }
 
 export interface ReconcileAction {
-  action: 'cancel-unpaid-cycle' | 'cancel-unstarted-cycle' | 'release-transaction' | 'capture-transaction' | 'release-intent' | 'retry-off-session';
+  action: 'cancel-unpaid-cycle' | 'cancel-unstarted-cycle' | 'release-transaction' | 'capture-transaction' | 'release-intent' | 'retry-off-session' | 'settle-refund';
   id: string;
   reason: string;
   /** Absent in a dry run; otherwise what came of it. */
@@ -29,6 +33,9 @@ const LIVE_STATUSES: readonly ChargeCycleStatus[] = ['PRE_AUTH', 'START', 'AWAIT
 
 /** Cycles that delivered energy and have an amount to take. */
 const CHARGED_STATUSES: readonly ChargeCycleStatus[] = ['DONE', 'PAYMENT_FAILED'];
+
+/** A refund still under way is looked at again once its own request has had this long to settle it. */
+const REFUND_RECHECK_MS = 60_000;
 
 /** Manual-capture holds lapse at the provider after a week; older intents need nothing. */
 const FULL_LOOKBACK_MS = 8 * 24 * 3600_000;
@@ -53,6 +60,8 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
  * 4. Provider intents older than the hold time that no open transaction of a
  *    live cycle accounts for (a crash between the provider and our row, a
  *    release that failed) are released.
+ * 5. Refunds still under way (the provider answered "pending", or never
+ *    answered) are looked up at the provider and their outcome recorded.
  */
 export async function reconcilePayments(
   deps: ReconcileDeps,
@@ -202,6 +211,23 @@ export async function reconcilePayments(
         .where('status', '=', 'PAYMENT_FAILED')
         .execute();
       return true;
+    });
+  }
+
+  const refunds = await db
+    .selectFrom('payment_refunds')
+    .select(['id', 'providerRefundId', 'createdAt'])
+    .where('status', '=', 'PENDING')
+    .where('updatedAt', '<=', new Date(now - REFUND_RECHECK_MS).toISOString())
+    .orderBy('createdAt')
+    .execute();
+  for (const refund of refunds) {
+    const reason = refund.providerRefundId ? `refund ${refund.providerRefundId} pending at the provider` : `no answer from the provider since ${refund.createdAt}`;
+    const entry: ReconcileAction = { action: 'settle-refund', id: refund.id, reason };
+    await act(entry, async () => {
+      const status = await recheckRefund({ db, payments, sender: deps.sender }, refund.id, now);
+      entry.reason += `: ${status.toLowerCase()}`;
+      return status !== 'PENDING';
     });
   }
 

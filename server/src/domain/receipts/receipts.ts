@@ -37,6 +37,8 @@ export interface ChargeReceipt {
   supplierVatNumber: string;
   /** Money given back since (the helpline's refunds), oldest first. */
   refunds: Array<{ amount: number; at: string }>;
+  /** The total less the refunds. */
+  paidAfterRefunds: number;
 }
 
 export interface ReceiptSupplier {
@@ -123,6 +125,7 @@ export async function chargeReceipt(
     supplierAddress: supplier.address,
     supplierVatNumber: isIrish(charger.country) ? supplier.irishVatNumber : supplier.vatNumber,
     refunds,
+    paidAfterRefunds: Math.max(0, total - refunds.reduce((sum, x) => sum + x.amount, 0)),
   };
 }
 
@@ -178,7 +181,7 @@ export function receiptLines(r: ChargeReceipt): PdfLine[] {
     { text: `Total: ${money(r, r.total)}`, bold: true },
     { text: r.cardLast4 ? `Paid by ${brand} ending ${r.cardLast4}` : r.total > 0 ? 'Paid' : 'No payment was due', gapBefore: 14 },
     ...r.refunds.map((refund) => ({ text: `Refunded ${money(r, refund.amount)} on ${ukTime(refund.at)}` })),
-    ...(r.refunds.length ? [{ text: `Paid after refunds: ${money(r, r.total - r.refunds.reduce((sum, x) => sum + x.amount, 0))}`, bold: true }] : []),
+    ...(r.refunds.length ? [{ text: `Paid after refunds: ${money(r, r.paidAfterRefunds)}`, bold: true }] : []),
   ];
 }
 

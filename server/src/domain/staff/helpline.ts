@@ -10,6 +10,7 @@ import { driverTokensChanged, listTokens, normaliseIdTag, setTokenBlocked } from
 import { RefundRefused, type PaymentProvider } from '../../providers/payments/types.ts';
 import type { MessageSender } from '../../providers/messages/types.ts';
 import { audit, type Actor } from './audit.ts';
+import { failRefund, recordRefundOutcome } from '../payments/refunds.ts';
 
 export const SEARCH_KINDS = ['email', 'phone', 'charger', 'card', 'receipt'] as const;
 export type SearchKind = (typeof SEARCH_KINDS)[number];
@@ -255,44 +256,14 @@ export async function refundPayment(deps: RefundDeps, actor: Actor, request: Ref
     });
   } catch (error) {
     if (!(error instanceof RefundRefused)) {
-      // The provider may have taken it: the refund stays under way, and asking again (same key) settles it.
+      // The provider may have taken it: the refund stays under way, and asking again (same key) or the sweep settles it.
       console.error(`[refunds] refund ${refund.id} not confirmed: ${error instanceof Error ? error.message : String(error)}`);
       throw new UserError('The payment provider did not answer. The refund is recorded as under way; try again to confirm it.', 'REFUND_PENDING');
     }
-    await finishRefund(db, refund.id, { status: 'FAILED', failure: error.message });
+    await failRefund(db, refund.id, error.message);
     throw new UserError(`${REFUND_FAILED} ${error.message}`, 'REFUND_FAILED');
   }
-  const status = outcome.status === 'succeeded' ? 'SUCCEEDED' : outcome.status === 'pending' ? 'PENDING' : 'FAILED';
-  const moved = await finishRefund(db, refund.id, { status, providerRefundId: outcome.id, failure: status === 'FAILED' ? outcome.status : null });
-  // Only the request that settled the refund tells the driver.
-  if (moved && status === 'SUCCEEDED') await notifyRefund(deps, tx.userId, refund.amount, tx.currency, tx.chargeCycleId);
+  // Still under way at the provider ("pending"): the payment sweep looks again until it settles.
+  const status = await recordRefundOutcome(deps, refund.id, outcome);
   return { ...refund, status, providerRefundId: outcome.id };
-}
-
-async function finishRefund(db: Db, id: string, set: { status: string; providerRefundId?: string; failure: string | null }): Promise<boolean> {
-  // Still under way at the provider (Stripe may answer "pending"): keep its id, settle later.
-  if (set.status === 'PENDING') {
-    await db.updateTable('payment_refunds').set({ providerRefundId: set.providerRefundId ?? null, updatedAt: nowIso() }).where('id', '=', id).execute();
-    return false;
-  }
-  const result = await db
-    .updateTable('payment_refunds')
-    .set({ ...set, updatedAt: nowIso() })
-    .where('id', '=', id)
-    .where('status', '=', 'PENDING')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-async function notifyRefund(deps: RefundDeps, userId: string, amount: number, currency: string, cycleId: string | null) {
-  const user = await deps.db.selectFrom('users').select(['email', 'cellphone']).where('id', '=', userId).executeTakeFirst();
-  const money = `${currency.toLowerCase() === 'gbp' ? '£' : `${currency.toUpperCase()} `}${(amount / 100).toFixed(2)}`;
-  const text = `Orvane Charging has refunded ${money}${cycleId ? ` for charge ${receiptReference(cycleId)}` : ''} to your card. It can take 5 to 10 days to show.`;
-  const to = user?.email ? { channel: 'email' as const, to: user.email } : user?.cellphone ? { channel: 'sms' as const, to: user.cellphone } : null;
-  if (!to) return;
-  try {
-    await deps.sender.send({ ...to, text });
-  } catch (error) {
-    console.error(`[refunds] the refund notice to driver ${userId} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
 }

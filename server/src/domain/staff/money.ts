@@ -51,6 +51,7 @@ export async function recentRefunds(db: Db, limit: number) {
       'payment_refunds.currency',
       'payment_refunds.reason',
       'payment_refunds.status',
+      'payment_refunds.failure',
       'payment_refunds.createdAt',
       'staff_accounts.email as staffEmail',
     ])

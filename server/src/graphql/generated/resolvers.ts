@@ -176,9 +176,11 @@ export type ChargeReceipt = {
   locationName: Scalars['String']['output'];
   minimumApplied: Scalars['Boolean']['output'];
   net: Scalars['Int']['output'];
+  paidAfterRefunds: Scalars['Int']['output'];
   pdfPath: Scalars['String']['output'];
   pricePerKwh: Scalars['Float']['output'];
   reference: Scalars['String']['output'];
+  refunds: Array<ReceiptRefund>;
   startedAt: Scalars['DateTime']['output'];
   supplierAddress: Scalars['String']['output'];
   supplierName: Scalars['String']['output'];
@@ -986,6 +988,12 @@ export type QueryVehicleModelsArgs = {
   where?: InputMaybe<VehicleModelWhereInput>;
 };
 
+export type ReceiptRefund = {
+  __typename?: 'ReceiptRefund';
+  amount: Scalars['Int']['output'];
+  at: Scalars['DateTime']['output'];
+};
+
 export type RegisterAppleInput = {
   appleLoginId?: InputMaybe<Scalars['String']['input']>;
   cellphone?: InputMaybe<Scalars['String']['input']>;
@@ -1323,6 +1331,7 @@ export type ResolversTypes = {
   Promo: ResolverTypeWrapper<PromoRow>;
   PromoWhereUniqueInput: PromoWhereUniqueInput;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  ReceiptRefund: ResolverTypeWrapper<ReceiptRefund>;
   RegisterAppleInput: RegisterAppleInput;
   RegisterInput: RegisterInput;
   RequestOtpInput: RequestOtpInput;
@@ -1428,6 +1437,7 @@ export type ResolversParentTypes = {
   Promo: PromoRow;
   PromoWhereUniqueInput: PromoWhereUniqueInput;
   Query: Record<PropertyKey, never>;
+  ReceiptRefund: ReceiptRefund;
   RegisterAppleInput: RegisterAppleInput;
   RegisterInput: RegisterInput;
   RequestOtpInput: RequestOtpInput;
@@ -1539,9 +1549,11 @@ export type ChargeReceiptResolvers<ContextType = GraphQLContext, ParentType exte
   locationName?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   minimumApplied?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   net?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  paidAfterRefunds?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   pdfPath?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   pricePerKwh?: Resolver<ResolversTypes['Float'], ParentType, ContextType>;
   reference?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  refunds?: Resolver<Array<ResolversTypes['ReceiptRefund']>, ParentType, ContextType>;
   startedAt?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
   supplierAddress?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   supplierName?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -1837,6 +1849,11 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   vehicleModels?: Resolver<Array<ResolversTypes['VehicleModel']>, ParentType, ContextType, Partial<QueryVehicleModelsArgs>>;
 };
 
+export type ReceiptRefundResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ReceiptRefund'] = ResolversParentTypes['ReceiptRefund']> = {
+  amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['DateTime'], ParentType, ContextType>;
+};
+
 export type SetupIntentResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['SetupIntent'] = ResolversParentTypes['SetupIntent']> = {
   clientSecret?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
@@ -1908,6 +1925,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Profile?: ProfileResolvers<ContextType>;
   Promo?: PromoResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  ReceiptRefund?: ReceiptRefundResolvers<ContextType>;
   SetupIntent?: SetupIntentResolvers<ContextType>;
   Subscription?: SubscriptionResolvers<ContextType>;
   TermsOfServiceResult?: TermsOfServiceResultResolvers<ContextType>;

@@ -18,6 +18,10 @@ import {
 /** Test cards: the first is declined at entry, the second is saved but declined when charged. */
 export const DECLINED_AT_ENTRY = '4000000000000002';
 export const DECLINED_AT_PAYMENT = '4000000000000341';
+/** Test cards whose refunds answer "pending", then succeed (or fail) when next looked at. */
+export const REFUND_PENDING = '4000000000007726';
+export const REFUND_FAILS_LATER = '4000000000005126';
+const LATER_REFUND_OUTCOMES: Record<string, string> = { [REFUND_PENDING.slice(-4)]: 'succeeded', [REFUND_FAILS_LATER.slice(-4)]: 'failed' };
 
 const token = (prefix: string) => `${prefix}_${randomBytes(12).toString('hex')}`;
 
@@ -309,10 +313,35 @@ export class SandboxPaymentProvider implements PaymentProvider {
       if (!Number.isInteger(input.amount) || input.amount <= 0 || input.amount > intent.amountReceived - Number(done.total)) {
         throw new RefundRefused('The refund is more than is left of the payment.');
       }
-      const row = { id: `re_${randomBytes(12).toString('hex')}`, paymentIntentId: intent.id, amount: input.amount, idempotencyKey: input.idempotencyKey, status: 'succeeded', createdAt: nowIso() };
+      const card = intent.paymentMethodId
+        ? await trx.selectFrom('sandbox_payment_methods').select('last4').where('id', '=', intent.paymentMethodId).executeTakeFirst()
+        : undefined;
+      const status = card && LATER_REFUND_OUTCOMES[card.last4] ? 'pending' : 'succeeded';
+      const row = { id: `re_${randomBytes(12).toString('hex')}`, paymentIntentId: intent.id, amount: input.amount, idempotencyKey: input.idempotencyKey, status, createdAt: nowIso() };
       await trx.insertInto('sandbox_refunds').values(row).execute();
       return { id: row.id, amount: row.amount, status: row.status };
       // One refund of an intent at a time, as the real provider does.
+    }, { lock: `sandbox-refund:${input.paymentIntentId}` });
+  }
+
+  async findRefund(input: Parameters<PaymentProvider['findRefund']>[0]): Promise<ProviderRefund | null> {
+    return withTransaction(this.db, async (trx) => {
+      const row = await trx
+        .selectFrom('sandbox_refunds')
+        .selectAll()
+        .where('paymentIntentId', '=', input.paymentIntentId)
+        .where((eb) => (input.providerRefundId ? eb('id', '=', input.providerRefundId) : eb('idempotencyKey', '=', input.refundId)))
+        .executeTakeFirst();
+      if (!row) return null;
+      if (row.status !== 'pending') return { id: row.id, amount: row.amount, status: row.status, failureReason: row.status === 'failed' ? 'lost_or_stolen_card' : null };
+      // A pending refund settles the first time it is looked at again.
+      const intent = await this.intentRow(trx, row.paymentIntentId);
+      const card = intent.paymentMethodId
+        ? await trx.selectFrom('sandbox_payment_methods').select('last4').where('id', '=', intent.paymentMethodId).executeTakeFirst()
+        : undefined;
+      const status = (card && LATER_REFUND_OUTCOMES[card.last4]) ?? 'succeeded';
+      await trx.updateTable('sandbox_refunds').set({ status }).where('id', '=', row.id).execute();
+      return { id: row.id, amount: row.amount, status, failureReason: status === 'failed' ? 'lost_or_stolen_card' : null };
     }, { lock: `sandbox-refund:${input.paymentIntentId}` });
   }
 

@@ -37,6 +37,10 @@ function intentOf(pi: Stripe.PaymentIntent): ProviderIntent {
   };
 }
 
+function refundOf(refund: Stripe.Refund): ProviderRefund {
+  return { id: refund.id, amount: refund.amount, status: refund.status ?? 'pending', failureReason: refund.failure_reason ?? null };
+}
+
 function sessionOf(session: Stripe.Checkout.Session): ProviderCheckoutSession {
   const pi = session.payment_intent;
   return {
@@ -206,7 +210,7 @@ export class StripePaymentProvider implements PaymentProvider {
         { payment_intent: input.paymentIntentId, amount: input.amount, metadata: input.metadata },
         { idempotencyKey: input.idempotencyKey },
       );
-      return { id: refund.id, amount: refund.amount, status: refund.status ?? 'pending' };
+      return refundOf(refund);
     } catch (error) {
       // A request Stripe read and refused will be refused again; anything else may have gone through.
       if (error instanceof Stripe.errors.StripeInvalidRequestError || error instanceof Stripe.errors.StripeIdempotencyError) {
@@ -214,5 +218,21 @@ export class StripePaymentProvider implements PaymentProvider {
       }
       throw error;
     }
+  }
+
+  async findRefund(input: Parameters<PaymentProvider['findRefund']>[0]): Promise<ProviderRefund | null> {
+    if (input.providerRefundId) {
+      try {
+        return refundOf(await this.stripe.refunds.retrieve(input.providerRefundId));
+      } catch (error) {
+        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing') return null;
+        throw error;
+      }
+    }
+    // The answer to the request was lost: the refund, if made, carries our id (idempotency keys last only a day).
+    for await (const refund of this.stripe.refunds.list({ payment_intent: input.paymentIntentId, limit: 100 })) {
+      if (refund.metadata?.['refundId'] === input.refundId) return refundOf(refund);
+    }
+    return null;
   }
 }

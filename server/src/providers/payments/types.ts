@@ -108,6 +108,11 @@ export interface PaymentProvider {
    * names the same refund, so a repeat after a lost answer never refunds twice.
    */
   refundPayment(input: { paymentIntentId: string; amount: number; idempotencyKey: string; metadata: Record<string, string> }): Promise<ProviderRefund>;
+  /**
+   * A refund as it stands now: by the provider's id, or, when its answer was lost,
+   * the refund of the payment whose `metadata.refundId` is `refundId`. Null: none such.
+   */
+  findRefund(input: { providerRefundId: string | null; paymentIntentId: string; refundId: string }): Promise<ProviderRefund | null>;
 }
 
 export interface ProviderRefund {
@@ -115,6 +120,8 @@ export interface ProviderRefund {
   amount: number;
   /** The provider's words: "succeeded", "pending", "failed", "canceled", "requires_action". */
   status: string;
+  /** Why a failed refund failed, in the provider's words. */
+  failureReason?: string | null;
 }
 
 /** A refund the provider refused (more than is left, a payment not captured): trying again will not help. */
