@@ -189,6 +189,17 @@ const pinColours = (page: Page, qxId: string) =>
     .locator('path, circle')
     .evaluateAll((els) => els.map((e) => (e.getAttribute('fill') === 'none' ? e.getAttribute('stroke') : e.getAttribute('fill'))));
 
+/** The pin's colours once they differ from `from` (the pin is drawn again a moment after the card's row). */
+async function pinChanged(page: Page, qxId: string, from: (string | null)[]) {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const now = await pinColours(page, qxId);
+    if (JSON.stringify(now) !== JSON.stringify(from)) return now;
+    assert.ok(Date.now() < end, `the pin changed colour (still ${JSON.stringify(now)})`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** Registers the charger as an OCPP charge point (on the shared data) and connects a simulator to `url`. */
 async function chargePointAt(url: string, qxId: string) {
   const password = 'e2e-simulator-password-01';
@@ -246,8 +257,7 @@ test('a status change reaches the open map: the pin and the card change without 
   const here = await chargePointAt(baseUrl(), 'ORV-0006');
   await here.status(1, 'Charging');
   await rowBecomes(1, 'Charging');
-  const afterFirst = await pinColours(page, 'ORV-0006');
-  assert.notDeepEqual(afterFirst, before, 'the pin changed colour');
+  const afterFirst = await pinChanged(page, 'ORV-0006', before);
   await here.close();
 
   // Then it reports to another instance on the same data: free again, then faulted.
@@ -261,6 +271,6 @@ test('a status change reaches the open map: the pin and the card change without 
     await there.close();
     await other.stop();
   }
-  assert.notDeepEqual(await pinColours(page, 'ORV-0006'), afterFirst, 'the pin changed again');
+  await pinChanged(page, 'ORV-0006', afterFirst);
   assert.equal(listLoads, loadsBefore, 'the charger list was not loaded again');
 });
