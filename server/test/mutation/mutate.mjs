@@ -26,6 +26,7 @@ const areas = {
     'test/payments/pages.test.ts',
     'test/payments/stripe.test.ts',
     'test/payments/money.test.ts',
+    'test/console/helpline.test.ts',
     'test/charging/lifecycle.test.ts',
     'test/reliability/concurrency.test.ts',
     'test/extras/receipts.test.ts',
