@@ -110,8 +110,10 @@ interface Target {
 interface Step {
   n: number;
   mode: 'client' | 'replay';
+  /** The counted window, in seconds. */
+  windowS: number;
   /** The fleet's kept-answer work in the step: list builds (patches and full reads) against connector changes, and history answers. */
-  work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number; nearbyWritten: number; nearbyKeptBytes: number[] };
+  work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number; nearbyWritten: number; nearbyRewritten: number; nearbyKeptBytes: number[] };
   /** CPU per answer in ms: the instances' together, the balancers', PostgreSQL's (NaN where there is none). */
   cpuPerAnswerMs: { instances: number; balancer: number; postgres: number };
   /** The first run at this N failed; this is the second. */
@@ -351,6 +353,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   return {
     n,
     mode,
+    windowS: durationMs / 1000,
     work: {
       connectorChanges: changes() - changesBefore,
       listBuilds: kept('charger_list', 'patched') + kept('charger_list', 'read'),
@@ -358,6 +361,7 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
       historyEngine: kept('history', 'stored'),
       historyShared: kept('history', 'shared'),
       nearbyWritten: kept('nearby', 'written'),
+      nearbyRewritten: kept('nearby', 'rewritten'),
       nearbyKeptBytes: after.map((a) => a.get('orvane_kept_answers{kind="nearby",how="bytes"}') ?? 0),
     },
     cpuPerAnswerMs: { instances: perAnswer(cpu / seconds), balancer: balancerPids.length ? perAnswer(balancerCores) : NaN, postgres: target.postmaster ? perAnswer(postgresCores) : NaN },
@@ -386,8 +390,8 @@ function describe(label: string, s: Step): string {
     .map(([name, o]) => `${name} ${o.count}× ${o.p50.toFixed(1)}/${o.p95.toFixed(1)}/${o.p99.toFixed(1)} ms${o.errors ? ` ${o.errors} err (${o.firstError})` : ''} [server ${o.serverMeanMs.toFixed(1)} ms]`)
     .join('; ');
   return (
-    `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${STEP_MS / 1000} s; p50/p95/p99 per operation: ${ops}; ` +
-    `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance), chargers written for nearby answers ${s.work.nearbyWritten}; ` +
+    `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${s.windowS} s; p50/p95/p99 per operation: ${ops}; ` +
+    `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance), chargers written for nearby answers ${s.work.nearbyWritten} (${s.work.nearbyRewritten} again after a change); ` +
     `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
     `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
@@ -746,10 +750,11 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     // Nearby answers stay with each instance (its position index and chargers' JSON): what that costs,
     // chargers read and written again per connector change and the bytes each instance keeps, beside one instance's.
     const nearbyPerChange = (r: { steps: Step[] }) => {
-      const written = r.steps.reduce((n, t) => n + t.work.nearbyWritten, 0);
+      const written = r.steps.reduce((n, t) => n + t.work.nearbyRewritten, 0);
       const changes = r.steps.reduce((n, t) => n + t.work.connectorChanges, 0);
       return changes > 0 ? written / changes : NaN;
     };
+    const firstWrites = (r: { steps: Step[] }) => r.steps.reduce((n, t) => n + t.work.nearbyWritten - t.work.nearbyRewritten, 0);
     const keptBytes = (r: { steps: Step[] }) => r.steps.at(-1)?.work.nearbyKeptBytes ?? [];
     const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
     for (const { k, result } of fleets) {
@@ -758,14 +763,14 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       const bytes = keptBytes(result);
       rows.push({
         id: `6.load.fleet${k}.nearby`,
-        what: `nearby answers kept per instance, fleet of ${k}: chargers read and written for them per connector change, against one instance`,
+        what: `nearby answers kept per instance, fleet of ${k}: chargers read and written again for them per connector change, against one instance`,
         value: ours,
         baseline: Number.isFinite(base) ? base : null,
         unit: 'chargers',
         ratio: Number.isFinite(base) && base > 0 ? ours / base : null,
         goal: `measured (at most ${k}× one instance's)`,
         met: Number.isFinite(base) ? ours <= k * base + 0.5 : null,
-        note: `chargers' JSON kept for nearby answers: ${bytes.map(mb).join(' + ')} (${mb(bytes.reduce((x, y) => x + y, 0))} in the fleet; one instance ${single ? mb(keptBytes(single).reduce((x, y) => x + y, 0)) : '—'}); nearby answers' server mean ${(result.best ?? result.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms in the fleet, ${(single?.best ?? single?.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms on one instance; the chargers written include those no nearby answer of that instance had shown yet (each step brings drivers standing elsewhere)`,
+        note: `chargers' JSON kept for nearby answers: ${bytes.map(mb).join(' + ')} (${mb(bytes.reduce((x, y) => x + y, 0))} in the fleet; one instance ${single ? mb(keptBytes(single).reduce((x, y) => x + y, 0)) : '—'}); nearby answers' server mean ${(result.best ?? result.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms in the fleet, ${(single?.best ?? single?.steps.at(-1))?.ops['nearbyChargers']?.serverMeanMs.toFixed(1) ?? '—'} ms on one instance; besides, chargers written the first time an instance was asked for them: ${firstWrites(result)} in the fleet, ${single ? firstWrites(single) : '—'} on one instance (each step brings drivers standing elsewhere)`,
       });
     }
     const projected = projection(fleets.at(-1)?.result ?? single);

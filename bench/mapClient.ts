@@ -686,11 +686,11 @@ export async function benchMapClient(): Promise<BenchRow[]> {
           typeof panZoom === 'string'
             ? notMeasured(`10.client.${label}.panZoom`, 'zoom and pan', big ? `longest task ≤ ${taskGoal} ms` : 'reported', panZoom)
             : row(`10.client.${label}.panZoom`, 'zoom in twice, pan, zoom out twice: longest main-thread task while the pins follow', panZoom.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? panZoom.longestTaskMs <= taskGoal : null,
-                `slowest move to settled pins ${fmt(panZoom.ms)}: ${panZoom.moves.join('; ')}${was((r) => (typeof r.panZoom === 'string' ? r.panZoom : `slowest ${fmt(r.panZoom.ms)}, longest task ${fmt(r.panZoom.longestTaskMs)}`))}`),
+                `long tasks are those over 50 ms (0: none); slowest move to settled pins ${fmt(panZoom.ms)}: ${panZoom.moves.join('; ')}${was((r) => (typeof r.panZoom === 'string' ? r.panZoom : `slowest ${fmt(r.panZoom.ms)}, longest task ${fmt(r.panZoom.longestTaskMs)}`))}`),
           typeof filter === 'string'
             ? notMeasured(`10.client.${label}.filter`, 'filter change', big ? `longest task ≤ ${taskGoal} ms` : 'reported', filter)
             : row(`10.client.${label}.filter`, 'filter for rapid chargers: longest main-thread task from Apply Filters to pins (+3 s)', filter.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? filter.longestTaskMs <= taskGoal : null,
-                `Apply Filters to the busy layer gone ${fmt(filter.ms)}; requests: ${filter.operations.join(', ')}, list bytes ${(filter.listBytes / 1e6).toFixed(2)} MB${was((r) => (typeof r.filter === 'string' ? r.filter : `${fmt(r.filter.ms)}, longest task ${fmt(r.filter.longestTaskMs)}`))}`),
+                `long tasks are those over 50 ms (0: none); Apply Filters to the busy layer gone ${fmt(filter.ms)}; requests: ${filter.operations.join(', ')}, list bytes ${(filter.listBytes / 1e6).toFixed(2)} MB${was((r) => (typeof r.filter === 'string' ? r.filter : `${fmt(r.filter.ms)}, longest task ${fmt(r.filter.longestTaskMs)}`))}`),
         );
       }
     } finally {

@@ -2,13 +2,14 @@
 // relative to the page, so that one build serves any host and port), then runs the browser test files side by side, each against a server of its
 // own on a free port with a fresh data folder, so that no file sees what another one
 // booked, registered or paid.
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { endGroup, spawnGroup } from './support/processes.ts';
 import { freePort, waitForHealth } from './support/server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,6 +20,8 @@ const lib = await import('../scripts/lib.mjs');
 const chromium: string = process.env.CHROMIUM_PATH ?? (await lib.ensureChromium());
 const webDir = process.env.E2E_WEB_DIR ?? path.join(here, '.web-build');
 const concurrency = Math.max(1, Number(process.env.E2E_CONCURRENCY) || Math.min(4, Math.ceil(os.cpus().length / 4)));
+// A file over its time has its processes killed and fails (each test's own bound is in support/browser.ts).
+const fileTimeoutMs = Number(process.env.E2E_FILE_TIMEOUT_MS) || 10 * 60_000;
 
 // The app signs its service token with a key built into it; the test servers take the
 // build's key, made at random the first time and kept beside (not inside) the build.
@@ -54,10 +57,10 @@ interface Outcome {
 // The servers' wait between two codes to one number; the tests read it to wait no longer.
 const CODE_RESEND_MS = 2000;
 
-function spawnCollecting(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, sink: string[]) {
-  const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  child.stdout.on('data', (d: Buffer) => sink.push(d.toString()));
-  child.stderr.on('data', (d: Buffer) => sink.push(d.toString()));
+function spawnCollecting(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, sink: string[]): ChildProcess {
+  const child = spawnGroup(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout!.on('data', (d: Buffer) => sink.push(d.toString()));
+  child.stderr!.on('data', (d: Buffer) => sink.push(d.toString()));
   return child;
 }
 
@@ -68,7 +71,7 @@ async function runFile(file: string): Promise<Outcome> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   const ocppAuthKey = randomBytes(32).toString('base64url');
-  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+  const server = spawnGroup('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     // Only the server's errors are worth showing; its start-up lines are not.
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -88,14 +91,17 @@ async function runFile(file: string): Promise<Outcome> {
       LIVE_STATUS_POLL_MS: '300',
     },
   });
-  server.stderr.on('data', (d: Buffer) => output.push(d.toString()));
-  const exited = new Promise((r) => server.once('exit', r));
+  server.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
   let code = 1;
+  let tests: ChildProcess | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  let timedOut = false;
   try {
     await waitForHealth(baseUrl, 60_000);
-    const tests = spawnCollecting(
+    tests = spawnCollecting(
       'node',
-      ['--import', 'tsx', '--test', '--test-concurrency=1', path.join('tests', file)],
+      // Forced exit: a test that failed with a socket or a child still open does not keep the file alive.
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', path.join('tests', file)],
       here,
       {
         ...process.env,
@@ -110,12 +116,23 @@ async function runFile(file: string): Promise<Outcome> {
       },
       output,
     );
-    code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));
+    const running = tests;
+    code = await new Promise<number>((resolve) => {
+      running.once('exit', (c) => resolve(c ?? 1));
+      timer = setTimeout(() => {
+        timedOut = true;
+        output.push(`✖ ${file}: not finished within ${Math.round(fileTimeoutMs / 1000)} s; its processes are killed\n`);
+        void endGroup(running, 5_000);
+      }, fileTimeoutMs);
+    });
+    if (timedOut) code = code || 1;
   } catch (error) {
     output.push(`✖ ${file}: ${(error as Error).message}\n`);
   } finally {
-    server.kill('SIGTERM');
-    await exited;
+    clearTimeout(timer);
+    // Whatever the file left running (a second server, a simulator's command) ends with it.
+    if (tests) await endGroup(tests, 5_000);
+    await endGroup(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   return { file, code, output: output.join(''), seconds: Math.round((Date.now() - started) / 1000) };

@@ -1,5 +1,5 @@
 // One Chromium per test file, one fresh context per test, at the design size 375 x 670.
-import { afterEach } from 'node:test';
+import { afterEach, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -9,6 +9,19 @@ afterEach(() => {
   const seen = uncaught.splice(0);
   if (seen.length) throw new Error(`uncaught page errors:\n${seen.join('\n')}`);
 });
+
+// A test without a limit of its own waits for ever (node:test's default): past this bound, above
+// every test's own, the file stops at once, and the runner kills whatever it left running.
+const TEST_LIMIT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS) || 240_000;
+let watchdog: NodeJS.Timeout | undefined;
+beforeEach((t) => {
+  watchdog = setTimeout(() => {
+    console.error(`✖ "${t.name}" is still running after ${Math.round(TEST_LIMIT_MS / 1000)} s: the file stops here`);
+    process.exit(1);
+  }, TEST_LIMIT_MS);
+  watchdog.unref();
+});
+afterEach(() => clearTimeout(watchdog));
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;

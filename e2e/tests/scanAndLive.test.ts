@@ -1,7 +1,7 @@
 // Intent: a driver reaches a charger from its printed label's link (signed in or as a guest), the label's codes
 // decode back to those links, and pins and cards follow connector changes live, also from another server instance.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, test } from 'node:test';
@@ -10,6 +10,7 @@ import jsQRModule from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp } from '../support/browser.ts';
+import { spawnChild, stopChild } from '../support/processes.ts';
 import { freePort, guestToken, waitForHealth } from '../support/server.ts';
 
 const NEAR_ORV_0001 = { latitude: 52.953, longitude: -1.15 };
@@ -18,7 +19,10 @@ let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
+/** What a test left open when it failed: simulators, a second instance. */
+const leftOpen = new Set<() => Promise<void>>();
 after(async () => {
+  for (const close of leftOpen) await close().catch(() => undefined);
   await browser.close();
 });
 const contexts: BrowserContext[] = [];
@@ -149,7 +153,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** A second server instance on the same data, as a fleet would run it. */
 async function secondInstance(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawnChild('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(here, '../../server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -164,15 +168,18 @@ async function secondInstance(): Promise<{ url: string; stop: () => Promise<void
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, 60_000);
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
+  const stop = async () => {
+    leftOpen.delete(stop);
+    await stopChild(child);
   };
+  leftOpen.add(stop);
+  try {
+    await waitForHealth(url, 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
 }
 
 const pinColours = (page: Page, qxId: string) =>
@@ -182,21 +189,42 @@ const pinColours = (page: Page, qxId: string) =>
     .locator('path, circle')
     .evaluateAll((els) => els.map((e) => (e.getAttribute('fill') === 'none' ? e.getAttribute('stroke') : e.getAttribute('fill'))));
 
+/** The pin's colours once they differ from `from` (the pin is drawn again a moment after the card's row). */
+async function pinChanged(page: Page, qxId: string, from: (string | null)[]) {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const now = await pinColours(page, qxId);
+    if (JSON.stringify(now) !== JSON.stringify(from)) return now;
+    assert.ok(Date.now() < end, `the pin changed colour (still ${JSON.stringify(now)})`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** Registers the charger as an OCPP charge point (on the shared data) and connects a simulator to `url`. */
 async function chargePointAt(url: string, qxId: string) {
   const password = 'e2e-simulator-password-01';
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('node', ['--import', 'tsx', 'src/chargepoints/ocpp/identityCommand.ts', '--id', qxId, '--password', password], {
+    const child = spawnChild('node', ['--import', 'tsx', 'src/chargepoints/ocpp/identityCommand.ts', '--id', qxId, '--password', password], {
       cwd: path.join(here, '../../server'),
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, OCPP_AUTH_KEY: process.env.E2E_OCPP_AUTH_KEY },
     });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`identity command failed (${code})`))));
+    const limit = setTimeout(() => void stopChild(child, 2_000), 60_000);
+    child.once('exit', (code) => {
+      clearTimeout(limit);
+      if (code === 0) resolve();
+      else reject(new Error(`identity command failed (${code})`));
+    });
   });
   const { ChargePointSimulator } = await import('../../server/src/chargepoints/simulator/simulator.ts');
   const simulator = new ChargePointSimulator({ url: `${url.replace(/^http/, 'ws')}/ocpp`, id: qxId, password, powerW: 7000, meterIntervalMs: 60_000, connectors: 1 });
+  const close = async () => {
+    leftOpen.delete(close);
+    await simulator.close();
+  };
+  leftOpen.add(close);
   await simulator.connect();
-  return simulator;
+  return { status: simulator.status.bind(simulator), close };
 }
 
 test('a status change reaches the open map: the pin and the card change without a list reload, also from another instance', async () => {
@@ -229,8 +257,7 @@ test('a status change reaches the open map: the pin and the card change without 
   const here = await chargePointAt(baseUrl(), 'ORV-0006');
   await here.status(1, 'Charging');
   await rowBecomes(1, 'Charging');
-  const afterFirst = await pinColours(page, 'ORV-0006');
-  assert.notDeepEqual(afterFirst, before, 'the pin changed colour');
+  const afterFirst = await pinChanged(page, 'ORV-0006', before);
   await here.close();
 
   // Then it reports to another instance on the same data: free again, then faulted.
@@ -244,6 +271,6 @@ test('a status change reaches the open map: the pin and the card change without 
     await there.close();
     await other.stop();
   }
-  assert.notDeepEqual(await pinColours(page, 'ORV-0006'), afterFirst, 'the pin changed again');
+  await pinChanged(page, 'ORV-0006', afterFirst);
   assert.equal(listLoads, loadsBefore, 'the charger list was not loaded again');
 });

@@ -8,6 +8,7 @@ import { MissingDatabaseError } from './db/storage.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { reconcilePayments } from './domain/payments/reconcile.ts';
 import { createPaymentProvider } from './providers/payments/index.ts';
+import { createMessageSender } from './providers/messages/index.ts';
 
 async function main(): Promise<void> {
   const dryRun = process.argv.includes('--dry-run');
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db);
     const payments = createPaymentProvider(config, db);
-    const actions = await reconcilePayments({ db, payments, config }, { dryRun });
+    // A refund this pass sees go through is told to its driver, as the server's own sweep would.
+    const actions = await reconcilePayments({ db, payments, config, sender: createMessageSender(config) }, { dryRun });
     const failed = actions.filter((a) => a.outcome === 'failed').length;
     console.log(
       actions.length === 0

@@ -65,6 +65,7 @@ export function filterKey(where: ChargerWhereInput): string {
 const HEAD = /^\{"cachedDate":("(?:[^"\\]|\\.)*"),"chargers":\[\n/;
 const TAIL = '\n]}';
 const RECORDS_PER_PARSE = 256;
+const COMMA = 44;
 
 /**
  * The stored text: `{ cachedDate, chargers }` as JSON, one charger a line, so
@@ -100,14 +101,14 @@ export async function parseStoredChargers(text: string | null): Promise<StoredCh
     let at = head[0].length;
     while (at < end) {
       await slices.pause();
-      let cut = at;
-      for (let n = 0; n < RECORDS_PER_PARSE && cut !== -1 && cut < end; n++) cut = text.indexOf('\n', cut + 1);
-      const stop = cut === -1 || cut >= end ? end : cut;
-      // Lines end in a comma except the last.
-      const body = text.slice(at, stop);
-      const part = JSON.parse(`[${body.endsWith(',') ? body.slice(0, -1) : body}]`) as Charger[];
-      for (const c of part) chargers.push(c);
-      at = stop + 1;
+      // A line at a time, parsed where it lies: no copy of the text is made.
+      for (let n = 0; n < RECORDS_PER_PARSE && at < end; n++) {
+        let stop = text.indexOf('\n', at);
+        if (stop === -1 || stop > end) stop = end;
+        // Lines end in a comma except the last.
+        chargers.push(JSON.parse(text.slice(at, text.charCodeAt(stop - 1) === COMMA ? stop - 1 : stop)) as Charger);
+        at = stop + 1;
+      }
     }
     return validStored({ cachedDate, chargers });
   } catch {

@@ -150,10 +150,16 @@ function sharedFollowOf(client: SubscribingClient): SharedStatusFollow {
  * already holds what changed before it was read, and a change missed while
  * the connection was down is caught by that next load.
  */
+const EVERY_CHARGER = '*';
+
 export function useLiveChargers<T extends Live>(list: readonly T[] | null | undefined): T[] {
   const client = useApolloClient() as unknown as SubscribingClient;
   const chargers = useMemo(() => (list ?? []) as T[], [list]);
-  const idsKey = useMemo(() => [...new Set(chargers.map((c) => c.id))].sort().join(','), [chargers]);
+  // Past MAX_FOLLOWED_IDS the whole network is followed: a network's ids are not sorted for nothing.
+  const idsKey = useMemo(() => {
+    const ids = new Set(chargers.map((c) => c.id));
+    return ids.size > MAX_FOLLOWED_IDS ? EVERY_CHARGER : [...ids].sort().join(',');
+  }, [chargers]);
   const [state, setState] = useState<{ list: readonly T[]; overlay: StatusOverlay }>({ list: chargers, overlay: {} });
   const listRef = useRef(chargers);
   useEffect(() => {
@@ -162,8 +168,7 @@ export function useLiveChargers<T extends Live>(list: readonly T[] | null | unde
 
   useEffect(() => {
     if (!idsKey) return undefined;
-    const ids = idsKey.split(',');
-    return sharedFollowOf(client).add(ids.length > MAX_FOLLOWED_IDS ? null : ids, (change) => {
+    return sharedFollowOf(client).add(idsKey === EVERY_CHARGER ? null : idsKey.split(','), (change) => {
       setState((prev) => {
         const base = prev.list === listRef.current ? prev.overlay : {};
         return { list: listRef.current, overlay: addChange(base, change) };

@@ -184,18 +184,23 @@ function segmentsOf(roots: Root[]): Segment[] {
 class ChargerFragments {
   /** As bytes: outside the JavaScript heap, which a whole network's JSON would make slow to collect. */
   private bySelection = new Map<string, { version: number; byId: Map<string, Buffer> }>();
-  /** Chargers read and written for nearby answers since the start, and the bytes kept now: what keeping them per instance costs. */
-  readonly stats = { written: 0, bytes: 0 };
+  /**
+   * What keeping them per instance costs: chargers read and written for nearby answers since
+   * the start, those of them written again because a change had dropped them, and the bytes kept now.
+   */
+  readonly stats = { written: 0, rewritten: 0, bytes: 0 };
+  /** Chargers dropped by a change and not written since. */
+  private stale = new Set<string>();
 
-  private forget(byId: Map<string, Buffer>, id?: string): void {
-    if (id === undefined) {
-      for (const text of byId.values()) this.stats.bytes -= text.length;
-      byId.clear();
-      return;
+  /** Drops one charger or (no id) all; `changed`: because the change log moved past them. */
+  private forget(byId: Map<string, Buffer>, id: string | undefined, changed: boolean): void {
+    for (const [key, text] of id === undefined ? byId : ([[id, byId.get(id)]] as const)) {
+      if (!text) continue;
+      this.stats.bytes -= text.length;
+      if (changed && this.stale.size < 100_000) this.stale.add(key);
     }
-    const text = byId.get(id);
-    if (text) this.stats.bytes -= text.length;
-    byId.delete(id);
+    if (id === undefined) byId.clear();
+    else byId.delete(id);
   }
 
   async of(db: Db, item: Selection[], ids: string[]): Promise<Buffer[]> {
@@ -203,7 +208,7 @@ class ChargerFragments {
     let store = this.bySelection.get(signature);
     if (!store) {
       if (this.bySelection.size >= 8) {
-        for (const old of this.bySelection.values()) this.forget(old.byId);
+        for (const old of this.bySelection.values()) this.forget(old.byId, undefined, false);
         this.bySelection.clear();
       }
       this.bySelection.set(signature, (store = { version: -1, byId: new Map() }));
@@ -211,8 +216,8 @@ class ChargerFragments {
     const version = await chargerListVersion(db);
     if (store.version < version) {
       const changes = store.version < 0 ? { ids: null } : await chargerChangesSince(db, store.version);
-      if (!changes.ids || store.byId.size > 100_000) this.forget(store.byId);
-      else for (const id of changes.ids) this.forget(store.byId, id);
+      if (!changes.ids || store.byId.size > 100_000) this.forget(store.byId, undefined, true);
+      else for (const id of changes.ids) this.forget(store.byId, id, true);
       store.version = Math.max(store.version, version);
     }
     const missing = ids.filter((id) => !store.byId.has(id));
@@ -229,10 +234,11 @@ class ChargerFragments {
         chargers.forEach((c, i) => written.set(c.id, Buffer.from(texts[i]!)));
       }
       this.stats.written += written.size;
+      for (const id of written.keys()) if (this.stale.delete(id)) this.stats.rewritten++;
       // Kept only when no change was taken in meanwhile: rows read before it would be older than the store.
       if (store.version === seenAt) {
         for (const [id, text] of written) {
-          this.forget(store.byId, id);
+          this.forget(store.byId, id, false);
           store.byId.set(id, text);
           this.stats.bytes += text.length;
         }
@@ -254,8 +260,8 @@ export class ChargerListCache {
   /** How answers were made: from a kept copy, by patching one, or by reading the list in full. */
   readonly stats = { kept: 0, patched: 0, read: 0, nearby: 0, mirrored: 0 };
   private fragments = new ChargerFragments();
-  /** Chargers written for nearby answers since the start, and the bytes of them kept. */
-  get nearbyStats(): Readonly<{ written: number; bytes: number }> {
+  /** Chargers written for nearby answers since the start (again after a change: rewritten), and the bytes of them kept. */
+  get nearbyStats(): Readonly<{ written: number; rewritten: number; bytes: number }> {
     return this.fragments.stats;
   }
 
@@ -512,6 +518,7 @@ export class ChargerListCache {
    * follows the database's own ordering, so the list is read again).
    */
   private async patch(db: Db, roots: Root[], ids: Set<string>): Promise<Root[] | null> {
+    // Stryker disable next-line ConditionalExpression: a shortcut; with nothing changed the pages are copied as they are
     if (ids.size === 0) return roots;
     const changed = [...ids];
     const steps = new Steps();
@@ -524,13 +531,16 @@ export class ChargerListCache {
       const write = chargerWriter(root.selection.item);
       const byPage = new Map<number, Map<string, string | null>>();
       // A page's worth of changed chargers per step, as a build reads them.
+      // Stryker disable next-line EqualityOperator: one more read of no chargers gives the same answer
       for (let at = 0; at < changed.length; at += PAGE) {
+        // Stryker disable next-line MethodExpression: reading every changed charger in each step gives the same answer, slower
         const part = changed.slice(at, at + PAGE);
         await steps.pause();
         const rows = await listChargerRows(db, root.selection.where, { ids: part });
         const now = new Map(shapeRows(rows, await lookupsFor(db, rows)).map((c) => [c.id, c]));
         const memo: ScalarMemo = new Map();
         for (const id of part) {
+          // Stryker disable next-line ConditionalExpression: when to let the event loop turn, not what is written
           if (steps.due()) await steps.next();
           const charger = now.get(id);
           const p = root.pageOf.get(id);
@@ -547,6 +557,7 @@ export class ChargerListCache {
       }
       const pages = root.pages.slice();
       for (const [p, changes] of byPage) {
+        // Stryker disable next-line ConditionalExpression: when to let the event loop turn, not what is written
         if (steps.due()) await steps.next();
         pages[p] = patchPage(pages[p]!, changes);
       }

@@ -206,16 +206,18 @@ describe('refunds the provider leaves under way', () => {
     });
   }
 
+  /** The provider, but the answer to a refund is lost (after it was made, or before). */
+  const losing = (madeFirst: boolean): PaymentProvider =>
+    Object.assign(Object.create(server.services.payments), {
+      refundPayment: async (input: Parameters<PaymentProvider['refundPayment']>[0]) => {
+        if (madeFirst) await server.services.payments.refundPayment(input);
+        throw new Error('socket hang up');
+      },
+    });
+  const actor = { id: 'staff-1', email: 'support@example.com', role: 'support' };
+  const depsWith = (payments: PaymentProvider) => ({ db: server.db, payments, sender: server.services.accounts.sender });
+
   it('finds a refund whose answer was lost, and fails one the provider never had once its request is long over', async () => {
-    const real = server.services.payments;
-    const losing = (madeFirst: boolean): PaymentProvider =>
-      Object.assign(Object.create(real), {
-        refundPayment: async (input: Parameters<PaymentProvider['refundPayment']>[0]) => {
-          if (madeFirst) await real.refundPayment(input);
-          throw new Error('socket hang up');
-        },
-      });
-    const actor = { id: 'staff-1', email: 'support@example.com', role: 'support' };
     const cases = [
       { madeFirst: true, later: 120_000, want: 'SUCCEEDED', failure: null },
       { madeFirst: false, later: 120_000, want: 'PENDING', failure: null },
@@ -223,13 +225,33 @@ describe('refunds the provider leaves under way', () => {
     ];
     for (const c of cases) {
       const { payment } = await paidCharge(server, support);
-      await assert.rejects(refundPayment({ db: server.db, payments: losing(c.madeFirst), sender: server.services.accounts.sender }, actor, { transactionId: payment.id, reason: 'Lost', requestKey: key() }), /did not answer/);
+      await assert.rejects(refundPayment(depsWith(losing(c.madeFirst)), actor, { transactionId: payment.id, reason: 'Lost', requestKey: key() }), /did not answer/);
       const [row] = await server.db.selectFrom('payment_refunds').select('id').where('transactionId', '=', payment.id).execute();
       await sweep(c.later);
       const after = await refundRow(row!.id);
       assert.deepEqual([after.status, after.failure], [c.want, c.failure], JSON.stringify(c));
       const atProvider = await server.db.selectFrom('sandbox_refunds').selectAll().where('paymentIntentId', '=', await txIntent(payment.id)).execute();
       assert.equal(atProvider.length, c.madeFirst ? 1 : 0, 'the sweep never asks for a refund itself');
+    }
+  });
+
+  it('a repeat of a request whose answer was lost asks what became of it, and asks again only for a refund never made', async () => {
+    for (const madeFirst of [true, false]) {
+      const { payment } = await paidCharge(server, support);
+      const request = { transactionId: payment.id, reason: 'Lost', requestKey: key() };
+      await assert.rejects(refundPayment(depsWith(losing(madeFirst)), actor, request), /did not answer/);
+      // Counts what reaches the provider: a day on, the same key would make a second refund.
+      let asked = 0;
+      const counting: PaymentProvider = Object.assign(Object.create(server.services.payments), {
+        refundPayment: (input: Parameters<PaymentProvider['refundPayment']>[0]) => {
+          asked += 1;
+          return server.services.payments.refundPayment(input);
+        },
+      });
+      const again = await refundPayment(depsWith(counting), actor, request);
+      assert.deepEqual([again.status, asked], [`SUCCEEDED`, madeFirst ? 0 : 1], `made first: ${madeFirst}`);
+      const atProvider = await server.db.selectFrom('sandbox_refunds').selectAll().where('paymentIntentId', '=', await txIntent(payment.id)).execute();
+      assert.equal(atProvider.length, 1);
     }
   });
 

@@ -128,6 +128,8 @@ describe('which requests get the read deadline', () => {
       ['a mutation after a fragment', { query: 'fragment F on X { id }\nmutation M { m { ...F } }' }, false],
       ['a mutation beside a query', { query: 'query A { a } mutation B { b }' }, false],
       ['a subscription', { query: 'subscription S { s }' }, false],
+      ['a subscription beside a query', { query: 'query A { a } subscription B { b }' }, false],
+      ['a fragment alone', { query: 'fragment F on Profile { id }' }, false],
       ['"mutation" in a string or comment only', { query: 'query Q { q(text: "} mutation x") } # } mutation' }, true],
       ['no query text', { operationName: 'Q' }, false],
     ];

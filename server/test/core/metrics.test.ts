@@ -37,6 +37,8 @@ describe('/metrics', () => {
     assert.ok(sample(text, 'orvane_db_pool_connections', { state: 'max' })! >= 1);
     assert.match(text, /orvane_charge_cycles/);
     assert.ok(sample(text, 'orvane_http_requests_total', { route: '/uat', status: '2xx' })! >= 4);
+    // How kept answers were made, charger lists and histories alike.
+    for (const kind of ['charger_list', 'history']) assert.ok(sample(text, 'orvane_kept_answers', { kind })! >= 0, kind);
   });
 
   it('is refused through a proxy and, with a token set, without the token', async () => {

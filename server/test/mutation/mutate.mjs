@@ -4,7 +4,7 @@
 // results for unchanged code), --recheck-survivors (with --incremental: test again
 // only what survived last time, keep the rest), --concurrency N (workers, default 4),
 // --timeout-ms N (added to 1.5 times the first run's time before a mutant counts as hanging),
-// --files a.ts,b.ts (only these files of the area; 'all' for every one), --tests
+// --files a.ts,b.ts (only these files of the area, or a.ts:10-40, or a.ts#method; 'all' for every one), --tests
 // test/a.test.ts,... (run these test files instead of the area's list).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -57,6 +57,7 @@ const areas = {
     'test/ocpp/clocks.test.ts',
     'test/ocpp/centralSystem.test.ts',
     'test/ocpp/smartCharging.test.ts',
+    'test/ocpp/security.test.ts',
     'test/ocpp/boot.test.ts',
     'test/ocpp/frameLimit.test.ts',
     'test/live/statusFeed.test.ts',
@@ -85,7 +86,7 @@ const areas = {
 // list is patched after a change.
 const defaultFiles = {
   'chargepoints/ocpp': ['centralSystem.ts'],
-  http: ['request.ts', 'server.ts', 'chargerListCache.ts:484-529'],
+  http: ['request.ts', 'server.ts', 'chargerListCache.ts#patch'],
 };
 
 // One-line faults a developer could plausibly make: conditions, comparisons,
@@ -146,9 +147,20 @@ if (values['recheck-survivors'] && fs.existsSync(incrementalFile)) {
   console.log(`testing again ${dropped} mutants that were not killed last time`);
 }
 
+/** `file.ts#method`: the lines of a class method (from its doc comment to its closing brace), found anew as the file changes. */
+function methodRange(file, method) {
+  const lines = fs.readFileSync(path.join(repoRoot, 'server/src', area, file), 'utf8').split('\n');
+  const head = new RegExp(`^  (?:private |public |protected )?(?:async )?${method}\\(`);
+  let start = lines.findIndex((line) => head.test(line));
+  if (start < 0) throw new Error(`${file}: no method ${method}`);
+  const end = lines.findIndex((line, i) => i > start && line === '  }');
+  while (start > 0 && /^\s*(\/\*\*|\*)/.test(lines[start - 1])) start -= 1;
+  return `${file}:${start + 1}-${end + 1}`;
+}
+
 const only = values.files?.split(',').map((file) => file.trim()) ?? defaultFiles[area];
 const mutate = only && only[0] !== 'all'
-  ? only.map((file) => `server/src/${area}/${file}`)
+  ? only.map((file) => (file.includes('#') ? methodRange(...file.split('#')) : file)).map((file) => `server/src/${area}/${file}`)
   : [`server/src/${area}/**/*.ts`, `!server/src/${area}/**/*Command.ts`];
 // A recheck of what survived needs only the tests added since: the area's others already failed to kill it.
 const testFiles = values.tests ? values.tests.split(',').map((file) => file.trim()) : areas[area];

@@ -113,7 +113,7 @@ describe('meter values', () => {
         transactionData: [{ timestamp: new Date().toISOString(), sampledValue: [{ value: '4', measurand: 'Energy.Active.Import.Interval', unit: 'kWh', context: 'Transaction.End' }] }],
       });
       const end = await waitFor('end sample', async () => server.db.selectFrom('meter_samples').selectAll().where('context', '=', 'Transaction.End').where('cycleId', '=', cycleId).executeTakeFirst());
-      assert.equal(end.number, 4000);
+      assert.deepEqual([end.number, end.connectorId], [4000, 1]);
 
       // Large readings are written whole, in batches; a stop of a transaction unknown here is answered and its data kept.
       const count = async () => (await server.db.selectFrom('meter_samples').select('id').where('chargePointId', '=', charger.qxId).execute()).length;

@@ -109,8 +109,7 @@ describe('OCPP-J 1.6 frames, identities and writes', () => {
     writes.status = async () => Promise.reject(new Error('disk full at /var/lib/secret'));
     try {
       await assert.rejects(simulator.status(1, 'Faulted', 'GroundFailure'), (error: Error & { rpcErrorCode?: string }) => {
-        assert.equal(error.rpcErrorCode, 'InternalError');
-        assert.doesNotMatch(error.message, /disk full|secret/);
+        assert.deepEqual([error.rpcErrorCode, error.message], ['InternalError', 'StatusNotification could not be processed']);
         return true;
       });
     } finally {

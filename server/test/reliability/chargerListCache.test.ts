@@ -218,12 +218,20 @@ describe('the nearby search for the app’s own request', () => {
       ['an operator renamed', () => server.db.updateTable('operators').set({ name: 'Renamed nearby' }).execute()],
       ['a charger moved', () => server.db.updateTable('chargers').set({ latitude: 52.96, longitude: -1.16 }).where('id', '=', near.id).execute()],
     ];
+    // What keeping each charger's JSON costs, as /metrics gives it: none written again while nothing
+    // changed, the one charger again after its connector changed.
+    const cost = server.http.chargerLists.nearbyStats;
+    const rewrites: Record<string, number> = { nothing: 0, 'a connector status': 1 };
     for (const [label, change] of changes) {
       await change();
       const before = stats.nearby;
+      const [written, rewritten] = [cost.written, cost.rewritten];
       for (const request of requests) await assertEngineAnswer(server.url, engine, request, `nearby after ${label}`);
       assert.equal(stats.nearby - before, requests.length * 2, `${label}: not answered by the nearby writer`);
+      if (label in rewrites) assert.equal(cost.rewritten - rewritten, rewrites[label], `${label}: chargers written again after a change`);
+      assert.ok(cost.written - written >= cost.rewritten - rewritten);
     }
+    assert.ok(cost.bytes > 0 && cost.rewritten > 1, 'the renamed operator and the moved charger were written again');
     const bad = { ...requests[0]!, body: JSON.stringify({ ...JSON.parse(requests[0]!.body), variables: { latitude: 95, longitude: 0 } }) };
     assert.match(await assertEngineAnswer(server.url, engine, bad, 'a latitude out of range'), /latitude must be between/);
   });

@@ -10,7 +10,7 @@ import { driverTokensChanged, listTokens, normaliseIdTag, setTokenBlocked } from
 import { RefundRefused, type PaymentProvider } from '../../providers/payments/types.ts';
 import type { MessageSender } from '../../providers/messages/types.ts';
 import { audit, type Actor } from './audit.ts';
-import { failRefund, recordRefundOutcome } from '../payments/refunds.ts';
+import { failRefund, recheckRefund, recordRefundOutcome } from '../payments/refunds.ts';
 
 export const SEARCH_KINDS = ['email', 'phone', 'charger', 'card', 'receipt'] as const;
 export type SearchKind = (typeof SEARCH_KINDS)[number];
@@ -207,13 +207,13 @@ export async function refundPayment(deps: RefundDeps, actor: Actor, request: Ref
   const { db } = deps;
   const tx = await db.selectFrom('payment_transactions').selectAll().where('id', '=', request.transactionId ?? '').executeTakeFirst();
   if (!tx) throw new UserError('That payment does not exist.', 'NOT_FOUND');
-  const refund = await withTransaction(
+  const { repeat, ...refund } = await withTransaction(
     db,
     async (trx) => {
       const kept = await trx.selectFrom('payment_refunds').selectAll().where('requestKey', '=', key).executeTakeFirst();
       if (kept) {
         if (kept.transactionId !== tx.id) throw new UserError('The refund request key was used for another payment.');
-        return kept;
+        return { ...kept, repeat: true };
       }
       if (tx.status !== 'SUCCESS' || !tx.stripePaymentIntentId) throw new UserError('Only a completed payment can be refunded.');
       const earlier = await trx.selectFrom('payment_refunds').select(['amount', 'status']).where('transactionId', '=', tx.id).execute();
@@ -241,11 +241,18 @@ export async function refundPayment(deps: RefundDeps, actor: Actor, request: Ref
       };
       await trx.insertInto('payment_refunds').values(row).execute();
       await audit(trx, actor, 'payment.refund', tx.id, { refunded: tx.amountReceived! - left }, { refundId: row.id, amount, reason });
-      return row;
+      return { ...row, repeat: false };
     },
     { lock: `refund:${tx.id}` },
   );
   if (refund.status !== 'PENDING') return refund;
+  if (repeat) {
+    // A repeat of a refund still under way: the provider is asked what became of it first. Only one it
+    // has never had is asked for again, and only while young (an idempotency key lasts a day there).
+    const status = await recheckRefund(deps, refund.id);
+    const now = await db.selectFrom('payment_refunds').selectAll().where('id', '=', refund.id).executeTakeFirstOrThrow();
+    if (status !== 'PENDING' || now.providerRefundId) return now;
+  }
   let outcome;
   try {
     outcome = await deps.payments.refundPayment({
