@@ -106,13 +106,17 @@ test('a planned route is brought into view whole, below the route inputs', { tim
     await line.waitFor({ timeout: 10_000 });
     const map = (await page.getByTestId('charger-map').boundingBox())!;
     const overlay = (await page.getByRole('button', { name: 'Status colours' }).boundingBox())!;
-    // The map moves with an animation: wait for it to settle where the whole line shows.
-    const deadline = Date.now() + 10_000;
+    // The map moves with an animation (on a busy machine, in visible steps): wait until the
+    // line stays put, then judge where it settled.
+    const deadline = Date.now() + 15_000;
     let box = await line.boundingBox();
+    let previous: typeof box = null;
     const inView = (b: typeof box) =>
       !!b && b.x >= map.x && b.x + b.width <= map.x + map.width && b.y >= overlay.y + overlay.height && b.y + b.height <= map.y + map.height;
-    while (!inView(box) && Date.now() < deadline) {
-      await page.waitForTimeout(200);
+    const settled = () => JSON.stringify(box) === JSON.stringify(previous);
+    while (!(inView(box) && settled()) && Date.now() < deadline) {
+      await page.waitForTimeout(300);
+      previous = box;
       box = await line.boundingBox();
     }
     assert.ok(inView(box), `${viewport.width} x ${viewport.height}: route ${JSON.stringify(box)}, map ${JSON.stringify(map)}, buttons end at ${overlay.y + overlay.height}`);

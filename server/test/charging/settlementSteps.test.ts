@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCard, addCharger, connectorStatus, payWithCard } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, connectorStatus, payWithCard, reportsForItself } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { chargePointEvents } from '../../src/domain/charging/settlement.ts';
 import type { CycleRow } from '../../src/domain/charging/gateway.ts';
@@ -48,6 +48,7 @@ async function paidCycle() {
   const paid = await payWithCard(server, token, cycle, (await addCard(server, token)).id);
   assert.equal(paid.status.data.updateTransactionStatus.status, 'PRE_AUTH');
   assert.equal((await cycleRow(cycle.id)).status, 'START');
+  await reportsForItself(server.db, charger.id);
   return { charger, cycle: cycle as { id: string; preAuthAmount: number } };
 }
 

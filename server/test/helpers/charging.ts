@@ -24,6 +24,16 @@ export interface ChargerFixture {
   slots?: string[];
 }
 
+/**
+ * Gives the charger an OCPP identity (never connected), so the built-in emulator
+ * leaves its charges alone: a test that reports for the charger itself then
+ * races nothing.
+ */
+export async function reportsForItself(db: Db, chargerId: string): Promise<void> {
+  const at = new Date().toISOString();
+  await db.insertInto('charge_point_identities').values({ id: `T-${chargerId.slice(0, 8)}`, chargerId, passwordHash: 'unused', createdAt: at, updatedAt: at }).execute();
+}
+
 /** A charger of the test's own, with its connectors. */
 export async function addCharger(db: Db, fixture: ChargerFixture = {}): Promise<{ id: string; qxId: string }> {
   const at = new Date().toISOString();

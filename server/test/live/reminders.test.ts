@@ -9,6 +9,7 @@ import { ALERT_SETTINGS, UPDATE_ALERT_SETTINGS } from '../contract/documents/liv
 import { setConnectorStatus } from '../../src/domain/charging/cycles.ts';
 import { connectorStatusWritten } from '../../src/domain/chargers/statusChanges.ts';
 import { withTransaction } from '../../src/db/connection.ts';
+import { Lease } from '../../src/chargepoints/lease.ts';
 
 const MIN = 60_000;
 // A 30-minute booking that started at 12:00.
@@ -116,6 +117,27 @@ describe('end-of-charge reminders', () => {
     // The operations name no driver, so only one's own settings are reached; a signed-out caller is refused.
     const anonymous = await server.gql(ALERT_SETTINGS);
     assert.match(JSON.stringify(anonymous.errors), /sign in/i);
+  });
+
+  it('a holder woken after its lease went elsewhere claims nothing; the new holder sends each reminder once', async () => {
+    let now = Date.now();
+    const clock = () => now;
+    const paused = new Lease(server.db, 'reminder-test-lease', 'paused', 300, clock);
+    const other = new Lease(server.db, 'reminder-test-lease', 'other', 300, clock);
+    const roundOf = async (lease: Lease) => {
+      const epoch = (await lease.epoch())!;
+      return { still: () => lease.still(epoch), acted: () => undefined };
+    };
+    const { userId } = await driverWithCharge();
+    const push = recordingPush();
+    const mine = () => push.sent.filter((m) => m.to.includes(userId.slice(0, 8))).map((m) => m.title);
+    const stale = await roundOf(paused);
+    now += 350; // paused past its lease: the other instance takes it
+    const fresh = await roundOf(other);
+    await sendDueReminders({ db: server.db, push, leadMs: 10 * MIN, round: stale }, START + MIN);
+    assert.deepEqual(mine(), [], 'the stale round sent nothing');
+    await sendDueReminders({ db: server.db, push, leadMs: 10 * MIN, round: fresh }, START + MIN);
+    assert.deepEqual(mine(), ['Your vehicle is charging']);
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCard, addCharger, sandboxPost, waitFor } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, reportsForItself, sandboxPost, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
 import { CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
 import { PaymentReconciler, reconcilePayments, type ReconcileAction } from '../../src/domain/payments/reconcile.ts';
@@ -128,7 +128,7 @@ describe('the sweep, step by step', () => {
     // Start pressed a moment ago: the charger may still be starting.
     await setCycle(pressed.cycle.id, { status: 'AWAIT_CONNECTOR', paidAt: ago(HOLD_MS + 1000), startIssuedAt: ago(1000) });
     // Its charger reports for itself (the emulator would end it at its next tick): the stop is on its way.
-    await server.db.insertInto('charge_point_identities').values({ id: `RS-${stopping.chargerId.slice(0, 8)}`, chargerId: stopping.chargerId, passwordHash: 'unused', createdAt: ago(0), updatedAt: ago(0) }).execute();
+    await reportsForItself(server.db, stopping.chargerId);
     await setCycle(stopping.cycle.id, { status: 'START', paidAt: ago(HOLD_MS + 1000), endIssuedAt: ago(1000) });
     await setCycle(fresh.cycle.id, { status: 'START', paidAt: ago(1000) });
     const { actions } = await sweep();
