@@ -154,16 +154,18 @@ describe('OtpForgotPass', () => {
 });
 
 describe('ResetPassword', () => {
-  it('needs a complex current password and matching new ones, then returns home', async () => {
-    const changed = {
-      request: { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } },
-      result: { data: { changePassword: true } },
-    };
+  const request = { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } };
+  const changed = { request, result: { data: { changePassword: true } } };
+  /** The screen, with the server answering its one change of password by `answer`. */
+  const renderWith = (answer: { request: typeof request; result: object }) =>
     render(
-      <MockedProvider mocks={[changed]}>
+      <MockedProvider mocks={[answer]}>
         <ResetPassword />
       </MockedProvider>,
     );
+
+  it('needs a complex current password and matching new ones, then returns home', async () => {
+    renderWith(changed);
     fireEvent.changeText(screen.getByLabelText('Current password'), 'current!1');
     fireEvent.changeText(screen.getByLabelText('New password'), 'Newpass!2');
     fireEvent(screen.getByLabelText('New password'), 'blur');
@@ -179,15 +181,7 @@ describe('ResetPassword', () => {
   });
 
   it('submits on Enter in the repeat field, and only once the form is valid', async () => {
-    const changed = {
-      request: { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } },
-      result: { data: { changePassword: true } },
-    };
-    render(
-      <MockedProvider mocks={[changed]}>
-        <ResetPassword />
-      </MockedProvider>,
-    );
+    renderWith(changed);
     fireEvent.changeText(screen.getByLabelText('Current password'), 'Current!1');
     fireEvent.changeText(screen.getByLabelText('New password'), 'Newpass!2');
     fireEvent.changeText(screen.getByLabelText('Repeat new password'), 'Newpass!');
@@ -198,15 +192,7 @@ describe('ResetPassword', () => {
   });
 
   it('shows a refusal under the form without the GraphQL prefix', async () => {
-    const refused = {
-      request: { query: CHANGE_PASSWORD, variables: { oldPassword: 'Current!1', newPassword: 'Newpass!2' } },
-      result: { errors: [new GraphQLError('GraphQL error: The current password is not right.')] },
-    };
-    render(
-      <MockedProvider mocks={[refused]}>
-        <ResetPassword />
-      </MockedProvider>,
-    );
+    renderWith({ request, result: { errors: [new GraphQLError('GraphQL error: The current password is not right.')] } });
     fireEvent.changeText(screen.getByLabelText('Current password'), 'Current!1');
     fireEvent.changeText(screen.getByLabelText('New password'), 'Newpass!2');
     fireEvent.changeText(screen.getByLabelText('Repeat new password'), 'Newpass!2');
