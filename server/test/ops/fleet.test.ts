@@ -9,7 +9,7 @@ import { startFleet, type Fleet } from '../../src/ops/fleet.ts';
 import { openDatabase } from '../../src/db/connection.ts';
 import { setChargePointPassword } from '../../src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
-import { addCharger } from '../helpers/charging.ts';
+import { addCharger, waitFor } from '../helpers/charging.ts';
 import { signServiceToken } from '../helpers/serviceToken.ts';
 
 const post = async (url: string, query: string) => {
@@ -117,7 +117,12 @@ describe('a fleet of two instances behind two haproxy processes on one port', { 
       assert.equal(answer.status, 200, `request ${i} after the kill`);
     }
     await fleet.restart(1);
-    assert.deepEqual(await fleet.states(), { i1: 'UP', i2: 'UP' });
+    // On a loaded machine the other instance may miss two health checks of a second each
+    // meanwhile; it counts as taken back once the balancers route to both again.
+    await waitFor('both instances routed to', async () => {
+      const states = await fleet.states();
+      return states['i1'] === 'UP' && states['i2'] === 'UP';
+    }, 20_000);
     assert.equal((await post(fleet.instances[0]!.url, '{ isLoggedIn }')).status, 200);
   });
 
