@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import { nextTurn } from '../../common/nextTurn';
+import { mapInSlices } from '../../common/slices';
 import type { LatLng, MapMarker, Region } from './types';
 
 // One rule on every platform: at least 5 chargers make a cluster and nothing
@@ -22,13 +23,16 @@ export type ClusterItem =
 type Props = { index: number };
 
 export interface MarkerClusters {
+  /** The markers the clusters were made of. */
+  readonly markers: MapMarker[];
   /** Clusters and single markers inside a box [west, south, east, north] at a zoom level. */
   itemsFor(bbox: [number, number, number, number], zoom: number): ClusterItem[];
   /**
    * The same clusters for markers at the same places (a connector's state changed, not a
    * position): the index is kept, which at a whole network's size saves most of the work.
+   * Null when a marker moved (the index must be built again).
    */
-  withMarkers(next: MapMarker[]): MarkerClusters;
+  withMarkers(next: MapMarker[]): MarkerClusters | null;
 }
 
 const samePlaces = (a: MapMarker[], b: MapMarker[]) =>
@@ -37,52 +41,123 @@ const samePlaces = (a: MapMarker[], b: MapMarker[]) =>
 
 /** Clusters of `markers`, reusing `previous`'s index when every marker stands where it stood. */
 export function clustersFor(markers: MapMarker[], previous: MarkerClusters | null): MarkerClusters {
-  return previous ? previous.withMarkers(markers) : buildClusters(markers);
+  return previous?.withMarkers(markers) ?? buildClusters(markers);
 }
 
 /**
  * The clusters of a map's markers, kept across lists of markers at the same places. A new
- * list's clusters are made in a task of their own after the render that brought it (at a
- * whole network's size the index takes a while): until then the previous clusters stay,
- * and null means none made yet (nothing to draw).
+ * list's index is built in slices after the render that brought it (at a whole network's size
+ * one build holds the JS thread for hundreds of milliseconds on a slow phone): until then the
+ * previous clusters stay, and null means none made yet (nothing to draw).
  */
 export function useClusters(markers: MapMarker[], enabled: boolean): MarkerClusters | null {
-  const [held, setHeld] = useState<{ markers: MapMarker[]; clusters: MarkerClusters } | null>(null);
+  const [held, setHeld] = useState<MarkerClusters | null>(null);
   const current = held?.markers === markers;
   useEffect(() => {
     if (!enabled || current) return;
     let stale = false;
-    void nextTurn().then(() => {
-      if (!stale) setHeld((previous) => ({ markers, clusters: clustersFor(markers, previous?.clusters ?? null) }));
+    const kept = held?.withMarkers(markers) ?? null;
+    void (kept ? nextTurn().then(() => kept) : buildClustersInSlices(markers, () => stale)).then((clusters) => {
+      if (!stale && clusters) setHeld(clusters);
     });
     return () => {
       stale = true;
     };
+    // The clusters held are read when the markers change, not watched.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [markers, enabled, current]);
-  return enabled ? (held?.clusters ?? null) : null;
+  return enabled ? held : null;
 }
 
+type Index = Supercluster<Props, Record<string, never>>;
+
+const newIndex = (): Index => new Supercluster<Props, Record<string, never>>({ minPoints: CLUSTER_MIN_POINTS, maxZoom: CLUSTER_MAX_ZOOM, radius: CLUSTER_RADIUS });
+
+const pointOf = (m: MapMarker, i: number) => ({
+  type: 'Feature' as const,
+  properties: { index: i },
+  geometry: { type: 'Point' as const, coordinates: [m.coordinate.longitude, m.coordinate.latitude] },
+});
+
 export function buildClusters(markers: MapMarker[]): MarkerClusters {
-  const index = new Supercluster<Props, Record<string, never>>({
-    minPoints: CLUSTER_MIN_POINTS,
-    maxZoom: CLUSTER_MAX_ZOOM,
-    radius: CLUSTER_RADIUS,
-  });
-  index.load(
-    markers.map((m, i) => ({
-      type: 'Feature' as const,
-      properties: { index: i },
-      geometry: { type: 'Point' as const, coordinates: [m.coordinate.longitude, m.coordinate.latitude] },
-    })),
-  );
+  const index = newIndex();
+  index.load(markers.map(pointOf));
   return clustersOver(index, markers);
 }
 
-function clustersOver(index: Supercluster<Props, Record<string, never>>, markers: MapMarker[]): MarkerClusters {
+// The parts of supercluster 9.1's load reached so that each zoom is clustered in a task of its
+// own. Checked at run time: an index without them is built whole by its own load.
+interface IndexParts {
+  options: { minZoom: number; maxZoom: number };
+  trees: ({ data: Int32Array; numItems: number } | undefined)[];
+  stride: number;
+  _cluster(data: Int32Array, numItems: number, zoom: number, out: Int32Array): number;
+  _createTree(data: Int32Array, numItems: number): { data: Int32Array; numItems: number };
+}
+
+function slicedLoadFits(index: unknown): index is IndexParts {
+  const parts = index as Partial<IndexParts>;
+  return (
+    typeof parts._cluster === 'function' &&
+    parts._cluster.length === 4 &&
+    typeof parts._createTree === 'function' &&
+    Array.isArray(parts.trees) &&
+    typeof parts.stride === 'number' &&
+    typeof parts.options?.minZoom === 'number'
+  );
+}
+
+/**
+ * The same index as `buildClusters`, with a turn of the event loop after the points are made
+ * and between zooms (each zoom as supercluster's load makes it). Null once `stale()` is true.
+ */
+export async function buildClustersInSlices(markers: MapMarker[], stale: () => boolean = () => false): Promise<MarkerClusters | null> {
+  const points = await mapInSlices(markers, pointOf);
+  if (stale()) return null;
+  await nextTurn();
+  const index = newIndex();
+  if (!slicedLoadFits(index)) {
+    index.load(points);
+    return clustersOver(index, markers);
+  }
+  const { minZoom, maxZoom } = index.options;
+  // The library's load prepares the points and the finest tree only; the zooms below follow here.
+  index.options.minZoom = maxZoom + 1;
+  try {
+    index.load(points);
+  } finally {
+    index.options.minZoom = minZoom;
+  }
+  const finest = index.trees[maxZoom + 1];
+  if (!finest) return buildClusters(markers);
+  let prev = finest.data;
+  let prevNum = finest.numItems;
+  let recycled: Int32Array | null = null;
+  for (let z = maxZoom; z >= minZoom; z--) {
+    await nextTurn();
+    if (stale()) return null;
+    const out: Int32Array = recycled ?? new Int32Array(prevNum * index.stride);
+    recycled = null;
+    const written = index._cluster(prev, prevNum, z, out);
+    if (written === prevNum) {
+      // Nothing grouped at this zoom: the finer tree serves it, and the slab is used again.
+      index.trees[z] = index.trees[z + 1];
+      recycled = out;
+    } else {
+      index.trees[z] = index._createTree(out, written);
+      prev = out;
+      prevNum = written;
+    }
+  }
+  return clustersOver(index, markers);
+}
+
+function clustersOver(index: Index, markers: MapMarker[]): MarkerClusters {
   return {
+    markers,
     withMarkers(next) {
       if (next === markers) return this;
-      return samePlaces(markers, next) ? clustersOver(index, next) : buildClusters(next);
+      return samePlaces(markers, next) ? clustersOver(index, next) : null;
     },
     itemsFor(bbox, zoom) {
       const z = Math.max(0, Math.min(Math.floor(zoom), CLUSTER_MAX_ZOOM + 1));
