@@ -77,7 +77,10 @@ export function chargerMarker<T extends ChargerPin>(charger: T, onSelect: (c: T)
     height: MARKER_HEIGHT,
     onPress: () => onSelect(charger),
     accessibilityLabel: `Charger ${charger.qxId}`,
-    accessibilityHint: chargerStatusSummary(charger),
+    // Put into words only for the markers drawn, not for a whole network's.
+    get accessibilityHint() {
+      return chargerStatusSummary(charger);
+    },
   };
 }
 

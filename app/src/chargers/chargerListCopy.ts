@@ -87,7 +87,7 @@ async function storedLines<T>(field: string, items: readonly T[], cachedDate: st
   for (let i = 0; i <= last; i++) {
     if ((i & 63) === 0) await slices.pause();
     part += line(items[i]!) + (i < last ? ',\n' : '\n');
-    if (part.length >= PART_CHARS) {
+    if (part.length >= PART_CHARS && i < last) {
       parts.push(part);
       part = '';
     }
@@ -110,8 +110,10 @@ export async function storedChargersText(chargers: readonly Charger[], cachedDat
  * form (nor a value written whole by an earlier version).
  */
 async function parseStoredLines<T>(stored: string | readonly string[] | null, field: string, item: (value: unknown) => T): Promise<{ cachedDate: string; items: T[] } | null> {
-  const parts = typeof stored === 'string' ? [stored] : stored;
+  let parts = typeof stored === 'string' ? [stored] : stored;
   if (!parts || parts.length === 0 || !parts[0]) return null;
+  // The end's mark whole in the last part.
+  if (parts.length > 1 && parts[parts.length - 1]!.length < TAIL.length) parts = [...parts.slice(0, -2), parts[parts.length - 2]! + parts[parts.length - 1]!];
   const head = HEADS[field]!.exec(parts[0]);
   if (!head || !parts[parts.length - 1]!.endsWith(TAIL)) {
     const whole = JSON.parse(parts.join('')) as Record<string, unknown>;

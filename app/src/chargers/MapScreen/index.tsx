@@ -50,8 +50,11 @@ import { RouteInputs } from './RouteInputs';
 
 const ROUTE_COLOR = COLOR_FILTER_BLUE;
 const EMPTY_LIST = { pins: [], full: null, copy: '' };
-// The stored records are read this long after the stored pins' markers are made.
-const RECORDS_AFTER_PINS_MS = 300;
+// Once the pins are drawn, the stored records are read when the JS thread is next idle (the map
+// drawing its pins meanwhile), or after this long at the latest.
+const RECORDS_AFTER_PINS_MS = 1000;
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: RECORDS_AFTER_PINS_MS }) : setTimeout(fn, 0);
 const DESTINATION_SIZE = scale(28);
 
 function NoLocation({ onRequest }: { onRequest: () => void }) {
@@ -221,16 +224,12 @@ export default function MapScreen() {
   // A pin tapped before the records are read opens its card once they are.
   const liveSelected = selectedId && shown.full ? ((liveChargers.find((c) => c.id === selectedId) as Charger | undefined) ?? null) : null;
 
-  useEffect(() => {
-    if (markers.length === 0 || !pinsDrawn.current) return undefined;
-    // Once the pins' markers are made and the map has had its turns to draw them.
+  const onMarkersShown = () => {
     const done = pinsDrawn.current;
-    const timer = setTimeout(() => {
-      pinsDrawn.current = null;
-      done();
-    }, RECORDS_AFTER_PINS_MS);
-    return () => clearTimeout(timer);
-  }, [markers]);
+    if (!done || markers.length === 0) return;
+    pinsDrawn.current = null;
+    whenIdle(done);
+  };
   const destinationMarkers = useMemo<MapMarker[]>(
     () =>
       routeDestination
@@ -263,6 +262,7 @@ export default function MapScreen() {
           initialRegion={region}
           clustering
           markers={markers}
+          onMarkersShown={onMarkersShown}
           fixedMarkers={destinationMarkers}
           route={routeDestination && route?.to === routeDestination ? { points: route.points, color: ROUTE_COLOR, width: 3 } : null}
           routePadding={{ top: overlayBottom, right: 0, bottom: verticalScale(30), left: 0 }}

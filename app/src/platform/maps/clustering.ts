@@ -25,8 +25,10 @@ type Props = { index: number };
 export interface MarkerClusters {
   /** The markers the clusters were made of. */
   readonly markers: MapMarker[];
+  /** False while only the markers in view are clustered. */
+  readonly whole: boolean;
   /** Clusters and single markers inside a box [west, south, east, north] at a zoom level. */
-  itemsFor(bbox: [number, number, number, number], zoom: number): ClusterItem[];
+  itemsFor(bbox: Bbox, zoom: number): ClusterItem[];
   /**
    * The same clusters for markers at the same places (a connector's state changed, not a
    * position): the index is kept, which at a whole network's size saves most of the work.
@@ -44,29 +46,59 @@ export function clustersFor(markers: MapMarker[], previous: MarkerClusters | nul
   return previous?.withMarkers(markers) ?? buildClusters(markers);
 }
 
+// Past this many markers a new list's pins in view are clustered first, on their own.
+const VIEW_FIRST_FROM = 2000;
+
 /**
  * The clusters of a map's markers, kept across lists of markers at the same places. A new
  * list's index is built in slices after the render that brought it (at a whole network's size
- * one build holds the JS thread for hundreds of milliseconds on a slow phone): until then the
- * previous clusters stay, and null means none made yet (nothing to draw).
+ * one build holds the JS thread for hundreds of milliseconds on a slow phone); for a large list
+ * the markers in `view` (a box [west, south, east, north]) are clustered first, a small part of
+ * that work, and shown until the whole index is made. Until then the previous clusters stay,
+ * and null means none made yet (nothing to draw).
  */
-export function useClusters(markers: MapMarker[], enabled: boolean): MarkerClusters | null {
+export function useClusters(markers: MapMarker[], enabled: boolean, view?: Bbox): MarkerClusters | null {
   const [held, setHeld] = useState<MarkerClusters | null>(null);
-  const current = held?.markers === markers;
+  const current = held?.markers === markers && held.whole;
   useEffect(() => {
     if (!enabled || current) return;
     let stale = false;
+    const isStale = () => stale;
     const kept = held?.withMarkers(markers) ?? null;
-    void (kept ? nextTurn().then(() => kept) : buildClustersInSlices(markers, () => stale)).then((clusters) => {
+    void (async () => {
+      if (kept) {
+        await nextTurn();
+      } else if (view && markers.length >= VIEW_FIRST_FROM) {
+        const first = await clustersInView(markers, view, isStale);
+        if (first && !stale) setHeld(first);
+      }
+      const clusters = kept ?? (await buildClustersInSlices(markers, isStale));
       if (!stale && clusters) setHeld(clusters);
-    });
+    })();
     return () => {
       stale = true;
     };
-    // The clusters held are read when the markers change, not watched.
+    // The clusters held and the view are read when the markers change, not watched.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [markers, enabled, current]);
   return enabled ? held : null;
+}
+
+type Bbox = [number, number, number, number];
+
+/**
+ * The clusters of the markers inside `view` widened by a quarter of its size each way, standing
+ * for all `markers` until their whole index is made: within the view they are the whole index's
+ * (a cluster gathers pins from a few dozen pixels around it at most).
+ */
+export async function clustersInView(markers: MapMarker[], [west, south, east, north]: Bbox, stale: () => boolean = () => false): Promise<MarkerClusters | null> {
+  const padLng = (east - west) / 4;
+  const padLat = (north - south) / 4;
+  const near = markers.filter(({ coordinate: { latitude, longitude } }) =>
+    latitude >= south - padLat && latitude <= north + padLat && longitude >= west - padLng && longitude <= east + padLng,
+  );
+  const some = await buildClustersInSlices(near, stale);
+  return some ? { ...some, markers, whole: false, withMarkers: () => null } : null;
 }
 
 type Index = Supercluster<Props, Record<string, never>>;
@@ -155,6 +187,7 @@ export async function buildClustersInSlices(markers: MapMarker[], stale: () => b
 function clustersOver(index: Index, markers: MapMarker[]): MarkerClusters {
   return {
     markers,
+    whole: true,
     withMarkers(next) {
       if (next === markers) return this;
       return samePlaces(markers, next) ? clustersOver(index, next) : null;

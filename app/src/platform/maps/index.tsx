@@ -37,6 +37,7 @@ export function MapView({
   markers = [],
   fixedMarkers = [],
   clustering = false,
+  onMarkersShown,
   route,
   routePadding,
   showsUserLocation,
@@ -53,7 +54,15 @@ export function MapView({
   const mapRef = useRef<RNMapView>(null);
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
-  const clusters = useClusters(markers, clustering);
+  const clusters = useClusters(markers, clustering, regionBounds(shown));
+  const shownMarkers = !clustering || clusters?.markers === markers;
+  const onShownRef = useRef(onMarkersShown);
+  useEffect(() => {
+    onShownRef.current = onMarkersShown;
+  });
+  useEffect(() => {
+    if (shownMarkers) onShownRef.current?.();
+  }, [shownMarkers, markers]);
   const routePoints = route?.points;
   const paddingRef = useRef(routePadding);
   // The padding of the moment the route arrives; a new padding alone does not move the map.

@@ -213,10 +213,18 @@ function MyLocationButton({
   );
 }
 
-function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clustering: boolean }) {
+function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; clustering: boolean; onShown?: () => void }) {
   const map = useMap();
-  const clusters = useClusters(markers, clustering);
   const [view, setView] = useState(() => viewOf(map));
+  const clusters = useClusters(markers, clustering, view.bbox);
+  const shown = !clustering || clusters?.markers === markers;
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+  useEffect(() => {
+    if (shown) onShownRef.current?.();
+  }, [shown, markers]);
   useMapEvents({ moveend: () => setView(viewOf(map)) });
   const items: ClusterItem[] = clustering
     ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
@@ -262,6 +270,7 @@ export default function LeafletMapView({
   markers = [],
   fixedMarkers = [],
   clustering = false,
+  onMarkersShown,
   route,
   routePadding,
   showsUserLocation,
@@ -302,7 +311,7 @@ export default function LeafletMapView({
             <GeoJSON data={BASEMAP} interactive={false} style={LAND_STYLE} />
           )}
           <MapState region={region} onPress={onPress} />
-          <ClusterLayer markers={markers} clustering={clustering} />
+          <ClusterLayer markers={markers} clustering={clustering} onShown={onMarkersShown} />
           {fixedMarkers.map((marker) => (
             <PortalMarker
               key={marker.key}
