@@ -287,6 +287,14 @@ export function spreadOverlapping(items: ClusterItem[], zoom: number): ClusterIt
   return out;
 }
 
+/**
+ * The markers standing inside a box [west, south, east, north], in their order: a map that does
+ * not cluster draws only those (a town's nearby chargers are over a thousand pins, most off screen).
+ */
+export function markersIn(markers: MapMarker[], [west, south, east, north]: Bbox): MapMarker[] {
+  return markers.filter(({ coordinate: { latitude, longitude } }) => latitude >= south && latitude <= north && longitude >= west && longitude <= east);
+}
+
 /** The web-map zoom level at which a region's longitude span fills `widthPx`. */
 export function zoomForRegion(region: Pick<Region, 'longitudeDelta'>, widthPx: number): number {
   const delta = Math.max(region.longitudeDelta, 1e-9);

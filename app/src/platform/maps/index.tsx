@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { useClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
+import { markersIn, useClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -80,7 +80,7 @@ export function MapView({
   }, [routePoints]);
   const items = clustering
     ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
-    : markers.map((marker) => ({ kind: 'marker' as const, marker }));
+    : markersIn(markers, regionBounds(shown)).map((marker) => ({ kind: 'marker' as const, marker }));
 
   return (
     <RNMapView

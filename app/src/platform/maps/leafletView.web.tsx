@@ -12,7 +12,7 @@ import { scale } from '../../common/theme/scaling';
 import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { useClusters, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, zoomForRegion, type ClusterItem } from './clustering';
 import type { EdgePadding, LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
@@ -228,7 +228,7 @@ function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; 
   useMapEvents({ moveend: () => setView(viewOf(map)) });
   const items: ClusterItem[] = clustering
     ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
-    : markers.map((marker) => ({ kind: 'marker', marker }));
+    : markersIn(markers, view.bbox).map((marker) => ({ kind: 'marker', marker }));
   return (
     <>
       {items.map((item) =>
