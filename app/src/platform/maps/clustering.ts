@@ -231,6 +231,30 @@ function fromPixels({ x, y }: { x: number; y: number }, zoom: number): LatLng {
 }
 
 /**
+ * Every pair (a < b) of points that `touch` (closer than a pin's size each way), found through a
+ * grid of pin-sized cells: a zoomed-out view holds hundreds of single pins.
+ */
+function touchingPairs(points: { x: number; y: number }[], touch: (p: { x: number; y: number }, q: { x: number; y: number }) => boolean, visit: (a: number, b: number) => void): void {
+  const cellOf = (p: { x: number; y: number }) => [Math.floor(p.x / PIN_SIZE.width), Math.floor(p.y / PIN_SIZE.height)] as const;
+  const cells = new Map<string, number[]>();
+  points.forEach((p, k) => {
+    const [cx, cy] = cellOf(p);
+    const key = `${cx},${cy}`;
+    const cell = cells.get(key);
+    if (cell) cell.push(k);
+    else cells.set(key, [k]);
+  });
+  points.forEach((p, a) => {
+    const [cx, cy] = cellOf(p);
+    for (let dx = -1; dx <= 1; dx += 1) {
+      for (let dy = -1; dy <= 1; dy += 1) {
+        for (const b of cells.get(`${cx + dx},${cy + dy}`) ?? []) if (b > a && touch(p, points[b]!)) visit(a, b);
+      }
+    }
+  });
+}
+
+/**
  * Fewer than CLUSTER_MIN_POINTS pins closer than a pin's size would hide each other: they are
  * drawn on a ring around their middle instead, far enough apart that no two overlap. Clusters
  * stay where they are; each marker keeps its own data, only the drawn coordinate moves.
@@ -243,16 +267,18 @@ export function spreadOverlapping(items: ClusterItem[], zoom: number): ClusterIt
   // Groups of pins that touch, directly or through each other.
   const group = markers.map((_, k) => k);
   const root = (k: number): number => (group[k] === k ? k : (group[k] = root(group[k])));
-  for (let a = 0; a < markers.length; a += 1) {
-    for (let b = a + 1; b < markers.length; b += 1) {
-      if (touch(markers[a].at, markers[b].at)) group[root(b)] = root(a);
-    }
-  }
+  touchingPairs(markers.map((m) => m.at), touch, (a, b) => {
+    group[root(b)] = root(a);
+  });
   let drawn = markers.map((m) => m.at);
   // A ring may reach a neighbour: that neighbour joins the ring and the ring is drawn again.
   for (let round = 0; round < 8; round += 1) {
     const groups = new Map<number, number[]>();
-    markers.forEach((_, k) => groups.set(root(k), [...(groups.get(root(k)) ?? []), k]));
+    markers.forEach((_, k) => {
+      const members = groups.get(root(k));
+      if (members) members.push(k);
+      else groups.set(root(k), [k]);
+    });
     drawn = markers.map((m) => m.at);
     for (const members of groups.values()) {
       if (members.length < 2) continue;
@@ -267,15 +293,12 @@ export function spreadOverlapping(items: ClusterItem[], zoom: number): ClusterIt
         drawn[k] = { x: centre.x + ring * Math.cos(angle), y: centre.y + ring * Math.sin(angle) };
       });
     }
-    let merged = false;
-    for (let a = 0; a < markers.length; a += 1) {
-      for (let b = a + 1; b < markers.length; b += 1) {
-        if (root(a) !== root(b) && touch(drawn[a], drawn[b])) {
-          group[root(b)] = root(a);
-          merged = true;
-        }
-      }
-    }
+    let merged = false as boolean;
+    touchingPairs(drawn, touch, (a, b) => {
+      if (root(a) === root(b)) return;
+      group[root(b)] = root(a);
+      merged = true;
+    });
     if (!merged) break;
   }
   const out = [...items];

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { markersIn, useClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
+import { markersIn, useClusters, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -78,9 +78,14 @@ export function MapView({
       animated: true,
     });
   }, [routePoints]);
-  const items = clustering
-    ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
-    : markersIn(markers, regionBounds(shown)).map((marker) => ({ kind: 'marker' as const, marker }));
+  // Made again only when the pins or the region shown change, not at every render of the map's owner.
+  const items = useMemo<ClusterItem[]>(
+    () =>
+      clustering
+        ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
+        : markersIn(markers, regionBounds(shown)).map((marker) => ({ kind: 'marker', marker })),
+    [clustering, clusters, markers, shown, width],
+  );
 
   return (
     <RNMapView

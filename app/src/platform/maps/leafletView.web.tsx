@@ -226,9 +226,14 @@ function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; 
     if (shown) onShownRef.current?.();
   }, [shown, markers]);
   useMapEvents({ moveend: () => setView(viewOf(map)) });
-  const items: ClusterItem[] = clustering
-    ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
-    : markersIn(markers, view.bbox).map((marker) => ({ kind: 'marker', marker }));
+  // Made again only when the pins or the view change, not at every render of the map's owner.
+  const items = useMemo<ClusterItem[]>(
+    () =>
+      clustering
+        ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
+        : markersIn(markers, view.bbox).map((marker) => ({ kind: 'marker', marker })),
+    [clustering, clusters, markers, view],
+  );
   return (
     <>
       {items.map((item) =>
