@@ -113,7 +113,8 @@ test('the map opened again within 10 minutes draws the stored list with no list 
     const op = /"operationName":"(chargers|chargerListVersion|chargerListChanges)"/.exec(req.postData() ?? '');
     if (req.url().endsWith('/uat') && op) listOperations.push(op[1]!);
   });
-  await page.reload();
+  // The app started again on its home tab (the address keeps the tab).
+  await page.goto(new URL('/home', page.url()).href);
   await page.getByText('Chargers near you').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: /Map/ }).click();
   await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').waitFor({ timeout: 20_000 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
 import { mapInSlices } from '../common/slices';
@@ -69,15 +69,18 @@ export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger:
 
 /** A charger's marker; it opens the charger's popup. */
 export function chargerMarker<T extends ChargerPin>(charger: T, onSelect: (c: T) => void): MapMarker {
+  let picture: ReactNode = null;
   return {
     key: charger.id,
     coordinate: { latitude: charger.latitude, longitude: charger.longitude },
-    children: <ChargerMarker charger={charger} />,
+    // Made for the markers drawn only, once each: a whole network's are clustered by place alone.
+    get children() {
+      return (picture ??= <ChargerMarker charger={charger} />);
+    },
     width: MARKER_WIDTH,
     height: MARKER_HEIGHT,
     onPress: () => onSelect(charger),
     accessibilityLabel: `Charger ${charger.qxId}`,
-    // Put into words only for the markers drawn, not for a whole network's.
     get accessibilityHint() {
       return chargerStatusSummary(charger);
     },

@@ -159,8 +159,12 @@ export function useLiveChargers<T extends Live>(list: readonly T[] | null | unde
   const listKey: unknown = sameListAs ?? chargers;
   // Past MAX_FOLLOWED_IDS the whole network is followed: a network's ids are not sorted for nothing.
   const idsKey = useMemo(() => {
-    const ids = new Set(chargers.map((c) => c.id));
-    return ids.size > MAX_FOLLOWED_IDS ? EVERY_CHARGER : [...ids].sort().join(',');
+    const ids = new Set<string>();
+    for (const c of chargers) {
+      ids.add(c.id);
+      if (ids.size > MAX_FOLLOWED_IDS) return EVERY_CHARGER;
+    }
+    return [...ids].sort().join(',');
   }, [chargers]);
   const [state, setState] = useState<{ list: unknown; overlay: StatusOverlay }>({ list: listKey, overlay: {} });
   const listRef = useRef(listKey);
