@@ -13,8 +13,19 @@ if [ "${#FILES[@]}" -eq 0 ]; then
   exit 1
 fi
 
+# The report is thousands of lines: a failed pass ends with its failed tests and their errors.
 run_suite() {
-  node --import tsx --test "${FILES[@]}"
+  local report rc
+  report="$(mktemp)"
+  node --import tsx --test "${FILES[@]}" 2>&1 | tee "$report"
+  rc=${PIPESTATUS[0]}
+  if [ "$rc" -ne 0 ]; then
+    echo "== failed tests:"
+    awk '/^ *not ok /{print; grab=1; n=0; next} n>0{print; n--; next}
+      grab && /^ *location:/{print} grab && /^ *error:/{print; if ($0 ~ /[|]-$/) n=4} /^ *[.][.][.]$/{grab=0}' "$report"
+  fi
+  rm -f "$report"
+  return "$rc"
 }
 
 failed=0
