@@ -80,8 +80,8 @@ describe('paying a charge begun at the charger', () => {
     const [attempt, ...more] = await attemptsOf(c.cycleId);
     assert.equal(more.length, 0);
     assert.deepEqual(
-      [attempt!.status, attempt!.cardId, attempt!.amount, attempt!.amountReceived, attempt!.currency, attempt!.statusMessage, attempt!.userId],
-      ['SUCCESS', chosen.id, 731, 731, 'gbp', 'Paid.', c.userId],
+      [attempt!.status, attempt!.cardId, attempt!.amount, attempt!.amountReceived, attempt!.currency, attempt!.statusMessage, attempt!.userId, attempt!.preAuth],
+      ['SUCCESS', chosen.id, 731, 731, 'gbp', 'Paid.', c.userId, 0],
     );
     assert.equal(charges.length, 1);
     const [asked] = charges;
@@ -151,7 +151,7 @@ describe('paying a charge begun at the charger', () => {
   });
 
   it('leaves an attempt whose answer was lost PENDING, and the retry asks again under its key with its card', async () => {
-    const c = await charge(640, ['4242 4242 4242 4242', '5555 5555 5555 4444']);
+    const c = await charge(640);
     const first = c.cards[0]!;
     const { provider, charges, state } = recording();
     state.down = true;
@@ -160,8 +160,9 @@ describe('paying a charge begun at the charger', () => {
     assert.deepEqual([pending!.status, pending!.cardId], ['PENDING', first.id]);
     assert.equal((await noticesOf(c.userId)).length, 0, 'a payment that may have gone through is not told as failed');
 
-    // The driver changes their default meanwhile: the attempt in play keeps its card.
-    await server.gql(UPDATE_PROFILE_CARD_DEFAULT, { id: c.cards[1]!.id, default: true }, c.token);
+    // The driver removes the card meanwhile: the first request may have taken the money, so the
+    // attempt in play is asked about again with its card and key, not failed for want of a card.
+    await server.db.updateTable('payment_cards').set({ status: 'ARCHIVED' }).where('id', '=', first.id).execute();
     state.down = false;
     assert.deepEqual(await payOffSession(server.db, provider, c.cycleId), { paid: true });
     assert.deepEqual((await attemptsOf(c.cycleId)).map((a) => [a.id, a.status, a.amountReceived]), [[pending!.id, 'SUCCESS', 640]]);
@@ -197,22 +198,31 @@ describe('paying a charge begun at the charger', () => {
     }) as Db;
 
   it('finds the rival\'s attempt when its own clashes with it, and a storage fault is not taken for a clash', async () => {
-    // A rival call (another instance) pays the charge between this one's look and its insert.
-    const c = await charge(410);
+    // A rival call (another instance) pays the charge between this one's look and its insert; the
+    // clash as each database reports it.
+    const clashes: Array<[string, (error: unknown) => unknown]> = [
+      ['SQLite', (error) => error],
+      ['PostgreSQL', () => Object.assign(new Error('duplicate key value violates unique constraint "payment_transactions_one_off_session"'), { code: '23505' })],
+    ];
     const { provider, charges } = recording();
-    const racing = aroundInsert(async (insert) => {
-      assert.deepEqual(await payOffSession(server.db, provider, c.cycleId), { paid: true });
-      return insert();
-    });
-    assert.deepEqual(await payOffSession(racing, provider, c.cycleId), { paid: true });
-    assert.equal(charges.length, 1, 'the rival\'s payment is found, not asked for again');
-    assert.deepEqual((await attemptsOf(c.cycleId)).map((a) => a.status), ['SUCCESS']);
+    for (const [name, reported] of clashes) {
+      const c = await charge(410);
+      const before = charges.length;
+      const racing = aroundInsert(async (insert) => {
+        assert.deepEqual(await payOffSession(server.db, provider, c.cycleId), { paid: true });
+        return insert().catch((error) => Promise.reject(reported(error)));
+      });
+      assert.deepEqual(await payOffSession(racing, provider, c.cycleId), { paid: true }, name);
+      assert.equal(charges.length, before + 1, `${name}: the rival's payment is found, not asked for again`);
+      assert.deepEqual((await attemptsOf(c.cycleId)).map((a) => a.status), ['SUCCESS'], name);
+    }
 
     const broken = await charge(410);
     const faulty = aroundInsert(async () => {
       throw new Error('disk I/O error');
     });
+    const asked = charges.length;
     await assert.rejects(payOffSession(faulty, provider, broken.cycleId), /disk I\/O error/);
-    assert.equal(charges.length, 1);
+    assert.equal(charges.length, asked);
   });
 });

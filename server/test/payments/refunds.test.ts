@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR } from '../helpers/charging.ts';
 import { registerUser } from '../accounts/users.ts';
-import { REFUND_LOST_MS, REFUND_NOT_MADE, recheckRefund, recordRefundOutcome, refundStatusOf } from '../../src/domain/payments/refunds.ts';
+import { REFUND_NOT_MADE, recheckRefund, recordRefundOutcome, refundStatusOf } from '../../src/domain/payments/refunds.ts';
 import { receiptReference } from '../../src/domain/receipts/receipts.ts';
 import type { PaymentProvider, ProviderRefund } from '../../src/providers/payments/types.ts';
 import type { MessageSender, OutgoingMessage } from '../../src/providers/messages/types.ts';
@@ -191,16 +191,17 @@ describe('looking again at a refund under way', () => {
     assert.equal(lookups.length, 2);
   });
 
-  it('fails one the provider never had only once its request is long over', async () => {
+  it('fails one the provider never had only once its request is long over (a quarter of an hour)', async () => {
     const createdAt = '2027-01-01T10:00:00.000Z';
     const born = Date.parse(createdAt);
+    const quarterHour = 15 * 60_000;
     const { payments } = provider(() => null);
     const deps = { db: server.db, payments, sender: null };
     const young = await pendingRefund({ createdAt });
-    assert.equal(await recheckRefund(deps, young.id, born + REFUND_LOST_MS - 1), 'PENDING');
+    assert.equal(await recheckRefund(deps, young.id, born + quarterHour - 1), 'PENDING');
     assert.equal((await refundRow(young.id)).status, 'PENDING');
     const old = await pendingRefund({ createdAt });
-    assert.equal(await recheckRefund(deps, old.id, born + REFUND_LOST_MS), 'FAILED');
+    assert.equal(await recheckRefund(deps, old.id, born + quarterHour), 'FAILED');
     assert.deepEqual([(await refundRow(old.id)).status, (await refundRow(old.id)).failure], ['FAILED', REFUND_NOT_MADE]);
   });
 
