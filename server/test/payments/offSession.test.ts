@@ -126,7 +126,7 @@ describe('paying a charge begun at the charger', () => {
     assert.equal(charges.length, 0);
     const notices = await noticesOf(c.userId);
     assert.equal(notices.length, 1);
-    assert.match(notices[0]!.description, /No saved card to take the payment from\./);
+    assert.match(notices[0]!.description ?? '', /No saved card to take the payment from\./);
   });
 
   it('records a decline with the provider\'s reason, lets its intent go, tells the driver once; the next try is a new attempt', async () => {
@@ -141,7 +141,7 @@ describe('paying a charge begun at the charger', () => {
     assert.deepEqual(cancels, [failed!.stripePaymentIntentId]);
     const notices = await noticesOf(c.userId);
     assert.equal(notices.length, 1);
-    assert.ok(notices[0]!.description.includes(failed!.statusMessage!), notices[0]!.description);
+    assert.ok(notices[0]!.description?.includes(failed!.statusMessage!), String(notices[0]!.description));
 
     // Tried again (the sweep): a new attempt under its own key, not the declined intent found again.
     await payOffSession(server.db, provider, c.cycleId);
