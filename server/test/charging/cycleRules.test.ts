@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, connectorStatus, sandboxPost } from '../helpers/charging.ts';
+import { CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
 import {
   applyZeroRateCard,
   calculatePreAuth,
@@ -50,6 +51,23 @@ async function newUser(): Promise<UserRow> {
   return server.db.selectFrom('users').selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
 }
 
+/** A driver with a saved card, and the session they pay with. */
+async function driverWithCard() {
+  const token = await server.tempUserToken();
+  const card = await addCard(server, token);
+  const { userId } = await server.db.selectFrom('payment_cards').select('userId').where('id', '=', card.id).executeTakeFirstOrThrow();
+  return { token, card, user: await server.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow() };
+}
+
+/** A hold recorded for the cycle that the provider does not know, so letting it go fails. */
+const unreleasableHold = (userId: string, cycleId: string) => {
+  const at = new Date().toISOString();
+  return server.db
+    .insertInto('payment_transactions')
+    .values({ id: `tx-${cycleId}`, userId, cardId: null, chargeCycleId: cycleId, kind: 'CARD', stripePaymentIntentId: 'pi_unknown', stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: 0, currency: 'gbp', preAuth: 1, description: null, status: 'PRE_AUTH', statusMessage: null, createdAt: at, updatedAt: at })
+    .execute();
+};
+
 const cycleRow = (id: string) => server.db.selectFrom('charge_cycles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const setCycle = (id: string, values: Partial<CycleRow>) => server.db.updateTable('charge_cycles').set(values).where('id', '=', id).execute();
 const checkIn = (user: UserRow, chargerId: string, input: { duration?: number; preAuthDuration?: number; connector?: number } = {}) =>
@@ -78,8 +96,18 @@ describe('check-in', () => {
     const charger = await addCharger(server.db);
     const unpaid = await checkIn(first, charger.id);
     await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/);
-    await setCycle(unpaid.id, { createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
-    const taken = await checkIn(second, charger.id);
+    // The clock stands still: the hold time is up to the millisecond.
+    const now = Date.now();
+    mock.timers.enable({ apis: ['Date'], now });
+    let taken;
+    try {
+      await setCycle(unpaid.id, { createdAt: new Date(now - HOLD_MS + 1).toISOString() });
+      await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/, 'a millisecond before the hold time is up');
+      await setCycle(unpaid.id, { createdAt: new Date(now - HOLD_MS).toISOString() });
+      taken = await checkIn(second, charger.id);
+    } finally {
+      mock.timers.reset();
+    }
     assert.deepEqual([(await cycleRow(unpaid.id)).status, (await cycleRow(taken.id)).status], ['CANCELLED', 'PRE_AUTH']);
     await setCycle(taken.id, { status: 'START', paidAt: new Date(Date.now() - HOLD_MS - 1000).toISOString(), createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
     await assert.rejects(checkIn(first, charger.id), /just been taken by another driver/);
@@ -119,6 +147,23 @@ describe('check-in', () => {
     }
     // The shortest and the longest are taken.
     for (const duration of [1, 3600]) assert.ok((await calculatePreAuth(server.db, { chargerId: charger.id, duration })) >= MINIMUM_AMOUNT);
+  });
+
+  it('an unpaid charge that gives way lets go of the amount its driver had held without finishing the payment', async () => {
+    const { token, card, user } = await driverWithCard();
+    const charger = await addCharger(server.db);
+    const first = await checkIn(user, charger.id);
+    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: first.preAuthAmount, chargeCycleId: first.id, currency: 'gbp', preAuth: true }, token)).data
+      .createProfileTransaction;
+    const confirmed = await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    assert.equal(confirmed.paymentIntent.status, 'requires_capture');
+    // The app never reported back: the money is held and the charge still unpaid.
+    assert.equal((await cycleRow(first.id)).status, 'PRE_AUTH');
+    await checkIn(user, charger.id);
+    assert.equal((await cycleRow(first.id)).status, 'CANCELLED');
+    const released = await server.db.selectFrom('payment_transactions').selectAll().where('id', '=', tx.id).executeTakeFirstOrThrow();
+    const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', released.stripePaymentIntentId!).executeTakeFirstOrThrow();
+    assert.deepEqual([released.status, intent.status], ['CANCELLED', 'canceled']);
   });
 
   it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
@@ -185,12 +230,24 @@ describe('commands to the charger go once', () => {
     assert.deepEqual([(await cycleRow(cycle.id)).status, await connectorStatus(server.db, charger.id, 1)], ['START_FAILED', 'AVAILABLE']);
 
     const held = await readyCycle();
-    await server.db
-      .insertInto('payment_transactions')
-      .values({ id: `tx-${held.cycle.id}`, userId: held.user.id, cardId: null, chargeCycleId: held.cycle.id, kind: 'CARD', stripePaymentIntentId: 'pi_unknown', stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: 0, currency: 'gbp', preAuth: 1, description: null, status: 'PRE_AUTH', statusMessage: null, createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() })
-      .execute();
+    await unreleasableHold(held.user.id, held.cycle.id);
     await startCycle(deps(recordingGateway({ accepted: false, message: 'Rejected.' }).gateway), held.user, held.cycle.id);
     assert.equal((await cycleRow(held.cycle.id)).status, 'REFUND_FAILED');
+  });
+
+  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone', async () => {
+    const { user, cycle } = await readyCycle();
+    await unreleasableHold(user.id, cycle.id);
+    const late: ChargePointGateway = {
+      ...recordingGateway().gateway,
+      start: async (c) => {
+        await setCycle(c.id, { status: 'IN_PROGRESS', providerStartedAt: new Date().toISOString() });
+        return { accepted: false, message: 'Rejected.' };
+      },
+    };
+    await startCycle(deps(late), user, cycle.id);
+    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+    assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], ['IN_PROGRESS', 'PRE_AUTH']);
   });
 
   it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {
