@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, connectorStatus, sandboxPost } from '../helpers/charging.ts';
 import { CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
@@ -164,6 +165,34 @@ describe('check-in', () => {
     const released = await server.db.selectFrom('payment_transactions').selectAll().where('id', '=', tx.id).executeTakeFirstOrThrow();
     const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', released.stripePaymentIntentId!).executeTakeFirstOrThrow();
     assert.deepEqual([released.status, intent.status], ['CANCELLED', 'canceled']);
+  });
+
+  it('a check-in that slips past the checks (another instance) is refused by the database, and told as such; another fault is not', async () => {
+    const user = await newUser();
+    const other = await newUser();
+    const charger = await addCharger(server.db);
+    const elsewhere = await addCharger(server.db);
+    // A trigger writes what a racing instance would have, just before the check-in's own row.
+    const slipIn = (values: string) =>
+      sql`create trigger slip_in before insert on charge_cycles when new."chargerId" = ${sql.lit(charger.id)} begin ${sql.raw(values)}; end`.execute(server.db);
+    const row = (userId: string, chargerId: string, connector: string) =>
+      `insert into charge_cycles (id, "userId", "chargerId", connector, duration, "preAuthDuration", "preAuthAmount", tariff, "maxCharge", currency, status, "createdAt", "updatedAt")
+       values (new.id || '-raced', '${userId}', '${chargerId}', ${connector}, new.duration, new."preAuthDuration", new."preAuthAmount", new.tariff, new."maxCharge", new.currency, 'PRE_AUTH', new."createdAt", new."updatedAt")`;
+    const cases: Array<[string, string, RegExp, string]> = [
+      ['another driver on the same connector', row(other.id, charger.id, 'new.connector'), /just been taken by another driver/, 'BAD_USER_INPUT'],
+      ['another unpaid check-in of the driver', row(user.id, elsewhere.id, '1'), /already have a charge awaiting payment/, 'UNPAID_CHARGE'],
+      ['a fault of the database', `select raise(abort, 'disk on fire')`, /^disk on fire$/, 'SQLITE_CONSTRAINT_TRIGGER'],
+    ];
+    for (const [name, values, message, code] of cases) {
+      await slipIn(values);
+      try {
+        await assert.rejects(checkIn(user, charger.id), (error: Error & { code?: string }) => message.test(error.message) && error.code === code, name);
+      } finally {
+        await sql`drop trigger slip_in`.execute(server.db);
+      }
+    }
+    assert.deepEqual(await listCycles(server.db, user, null), [], 'nothing was written');
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
   });
 
   it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
