@@ -295,6 +295,26 @@ describe('commands to the charger go once', () => {
     await assert.rejects(stopCycle(deps(gateway), over.user, over.cycle.id), /not running/);
   });
 
+  it('a stop of an unpaid charge that is paid meanwhile stops it like any paid charge, its hold kept', async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db);
+    const cycle = await checkIn(user, charger.id);
+    await unreleasableHold(user.id, cycle.id);
+    // The payment lands between the stop's read and its cancel.
+    await sql`create trigger paid_meanwhile before update of status on charge_cycles when old.id = ${sql.lit(cycle.id)} and new.status = 'CANCELLED'
+      begin update charge_cycles set status = 'START', "paidAt" = new."updatedAt" where id = old.id; select raise(ignore); end`.execute(server.db);
+    try {
+      const { gateway, sent } = recordingGateway();
+      assert.deepEqual(await stopCycle(deps(gateway), user, cycle.id), { status: 'SUCCESS', message: 'The charger has stopped charging.' });
+      assert.deepEqual(sent, [`stop ${cycle.id}`]);
+    } finally {
+      await sql`drop trigger paid_meanwhile`.execute(server.db);
+    }
+    const row = await cycleRow(cycle.id);
+    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.status, Boolean(row.endIssuedAt), hold.status, await connectorStatus(server.db, charger.id, 1)], ['START', true, 'PRE_AUTH', 'OCCUPIED']);
+  });
+
   it('a new duration: within the hold, never below what has run, and not once the stop was asked', async () => {
     const { user, cycle } = await readyCycle('IN_PROGRESS');
     await setCycle(cycle.id, { providerStartedAt: new Date(Date.now() - 300_000).toISOString(), preAuthDuration: 900 });
