@@ -125,6 +125,15 @@ describe('reports from the charge point', () => {
     assert.deepEqual([row.status, row.amount], ['PAYMENT_FAILED', 50]);
     assert.deepEqual((await txRows(cycle.id)).map((t) => t.status), ['PRE_AUTH']);
 
+    // The sweep retries a failed payment in its own time: a resumed settlement leaves it alone,
+    // and so does an end reported again while a payment is being taken.
+    const later = recordingProvider();
+    await chargePointEvents(server.db, later.provider).resumeSettlement(cycle.id);
+    const paying = await paidCycle();
+    await setCycle(paying.cycle.id, { status: 'AWAIT_PAYMENT', amount: 50, providerStartedAt: new Date().toISOString() });
+    await chargePointEvents(server.db, later.provider).ended(paying.cycle.id, new Date().toISOString(), 1);
+    assert.deepEqual([(await cycleRow(cycle.id)).status, (await cycleRow(paying.cycle.id)).status, later.calls], ['PAYMENT_FAILED', 'AWAIT_PAYMENT', []]);
+
     const cancelled = await paidCycle();
     await setCycle(cancelled.cycle.id, { status: 'CANCELLED' });
     await events.ended(cancelled.cycle.id, new Date().toISOString(), 1);
@@ -196,5 +205,11 @@ describe('a charge begun with a card at the charger', () => {
     assert.deepEqual([row.status, row.statusMessage], ['DONE', 'Charge complete and paid.']);
     assert.deepEqual(calls, ['chargeOffSession 100']);
     assert.deepEqual((await txRows(charged.id)).map((t) => [t.kind, t.status, t.amountReceived]), [['OFF_SESSION', 'SUCCESS', 100]]);
+
+    // A declined one waits for the sweep's retry.
+    const declined = (await cardCharge(userId, charger.id, 1, startedAt))!;
+    await setCycle(declined.id, { status: 'PAYMENT_FAILED', amount: 100 });
+    await events.resumeSettlement(declined.id);
+    assert.deepEqual([(await cycleRow(declined.id)).status, calls], ['PAYMENT_FAILED', ['chargeOffSession 100']]);
   });
 });
