@@ -3,7 +3,7 @@ import { after, before, describe, it, mock } from 'node:test';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, connectorStatus, sandboxPost } from '../helpers/charging.ts';
-import { CREATE_PROFILE_TRANSACTION } from '../contract/documents/payments.ts';
+import { CREATE_PROFILE_TRANSACTION, UPDATE_TRANSACTION_STATUS } from '../contract/documents/payments.ts';
 import {
   applyZeroRateCard,
   calculatePreAuth,
@@ -90,6 +90,12 @@ describe('check-in', () => {
     await assert.rejects(checkIn(user, charger.id), /not available right now/);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
     assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH', 'a refused check-in ends nothing');
+
+    // On its own connector, the unpaid charge gives way only to the driver's new one, not past a fault reported since.
+    await setCycle(own.id, { chargerId: charger.id, connector: 2 });
+    await setConnectorStatus(server.db, charger.id, 2, 'FAULTED');
+    await assert.rejects(checkIn(user, charger.id, { connector: 2 }), /not available right now/);
+    assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH');
   });
 
   it("another driver's unpaid charge holds the connector until its hold time passes; a paid one always", async () => {
@@ -165,6 +171,23 @@ describe('check-in', () => {
     const released = await server.db.selectFrom('payment_transactions').selectAll().where('id', '=', tx.id).executeTakeFirstOrThrow();
     const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', released.stripePaymentIntentId!).executeTakeFirstOrThrow();
     assert.deepEqual([released.status, intent.status], ['CANCELLED', 'canceled']);
+  });
+
+  it('a payment that lands after its charge was cancelled neither revives it nor takes the connector, and is let go', async () => {
+    const { token, card, user } = await driverWithCard();
+    const charger = await addCharger(server.db);
+    const cycle = await checkIn(user, charger.id);
+    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'gbp', preAuth: true }, token)).data
+      .createProfileTransaction;
+    await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    // Cancelled meanwhile (its hold time ran out), before the app reported the payment.
+    assert.equal(await endBeforeCharging(server.db, cycle, ['PRE_AUTH'], 'CANCELLED', 'Not paid in time.'), true);
+    const outcome = (await server.gql(UPDATE_TRANSACTION_STATUS, { transactionId: tx.id, chargeCycleId: cycle.id }, token)).data.updateTransactionStatus;
+    assert.deepEqual([outcome.status, outcome.statusMessage], ['FAILED', 'This charge is no longer awaiting payment; the held amount is released.']);
+    const row = await cycleRow(cycle.id);
+    const { stripePaymentIntentId } = await server.db.selectFrom('payment_transactions').select('stripePaymentIntentId').where('id', '=', tx.id).executeTakeFirstOrThrow();
+    const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', stripePaymentIntentId!).executeTakeFirstOrThrow();
+    assert.deepEqual([row.status, row.paidAt, await connectorStatus(server.db, charger.id, 1), intent.status], ['CANCELLED', null, 'AVAILABLE', 'canceled']);
   });
 
   it('a check-in that slips past the checks (another instance) is refused by the database, and told as such; another fault is not', async () => {
@@ -250,6 +273,7 @@ describe('commands to the charger go once', () => {
     assert.equal(row.status, 'START_FAILED');
     assert.match(row.statusMessage ?? '', /^Rejected\. /);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+    await assert.rejects(startCycle(deps(gateway), user, cycle.id), /can no longer be started/, 'pressed again');
   });
 
   it('a charger that cannot be reached fails the start; a hold that cannot be let go leaves REFUND_FAILED for the sweep', async () => {
