@@ -68,8 +68,8 @@ export function cycleChangesOf(feed: CycleFeed, userId: string): AsyncIterableIt
   const queue: ChargeCycleChange[] = [];
   let waiting: ((result: IteratorResult<ChargeCycleChange>) => void) | null = null;
   let done = false;
+  // Once finished it is unsubscribed, so no change arrives after the end.
   const unsubscribe = feed.subscribe(userId, (change) => {
-    if (done) return;
     if (waiting) {
       const resolve = waiting;
       waiting = null;
