@@ -8,6 +8,7 @@ import { FAST_EMULATOR, addCharger, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE, START_CHARGE_CYCLE, UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD } from '../contract/documents/charging.ts';
 import { CHARGE_CYCLE_CHANGED } from '../contract/documents/live.ts';
 import { withTransaction } from '../../src/db/connection.ts';
+import { CycleFeed, cycleChangesOf, type ChargeCycleChange } from '../../src/domain/charging/cycleFeed.ts';
 
 async function wsClient(server: TestServer, session?: string): Promise<Client> {
   const token = await signServiceToken();
@@ -118,6 +119,41 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
     }
   });
 
+  it("hands each change to every listener of its driver and no one else's, and a listener gone (even twice) takes no other with it", async () => {
+    // A feed of the test's own, read when the test says (its timer never fires).
+    const feed = new CycleFeed(server.db, null, 3_600_000);
+    await feed.start();
+    try {
+      const seen: Record<string, string[]> = { a1: [], a2: [], a3: [], b: [] };
+      const listen = (userId: string, name: string) => feed.subscribe(userId, (change) => seen[name]!.push(`${change.chargeCycleId} ${change.status}`));
+      const [a, b] = [`feed-a-${process.pid}`, `feed-b-${process.pid}`];
+      const write = async (...changes: Array<[string, string]>) => {
+        for (const [userId, status] of changes) {
+          await server.db.insertInto('charge_cycle_events').values({ userId, chargeCycleId: `c-${userId}`, status, at: new Date().toISOString() }).execute();
+        }
+        await feed.read();
+      };
+      const leaveA1 = listen(a, 'a1');
+      const leaveA2 = listen(a, 'a2');
+      listen(b, 'b');
+      // A change of a driver nobody follows comes first in the same read.
+      await write(['feed-nobody', 'PRE_AUTH'], [a, 'START'], [b, 'DONE']);
+      assert.deepEqual(seen, { a1: [`c-${a} START`], a2: [`c-${a} START`], a3: [], b: [`c-${b} DONE`] });
+
+      leaveA1();
+      await write([a, 'AWAIT_CONNECTOR']);
+      assert.deepEqual([seen.a1!.length, seen.a2], [1, [`c-${a} START`, `c-${a} AWAIT_CONNECTOR`]]);
+
+      leaveA2();
+      listen(a, 'a3');
+      leaveA2();
+      await write([a, 'IN_PROGRESS']);
+      assert.deepEqual([seen.a2!.length, seen.a3], [2, [`c-${a} IN_PROGRESS`]]);
+    } finally {
+      await feed.close();
+    }
+  });
+
   it('refuses a socket that carries no session, or a session that is not valid', async () => {
     for (const session of [undefined, 'not-a-session']) {
       const client = await wsClient(server, session);
@@ -129,6 +165,73 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
         await client.dispose();
       }
     }
+  });
+});
+
+describe("one driver's changes as a stream", () => {
+  /** A feed that hands the stream's listener to the test. */
+  function handFed(present?: () => Promise<ChargeCycleChange[]>) {
+    const fed: { listener: ((change: ChargeCycleChange) => void) | null; left: number } = { listener: null, left: 0 };
+    const feed = {
+      subscribe: (_userId: string, listener: (change: ChargeCycleChange) => void) => {
+        fed.listener = listener;
+        return () => void (fed.left += 1);
+      },
+    } as unknown as CycleFeed;
+    return { fed, changes: cycleChangesOf(feed, 'driver', present) };
+  }
+  const change = (n: number): ChargeCycleChange => ({ chargeCycleId: `c${n}`, status: 'IN_PROGRESS', at: String(n) });
+
+  it('waits for the next change, and keeps only the newest 50 for a reader that falls behind', async () => {
+    const { fed, changes } = handFed();
+    const next = changes.next();
+    fed.listener!(change(0));
+    assert.deepEqual(await next, { value: change(0), done: false });
+    for (let n = 1; n <= 60; n++) fed.listener!(change(n));
+    const read: string[] = [];
+    for (let n = 0; n < 50; n++) read.push(((await changes.next()).value as ChargeCycleChange).chargeCycleId);
+    assert.deepEqual([read[0], read.at(-1)], ['c11', 'c60']);
+    const pending = changes.next();
+    fed.listener!(change(61));
+    assert.equal(((await pending).value as ChargeCycleChange).chargeCycleId, 'c61', 'nothing older was left behind');
+  });
+
+  it('once the reader stops, a waiting read ends, nothing queued is handed out, and the feed is left', async () => {
+    const stopped = handFed();
+    const waiting = stopped.changes.next();
+    assert.deepEqual(await stopped.changes.return!(), { value: undefined, done: true });
+    assert.deepEqual(await waiting, { value: undefined, done: true });
+    assert.equal(stopped.fed.left, 1);
+
+    const queued = handFed();
+    queued.fed.listener!(change(1));
+    await queued.changes.return!();
+    assert.deepEqual(await queued.changes.next(), { value: undefined, done: true });
+
+    const failed = handFed();
+    failed.fed.listener!(change(1));
+    await assert.rejects(failed.changes.throw!(new Error('client gone')), /client gone/);
+    assert.deepEqual([await failed.changes.next(), failed.fed.left], [{ value: undefined, done: true }, 1]);
+  });
+
+  it('hands out the present state after the changes already come, and none that answers once the reader stopped', async () => {
+    const later = () => {
+      let answer!: (changes: ChargeCycleChange[]) => void;
+      return { present: () => new Promise<ChargeCycleChange[]>((resolve) => (answer = resolve)), answer: (c: ChargeCycleChange[]) => answer(c) };
+    };
+    const reading = later();
+    const { fed, changes } = handFed(reading.present);
+    fed.listener!(change(1));
+    reading.answer([change(0)]);
+    await Promise.resolve();
+    assert.deepEqual([(await changes.next()).value, (await changes.next()).value], [change(1), change(0)]);
+
+    const stopping = later();
+    const stopped = handFed(stopping.present);
+    await stopped.changes.return!();
+    stopping.answer([change(2)]);
+    await Promise.resolve();
+    assert.deepEqual(await stopped.changes.next(), { value: undefined, done: true });
   });
 });
 

@@ -98,6 +98,7 @@ export function cycleChangesOf(feed: CycleFeed, userId: string, present?: () => 
   const queue: ChargeCycleChange[] = [];
   let waiting: ((result: IteratorResult<ChargeCycleChange>) => void) | null = null;
   let done = false;
+  // A finished iterator is unsubscribed, but the present state may still answer after the end.
   const push = (change: ChargeCycleChange) => {
     if (done) return;
     if (waiting) {
