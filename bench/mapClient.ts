@@ -237,6 +237,13 @@ class Traffic {
   }
 }
 
+/**
+ * Playwright's script for waiting on the page (a few hundred kB of source, compiled, with its
+ * objects) is put in the page's own world by its first wait there: made so before a heap is read,
+ * the growth measured is the page's own.
+ */
+const harnessInPage = (page: Page) => page.waitForFunction('true');
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -288,6 +295,7 @@ let profiled = 0;
 
 /** From the tap on the Map tab to pins on the map with no busy layer. */
 export async function openMap({ page, cdp, targets, traffic }: Session, timeoutMs: number): Promise<Opened> {
+  await harnessInPage(page);
   const before = await heapMb(cdp);
   const mark = traffic.mark();
   await targets.workerBusyMs();
@@ -431,6 +439,7 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   await page.evaluate(`${fetchIt}.then((r) => r.text()).then(() => undefined)`);
   await targets.slowDown();
   const mark = traffic.mark();
+  await harnessInPage(page);
   const before = await heapMb(cdp);
   const t0 = (await page.evaluate('performance.now()')) as number;
   const ms = (await page.evaluate(
