@@ -109,7 +109,7 @@ describe('markers drawn a few at a time', () => {
   const keys = (list: ClusterItem[]) => list.map((item) => (item.kind === 'marker' ? item.marker.key : item.id));
 
   it('draws a view of markers over turns, drops those gone at once, and keeps those drawn when new ones come', async () => {
-    const { result, rerender } = renderHook(({ list }) => useItemsInTurns(list), { initialProps: { list: items(0, 60) } });
+    const { result, rerender } = renderHook(({ list }: { list: ClusterItem[] }) => useItemsInTurns(list), { initialProps: { list: items(0, 60) } });
     expect(result.current).toHaveLength(25);
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(result.current).toHaveLength(50);
