@@ -727,6 +727,15 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       if (!fleetStep || !singleStep) return null;
       const ours = fleetStep.cpuPerAnswerMs.instances;
       const base = singleStep.cpuPerAnswerMs.instances;
+      // A server's CPU per answer falls as its own load rises (fixed work per second, and work that
+      // finds its caches cold between requests): each of the fleet's K instances carries about N/K.
+      // One instance's step nearest that share shows how much of the ratio that alone makes.
+      const share = (single?.steps ?? []).filter((t) => t.n < at!).sort((x, y) => Math.abs(Math.log(x.n / (at! / k))) - Math.abs(Math.log(y.n / (at! / k))))[0];
+      const shareText = share
+        ? `; one instance at N=${share.n} (near each instance's share, N/${k}): ${share.cpuPerAnswerMs.instances.toFixed(2)} ms per answer, so the fleet is ${(ours / share.cpuPerAnswerMs.instances).toFixed(2)}× one instance at the same load per instance, and one instance's own CPU per answer is ${(share.cpuPerAnswerMs.instances / base).toFixed(2)}× at N/${k} what it is at N`
+        : '';
+      const threads = (t: Step) => (t.threadMs ? `JavaScript ${t.threadMs.main.toFixed(2)}, other threads ${t.threadMs.helpers.toFixed(2)}, kernel ${t.threadMs.kernel.toFixed(2)} ms` : '—');
+      const database = (t: Step) => `${t.database.commits.toFixed(2)} PostgreSQL transactions per answer`;
       return {
         id,
         what: `${what} of ${k}'s servers: CPU per answer at N=${at}, against one instance's at the same N`,
@@ -736,7 +745,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         ratio: ours / base,
         goal: '≤ 1.3×',
         met: ours / base <= 1.3,
-        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms); machine load average ${fleetStep.machineLoad.toFixed(1)} (one instance's step: ${singleStep.machineLoad.toFixed(1)})`,
+        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms); servers by thread: fleet ${threads(fleetStep)}, one instance ${threads(singleStep)}; ${database(fleetStep)} in the fleet, ${database(singleStep)} for one instance${shareText}; machine load average ${fleetStep.machineLoad.toFixed(1)} (one instance's step: ${singleStep.machineLoad.toFixed(1)})`,
       };
     };
     if (biggest) {
