@@ -77,6 +77,7 @@ const areas = {
     'test/charging/historyCache.test.ts',
     'test/reliability/storage.test.ts',
     'test/ocpp/frameLimit.test.ts',
+    'test/live/socketLimits.test.ts',
   ],
 };
 
