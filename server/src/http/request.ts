@@ -20,6 +20,19 @@ export function clientKeyOf(req: IncomingMessage, trustedProxies: readonly strin
   return hops[0] ?? peer;
 }
 
+/**
+ * The browser reached us over HTTPS: this socket is TLS, or a trusted proxy says
+ * so (anyone else could write the header).
+ */
+export function cameOverHttps(req: IncomingMessage, trustedProxies: readonly string[]): boolean {
+  if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  if (!trustedProxies.includes(normaliseAddress(req.socket.remoteAddress ?? ''))) return false;
+  const header = req.headers['x-forwarded-proto'];
+  // A chain of proxies appends; the nearest (trusted) one's entry is the last.
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').pop() ?? '';
+  return last.trim().toLowerCase() === 'https';
+}
+
 /** True when the request came straight from this machine, not through a proxy. */
 export function isDirectLoopback(req: IncomingMessage): boolean {
   const peer = normaliseAddress(req.socket.remoteAddress ?? '');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
-import { FAST_EMULATOR, addCharger, connectorStatus } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCard, addCharger, connectorStatus, sandboxPost } from '../helpers/charging.ts';
+import { CREATE_PROFILE_TRANSACTION, UPDATE_TRANSACTION_STATUS } from '../contract/documents/payments.ts';
 import {
   applyZeroRateCard,
   calculatePreAuth,
@@ -50,6 +52,23 @@ async function newUser(): Promise<UserRow> {
   return server.db.selectFrom('users').selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
 }
 
+/** A driver with a saved card, and the session they pay with. */
+async function driverWithCard() {
+  const token = await server.tempUserToken();
+  const card = await addCard(server, token);
+  const { userId } = await server.db.selectFrom('payment_cards').select('userId').where('id', '=', card.id).executeTakeFirstOrThrow();
+  return { token, card, user: await server.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow() };
+}
+
+/** A hold recorded for the cycle that the provider does not know, so letting it go fails. */
+const unreleasableHold = (userId: string, cycleId: string) => {
+  const at = new Date().toISOString();
+  return server.db
+    .insertInto('payment_transactions')
+    .values({ id: `tx-${cycleId}`, userId, cardId: null, chargeCycleId: cycleId, kind: 'CARD', stripePaymentIntentId: 'pi_unknown', stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: 0, currency: 'gbp', preAuth: 1, description: null, status: 'PRE_AUTH', statusMessage: null, createdAt: at, updatedAt: at })
+    .execute();
+};
+
 const cycleRow = (id: string) => server.db.selectFrom('charge_cycles').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const setCycle = (id: string, values: Partial<CycleRow>) => server.db.updateTable('charge_cycles').set(values).where('id', '=', id).execute();
 const checkIn = (user: UserRow, chargerId: string, input: { duration?: number; preAuthDuration?: number; connector?: number } = {}) =>
@@ -71,6 +90,12 @@ describe('check-in', () => {
     await assert.rejects(checkIn(user, charger.id), /not available right now/);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
     assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH', 'a refused check-in ends nothing');
+
+    // On its own connector, the unpaid charge gives way only to the driver's new one, not past a fault reported since.
+    await setCycle(own.id, { chargerId: charger.id, connector: 2 });
+    await setConnectorStatus(server.db, charger.id, 2, 'FAULTED');
+    await assert.rejects(checkIn(user, charger.id, { connector: 2 }), /not available right now/);
+    assert.equal((await cycleRow(own.id)).status, 'PRE_AUTH');
   });
 
   it("another driver's unpaid charge holds the connector until its hold time passes; a paid one always", async () => {
@@ -78,8 +103,18 @@ describe('check-in', () => {
     const charger = await addCharger(server.db);
     const unpaid = await checkIn(first, charger.id);
     await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/);
-    await setCycle(unpaid.id, { createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
-    const taken = await checkIn(second, charger.id);
+    // The clock stands still: the hold time is up to the millisecond.
+    const now = Date.now();
+    mock.timers.enable({ apis: ['Date'], now });
+    let taken;
+    try {
+      await setCycle(unpaid.id, { createdAt: new Date(now - HOLD_MS + 1).toISOString() });
+      await assert.rejects(checkIn(second, charger.id), /just been taken by another driver/, 'a millisecond before the hold time is up');
+      await setCycle(unpaid.id, { createdAt: new Date(now - HOLD_MS).toISOString() });
+      taken = await checkIn(second, charger.id);
+    } finally {
+      mock.timers.reset();
+    }
     assert.deepEqual([(await cycleRow(unpaid.id)).status, (await cycleRow(taken.id)).status], ['CANCELLED', 'PRE_AUTH']);
     await setCycle(taken.id, { status: 'START', paidAt: new Date(Date.now() - HOLD_MS - 1000).toISOString(), createdAt: new Date(Date.now() - HOLD_MS - 1000).toISOString() });
     await assert.rejects(checkIn(first, charger.id), /just been taken by another driver/);
@@ -119,6 +154,68 @@ describe('check-in', () => {
     }
     // The shortest and the longest are taken.
     for (const duration of [1, 3600]) assert.ok((await calculatePreAuth(server.db, { chargerId: charger.id, duration })) >= MINIMUM_AMOUNT);
+  });
+
+  it('an unpaid charge that gives way lets go of the amount its driver had held without finishing the payment', async () => {
+    const { token, card, user } = await driverWithCard();
+    const charger = await addCharger(server.db);
+    const first = await checkIn(user, charger.id);
+    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: first.preAuthAmount, chargeCycleId: first.id, currency: 'gbp', preAuth: true }, token)).data
+      .createProfileTransaction;
+    const confirmed = await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    assert.equal(confirmed.paymentIntent.status, 'requires_capture');
+    // The app never reported back: the money is held and the charge still unpaid.
+    assert.equal((await cycleRow(first.id)).status, 'PRE_AUTH');
+    await checkIn(user, charger.id);
+    assert.equal((await cycleRow(first.id)).status, 'CANCELLED');
+    const released = await server.db.selectFrom('payment_transactions').selectAll().where('id', '=', tx.id).executeTakeFirstOrThrow();
+    const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', released.stripePaymentIntentId!).executeTakeFirstOrThrow();
+    assert.deepEqual([released.status, intent.status], ['CANCELLED', 'canceled']);
+  });
+
+  it('a payment that lands after its charge was cancelled neither revives it nor takes the connector, and is let go', async () => {
+    const { token, card, user } = await driverWithCard();
+    const charger = await addCharger(server.db);
+    const cycle = await checkIn(user, charger.id);
+    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'gbp', preAuth: true }, token)).data
+      .createProfileTransaction;
+    await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    // Cancelled meanwhile (its hold time ran out), before the app reported the payment.
+    assert.equal(await endBeforeCharging(server.db, cycle, ['PRE_AUTH'], 'CANCELLED', 'Not paid in time.'), true);
+    const outcome = (await server.gql(UPDATE_TRANSACTION_STATUS, { transactionId: tx.id, chargeCycleId: cycle.id }, token)).data.updateTransactionStatus;
+    assert.deepEqual([outcome.status, outcome.statusMessage], ['FAILED', 'This charge is no longer awaiting payment; the held amount is released.']);
+    const row = await cycleRow(cycle.id);
+    const { stripePaymentIntentId } = await server.db.selectFrom('payment_transactions').select('stripePaymentIntentId').where('id', '=', tx.id).executeTakeFirstOrThrow();
+    const intent = await server.db.selectFrom('sandbox_payment_intents').select('status').where('id', '=', stripePaymentIntentId!).executeTakeFirstOrThrow();
+    assert.deepEqual([row.status, row.paidAt, await connectorStatus(server.db, charger.id, 1), intent.status], ['CANCELLED', null, 'AVAILABLE', 'canceled']);
+  });
+
+  it('a check-in that slips past the checks (another instance) is refused by the database, and told as such; another fault is not', async () => {
+    const user = await newUser();
+    const other = await newUser();
+    const charger = await addCharger(server.db);
+    const elsewhere = await addCharger(server.db);
+    // A trigger writes what a racing instance would have, just before the check-in's own row.
+    const slipIn = (values: string) =>
+      sql`create trigger slip_in before insert on charge_cycles when new."chargerId" = ${sql.lit(charger.id)} begin ${sql.raw(values)}; end`.execute(server.db);
+    const row = (userId: string, chargerId: string, connector: string) =>
+      `insert into charge_cycles (id, "userId", "chargerId", connector, duration, "preAuthDuration", "preAuthAmount", tariff, "maxCharge", currency, status, "createdAt", "updatedAt")
+       values (new.id || '-raced', '${userId}', '${chargerId}', ${connector}, new.duration, new."preAuthDuration", new."preAuthAmount", new.tariff, new."maxCharge", new.currency, 'PRE_AUTH', new."createdAt", new."updatedAt")`;
+    const cases: Array<[string, string, RegExp, string]> = [
+      ['another driver on the same connector', row(other.id, charger.id, 'new.connector'), /just been taken by another driver/, 'BAD_USER_INPUT'],
+      ['another unpaid check-in of the driver', row(user.id, elsewhere.id, '1'), /already have a charge awaiting payment/, 'UNPAID_CHARGE'],
+      ['a fault of the database', `select raise(abort, 'disk on fire')`, /^disk on fire$/, 'SQLITE_CONSTRAINT_TRIGGER'],
+    ];
+    for (const [name, values, message, code] of cases) {
+      await slipIn(values);
+      try {
+        await assert.rejects(checkIn(user, charger.id), (error: Error & { code?: string }) => message.test(error.message) && error.code === code, name);
+      } finally {
+        await sql`drop trigger slip_in`.execute(server.db);
+      }
+    }
+    assert.deepEqual(await listCycles(server.db, user, null), [], 'nothing was written');
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
   });
 
   it('a replaced unpaid charge leaves the connector taken by the new one; a fault reported meanwhile stays', async () => {
@@ -176,6 +273,7 @@ describe('commands to the charger go once', () => {
     assert.equal(row.status, 'START_FAILED');
     assert.match(row.statusMessage ?? '', /^Rejected\. /);
     assert.equal(await connectorStatus(server.db, charger.id, 1), 'AVAILABLE');
+    await assert.rejects(startCycle(deps(gateway), user, cycle.id), /can no longer be started/, 'pressed again');
   });
 
   it('a charger that cannot be reached fails the start; a hold that cannot be let go leaves REFUND_FAILED for the sweep', async () => {
@@ -185,12 +283,24 @@ describe('commands to the charger go once', () => {
     assert.deepEqual([(await cycleRow(cycle.id)).status, await connectorStatus(server.db, charger.id, 1)], ['START_FAILED', 'AVAILABLE']);
 
     const held = await readyCycle();
-    await server.db
-      .insertInto('payment_transactions')
-      .values({ id: `tx-${held.cycle.id}`, userId: held.user.id, cardId: null, chargeCycleId: held.cycle.id, kind: 'CARD', stripePaymentIntentId: 'pi_unknown', stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: 0, currency: 'gbp', preAuth: 1, description: null, status: 'PRE_AUTH', statusMessage: null, createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() })
-      .execute();
+    await unreleasableHold(held.user.id, held.cycle.id);
     await startCycle(deps(recordingGateway({ accepted: false, message: 'Rejected.' }).gateway), held.user, held.cycle.id);
     assert.equal((await cycleRow(held.cycle.id)).status, 'REFUND_FAILED');
+  });
+
+  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone', async () => {
+    const { user, cycle } = await readyCycle();
+    await unreleasableHold(user.id, cycle.id);
+    const late: ChargePointGateway = {
+      ...recordingGateway().gateway,
+      start: async (c) => {
+        await setCycle(c.id, { status: 'IN_PROGRESS', providerStartedAt: new Date().toISOString() });
+        return { accepted: false, message: 'Rejected.' };
+      },
+    };
+    await startCycle(deps(late), user, cycle.id);
+    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+    assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], ['IN_PROGRESS', 'PRE_AUTH']);
   });
 
   it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {
@@ -207,6 +317,26 @@ describe('commands to the charger go once', () => {
     assert.deepEqual(sent, [`stop ${cycle.id}`, `stop ${cycle.id}`]);
     const over = await readyCycle('DONE');
     await assert.rejects(stopCycle(deps(gateway), over.user, over.cycle.id), /not running/);
+  });
+
+  it('a stop of an unpaid charge that is paid meanwhile stops it like any paid charge, its hold kept', async () => {
+    const user = await newUser();
+    const charger = await addCharger(server.db);
+    const cycle = await checkIn(user, charger.id);
+    await unreleasableHold(user.id, cycle.id);
+    // The payment lands between the stop's read and its cancel.
+    await sql`create trigger paid_meanwhile before update of status on charge_cycles when old.id = ${sql.lit(cycle.id)} and new.status = 'CANCELLED'
+      begin update charge_cycles set status = 'START', "paidAt" = new."updatedAt" where id = old.id; select raise(ignore); end`.execute(server.db);
+    try {
+      const { gateway, sent } = recordingGateway();
+      assert.deepEqual(await stopCycle(deps(gateway), user, cycle.id), { status: 'SUCCESS', message: 'The charger has stopped charging.' });
+      assert.deepEqual(sent, [`stop ${cycle.id}`]);
+    } finally {
+      await sql`drop trigger paid_meanwhile`.execute(server.db);
+    }
+    const row = await cycleRow(cycle.id);
+    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.status, Boolean(row.endIssuedAt), hold.status, await connectorStatus(server.db, charger.id, 1)], ['START', true, 'PRE_AUTH', 'OCCUPIED']);
   });
 
   it('a new duration: within the hold, never below what has run, and not once the stop was asked', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MINIMUM_AMOUNT, energyCostFor, finalAmountFor, preAuthAmountFor } from '../../src/domain/charging/pricing.ts';
+import { MINIMUM_AMOUNT, energyCostFor, finalAmountFor, preAuthAmountFor, tokenChargeAmountFor } from '../../src/domain/charging/pricing.ts';
 
 describe('prices in minor units', () => {
   it('the final amount: energy at the tariff, at least the minimum, never above the hold, nothing when free', () => {
@@ -32,5 +32,18 @@ describe('prices in minor units', () => {
     for (const [charger, duration, expected] of holds) assert.equal(preAuthAmountFor(charger, duration), expected, JSON.stringify([charger, duration]));
     assert.deepEqual([energyCostFor(0.5, 0.1), energyCostFor(0.3, 11)], [5, 330]);
     assert.ok(energyCostFor(0.5, -3) === 0, 'no cost for a meter that ran backwards'); // -0 is stored as 0
+  });
+
+  it('a charge begun with a card at the charger: the minimum once energy flowed, nothing when none did or it is free', () => {
+    const cases: Array<[number, number, number]> = [
+      [0.5, 10, 500],
+      [0.5, 0.1, MINIMUM_AMOUNT],
+      [0.5, 0, 0],
+      [0.5, -2, 0],
+      [0.5, Number.NaN, 0],
+      [0, 10, 0],
+      [-0.5, 10, 0],
+    ];
+    for (const [tariff, kwh, expected] of cases) assert.equal(tokenChargeAmountFor(tariff, kwh), expected, `${kwh} kWh at ${tariff}`);
   });
 });

@@ -57,6 +57,25 @@ describe('staff sign-in with a second factor', () => {
     assert.deepEqual(entries.map((e) => e.action).sort(), ['staff.invite', 'staff.setup', 'staff.sign-in']);
   });
 
+  it('marks the cookie Secure when a trusted balancer says the browser used HTTPS, and only then', async () => {
+    const behindBalancer = await startTestServer({ SEED_ON_START: 'false', TRUSTED_PROXY_ADDRESSES: '127.0.0.1,::1' });
+    try {
+      for (const [where, proto, secure] of [
+        [server, 'https', false], // anyone may write the header
+        [behindBalancer, 'https', true],
+        [behindBalancer, 'http, https', true],
+        [behindBalancer, 'https, http', false],
+      ] as const) {
+        const { email, secret } = await staffMember(where, 'viewer');
+        const signIn = await new ConsoleClient(where).call('POST', 'sign-in', { email, password: STAFF_PASSWORD, code: totp(secret, 1) }, { 'x-forwarded-proto': proto });
+        assert.equal(signIn.status, 200, JSON.stringify(signIn.data));
+        assert.equal(/;\s*Secure/.test(signIn.headers.get('set-cookie')!), secure, `${proto} ${where === server ? 'from anyone' : 'from the balancer'}`);
+      }
+    } finally {
+      await behindBalancer.close();
+    }
+  });
+
   it('takes one code once under parallel sign-ins', async () => {
     const { client, email, secret } = await staffMember(server, 'viewer');
     void client;

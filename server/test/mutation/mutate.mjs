@@ -17,6 +17,8 @@ const repoRoot = path.resolve(import.meta.dirname, '../../..');
 // The test files of each area, the most direct first (a failure stops the run of a mutant).
 const areas = {
   'domain/payments': [
+    'test/payments/offSession.test.ts',
+    'test/payments/refunds.test.ts',
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
     'test/payments/outcomes.test.ts',
@@ -38,6 +40,7 @@ const areas = {
   ],
   'domain/charging': [
     'test/charging/pricing.test.ts',
+    'test/charging/tokenRules.test.ts',
     'test/charging/cycleRules.test.ts',
     'test/charging/settlementSteps.test.ts',
     'test/charging/lifecycle.test.ts',
@@ -46,6 +49,9 @@ const areas = {
     'test/live/busyTimes.test.ts',
     'test/live/statusFeed.test.ts',
     'test/charging/historyCache.test.ts',
+    'test/ocpp/tokens.test.ts',
+    'test/ocpp/meterValues.test.ts',
+    'test/live/cycleFeed.test.ts',
     'test/reliability/concurrency.test.ts',
     'test/extras/receipts.test.ts',
     'test/extras/favouritesWatches.test.ts',

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { addCard, waitFor } from '../helpers/charging.ts';
 import { issueToken, setTokenBlocked } from '../../src/domain/charging/tokens.ts';
+import { updateCard } from '../../src/domain/payments/cards.ts';
 import { listDifference, sendDataTransfer, syncLocalList } from '../../src/chargepoints/ocpp/localList.ts';
 import type { ChargePointSimulator } from '../../src/chargepoints/simulator/simulator.ts';
 import { FAST_OCPP, connectSimulator, ocppCharger, tool } from './helpers.ts';
@@ -28,7 +29,7 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
     const card = await addCard(server, session);
     const { userId } = await server.db.selectFrom('payment_cards').select('userId').where('id', '=', card.id).executeTakeFirstOrThrow();
     await issueToken(server.db, { idTag, user: userId });
-    return userId;
+    return { userId, session };
   }
 
   it('computes a differential list: changed, new and removed entries only', () => {
@@ -77,7 +78,13 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
   it('pushes each card added, blocked or removed to the charge points keeping a list, once back when away, in full after a lost list', async () => {
     const [one, two] = [await ocppCharger(server), await ocppCharger(server)];
     const sims = [await simulate(one.qxId), await simulate(two.qxId)];
-    const userId = await driverWithCard('PUSH-A');
+    const { userId, session } = await driverWithCard('PUSH-A');
+    const removeLastPaymentCard = async () => {
+      const user = await server.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+      const cards = await server.db.selectFrom('payment_cards').select('id').where('userId', '=', userId).where('status', '=', 'ACTIVE').execute();
+      assert.equal(cards.length, 1);
+      await updateCard(server.db, user, cards[0]!.id, { status: 'ARCHIVED' });
+    };
     for (const [i, c] of [one, two].entries()) {
       assert.equal((await syncLocalList(server.db, sendTo(c.qxId), c.qxId)).updateType, 'Full');
       sims[i]!.received['SendLocalList'] = 0;
@@ -87,6 +94,9 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
     const steps: Array<[string, () => Promise<unknown>, Record<string, string>]> = [
       ['added', () => issueToken(server.db, { idTag: 'PUSH-B', user: userId }), { 'PUSH-A': 'Accepted', 'PUSH-B': 'Accepted' }],
       ['blocked by its driver', () => setTokenBlocked(server.db, 'PUSH-A', true, { userId }), { 'PUSH-A': 'Blocked', 'PUSH-B': 'Accepted' }],
+      // Offline, nothing could be billed to a driver without a payment card.
+      ['its owner\'s last payment card removed', removeLastPaymentCard, { 'PUSH-A': 'Blocked', 'PUSH-B': 'Blocked' }],
+      ['a payment card added again', () => addCard(server, session), { 'PUSH-A': 'Blocked', 'PUSH-B': 'Accepted' }],
       ['removed by the operator', async () => assert.equal((await tool(server, 'operatorCommand.ts', ['token', 'remove', 'PUSH-B'])).code, 0), { 'PUSH-A': 'Blocked' }],
     ];
     let version = 1;
@@ -97,7 +107,7 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
         await waitFor(`${name}: pushed`, async () => sentAs(sim) === version && JSON.stringify(listOf(sim)) === JSON.stringify(list));
       }
     }
-    assert.deepEqual(sims.map((s) => s.received['SendLocalList']), [3, 3], 'one differential a change');
+    assert.deepEqual(sims.map((s) => s.received['SendLocalList']), [steps.length, steps.length], 'one differential a change');
 
     // Away: nothing reaches it; back (its list lost meanwhile), it gets the full list.
     await sims[1]!.disconnect();

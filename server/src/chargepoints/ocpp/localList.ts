@@ -19,13 +19,26 @@ export async function wantedLocalList(db: Db, now = Date.now()): Promise<LocalEn
     .leftJoin('users', 'users.id', 'charge_tokens.userId')
     .selectAll('charge_tokens')
     .select('users.status as ownerStatus')
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('payment_cards').select('payment_cards.id').whereRef('payment_cards.userId', '=', 'charge_tokens.userId').where('payment_cards.status', '=', 'ACTIVE'))
+        .as('billable'),
+    )
     .orderBy('charge_tokens.idTag')
     .execute();
   return tokens.map((t) => ({
     idTag: t.idTag,
     idTagInfo: {
-      // A blocked account charges with none of its cards, offline too.
-      status: t.status !== 'ACTIVE' || t.ownerStatus === 'BLOCKED' ? 'Blocked' : t.expiresAt && Date.parse(t.expiresAt) <= now ? 'Expired' : 'Accepted',
+      // As the online answer: a blocked account charges with none of its cards, and an
+      // owner with no payment card has nothing to bill an offline charge to.
+      status:
+        t.status !== 'ACTIVE' || t.ownerStatus === 'BLOCKED'
+          ? 'Blocked'
+          : t.expiresAt && Date.parse(t.expiresAt) <= now
+            ? 'Expired'
+            : Boolean(t.billable)
+              ? 'Accepted'
+              : 'Blocked',
       ...(t.expiresAt ? { expiryDate: t.expiresAt } : {}),
       ...(t.parentIdTag ? { parentIdTag: t.parentIdTag } : {}),
     },

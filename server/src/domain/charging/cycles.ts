@@ -78,6 +78,7 @@ export async function endBeforeCharging(
     const column = `connector${cycle.connector as 1 | 2 | 3 | 4}Status` as const;
     const charger = await trx.selectFrom('chargers').select(column).where('id', '=', cycle.chargerId).executeTakeFirst();
     // Only the taken mark this cycle put there: a fault reported meanwhile stays.
+    // Stryker disable next-line OptionalChaining: a cycle's charger is always there (a foreign key)
     if (charger?.[column] === 'OCCUPIED') await setConnectorStatus(trx, cycle.chargerId, cycle.connector, 'AVAILABLE');
   }
   return true;
@@ -109,10 +110,11 @@ export interface CreateCycleInput {
   preAuthDuration?: number | null;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
-}
+/** PostgreSQL's and better-sqlite3's codes for a unique index refusing a row. */
+const UNIQUE_VIOLATIONS = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE']);
+
+// Only errors are thrown in the check-in (the database's or ours).
+const isUniqueViolation = (error: unknown): boolean => UNIQUE_VIOLATIONS.has(String((error as { code?: unknown }).code));
 
 /**
  * Books a connector: refused unless it exists, is AVAILABLE and holds no other
@@ -231,6 +233,7 @@ export async function createChargeCycle(deps: ChargingDeps, user: UserRow, input
 }
 
 export async function ownCycle(db: Db, user: UserRow, id: string | null | undefined): Promise<CycleRow> {
+  // Stryker disable next-line ConditionalExpression: no id finds no row either; this only spares the query
   if (!id) throw chargeNotFound();
   const cycle = await db.selectFrom('charge_cycles').selectAll().where('id', '=', id).where('userId', '=', user.id).executeTakeFirst();
   if (!cycle) throw chargeNotFound();

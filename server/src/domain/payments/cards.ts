@@ -3,6 +3,7 @@ import type { Db, Row, UserRow } from '../../db/types.ts';
 import { newId, nowIso, toFlag } from '../../db/util.ts';
 import type { PaymentProvider } from '../../providers/payments/types.ts';
 import { UserError, notFound } from '../errors.ts';
+import { driverTokensChanged } from '../charging/tokens.ts';
 
 export type CardRow = Row<'payment_cards'>;
 
@@ -88,6 +89,8 @@ export async function createCard(db: Db, provider: PaymentProvider, user: UserRo
         updatedAt: at,
       };
       await trx.insertInto('payment_cards').values(row).execute();
+      // The first card makes the driver's charging cards billable: the chargers' lists follow.
+      if (!hasDefault) await driverTokensChanged(trx, user.id);
       return row;
     },
     { lock: `cards:${user.id}` },
@@ -137,6 +140,8 @@ export async function updateCard(db: Db, user: UserRow, id: string, data: { stat
             .orderBy('createdAt', 'desc')
             .executeTakeFirst();
           if (next) await trx.updateTable('payment_cards').set({ isDefault: 1, updatedAt: at }).where('id', '=', next.id).execute();
+          // The last card gone: the driver's charging cards have nothing to bill, offline too.
+          else await driverTokensChanged(trx, user.id);
         }
         return ownCard(trx, user, card.id);
       }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { AppDeps } from '../route.ts';
-import { BodyTooLarge, clientKeyOf, readBody, sendJson } from '../request.ts';
+import { BodyTooLarge, cameOverHttps, clientKeyOf, readBody, sendJson } from '../request.ts';
 import { UserError } from '../../domain/errors.ts';
 import {
   completeSetup,
@@ -89,7 +89,7 @@ export function cookieValue(header: string | undefined, name: string): string | 
 }
 
 function sessionCookie(deps: AppDeps, req: IncomingMessage, token: string | null): string {
-  const secure = (deps.config.publicUrl ?? '').startsWith('https:') || req.headers['x-forwarded-proto'] === 'https';
+  const secure = (deps.config.publicUrl ?? '').startsWith('https:') || cameOverHttps(req, deps.config.trustedProxyAddresses);
   const parts = [`${STAFF_COOKIE}=${token ?? ''}`, 'Path=/console', 'HttpOnly', 'SameSite=Strict'];
   if (secure) parts.push('Secure');
   if (!token) parts.push('Max-Age=0');
