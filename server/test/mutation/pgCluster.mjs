@@ -46,7 +46,7 @@ export async function startCluster({ maxConnections = 300 } = {}) {
   fs.chmodSync(dir, 0o700);
   if (root) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
-  const port = await freePort();
+  let port = 0;
   let started = false;
   const stop = () => {
     if (started) spawnSync(...as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']), { stdio: 'ignore' });
@@ -57,9 +57,18 @@ export async function startCluster({ maxConnections = 300 } = {}) {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
     fs.writeFileSync(path.join(data, 'pg_hba.conf'), 'local all all trust\nhost all all 127.0.0.1/32 trust\n');
     if (root) execFileSync('chown', ['postgres:', path.join(data, 'pg_hba.conf')]);
-    const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=${maxConnections}`;
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', '-o', options, 'start']);
-    started = true;
+    // A port found free may be taken before PostgreSQL binds it: another one is picked.
+    for (let attempt = 1; !started; attempt++) {
+      port = await freePort();
+      const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=${maxConnections}`;
+      try {
+        run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+        started = true;
+      } catch (error) {
+        const log = fs.readFileSync(path.join(dir, 'server.log'), 'utf8');
+        if (attempt >= 3 || !log.includes('Address already in use')) throw new Error(`${error.message}\n${log}`);
+      }
+    }
   } catch (error) {
     stop();
     throw error;
