@@ -15,6 +15,8 @@ const repoRoot = path.resolve(import.meta.dirname, '../../..');
 // The test files of each area, the most direct first (a failure stops the run of a mutant).
 const areas = {
   'domain/payments': [
+    'test/payments/offSession.test.ts',
+    'test/payments/refunds.test.ts',
     'test/payments/holdSteps.test.ts',
     'test/payments/reconcileSteps.test.ts',
     'test/payments/outcomes.test.ts',

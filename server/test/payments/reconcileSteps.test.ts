@@ -274,6 +274,34 @@ describe('a charge begun at the charger whose payment failed', () => {
   });
 });
 
+describe('a pass under the sweep lease', () => {
+  it('once the lease is lost does nothing more and asks no more; each step done is reported to the lease', async () => {
+    const first = await held();
+    const second = await held();
+    for (const c of [first, second]) await setCycle(c.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    let asked = 0;
+    const acted: Array<[string, number]> = [];
+    // Held for the first step only (a pause or a stall after it).
+    const round = { still: async () => ++asked === 1, acted: (what: string, at: number) => void acted.push([what, at]) };
+    const deps = { db: server.db, payments: server.services.payments, config: server.config };
+    const dry = await reconcilePayments(deps, { dryRun: true, round, log: () => undefined });
+    assert.equal(asked, 0, 'a dry run moves nothing and needs no lease');
+    assert.ok(dry.some((a) => a.id === first.cycle.id) && dry.every((a) => a.outcome === undefined));
+
+    const before = Date.now();
+    const actions = await reconcilePayments(deps, { round, log: () => undefined });
+    const done = actions.filter((a) => a.outcome === 'done');
+    assert.equal(done.length, 1, JSON.stringify(actions));
+    assert.deepEqual(acted.map(([what]) => what), [`${done[0]!.action} ${done[0]!.id}`]);
+    assert.ok(acted[0]![1] >= before && acted[0]![1] <= Date.now(), 'reported with the time it was decided');
+    const rest = actions.filter((a) => a !== done[0]);
+    assert.ok(rest.length >= 1 && rest.every((a) => a.outcome === 'skipped' && a.reason.endsWith(' (left to the lease holder)')), JSON.stringify(rest));
+    assert.equal(asked, 2, 'not asked again once lost');
+    const statuses = [(await cycleRow(first.cycle.id)).status, (await cycleRow(second.cycle.id)).status].sort();
+    assert.ok(statuses.includes('PRE_AUTH'), `one of them is left to the lease holder: ${statuses}`);
+  });
+});
+
 describe('the sweep timer', () => {
   it('one pass at a time, a full week at its first pass and a day after, nothing without the lease or once closed', async () => {
     const seen: Array<number | undefined> = [];
