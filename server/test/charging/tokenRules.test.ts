@@ -18,6 +18,8 @@ import {
 // The rules of the charge cards the network hands out, called directly: who a card is
 // issued to, who may block it, and what a charger is told when it is presented.
 
+// The races are staged with SQLite triggers; the PostgreSQL run leaves them out.
+const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
 let server: TestServer;
 before(async () => {
   server = await startTestServer({ ...FAST_EMULATOR, PAYMENT_SWEEP_MS: '3600000' });
@@ -84,7 +86,12 @@ describe('charge cards', () => {
     const kept = await tokenRow(idTag);
     assert.deepEqual([kept?.userId, kept?.label, kept?.expiresAt], [d.id, 'L'.repeat(60), '2031-05-01T11:00:00.000Z'], 'the card stays with its driver, as it was');
 
-    // Issued to someone else at the same moment (another operator): theirs, and refused here.
+    const blank = await issueToken(server.db, { idTag: tag(), user: d.id, label: '   ' });
+    assert.deepEqual([blank.label, blank.expiresAt, blank.parentIdTag], [null, null, null]);
+  });
+
+  it('a card issued to someone else at the same moment (another operator) stays theirs, and is refused here', { skip: onPostgres && 'stages the race with a SQLite trigger' }, async () => {
+    const [d, other] = [await driver(), await driver()];
     const raced = tag();
     await sql`create trigger issued_meanwhile before insert on charge_tokens when new."idTag" = ${sql.lit(raced)}
       begin insert into charge_tokens ("idTag", "userId", status, "createdAt", "updatedAt") values (new."idTag", ${sql.lit(other.id)}, 'ACTIVE', new."createdAt", new."updatedAt"); end`.execute(server.db);
@@ -94,8 +101,6 @@ describe('charge cards', () => {
       await sql`drop trigger issued_meanwhile`.execute(server.db);
     }
     assert.equal((await tokenRow(raced))?.userId, other.id);
-    const blank = await issueToken(server.db, { idTag: tag(), user: d.id, label: '   ' });
-    assert.deepEqual([blank.label, blank.expiresAt, blank.parentIdTag], [null, null, null]);
   });
 
   it('issued again to its driver, a card keeps its label unless given one, and takes the new expiry and parent', async () => {
@@ -177,6 +182,11 @@ describe('charge cards', () => {
     await driverTokensChanged(server.db, d.id);
     assert.notEqual((await tokenRow(first))?.updatedAt, old);
     assert.equal((await tokenRow(foreign))?.updatedAt, old, "another driver's cards are left alone");
+    // A driver with no cards changes nothing: the chargers' lists are not all checked again for them.
+    const cardsVersion = async () => (await server.db.selectFrom('charge_token_versions').select('version').executeTakeFirstOrThrow()).version;
+    const version = await cardsVersion();
+    await driverTokensChanged(server.db, (await driver()).id);
+    assert.equal(await cardsVersion(), version);
 
     assert.equal((await removeToken(server.db, first.toLowerCase())).idTag, first);
     assert.equal(await tokenRow(first), undefined);
