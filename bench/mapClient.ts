@@ -284,11 +284,20 @@ export async function reloadHome(page: Page, baseUrl: string): Promise<void> {
 
 type Opened = Figures & { operations: string[]; chargersEncoding: string; workerMs: number };
 
+let profiled = 0;
+
 /** From the tap on the Map tab to pins on the map with no busy layer. */
 export async function openMap({ page, cdp, targets, traffic }: Session, timeoutMs: number): Promise<Opened> {
   const before = await heapMb(cdp);
   const mark = traffic.mark();
   await targets.workerBusyMs();
+  // BENCH_CLIENT_PROFILE=DIR: the page's CPU profile of each open, to read in Chrome's DevTools.
+  const profileDir = process.env['BENCH_CLIENT_PROFILE'];
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   const t0 = (await page.evaluate(`(() => {
     window.__pinsAt = undefined;
     window.__watchPins = true;
@@ -303,6 +312,13 @@ export async function openMap({ page, cdp, targets, traffic }: Session, timeoutM
   await page.waitForTimeout(3000);
   const longest = await longestSince(page, t0);
   const workerMs = await targets.workerBusyMs();
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(profileDir, { recursive: true });
+    const file = path.join(profileDir, `open-${++profiled}.cpuprofile`);
+    fs.writeFileSync(file, JSON.stringify(profile));
+    log(`client: the open's CPU profile in ${file} (tap at ${t0.toFixed(0)} ms, pins at ${pinsAt.toFixed(0)} ms, page time)`);
+  }
   const after = await heapMb(cdp);
   return { ms: pinsAt - t0, longestTaskMs: longest, heapMb: after - before, workerMs, ...traffic.since(mark) };
 }

@@ -555,6 +555,7 @@ export class ChargerListCache {
           changes.set(id, charger ? write(charger, memo) : null);
         }
       }
+      // Stryker disable next-line MethodExpression: the entry patched from is replaced by the new one at once, and its answer was already cut into segments
       const pages = root.pages.slice();
       for (const [p, changes] of byPage) {
         // Stryker disable next-line ConditionalExpression: when to let the event loop turn, not what is written

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR } from '../helpers/charging.ts';
 import {
@@ -79,8 +80,20 @@ describe('charge cards', () => {
     await assert.rejects(issueToken(server.db, { idTag: tag(), user: d.id, expiresAt: 'next tuesday' }), /The expiry "next tuesday" is not a date/);
     await assert.rejects(issueToken(server.db, { idTag: tag(), user: d.id, parentIdTag: 'not valid!' }), /1 to 20 letters/);
     const other = await driver();
-    await assert.rejects(issueToken(server.db, { idTag, user: other.id }), /already issued to another driver/);
-    assert.equal((await tokenRow(idTag))?.userId, d.id, 'the card stays with its driver');
+    await assert.rejects(issueToken(server.db, { idTag, user: other.id, label: 'Mine now', expiresAt: '2020-01-01T00:00:00Z' }), /already issued to another driver/);
+    const kept = await tokenRow(idTag);
+    assert.deepEqual([kept?.userId, kept?.label, kept?.expiresAt], [d.id, 'L'.repeat(60), '2031-05-01T11:00:00.000Z'], 'the card stays with its driver, as it was');
+
+    // Issued to someone else at the same moment (another operator): theirs, and refused here.
+    const raced = tag();
+    await sql`create trigger issued_meanwhile before insert on charge_tokens when new."idTag" = ${sql.lit(raced)}
+      begin insert into charge_tokens ("idTag", "userId", status, "createdAt", "updatedAt") values (new."idTag", ${sql.lit(other.id)}, 'ACTIVE', new."createdAt", new."updatedAt"); end`.execute(server.db);
+    try {
+      await assert.rejects(issueToken(server.db, { idTag: raced, user: d.id }), /already issued to another driver/);
+    } finally {
+      await sql`drop trigger issued_meanwhile`.execute(server.db);
+    }
+    assert.equal((await tokenRow(raced))?.userId, other.id);
     const blank = await issueToken(server.db, { idTag: tag(), user: d.id, label: '   ' });
     assert.deepEqual([blank.label, blank.expiresAt, blank.parentIdTag], [null, null, null]);
   });

@@ -37,6 +37,8 @@ describe('a stalled database', { skip: process.env['TEST_DATABASE_URL'] ? false 
       const stalled = await health();
       assert.equal(stalled.status, 200);
       assert.equal(stalled.body.status, 'degraded');
+      // Answered at the probe's own limit, not at the statement's.
+      assert.equal(stalled.body.reason, 'no answer within 200 ms');
       assert.ok(stalled.ms < 1000, `health took ${stalled.ms} ms`);
 
       const started = Date.now();
