@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR } from '../helpers/charging.ts';
+import { beforeTrigger } from '../helpers/triggers.ts';
 import {
   driverOf,
   driverTokensChanged,
@@ -93,12 +93,17 @@ describe('charge cards', () => {
   it('a card issued to someone else at the same moment (another operator) stays theirs, and is refused here', { skip: onPostgres && 'stages the race with a SQLite trigger' }, async () => {
     const [d, other] = [await driver(), await driver()];
     const raced = tag();
-    await sql`create trigger issued_meanwhile before insert on charge_tokens when new."idTag" = ${sql.lit(raced)}
-      begin insert into charge_tokens ("idTag", "userId", status, "createdAt", "updatedAt") values (new."idTag", ${sql.lit(other.id)}, 'ACTIVE', new."createdAt", new."updatedAt"); end`.execute(server.db);
+    const drop = await beforeTrigger(server.db, {
+      name: 'issued_meanwhile',
+      event: 'insert',
+      table: 'charge_tokens',
+      when: `new."idTag" = '${raced}'`,
+      steps: [{ run: `insert into charge_tokens ("idTag", "userId", status, "createdAt", "updatedAt") values (new."idTag", '${other.id}', 'ACTIVE', new."createdAt", new."updatedAt")` }],
+    });
     try {
       await assert.rejects(issueToken(server.db, { idTag: raced, user: d.id }), /already issued to another driver/);
     } finally {
-      await sql`drop trigger issued_meanwhile`.execute(server.db);
+      await drop();
     }
     assert.equal((await tokenRow(raced))?.userId, other.id);
   });
