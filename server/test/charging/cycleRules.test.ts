@@ -25,8 +25,6 @@ import { MINIMUM_AMOUNT } from '../../src/domain/charging/pricing.ts';
 // what it was asked: which check-ins are refused, and that no command goes twice.
 
 const HOLD_MS = 10 * 60_000;
-// Races are staged with SQLite triggers; the PostgreSQL run leaves those out.
-const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
 let server: TestServer;
 before(async () => {
   server = await startTestServer({ ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(HOLD_MS), PAYMENT_SWEEP_MS: '3600000' });
@@ -192,7 +190,7 @@ describe('check-in', () => {
     assert.deepEqual([row.status, row.paidAt, await connectorStatus(server.db, charger.id, 1), intent.status], ['CANCELLED', null, 'AVAILABLE', 'canceled']);
   });
 
-  it('a check-in that slips past the checks (another instance) is refused by the database, and told as such; another fault is not', { skip: onPostgres && 'stages the race with a SQLite trigger' }, async () => {
+  it('a check-in that slips past the checks (another instance) is refused by the database, and told as such; another fault is not', async () => {
     const user = await newUser();
     const other = await newUser();
     const charger = await addCharger(server.db);
@@ -321,7 +319,7 @@ describe('commands to the charger go once', () => {
     await assert.rejects(stopCycle(deps(gateway), over.user, over.cycle.id), /not running/);
   });
 
-  it('a stop of an unpaid charge that is paid meanwhile stops it like any paid charge, its hold kept', { skip: onPostgres && 'stages the race with a SQLite trigger' }, async () => {
+  it('a stop of an unpaid charge that is paid meanwhile stops it like any paid charge, its hold kept', async () => {
     const user = await newUser();
     const charger = await addCharger(server.db);
     const cycle = await checkIn(user, charger.id);

@@ -18,8 +18,6 @@ import {
 // The rules of the charge cards the network hands out, called directly: who a card is
 // issued to, who may block it, and what a charger is told when it is presented.
 
-// The races are staged with SQLite triggers; the PostgreSQL run leaves them out.
-const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
 let server: TestServer;
 before(async () => {
   server = await startTestServer({ ...FAST_EMULATOR, PAYMENT_SWEEP_MS: '3600000' });
@@ -90,7 +88,7 @@ describe('charge cards', () => {
     assert.deepEqual([blank.label, blank.expiresAt, blank.parentIdTag], [null, null, null]);
   });
 
-  it('a card issued to someone else at the same moment (another operator) stays theirs, and is refused here', { skip: onPostgres && 'stages the race with a SQLite trigger' }, async () => {
+  it('a card issued to someone else at the same moment (another operator) stays theirs, and is refused here', async () => {
     const [d, other] = [await driver(), await driver()];
     const raced = tag();
     const drop = await beforeTrigger(server.db, {
