@@ -9,15 +9,6 @@ export interface HistoryVersions {
   chargers: number;
 }
 
-/** Both versions in one round trip. Read them before the history: what is read after is at least that fresh. */
-export async function historyVersions(db: Db, userId: string): Promise<HistoryVersions> {
-  const { rows } = await sql<{ user: number | null; chargers: number | null }>`
-    select (select version from history_versions where ${sql.ref('userId')} = ${userId}) as ${sql.ref('user')},
-           (select version from charger_list_version where id = 1) as chargers`.execute(db);
-  // Stryker disable next-line OptionalChaining: a select of two subqueries always answers one row
-  return { user: Number(rows[0]?.user ?? 0), chargers: Number(rows[0]?.chargers ?? 0) };
-}
-
 /**
  * The user of a live session and both versions of their history in one round trip (a history poll
  * asks all three every few seconds); null when the token names no live session.
