@@ -312,10 +312,10 @@ export interface CommandResult {
 }
 
 /** Ends a cycle that never charged because the charger refused, and lets the hold go. */
-async function failStart(deps: ChargingDeps, cycle: CycleRow, message: string): Promise<boolean> {
+async function failStart(deps: ChargingDeps, cycle: CycleRow, message: string): Promise<void> {
   const { db } = deps;
   const moved = await withTransaction(db, (trx) => endBeforeCharging(trx, cycle, ['AWAIT_CONNECTOR'], 'START_FAILED', message));
-  if (!moved) return false;
+  if (!moved) return;
   if (await releaseCycleHolds(db, deps.payments, cycle.id, 'The charger did not start; the held amount is released.')) {
     await db
       .updateTable('charge_cycles')
@@ -323,7 +323,6 @@ async function failStart(deps: ChargingDeps, cycle: CycleRow, message: string): 
       .where('id', '=', cycle.id)
       .execute();
   }
-  return true;
 }
 
 /** Ends an unpaid cycle of the user's own at once (the app's cancel) and releases what its payment holds. */
@@ -366,8 +365,8 @@ export async function startCycle(deps: ChargingDeps, user: UserRow, id: string):
   }
   if (outcome.accepted) return { status: 'SUCCESS', message: 'The charger is starting.' };
   console.log(`[charging] startCycle ${issued.id}: refused by charger ${issued.chargerId}`);
-  if (await failStart(deps, issued, `${outcome.message} ${START_FAILED_MESSAGE}`)) return { status: 'FAILED', message: START_FAILED_MESSAGE };
-  // Moved on meanwhile: a charger whose answer was lost or late may have begun all the same.
+  await failStart(deps, issued, `${outcome.message} ${START_FAILED_MESSAGE}`);
+  // A charger whose answer was lost or late may have begun all the same: then the charge runs.
   const now = await db.selectFrom('charge_cycles').select('status').where('id', '=', issued.id).executeTakeFirstOrThrow();
   return now.status === 'IN_PROGRESS' ? { status: 'SUCCESS', message: 'The charger is starting.' } : { status: 'FAILED', message: START_FAILED_MESSAGE };
 }
