@@ -303,6 +303,20 @@ describe('a pass under the sweep lease', () => {
 });
 
 describe('the sweep timer', () => {
+  it('acts under the epoch its lease gave it, and reports each step done to it', async () => {
+    const due = await held();
+    await setCycle(due.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    const asked: number[] = [];
+    const acted: Array<[number, string]> = [];
+    const lease = { epoch: async () => 7, still: async (epoch: number) => (asked.push(epoch), true), acted: (epoch: number, _at: number, what: string) => void acted.push([epoch, what]) };
+    const reconciler = new PaymentReconciler({ db: server.db, payments: server.services.payments, config: server.config }, 3_600_000, lease);
+    const actions = await reconciler.runOnce();
+    await reconciler.close();
+    assert.deepEqual(about(actions, due.cycle.id), [['cancel-unpaid-cycle', 'done']]);
+    assert.ok(asked.length >= 1 && asked.every((epoch) => epoch === 7), JSON.stringify(asked));
+    assert.ok(acted.some(([epoch, what]) => epoch === 7 && what === `cancel-unpaid-cycle ${due.cycle.id}`), JSON.stringify(acted));
+  });
+
   it('one pass at a time, a full week at its first pass and a day after, nothing without the lease or once closed', async () => {
     const seen: Array<number | undefined> = [];
     const deps = { db: server.db, payments: server.services.payments, config: server.config };
