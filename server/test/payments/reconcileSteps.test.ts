@@ -303,16 +303,21 @@ describe('a pass under the sweep lease', () => {
 });
 
 describe('the sweep timer', () => {
-  it('acts under the epoch its lease gave it, and reports each step done to it', async () => {
+  it('acts under the epoch its lease gave it, and reports each step done to it, not one skipped', async () => {
     const due = await held();
     await setCycle(due.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    // Ended, but the provider took its hold meanwhile: nothing to release, the step is skipped.
+    const taken = await held();
+    await setCycle(taken.cycle.id, { status: 'CANCELLED' });
+    await server.services.payments.capturePaymentIntent(taken.intentId, 50);
     const asked: number[] = [];
     const acted: Array<[number, string]> = [];
     const lease = { epoch: async () => 7, still: async (epoch: number) => (asked.push(epoch), true), acted: (epoch: number, _at: number, what: string) => void acted.push([epoch, what]) };
     const reconciler = new PaymentReconciler({ db: server.db, payments: server.services.payments, config: server.config }, 3_600_000, lease);
     const actions = await reconciler.runOnce();
     await reconciler.close();
-    assert.deepEqual(about(actions, due.cycle.id), [['cancel-unpaid-cycle', 'done']]);
+    assert.deepEqual(about(actions, due.cycle.id, taken.tx.id), [['cancel-unpaid-cycle', 'done'], ['release-transaction', 'skipped']]);
+    assert.ok(!acted.some(([, what]) => what.endsWith(taken.tx.id)), JSON.stringify(acted));
     assert.ok(asked.length >= 1 && asked.every((epoch) => epoch === 7), JSON.stringify(asked));
     assert.ok(acted.some(([epoch, what]) => epoch === 7 && what === `cancel-unpaid-cycle ${due.cycle.id}`), JSON.stringify(acted));
   });

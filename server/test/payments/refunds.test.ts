@@ -227,7 +227,7 @@ describe('the sweep over refunds under way', () => {
     const { payments } = provider((input) => ({ id: input.providerRefundId!, amount: 1, status: input.providerRefundId === 're_done' ? 'succeeded' : 'pending' }));
     Object.assign(payments, { listOpenPaymentIntents: async () => [] });
     const actions = await reconcilePayments({ db: server.db, payments, config: server.config }, { log: () => undefined });
-    const ours = actions.filter((a) => [answered.id, waiting.id, fresh.id].includes(a.id)).map((a) => [a.id, a.action, a.outcome, a.reason]);
+    const ours = actions.filter((a) => ([answered.id, waiting.id, fresh.id] as string[]).includes(a.id)).map((a) => [a.id, a.action, a.outcome, a.reason]);
     assert.deepEqual(ours, [
       [answered.id, 'settle-refund', 'done', 'refund re_done pending at the provider: succeeded'],
       [waiting.id, 'settle-refund', 'skipped', 'refund re_wait pending at the provider: pending'],

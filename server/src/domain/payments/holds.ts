@@ -26,7 +26,7 @@ export async function captureHold(db: Db, provider: PaymentProvider, tx: Transac
     .updateTable('payment_transactions')
     .set({
       status: amount > 0 ? 'SUCCESS' : 'CANCELLED',
-      // Stryker disable next-line ConditionalExpression: a cancelled intent has received nothing
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: a cancelled intent has received nothing
       amountReceived: amount > 0 ? intent.amountReceived : 0,
       receiptUrl: intent.receiptUrl ?? tx.receiptUrl,
       statusMessage: amount > 0 ? 'Paid.' : 'The hold was released.',

@@ -87,10 +87,8 @@ async function notifyRefunded(deps: RefundSettleDeps, refundId: string) {
   const text = `Orvane Charging has refunded ${money}${cycleId ? ` for charge ${receiptReference(cycleId)}` : ''} to your card. It can take 5 to 10 days to show.`;
   const to = user?.email ? { channel: 'email' as const, to: user.email } : user?.cellphone ? { channel: 'sms' as const, to: user.cellphone } : null;
   if (!to) return;
-  try {
-    await deps.sender.send({ ...to, text });
-    // Stryker disable next-line BlockStatement: only the log line differs
-  } catch (error) {
-    console.error(`[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  await deps.sender
+    .send({ ...to, text })
+    // Stryker disable next-line ArrowFunction: only the log line differs
+    .catch((error: unknown) => console.error(`[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`));
 }
