@@ -153,5 +153,10 @@ await Promise.all(
 );
 const failed = outcomes.filter((o) => o.code !== 0);
 console.log(`\nbrowser test files: ${outcomes.length - failed.length} passed, ${failed.length} failed`);
-for (const o of failed) console.log(`  failed: ${o.file}`);
+// Which tests failed, and the runner's own word on a file that could not run, in the closing lines.
+const failures = (output: string) => [...output.matchAll(/^(?:\s*not ok \d+ - (.+?)(?: # .*)?|(✖ .+))$/gm)].map((m) => m[1] ?? m[2]!);
+for (const o of failed) {
+  console.log(`  failed: ${o.file}`);
+  for (const what of failures(o.output)) console.log(`    ${what}`);
+}
 process.exit(failed.length ? 1 : 0);

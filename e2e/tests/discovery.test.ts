@@ -98,6 +98,33 @@ test('the map shows clusters and markers, the legend, and filters by connector a
   await page.getByRole('button', { name: 'Navigate to this charger' }).waitFor();
 });
 
+test('the map opened again within 10 minutes draws the stored list with no list request, and a tapped pin opens its card', async () => {
+  const { page } = await signedIn();
+  await page.getByRole('tab', { name: /Map/ }).click();
+  const updated = page.getByText(/Last updated at: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await updated.waitFor({ timeout: 20_000 });
+  const firstTime = await updated.innerText();
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').waitFor();
+  // The stored copy is written after the pins show; its version entry comes last.
+  await page.waitForFunction(() => localStorage.getItem('@qx_chargers_sync') !== null, undefined, { timeout: 20_000 });
+
+  const listOperations: string[] = [];
+  page.on('request', (req) => {
+    const op = /"operationName":"(chargers|chargerListVersion|chargerListChanges)"/.exec(req.postData() ?? '');
+    if (req.url().endsWith('/uat') && op) listOperations.push(op[1]!);
+  });
+  // The app started again on its home tab (the address keeps the tab).
+  await page.goto(new URL('/home', page.url()).href);
+  await page.getByText('Chargers near you').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: /Map/ }).click();
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').waitFor({ timeout: 20_000 });
+  assert.equal(await updated.innerText(), firstTime, 'the stored list\'s time');
+  await chargerMap(page).locator('[aria-label="Charger ORV-0001"]').dispatchEvent('click');
+  await page.getByText('Old Market Square', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Navigate to this charger' }).waitFor();
+  assert.deepEqual(listOperations, [], 'no list request');
+});
+
 test('the check-in list finds ORV-0001 by ID, reports an unknown ID, and checks in to a free connector', async () => {
   const { page } = await signedIn();
   await page.getByRole('button', { name: 'Tap to charge' }).click();

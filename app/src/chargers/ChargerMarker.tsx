@@ -1,10 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Svg, { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
 import { mapInSlices } from '../common/slices';
 import { COLOR_BLACK, COLOR_WHITE3 } from '../common/theme/colors';
 import type { MapMarker } from '../platform/maps/types';
-import { chargerStatusSummary, type Charger } from './charger';
+import { chargerStatusSummary, type ChargerPin } from './charger';
 import { markerRing } from './markerRing';
 
 export const MARKER_WIDTH = 30;
@@ -31,7 +31,7 @@ function sectorPath(from: number, to: number): string {
 }
 
 /** A charger's map pin: a black teardrop, a light disc and a ring showing each connector's state. */
-export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger: Charger }) {
+export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger: ChargerPin }) {
   const ring = markerRing(charger);
   return (
     <Svg width={MARKER_WIDTH} height={MARKER_HEIGHT} viewBox="0 0 88 105" testID={`marker-${charger.qxId}`}>
@@ -68,16 +68,22 @@ export const ChargerMarker = memo(function ChargerMarker({ charger }: { charger:
 });
 
 /** A charger's marker; it opens the charger's popup. */
-export function chargerMarker(charger: Charger, onSelect: (c: Charger) => void): MapMarker {
+export function chargerMarker<T extends ChargerPin>(charger: T, onSelect: (c: T) => void): MapMarker {
+  let picture: ReactNode = null;
   return {
     key: charger.id,
     coordinate: { latitude: charger.latitude, longitude: charger.longitude },
-    children: <ChargerMarker charger={charger} />,
+    // Made for the markers drawn only, once each: a whole network's are clustered by place alone.
+    get children() {
+      return (picture ??= <ChargerMarker charger={charger} />);
+    },
     width: MARKER_WIDTH,
     height: MARKER_HEIGHT,
     onPress: () => onSelect(charger),
     accessibilityLabel: `Charger ${charger.qxId}`,
-    accessibilityHint: chargerStatusSummary(charger),
+    get accessibilityHint() {
+      return chargerStatusSummary(charger);
+    },
   };
 }
 
@@ -87,8 +93,8 @@ export function chargerMarker(charger: Charger, onSelect: (c: Charger) => void):
  * a few records (a status change, a refresh) makes only their markers again.
  * Until the first list is made, the previous markers stay.
  */
-export function useChargerMarkers(chargers: Charger[], onSelect: (c: Charger) => void): MapMarker[] {
-  const [made] = useState(() => new WeakMap<Charger, MapMarker>());
+export function useChargerMarkers<T extends ChargerPin>(chargers: T[], onSelect: (c: T) => void): MapMarker[] {
+  const [made] = useState(() => new WeakMap<T, MapMarker>());
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const onSelectRef = useRef(onSelect);
   useEffect(() => {
@@ -96,7 +102,7 @@ export function useChargerMarkers(chargers: Charger[], onSelect: (c: Charger) =>
   });
   useEffect(() => {
     let stale = false;
-    const select = (c: Charger) => onSelectRef.current(c);
+    const select = (c: T) => onSelectRef.current(c);
     void mapInSlices(chargers, (charger) => {
       let marker = made.get(charger);
       if (!marker) made.set(charger, (marker = chargerMarker(charger, select)));

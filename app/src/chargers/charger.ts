@@ -6,6 +6,11 @@ import type { Region } from '../platform/maps/types';
 export type Charger = ChargerFragmentFragment;
 export type ConnectorType = NonNullable<Charger['connector1']>;
 export type SlotNumber = 1 | 2 | 3 | 4;
+/** What a charger's map pin shows: where it stands and its connectors' states. */
+export type ChargerPin = Pick<
+  Charger,
+  'id' | 'qxId' | 'latitude' | 'longitude' | 'connector1Status' | 'connector2Status' | 'connector3Status' | 'connector4Status'
+>;
 
 export const CHARGER_FRAGMENT = graphql(`
   fragment ChargerFragment on Charger {

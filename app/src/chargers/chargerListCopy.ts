@@ -2,7 +2,7 @@ import type { ChargerListChangesQuery, ChargerWhereInput } from '../gql/graphql'
 import { graphql } from '../gql';
 import { Slices } from '../common/slices';
 import { StorageKeys, type KeyValueStore } from '../platform/keyValueStore/types';
-import type { Charger } from './charger';
+import type { Charger, ChargerPin } from './charger';
 
 // The map's own copy of the network's chargers, kept outside Apollo's cache: in
 // the large-value store between runs, and brought up to date by the chargers
@@ -62,71 +62,123 @@ export function filterKey(where: ChargerWhereInput): string {
   return JSON.stringify(sorted(where));
 }
 
-const HEAD = /^\{"cachedDate":("(?:[^"\\]|\\.)*"),"chargers":\[\n/;
 const TAIL = '\n]}';
-const RECORDS_PER_PARSE = 256;
+const LINES_PER_SLICE = 256;
 const COMMA = 44;
+// The stored text is written and read in parts of about this many characters, each whole lines.
+const PART_CHARS = 512 * 1024;
+
+const headOf = (field: string, cachedDate: string) => `{"cachedDate":${JSON.stringify(cachedDate)},${JSON.stringify(field)}:[\n`;
+const HEADS: Record<string, RegExp> = {
+  chargers: /^\{"cachedDate":("(?:[^"\\]|\\.)*"),"chargers":\[\n/,
+  pins: /^\{"cachedDate":("(?:[^"\\]|\\.)*"),"pins":\[\n/,
+};
 
 /**
- * The stored text: `{ cachedDate, chargers }` as JSON, one charger a line, so
- * that it is written and read back a slice at a time (JSON never holds a raw
- * line break inside a value).
+ * `{ cachedDate, [field]: items }` as JSON, one item a line (JSON never holds a raw line break
+ * inside a value), in parts of whole lines: written, and read back, a slice at a time.
  */
-export async function storedChargersText(chargers: readonly Charger[], cachedDate: string): Promise<string> {
+async function storedLines<T>(field: string, items: readonly T[], cachedDate: string, line: (item: T) => string): Promise<string[]> {
   const slices = new Slices();
+  const parts: string[] = [];
   // Joined piece by piece: a concatenation is kept as a rope, so no one step copies the whole text.
-  let text = `{"cachedDate":${JSON.stringify(cachedDate)},"chargers":[\n`;
-  let piece = '';
-  for (let i = 0; i < chargers.length; i++) {
-    if ((i & 63) === 0) {
-      text += piece;
-      piece = '';
-      await slices.pause();
+  let part = headOf(field, cachedDate);
+  const last = items.length - 1;
+  for (let i = 0; i <= last; i++) {
+    if ((i & 63) === 0) await slices.pause();
+    part += line(items[i]!) + (i < last ? ',\n' : '\n');
+    if (part.length >= PART_CHARS && i < last) {
+      parts.push(part);
+      part = '';
     }
-    piece += (i > 0 ? ',\n' : '') + JSON.stringify(chargers[i]);
   }
-  return text + piece + TAIL;
+  parts.push(`${part}${last < 0 ? '\n' : ''}]}`);
+  return parts;
+}
+
+/** The stored list's text in parts; joined, they are the text. */
+export const storedChargersParts = (chargers: readonly Charger[], cachedDate: string) => storedLines('chargers', chargers, cachedDate, (c) => JSON.stringify(c));
+
+/** The stored text: `{ cachedDate, chargers }` as JSON, one charger a line. */
+export async function storedChargersText(chargers: readonly Charger[], cachedDate: string): Promise<string> {
+  return (await storedChargersParts(chargers, cachedDate)).join('');
+}
+
+/**
+ * Lines written by `storedLines`, parsed a slice at a time where they lie (no copy of the text
+ * is made); a line may run on from one part into the next. Null when the text is not of that
+ * form (nor a value written whole by an earlier version).
+ */
+async function parseStoredLines<T>(stored: string | readonly string[] | null, field: string, item: (value: unknown) => T): Promise<{ cachedDate: string; items: T[] } | null> {
+  let parts = typeof stored === 'string' ? [stored] : stored;
+  if (!parts || parts.length === 0 || !parts[0]) return null;
+  // The end's mark whole in the last part.
+  if (parts.length > 1 && parts[parts.length - 1]!.length < TAIL.length) parts = [...parts.slice(0, -2), parts[parts.length - 2]! + parts[parts.length - 1]!];
+  const head = HEADS[field]!.exec(parts[0]);
+  if (!head || !parts[parts.length - 1]!.endsWith(TAIL)) {
+    const whole = JSON.parse(parts.join('')) as Record<string, unknown>;
+    return typeof whole.cachedDate === 'string' && Array.isArray(whole[field]) ? { cachedDate: whole.cachedDate, items: (whole[field] as unknown[]).map(item) } : null;
+  }
+  const cachedDate = JSON.parse(head[1]!) as string;
+  const items: T[] = [];
+  const slices = new Slices();
+  let carried = '';
+  for (let k = 0; k < parts.length; k++) {
+    const text = parts[k]!;
+    const lastPart = k === parts.length - 1;
+    const end = lastPart ? text.length - TAIL.length : text.length;
+    let at = k === 0 ? head[0].length : 0;
+    let n = 0;
+    while (at < end) {
+      if (n++ % LINES_PER_SLICE === 0) await slices.pause();
+      let stop = text.indexOf('\n', at);
+      if (stop === -1 || stop > end) {
+        if (!lastPart) {
+          // The line goes on in the next part.
+          carried += text.slice(at, end);
+          break;
+        }
+        stop = end;
+      }
+      const line = carried + text.slice(at, stop);
+      carried = '';
+      // Lines end in a comma except the last.
+      items.push(item(JSON.parse(line.charCodeAt(line.length - 1) === COMMA ? line.slice(0, -1) : line)));
+      at = stop + 1;
+    }
+  }
+  return { cachedDate, items };
 }
 
 /** The stored list whatever its age (a fresh-looking or unreadable value gives null). */
-export async function parseStoredChargers(text: string | null): Promise<StoredChargers | null> {
-  if (!text) return null;
+export async function parseStoredChargers(stored: string | readonly string[] | null): Promise<StoredChargers | null> {
   try {
-    const head = HEAD.exec(text);
-    if (!head || !text.endsWith(TAIL)) return wholeParse(text);
-    const cachedDate = JSON.parse(head[1]!) as string;
-    const end = text.length - TAIL.length;
-    const chargers: Charger[] = [];
-    const slices = new Slices();
-    let at = head[0].length;
-    while (at < end) {
-      await slices.pause();
-      // A line at a time, parsed where it lies: no copy of the text is made.
-      for (let n = 0; n < RECORDS_PER_PARSE && at < end; n++) {
-        let stop = text.indexOf('\n', at);
-        if (stop === -1 || stop > end) stop = end;
-        // Lines end in a comma except the last.
-        chargers.push(JSON.parse(text.slice(at, text.charCodeAt(stop - 1) === COMMA ? stop - 1 : stop)) as Charger);
-        at = stop + 1;
-      }
-    }
-    return validStored({ cachedDate, chargers });
+    const read = await parseStoredLines(stored, 'chargers', (value) => value as Charger);
+    return read ? validStored({ cachedDate: read.cachedDate, chargers: read.items }) : null;
   } catch {
     return null;
   }
 }
 
-function wholeParse(text: string): StoredChargers | null {
-  return validStored(JSON.parse(text) as Partial<StoredChargers>);
+function validStored<T extends { cachedDate: string }>(value: T): T | null {
+  return Number.isFinite(Date.parse(value.cachedDate)) ? value : null;
 }
 
-function validStored(value: Partial<StoredChargers>): StoredChargers | null {
-  const at = typeof value.cachedDate === 'string' ? Date.parse(value.cachedDate) : NaN;
-  if (!Number.isFinite(at) || !Array.isArray(value.chargers)) return null;
-  return value as StoredChargers;
+export interface StoredPins {
+  cachedDate: string;
+  pins: ChargerPin[];
 }
 
-export const isFresh = (stored: StoredChargers, now: number = Date.now()) => Date.parse(stored.cachedDate) > now - CACHE_MAX_AGE_MS;
+const pinLine = (c: Charger) =>
+  JSON.stringify([c.id, c.qxId, c.latitude, c.longitude, c.connector1Status, c.connector2Status, c.connector3Status, c.connector4Status]);
+
+function pinOf(value: unknown): ChargerPin {
+  const [id, qxId, latitude, longitude, connector1Status, connector2Status, connector3Status, connector4Status] = value as unknown[];
+  if (typeof id !== 'string' || typeof latitude !== 'number' || typeof longitude !== 'number') throw new TypeError('not a pin');
+  return { id, qxId, latitude, longitude, connector1Status, connector2Status, connector3Status, connector4Status } as ChargerPin;
+}
+
+export const isFresh = (stored: { cachedDate: string }, now: number = Date.now()) => Date.parse(stored.cachedDate) > now - CACHE_MAX_AGE_MS;
 
 export interface ReadCopy {
   stored: StoredChargers;
@@ -136,7 +188,7 @@ export interface ReadCopy {
 
 export async function readChargerCopy(store: KeyValueStore): Promise<ReadCopy | null> {
   try {
-    const stored = await parseStoredChargers(await store.getItem(StorageKeys.chargers));
+    const stored = await parseStoredChargers(await (store.getParts ? store.getParts(StorageKeys.chargers) : store.getItem(StorageKeys.chargers)));
     if (!stored) return null;
     let sync: CopySync | null = null;
     try {
@@ -151,7 +203,7 @@ export async function readChargerCopy(store: KeyValueStore): Promise<ReadCopy | 
   }
 }
 
-/** Replaces the stored list; a failed write leaves none (the next open fetches). */
+/** Replaces the stored list and its pins; a failed write leaves neither (the next open fetches). */
 export async function writeChargerCopy(
   store: KeyValueStore,
   chargers: readonly Charger[],
@@ -159,12 +211,35 @@ export async function writeChargerCopy(
   sync: { version: string; where: string } | null,
 ): Promise<void> {
   const cachedDate = now.toISOString();
+  const put = (key: string, parts: string[]) => (store.setParts ? store.setParts(key, parts) : store.setItem(key, parts.join('')));
   try {
+    // The records and their version first: an app closed while the pins are written still opens
+    // from them without a request. Pins found thus always stand for complete records.
     await store.removeItem(StorageKeys.chargersSync);
-    await store.setItem(StorageKeys.chargers, await storedChargersText(chargers, cachedDate));
+    await store.removeItem(StorageKeys.chargerPins);
+    await put(StorageKeys.chargers, await storedChargersParts(chargers, cachedDate));
     if (sync) await store.setItem(StorageKeys.chargersSync, JSON.stringify({ cachedDate, ...sync } satisfies CopySync));
   } catch {
-    // A lost copy only costs a fetch next time.
+    // Nothing older stays in place of the list that was not stored; a lost copy only costs a fetch next time.
+    for (const key of [StorageKeys.chargers, StorageKeys.chargersSync]) await store.removeItem(key).catch(() => undefined);
+    return;
+  }
+  try {
+    await put(StorageKeys.chargerPins, await storedLines('pins', chargers, cachedDate, pinLine));
+  } catch {
+    // Without pins the next open draws from the records.
+    await store.removeItem(StorageKeys.chargerPins).catch(() => undefined);
+  }
+}
+
+/** The stored list's pins whatever their age; null when there are none or they do not read. */
+export async function readChargerPins(store: KeyValueStore): Promise<StoredPins | null> {
+  try {
+    const parts = await (store.getParts ? store.getParts(StorageKeys.chargerPins) : store.getItem(StorageKeys.chargerPins));
+    const read = await parseStoredLines(parts, 'pins', pinOf);
+    return read ? { cachedDate: read.cachedDate, pins: read.items } : null;
+  } catch {
+    return null;
   }
 }
 

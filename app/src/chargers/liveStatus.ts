@@ -152,19 +152,25 @@ function sharedFollowOf(client: SubscribingClient): SharedStatusFollow {
  */
 const EVERY_CHARGER = '*';
 
-export function useLiveChargers<T extends Live>(list: readonly T[] | null | undefined): T[] {
+export function useLiveChargers<T extends Live>(list: readonly T[] | null | undefined, sameListAs?: string): T[] {
   const client = useApolloClient() as unknown as SubscribingClient;
   const chargers = useMemo(() => (list ?? []) as T[], [list]);
+  // The changes are kept while the list is the same, or stands for the same copy (`sameListAs`).
+  const listKey: unknown = sameListAs ?? chargers;
   // Past MAX_FOLLOWED_IDS the whole network is followed: a network's ids are not sorted for nothing.
   const idsKey = useMemo(() => {
-    const ids = new Set(chargers.map((c) => c.id));
-    return ids.size > MAX_FOLLOWED_IDS ? EVERY_CHARGER : [...ids].sort().join(',');
+    const ids = new Set<string>();
+    for (const c of chargers) {
+      ids.add(c.id);
+      if (ids.size > MAX_FOLLOWED_IDS) return EVERY_CHARGER;
+    }
+    return [...ids].sort().join(',');
   }, [chargers]);
-  const [state, setState] = useState<{ list: readonly T[]; overlay: StatusOverlay }>({ list: chargers, overlay: {} });
-  const listRef = useRef(chargers);
+  const [state, setState] = useState<{ list: unknown; overlay: StatusOverlay }>({ list: listKey, overlay: {} });
+  const listRef = useRef(listKey);
   useEffect(() => {
-    listRef.current = chargers;
-  }, [chargers]);
+    listRef.current = listKey;
+  }, [listKey]);
 
   useEffect(() => {
     if (!idsKey) return undefined;
@@ -176,7 +182,7 @@ export function useLiveChargers<T extends Live>(list: readonly T[] | null | unde
     });
   }, [client, idsKey]);
 
-  const overlay = state.list === chargers ? state.overlay : null;
+  const overlay = state.list === listKey ? state.overlay : null;
   return useMemo(() => (overlay ? chargers.map((c) => withLiveStatus(c, overlay)) : chargers), [chargers, overlay]);
 }
 

@@ -152,23 +152,31 @@ async function handleGraphql(
   };
   // A read's database calls share one deadline (the session, kept answers, the engine's own): on a
   // slow database it answers "unavailable" within it. Writes are never cut between their statements.
-  const budget = deps.config.databaseReadBudgetMs;
-  return body && budget > 0 && isReadOperation(body) ? withDatabaseDeadline(budget, answer) : answer();
+  return withDatabaseDeadline(isReadOperation(body) ? deps.config.databaseReadBudgetMs : 0, answer);
 }
 
 /** A body whose document holds queries only (no mutation or subscription). */
-export function isReadOperation(body: Buffer): boolean {
+export function isReadOperation(body: Buffer | undefined): boolean {
   let query: unknown;
   try {
-    query = (JSON.parse(body.toString('utf8')) as { query?: unknown }).query;
+    query = (JSON.parse(String(body)) as { query?: unknown }).query;
   } catch {
-    return false;
+    // Not JSON: no query, so no read.
   }
   if (typeof query !== 'string') return false;
   // Strings and comments out, then the keyword (or the bare "{") that opens each definition.
   const text = query.replace(/"""[\s\S]*?"""|"(?:[^"\\\n]|\\.)*"|#[^\n]*/g, ' ');
   const kinds = [...text.matchAll(/(?:^|\})\s*(query|mutation|subscription|fragment|\{)/g)].map((m) => m[1]);
   return kinds.some((k) => k === 'query' || k === '{') && !kinds.some((k) => k === 'mutation' || k === 'subscription');
+}
+
+/**
+ * How often Node looks for requests past their header or request limit: 30 s by default, which
+ * would stretch a 30 s limit to a minute. A quarter of the limit, so that a limit is stretched by a
+ * quarter at most, within 50 ms to 1 s.
+ */
+export function connectionsCheckingIntervalMs(headersTimeoutMs: number): number {
+  return Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
 }
 
 /** `application/json` with any parameters (charset), the one body type /uat executes. */
@@ -202,10 +210,12 @@ function healthCheck(deps: AppDeps) {
       throw new SlowStorage(`no answer within ${deps.config.healthProbeTimeoutMs} ms`);
     } catch (error) {
       const reason = storageReason(error);
+      // Stryker disable next-line EqualityOperator: one millisecond either way at a bound of our own choosing
       const degraded = isPassingStorageFault(error) && Date.now() - lastGood < deps.config.healthDegradedMs;
       console.error(`[health] database write probe failed${degraded ? ' (degraded)' : ''}: ${reason}`);
       if (degraded) sendJson(res, 200, { status: 'degraded', database: 'slow', reason });
       else sendJson(res, 503, { status: 'error', database: 'unwritable', reason });
+      // Stryker disable next-line BlockStatement: a timer left running only settles a race already decided, within the probe time
     } finally {
       clearTimeout(timer);
     }
@@ -250,8 +260,7 @@ export function createHttpApp(deps: AppDeps, options: HttpOptions = {}): HttpApp
     headersTimeout: timeouts.headersTimeoutMs,
     requestTimeout: timeouts.requestTimeoutMs,
     keepAliveTimeout: timeouts.keepAliveTimeoutMs,
-    // Node looks for overdue requests only this often (30 s by default, which would stretch a 30 s limit to a minute).
-    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersTimeoutMs / 4))),
+    connectionsCheckingInterval: connectionsCheckingIntervalMs(timeouts.headersTimeoutMs),
   }, (req, res) => {
     metrics.checkForwarded(req);
     const requestId = requestIdFrom(req.headers['x-request-id']);

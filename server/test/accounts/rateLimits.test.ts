@@ -28,7 +28,8 @@ describe('stored rate limits', () => {
       SIGN_IN_LIMIT_PER_ADDRESS: '2',
       SIGN_IN_LIMIT_PER_CLIENT: '1000',
       CODE_LIMIT_PER_CLIENT: '1000',
-      RATE_LIMIT_WINDOW_SECONDS: '2',
+      // Longer than a loaded machine takes over a test: the window's passing has a test on its own clock.
+      RATE_LIMIT_WINDOW_SECONDS: '600',
       SEED_ON_START: 'false',
     });
   });

@@ -229,6 +229,24 @@ describe('HTTP timeouts', () => {
   });
 });
 
+it('closes at shutdown, after a moment, a connection whose request is still arriving', async () => {
+  const server = await startTestServer({ HTTP_HEADERS_TIMEOUT_MS: '60000', HTTP_REQUEST_TIMEOUT_MS: '60000', SEED_ON_START: 'false' });
+  const slow = await connect(server.url);
+  // The "100 Continue" shows that the server holds the request and reads its body.
+  slow.socket.write('POST /uat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n');
+  await waitFor('the request under way', async () => /100 Continue/.test(slow.received()));
+  slow.socket.write('{"query":');
+  const started = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  const closing = await Promise.race([
+    server.close().then(() => 'closed'),
+    new Promise((resolve) => (timer = setTimeout(() => resolve('still open'), 20_000))),
+  ]);
+  clearTimeout(timer);
+  assert.equal(closing, 'closed', `the server waited ${Date.now() - started} ms for a request that its limits allow a minute`);
+  await slow.closed;
+});
+
 describe('HTTP: a body over the limit', () => {
   let server: TestServer;
   before(async () => {

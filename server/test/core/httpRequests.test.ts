@@ -5,8 +5,9 @@ import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { BodyTooLarge, MAX_DRAIN_BYTES, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
-import { createHttpApp, isJsonContentType, isReadOperation, type HttpApp } from '../../src/http/server.ts';
+import { connectionsCheckingIntervalMs, createHttpApp, isJsonContentType, isReadOperation, type HttpApp } from '../../src/http/server.ts';
 import type { Route } from '../../src/http/routes.ts';
+import { UNAVAILABLE_MESSAGE } from '../../src/graphql/server.ts';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 
 /** A request body as the server reads it: a stream with headers. */
@@ -117,6 +118,11 @@ function connect(url: string) {
     socket.on('error', reject);
   });
 }
+
+it('looks for overdue requests often enough that a header limit stretches by a quarter at most, 50 ms to 1 s apart', () => {
+  const cases: Array<[number, number]> = [[100, 50], [300, 75], [2000, 500], [4000, 1000], [60_000, 1000]];
+  assert.deepEqual(cases.map(([limit]) => [limit, connectionsCheckingIntervalMs(limit)]), cases);
+});
 
 describe('which requests get the read deadline', () => {
   it('queries only: a mutation anywhere in the document, or text that is not a document, is no read', () => {
@@ -262,7 +268,8 @@ describe('what the server does when a route fails', () => {
     assert.deepEqual(await masked.json(), { error: 'Something went wrong on our side. Please try again.' });
     const storage = await fetch(`${url}/fails/storage`);
     assert.deepEqual([storage.status, storage.headers.get('retry-after')], [503, '30']);
-    await storage.arrayBuffer();
+    // Outside /uat in the plain shape, not the engine's.
+    assert.deepEqual(await storage.json(), { error: UNAVAILABLE_MESSAGE });
     await assert.rejects(async () => (await fetch(`${url}/fails/late`)).text());
     // A route that is not for the path lets the next one, and then the web build, answer.
     assert.match(await (await fetch(`${url}/elsewhere`)).text(), /web build was not found/);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { logJsonLines, requestScope } from '../../src/logging.ts';
@@ -39,6 +40,22 @@ describe('/metrics', () => {
     assert.ok(sample(text, 'orvane_http_requests_total', { route: '/uat', status: '2xx' })! >= 4);
     // How kept answers were made, charger lists and histories alike.
     for (const kind of ['charger_list', 'history']) assert.ok(sample(text, 'orvane_kept_answers', { kind })! >= 0, kind);
+  });
+
+  it('counts a fault in a resolver (a statement that fails), and none for an answer meant for the caller', async () => {
+    const post = (query: string) => server.request('/uat', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+    const faults = async () => sample(await (await server.request('/metrics')).text(), 'orvane_faults_total', { area: 'graphql' }) ?? 0;
+    const before = await faults();
+    await (await post('{ vehicleConnectorTypes(first: -1) { id } }')).arrayBuffer();
+    assert.equal(await faults(), before, 'a refusal counted as a fault');
+    await sql`alter table connector_types rename to connector_types_away`.execute(server.db);
+    try {
+      const failed = (await (await post('{ vehicleConnectorTypes { id } }')).json()) as { errors?: unknown[] };
+      assert.ok(failed.errors?.length);
+    } finally {
+      await sql`alter table connector_types_away rename to connector_types`.execute(server.db);
+    }
+    assert.equal(await faults(), before + 1);
   });
 
   it('is refused through a proxy and, with a token set, without the token', async () => {

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { createClient, type Client } from 'graphql-ws';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { signServiceToken } from '../helpers/serviceToken.ts';
-import { FAST_EMULATOR, addCharger, sleep, waitFor } from '../helpers/charging.ts';
+import { FAST_EMULATOR, addCharger, waitFor } from '../helpers/charging.ts';
 import { CREATE_PROFILE_CHARGE_CYCLE, START_CHARGE_CYCLE, UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD } from '../contract/documents/charging.ts';
 import { CHARGE_CYCLE_CHANGED } from '../contract/documents/live.ts';
 import { withTransaction } from '../../src/db/connection.ts';
@@ -60,7 +60,8 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
     try {
       const sub = follow(mine);
       const otherSub = follow(theirs);
-      await sleep(200);
+      // The cycle's first status is written as it is made: both subscriptions are held before.
+      await waitFor('both subscribed', async () => server.services.cycleFeed.subscriberCount === 2);
       const cycle = await freeCharge(server, driver);
       await server.gql(UPDATE_CHARGE_CYCLE_WITH_ZERO_RATE_CARD, { id: cycle.id }, driver);
       await waitFor('awaiting the connector', async () => sub.received.some((c) => c.status === 'AWAIT_CONNECTOR'));
@@ -92,6 +93,32 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
     }
   });
 
+  it("begins with how the driver's newest and open charges stand, so that what happened before it took hold is not missed", async () => {
+    const driver = await server.tempUserToken();
+    // One charge ended, a newer one open.
+    const ended = await freeCharge(server, driver);
+    await server.db.updateTable('charge_cycles').set({ status: 'CANCELLED' }).where('id', '=', ended.id).execute();
+    const open = await freeCharge(server, driver);
+    await server.services.cycleFeed.read(); // the relay is past both, so only the subscription's start can tell them
+    const client = await wsClient(server, driver);
+    try {
+      const stand = async (later: string) => {
+        const sub = follow(client);
+        await waitFor('the present state', async () => sub.received.length > 0);
+        // A later change arrives after whatever the start held: once it is seen, the start is whole.
+        await server.db.updateTable('charge_cycles').set({ status: later, updatedAt: new Date().toISOString() }).where('id', '=', open.id).execute();
+        await waitFor(later, async () => sub.received.some((c) => c.status === later));
+        sub.stop();
+        return sub.received.map((c) => [c.chargeCycleId, c.status]);
+      };
+      assert.deepEqual(await stand('CANCELLED'), [[open.id, 'PRE_AUTH'], [open.id, 'CANCELLED']]);
+      // Ended, the newest still comes first (a phone away meanwhile learns of the end); the older one does not.
+      assert.deepEqual(await stand('DONE'), [[open.id, 'CANCELLED'], [open.id, 'DONE']]);
+    } finally {
+      await client.dispose();
+    }
+  });
+
   it("hands each change to every listener of its driver and no one else's, and a listener gone (even twice) takes no other with it", async () => {
     // A feed of the test's own, read when the test says (its timer never fires).
     const feed = new CycleFeed(server.db, null, 3_600_000);
@@ -118,10 +145,18 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
       assert.deepEqual([seen.a1!.length, seen.a2], [1, [`c-${a} START`, `c-${a} AWAIT_CONNECTOR`]]);
 
       leaveA2();
-      listen(a, 'a3');
+      const leaveA3 = listen(a, 'a3');
       leaveA2();
       await write([a, 'IN_PROGRESS']);
       assert.deepEqual([seen.a2!.length, seen.a3], [2, [`c-${a} IN_PROGRESS`]]);
+
+      // Nothing is kept for a driver nobody follows any more; a closed feed hands out nothing.
+      leaveA3();
+      const followed = (feed as unknown as { listeners: Map<string, unknown> }).listeners;
+      assert.deepEqual([...followed.keys()], [b]);
+      await feed.close();
+      await write([b, 'CANCELLED']);
+      assert.deepEqual(seen.b, [`c-${b} DONE`]);
     } finally {
       await feed.close();
     }
@@ -143,7 +178,7 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
 
 describe("one driver's changes as a stream", () => {
   /** A feed that hands the stream's listener to the test. */
-  function handFed() {
+  function handFed(present?: () => Promise<ChargeCycleChange[]>) {
     const fed: { listener: ((change: ChargeCycleChange) => void) | null; left: number } = { listener: null, left: 0 };
     const feed = {
       subscribe: (_userId: string, listener: (change: ChargeCycleChange) => void) => {
@@ -151,7 +186,7 @@ describe("one driver's changes as a stream", () => {
         return () => void (fed.left += 1);
       },
     } as unknown as CycleFeed;
-    return { fed, changes: cycleChangesOf(feed, 'driver') };
+    return { fed, changes: cycleChangesOf(feed, 'driver', present) };
   }
   const change = (n: number): ChargeCycleChange => ({ chargeCycleId: `c${n}`, status: 'IN_PROGRESS', at: String(n) });
 
@@ -186,25 +221,43 @@ describe("one driver's changes as a stream", () => {
     await assert.rejects(failed.changes.throw!(new Error('client gone')), /client gone/);
     assert.deepEqual([await failed.changes.next(), failed.fed.left], [{ value: undefined, done: true }, 1]);
   });
+
+  it('hands out the present state after the changes already come, and none that answers once the reader stopped', async () => {
+    const later = () => {
+      let answer!: (changes: ChargeCycleChange[]) => void;
+      return { present: () => new Promise<ChargeCycleChange[]>((resolve) => (answer = resolve)), answer: (c: ChargeCycleChange[]) => answer(c) };
+    };
+    const reading = later();
+    const { fed, changes } = handFed(reading.present);
+    fed.listener!(change(1));
+    reading.answer([change(0)]);
+    await Promise.resolve();
+    assert.deepEqual([(await changes.next()).value, (await changes.next()).value], [change(1), change(0)]);
+
+    const stopping = later();
+    const stopped = handFed(stopping.present);
+    await stopped.changes.return!();
+    stopping.answer([change(2)]);
+    await Promise.resolve();
+    assert.deepEqual(await stopped.changes.next(), { value: undefined, done: true });
+  });
 });
 
 describe("a driver's charge cycle changes across instances", { skip: !process.env['TEST_DATABASE_URL'] && 'needs PostgreSQL' }, () => {
   it('reach the driver on one instance when another instance writes them', async () => {
-    const first = await startTestServer({ SEED_ON_START: 'false' });
+    // The reading instance's timer never comes round during the test: what reaches it was woken by NOTIFY.
+    const first = await startTestServer({ SEED_ON_START: 'false', LIVE_STATUS_POLL_MS: '600000' });
     const second = await startTestServer({ SEED_ON_START: 'false' }, { data: first.data });
     try {
       const driver = await first.tempUserToken();
       const client = await wsClient(first, driver);
       try {
         const sub = follow(client);
-        await sleep(200);
+        await waitFor('subscribed', async () => first.services.cycleFeed.subscriberCount === 1);
         const cycle = await freeCharge(second, driver);
         await waitFor('announced on the other instance', async () => sub.received.some((c) => c.chargeCycleId === cycle.id));
-        const started = Date.now();
         await second.db.updateTable('charge_cycles').set({ status: 'CANCELLED', updatedAt: new Date().toISOString() }).where('id', '=', cycle.id).execute();
-        await waitFor('status change announced', async () => sub.received.some((c) => c.status === 'CANCELLED'));
-        // Woken by NOTIFY, not by the once-a-second read.
-        assert.ok(Date.now() - started < 900, `${Date.now() - started} ms`);
+        await waitFor('status change announced', async () => sub.received.some((c) => c.status === 'CANCELLED'), 15_000);
         sub.stop();
       } finally {
         await client.dispose();

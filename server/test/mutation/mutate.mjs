@@ -5,7 +5,9 @@
 // only what survived last time, keep the rest), --concurrency N (workers, default 4),
 // --timeout-ms N (added to 1.5 times the first run's time before a mutant counts as hanging),
 // --files a.ts,b.ts (only these files of the area, or a.ts:10-40, or a.ts#method; 'all' for every one), --tests
-// test/a.test.ts,... (run these test files instead of the area's list).
+// test/a.test.ts,... (run these test files instead of the area's list), --postgres (then
+// the area's PostgreSQL files on TEST_DATABASE_URL or a throwaway cluster; --postgres-tests
+// to choose them).
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -81,6 +83,19 @@ const areas = {
     'test/charging/historyCache.test.ts',
     'test/reliability/storage.test.ts',
     'test/ocpp/frameLimit.test.ts',
+    'test/live/socketLimits.test.ts',
+  ],
+};
+
+// What only PostgreSQL reaches, run by --postgres after the files above pass on SQLite.
+const postgresAreas = {
+  // Charging: the driver's lock on PostgreSQL, an empty list of statuses, the cards' statement trigger.
+  'domain/charging': ['test/charging/cycleRules.test.ts', 'test/charging/tokenRules.test.ts', 'test/reliability/concurrency.test.ts'],
+  http: [
+    'test/reliability/databaseStall.test.ts',
+    'test/reliability/chargerListCache.test.ts',
+    'test/reliability/storage.test.ts',
+    'test/charging/historyCache.test.ts',
   ],
 };
 
@@ -123,6 +138,8 @@ const { values, positionals } = parseArgs({
     concurrency: { type: 'string', default: '4' },
     files: { type: 'string' },
     tests: { type: 'string' },
+    postgres: { type: 'boolean', default: false },
+    'postgres-tests': { type: 'string' },
     'dry-run': { type: 'boolean', default: false },
     'timeout-ms': { type: 'string', default: '20000' },
   },
@@ -135,7 +152,8 @@ if (!area) {
   console.error(`folders: ${Object.keys(areas).map((name) => `server/src/${name}`).join(', ')}`);
   process.exit(2);
 }
-const slug = area.replace(/\//g, '-');
+// A PostgreSQL run keeps reports of its own: its kills are not the SQLite run's.
+const slug = `${area.replace(/\//g, '-')}${values.postgres ? '-postgres' : ''}`;
 const reportDir = path.join(repoRoot, 'reports', 'mutation');
 const incrementalFile = path.join(reportDir, `${slug}.incremental.json`);
 fs.mkdirSync(reportDir, { recursive: true });
@@ -170,13 +188,31 @@ const mutate = only && only[0] !== 'all'
   ? only.map((file) => (file.includes('#') ? methodRange(...file.split('#')) : file)).map((file) => `server/src/${area}/${file}`)
   : [`server/src/${area}/**/*.ts`, `!server/src/${area}/**/*Command.ts`];
 // A recheck of what survived needs only the tests added since: the area's others already failed to kill it.
-const testFiles = values.tests ? values.tests.split(',').map((file) => file.trim()) : areas[area];
+const list = (text) => text.split(',').map((file) => file.trim()).filter(Boolean);
+const testFiles = values.tests !== undefined ? list(values.tests) : areas[area];
+const postgresFiles = values['postgres-tests'] !== undefined ? list(values['postgres-tests']) : (postgresAreas[area] ?? areas[area]);
+
+let cluster = null;
+if (values.postgres && !values['dry-run']) {
+  if (process.env.TEST_DATABASE_URL) process.env.MUTATE_DATABASE_URL = process.env.TEST_DATABASE_URL;
+  else {
+    const { startCluster } = await import('./pgCluster.mjs');
+    cluster = await startCluster();
+    process.env.MUTATE_DATABASE_URL = cluster.url;
+    console.log(`PostgreSQL: a throwaway cluster at ${cluster.url}`);
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {
+      cluster.stop();
+      process.exit(130);
+    });
+  }
+}
+const command = ['node server/test/mutation/runFiles.mjs', ...testFiles, ...(values.postgres ? ['--postgres', ...postgresFiles] : [])].join(' ');
 
 process.chdir(repoRoot);
 const { Stryker } = await import('@stryker-mutator/core');
 const stryker = new Stryker({
   testRunner: 'command',
-  commandRunner: { command: `node server/test/mutation/runFiles.mjs ${testFiles.join(' ')}` },
+  commandRunner: { command },
   coverageAnalysis: 'off',
   mutate,
   mutator: { excludedMutations: allMutators.filter((name) => !mutators.includes(name)) },
@@ -198,7 +234,12 @@ const stryker = new Stryker({
   disableTypeChecks: 'server/src/**/*.ts',
   plugins: [],
 });
-const results = await stryker.runMutationTest();
+let results;
+try {
+  results = await stryker.runMutationTest();
+} finally {
+  cluster?.stop();
+}
 const counts = {};
 for (const result of results) counts[result.status] = (counts[result.status] ?? 0) + 1;
 const killed = (counts.Killed ?? 0) + (counts.Timeout ?? 0);

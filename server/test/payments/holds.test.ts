@@ -281,65 +281,67 @@ describe('the reconciliation sweep', () => {
 });
 
 describe('one unpaid charge per driver, and connectors held by one are taken', () => {
+  // A hold far longer than the tests, aged in the database when it is to pass: a test slowed by a
+  // busy machine must not outlast the hold and let a second check-in through.
+  const longHold = 10 * 60_000;
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(longHold), PAYMENT_SWEEP_MS: '3600000' });
+  });
+  after(() => s?.close());
+
   it('refuses a second unpaid check-in elsewhere, in sequence and in a burst, and names the first', async () => {
-    // A hold far longer than the test, aged in the database when it is to pass: a burst slowed by a
-    // busy machine must not outlast the hold and let a second check-in through.
-    const longHold = 10 * 60_000;
-    const s = await startTestServer({ ...FAST_EMULATOR, PRE_AUTH_HOLD_MS: String(longHold), PAYMENT_SWEEP_MS: '3600000' });
-    try {
-      const checkInOn = async (token: string, chargerId: string, connector = 1) =>
-        s.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId, duration: 600, connector }, token);
-      const token = await s.tempUserToken();
-      // The first one alone: on a fresh database it also writes the connector type the rest share.
-      const first = await addCharger(s.db);
-      const chargers = await Promise.all(Array.from({ length: 5 }, () => addCharger(s.db, { slots: ['AVAILABLE', 'AVAILABLE', 'AVAILABLE', 'AVAILABLE'] })));
-      const firstCycle = await checkInOn(token, first.id);
-      assert.equal(firstCycle.errors, undefined, JSON.stringify(firstCycle.errors));
-      const second = await checkInOn(token, chargers[0]!.id);
-      assert.match(second.errors?.[0]?.message ?? '', new RegExp(`already have a charge awaiting payment at charger ${first.qxId}, connector 1`));
+    const checkInOn = async (token: string, chargerId: string, connector = 1) =>
+      s.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId, duration: 600, connector }, token);
+    const token = await s.tempUserToken();
+    // The first one alone: on a fresh database it also writes the connector type the rest share.
+    const first = await addCharger(s.db);
+    const chargers = await Promise.all(Array.from({ length: 5 }, () => addCharger(s.db, { slots: ['AVAILABLE', 'AVAILABLE', 'AVAILABLE', 'AVAILABLE'] })));
+    const firstCycle = await checkInOn(token, first.id);
+    assert.equal(firstCycle.errors, undefined, JSON.stringify(firstCycle.errors));
+    const second = await checkInOn(token, chargers[0]!.id);
+    assert.match(second.errors?.[0]?.message ?? '', new RegExp(`already have a charge awaiting payment at charger ${first.qxId}, connector 1`));
 
-      // A fresh guest tries to take every connector at once: one check-in holds, the rest are refused.
-      const guest = await s.tempUserToken();
-      const burst = await Promise.all(chargers.flatMap((c) => [1, 2, 3, 4].map((connector) => checkInOn(guest, c.id, connector))));
-      const held = burst.filter((r) => r.data?.createProfileChargeCycle);
-      assert.equal(held.length, 1, JSON.stringify(burst.map((r) => r.errors?.[0]?.message)));
-      for (const refused of burst.filter((r) => r.errors)) assert.match(refused.errors![0]!.message, /already have a charge awaiting payment/);
-      const unpaid = await s.db
-        .selectFrom('charge_cycles')
-        .select('id')
-        .where('status', '=', 'PRE_AUTH')
-        .where('chargerId', 'in', chargers.map((c) => c.id))
-        .execute();
-      assert.equal(unpaid.length, 1);
+    // A fresh guest tries to take every connector at once: one check-in holds, the rest are refused.
+    const guest = await s.tempUserToken();
+    const burst = await Promise.all(chargers.flatMap((c) => [1, 2, 3, 4].map((connector) => checkInOn(guest, c.id, connector))));
+    const held = burst.filter((r) => r.data?.createProfileChargeCycle);
+    assert.equal(held.length, 1, JSON.stringify(burst.map((r) => r.errors?.[0]?.message)));
+    for (const refused of burst.filter((r) => r.errors)) assert.match(refused.errors![0]!.message, /already have a charge awaiting payment/);
+    const unpaid = await s.db
+      .selectFrom('charge_cycles')
+      .select('id')
+      .where('status', '=', 'PRE_AUTH')
+      .where('chargerId', 'in', chargers.map((c) => c.id))
+      .execute();
+    assert.equal(unpaid.length, 1);
 
-      // Once the hold time has passed (for the guest's hold too) the first gives way to a check-in elsewhere.
-      const passed = new Date(Date.now() - longHold - 1000).toISOString();
-      await s.db.updateTable('charge_cycles').set({ createdAt: passed }).where('status', '=', 'PRE_AUTH').execute();
-      const later = await checkInOn(token, chargers[0]!.id);
-      assert.equal(later.errors?.[0]?.message, undefined);
-      assert.equal(await connectorStatus(s.db, first.id, 1), 'AVAILABLE');
-    } finally {
-      await s.close();
-    }
+    // Once the hold time has passed (for the guest's hold too) the first gives way to a check-in elsewhere.
+    const passed = new Date(Date.now() - longHold - 1000).toISOString();
+    await s.db.updateTable('charge_cycles').set({ createdAt: passed }).where('status', '=', 'PRE_AUTH').execute();
+    const later = await checkInOn(token, chargers[0]!.id);
+    assert.equal(later.errors?.[0]?.message, undefined);
+    assert.equal(await connectorStatus(s.db, first.id, 1), 'AVAILABLE');
   });
 
   it('shows a connector held by an unpaid charge as taken to everyone, on the map list and the check-in screen', async () => {
-    const charger = await addCharger(server.db, { qxId: `HLD-${Date.now()}` });
+    const charger = await addCharger(s.db, { qxId: `HLD-${Date.now()}` });
     const where = { where: { status: 'ACTIVE', category: 'COMMERCIAL' } };
     const slotOnMap = async () => {
-      const list = await server.gql(CHARGERS, where);
+      const list = await s.gql(CHARGERS, where);
       return list.data.chargers.find((c: { id: string }) => c.id === charger.id).connector1Status;
     };
     assert.equal(await slotOnMap(), 'AVAILABLE'); // now in the list cache
-    const token = await server.tempUserToken();
-    const cycle = await checkIn(token, charger.id);
+    const token = await s.tempUserToken();
+    const created = await s.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, token);
+    assert.equal(created.errors, undefined, JSON.stringify(created.errors));
     assert.equal(await slotOnMap(), 'OCCUPIED');
-    const other = await server.tempUserToken();
-    const occupancy = await server.gql(CHECK_CHARGE_CYCLE, { chargerId: charger.id }, other);
+    const other = await s.tempUserToken();
+    const occupancy = await s.gql(CHECK_CHARGE_CYCLE, { chargerId: charger.id }, other);
     assert.deepEqual(occupancy.data.checkChargeCycle.map((c: { connector: number; status: string }) => [c.connector, c.status]), [[1, 'PRE_AUTH']]);
-    const refused = await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, other);
+    const refused = await s.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, other);
     assert.match(refused.errors?.[0]?.message ?? '', /taken by another driver/);
-    await server.gql(STOP_CHARGE_CYCLE, { chargeCycleId: cycle.id }, token);
+    await s.gql(STOP_CHARGE_CYCLE, { chargeCycleId: created.data.createProfileChargeCycle.id }, token);
     assert.equal(await slotOnMap(), 'AVAILABLE');
   });
 });

@@ -105,6 +105,12 @@ describe('the charger list for the app’s own request', () => {
     app = await appClient(server.url, TEST_SIGNING_KEY);
     engine = (body, headers) => server.engine(body, headers);
     for (const [label, variables] of FILTERS) requests.push([label, await appRequest(app, variables)]);
+    // A root __typename beside the list: kept, and carried through every patch.
+    const map = requests[0]![1];
+    const body = JSON.parse(map.body);
+    const query = body.query.replace(/\{\n(\s*)chargers\(/, '{\n$1__typename\n$1chargers(');
+    assert.notEqual(query, body.query);
+    requests.push(['the map with a root __typename', { ...map, body: JSON.stringify({ ...body, query }) }]);
   });
   after(() => server?.close());
 
@@ -291,17 +297,18 @@ describe('the charger list on two servers of one database', () => {
   });
 });
 
+const built = (s: TestServer) => s.http.chargerLists.stats.patched + s.http.chargerLists.stats.read;
+const holder = async (s: TestServer) => (await s.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst())?.holder;
+const changeOne = async (db: Db, status: string) => {
+  const target = await db.selectFrom('chargers').select('id').where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').orderBy('qxId').offset(7).executeTakeFirstOrThrow();
+  await db.updateTable('chargers').set({ connector1Status: status }).where('id', '=', target.id).execute();
+};
+
 // A fleet keeps one list: the lease holder builds and patches it, the others serve its pieces.
 describe('one kept charger list for a fleet on PostgreSQL', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
   const servers: TestServer[] = [];
   let request: RecordedRequest;
   let engine: Engine;
-  const built = (s: TestServer) => s.http.chargerLists.stats.patched + s.http.chargerLists.stats.read;
-  const holder = async (s: TestServer) => (await s.db.selectFrom('service_leases').select('holder').where('name', '=', 'charge-point-timers').executeTakeFirst())?.holder;
-  const changeOne = async (db: Db, status: string) => {
-    const target = await db.selectFrom('chargers').select('id').where('status', '=', 'ACTIVE').where('category', '=', 'COMMERCIAL').orderBy('qxId').offset(7).executeTakeFirstOrThrow();
-    await db.updateTable('chargers').set({ connector1Status: status }).where('id', '=', target.id).execute();
-  };
   // A holder trusts its lease for a third of it without asking: short, so that a stolen lease shows soon.
   const env = { TIMER_LEASE_MS: '3000' };
   before(async () => {
@@ -387,5 +394,30 @@ describe('one kept charger list for a fleet on PostgreSQL', { skip: process.env[
     assert.ok(lists.some((l) => l.id === 'many-filters-39'), 'the latest list was dropped');
     const orphans = await s.db.selectFrom('shared_list_pieces').select('id').where('id', 'not in', s.db.selectFrom('shared_lists').select('id')).execute();
     assert.equal(orphans.length, 0);
+  });
+});
+
+// KEPT_ANSWERS_SHARED=false: each instance of the fleet keeps its own list, as a single one does.
+describe('a fleet on PostgreSQL with its kept lists unshared', { skip: process.env['TEST_DATABASE_URL'] ? false : 'PostgreSQL only' }, () => {
+  it('builds the list on every instance after a change, and writes none to the database', async () => {
+    const env = { KEPT_ANSWERS_SHARED: 'false', TIMER_LEASE_MS: '3000' };
+    const a = await startTestServer(env);
+    let b: TestServer | undefined;
+    try {
+      // One instance holds the lease, as a fleet's keeper would.
+      while (!(await holder(a))) await new Promise((r) => setTimeout(r, 50));
+      b = await startTestServer(env, { data: a.data });
+      const request = await appRequest(await appClient(a.url, TEST_SIGNING_KEY), MAP);
+      const engine: Engine = (body, headers) => a.engine(body, headers);
+      for (const s of [a, b]) await assertEngineAnswer(s.url, engine, request, 'first answers');
+      await changeOne(a.db, 'FAULTED');
+      const before = [a, b].map(built);
+      for (const s of [a, b]) await assertEngineAnswer(s.url, engine, request, 'after a change');
+      assert.deepEqual([a, b].map(built), before.map((n) => n + 1));
+      assert.deepEqual(await a.db.selectFrom('shared_lists').select('id').execute(), []);
+    } finally {
+      await b?.close({ keepData: true });
+      await a.close();
+    }
   });
 });

@@ -37,6 +37,8 @@ describe('a stalled database', { skip: process.env['TEST_DATABASE_URL'] ? false 
       const stalled = await health();
       assert.equal(stalled.status, 200);
       assert.equal(stalled.body.status, 'degraded');
+      // Answered at the probe's own limit, not at the statement's.
+      assert.equal(stalled.body.reason, 'no answer within 200 ms');
       assert.ok(stalled.ms < 1000, `health took ${stalled.ms} ms`);
 
       const started = Date.now();
@@ -128,14 +130,15 @@ describe('a slow database', { skip: process.env['TEST_DATABASE_URL'] ? false : '
     const proxied = new URL(real);
     proxied.port = String(proxy.port);
     const server = await startTestServer(
-      { SEED_ON_START: 'false', DATABASE_URL: proxied.toString(), DATABASE_READ_BUDGET_MS: '300', HEALTH_PROBE_TIMEOUT_MS: '200' },
+      // A budget a loaded machine meets without the delay, well under the delayed round trip.
+      { SEED_ON_START: 'false', DATABASE_URL: proxied.toString(), DATABASE_READ_BUDGET_MS: '1000', HEALTH_PROBE_TIMEOUT_MS: '200' },
       { data: base.data },
     );
     try {
       const token = (await server.gql(REGISTER_TEMP)).data.registerTemp.jwt as string;
       const history = () => server.gql(PROFILE_CHARGE_CYCLES, { where: {} }, token);
       assert.deepEqual((await history()).data?.profileChargeCycles, []);
-      proxy.set({ kind: 'delay', ms: 400 });
+      proxy.set({ kind: 'delay', ms: 1500 });
       const health = await server.request('/health');
       assert.deepEqual([health.status, ((await health.json()) as any).status], [200, 'degraded']);
 
@@ -144,11 +147,12 @@ describe('a slow database', { skip: process.env['TEST_DATABASE_URL'] ? false : '
       const took = Date.now() - started;
       assert.equal(read.errors?.[0]?.extensions?.['code'], 'SERVICE_UNAVAILABLE', `${JSON.stringify(read)} after ${took} ms`);
       assert.equal(read.errors?.[0]?.message, UNAVAILABLE);
-      // The session is read before the query runs (one 800 ms round trip); the history's own statement is cut at
-      // the 300 ms budget rather than waiting its round trip (or the 5 s statement limit).
-      assert.ok(took < 800 + 300 + 500, `the query answered after ${took} ms`);
+      // The session is read before the query runs (one 3 s round trip); the history's own statement is cut at
+      // the 1 s budget rather than waiting its round trip (or the statement limit).
+      assert.ok(took < 3000 + 1000 + 1500, `the query answered after ${took} ms`);
 
-      // A write is not cut between its statements: it is done, late.
+      // A write is not cut between its statements, though they take longer than a read's budget in all: it is done, late.
+      proxy.set({ kind: 'delay', ms: 400 });
       const write = await server.gql(REGISTER_TEMP);
       assert.ok(write.data?.registerTemp?.jwt, JSON.stringify(write.errors));
     } finally {

@@ -21,7 +21,7 @@ import type { ChargerWhereInput } from '../../gql/graphql';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { location } from '../../platform/location';
 import { directions, MapView, type LatLng, type MapMarker, type Region } from '../../platform/maps';
-import { CHARGERS_QUERY, initialRegion, VEHICLE_CONNECTOR_TYPES_QUERY, type Charger } from '../charger';
+import { CHARGERS_QUERY, initialRegion, VEHICLE_CONNECTOR_TYPES_QUERY, type Charger, type ChargerPin } from '../charger';
 import { useChargerMarkers } from '../ChargerMarker';
 import { ChargerPopup } from '../ChargerPopup';
 import {
@@ -40,6 +40,7 @@ import {
   isFresh,
   mergeChanges,
   readChargerCopy,
+  readChargerPins,
   writeChargerCopy,
 } from '../chargerListCopy';
 import { StatusLegend } from '../StatusLegend';
@@ -48,6 +49,12 @@ import { FilterSheet } from './FilterSheet';
 import { RouteInputs } from './RouteInputs';
 
 const ROUTE_COLOR = COLOR_FILTER_BLUE;
+const EMPTY_LIST = { pins: [], full: null, copy: '' };
+// Once the pins are drawn, the stored records are read when the JS thread is next idle (the map
+// drawing its pins meanwhile), or after this long at the latest.
+const RECORDS_AFTER_PINS_MS = 1000;
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: RECORDS_AFTER_PINS_MS }) : setTimeout(fn, 0);
 const DESTINATION_SIZE = scale(28);
 
 function NoLocation({ onRequest }: { onRequest: () => void }) {
@@ -69,10 +76,12 @@ export default function MapScreen() {
 
   const [region, setRegion] = useState<Region | null>(null);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
-  const [chargers, setChargers] = useState<Charger[]>([]);
+  // What the map shows: the stored pins first when there are, then the records (`full`); `copy` names
+  // the list they stand for, so that live changes that came meanwhile stay when the records arrive.
+  const [shown, setShown] = useState<{ pins: ChargerPin[]; full: Charger[] | null; copy: string }>(EMPTY_LIST);
   const [lastUpdated, setLastUpdated] = useState('');
   const [busy, setBusy] = useState(false);
-  const [selected, setSelected] = useState<Charger | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [selectedConnectors, setSelectedConnectors] = useState<string[]>([]);
   const [selectedTypes, setSelectedTypes] = useState<string[]>([]);
   const [typeLinkSelectsAll, setTypeLinkSelectsAll] = useState(true);
@@ -95,6 +104,9 @@ export default function MapScreen() {
   // The list last read, with the version and filter it was read with: a refresh
   // of the same filter asks only for what changed since.
   const copy = useRef<{ chargers: Charger[]; version: string | null; where: string } | null>(null);
+  // The stored records being read after their pins were drawn; a refresh waits for them.
+  const copyRead = useRef<Promise<void> | null>(null);
+  const pinsDrawn = useRef<(() => void) | null>(null);
 
   /** The list brought up to date by its changes; null when it must be read whole. */
   const changedList = async (where: ChargerWhereInput, key: string) => {
@@ -130,6 +142,7 @@ export default function MapScreen() {
   const fetchChargers = async (where: ChargerWhereInput) => {
     setBusy(true);
     try {
+      await copyRead.current;
       const key = filterKey(where);
       const { list, version } = (await changedList(where, key)) ?? (await wholeList(where));
       const now = new Date();
@@ -137,7 +150,7 @@ export default function MapScreen() {
       void writeChargerCopy(keyValueStore, list, now, version ? { version, where: key } : null);
       if (!mounted.current) return;
       setLastUpdated(lastUpdatedText(now));
-      setChargers(list);
+      setShown({ pins: [], full: list, copy: now.toISOString() });
     } catch {
       // The previous markers stay.
     } finally {
@@ -155,16 +168,31 @@ export default function MapScreen() {
         setRegion({ latitude: p.latitude, longitude: p.longitude, latitudeDelta: 0.5, longitudeDelta: 0.5 });
       })
       .catch(() => undefined);
-    void readChargerCopy(keyValueStore).then((read) => {
+    const readCopy = async () => {
+      // The pins of a fresh copy are drawn first; its records (for a tapped charger's card and the
+      // next refresh) are read once the pins are on the map.
+      const pins = await readChargerPins(keyValueStore);
+      if (!mounted.current) return;
+      const drawnFirst = pins && isFresh(pins) && pins.pins.length > 0 ? pins : null;
+      if (drawnFirst) {
+        setShown({ pins: drawnFirst.pins, full: null, copy: drawnFirst.cachedDate });
+        setLastUpdated(lastUpdatedText(drawnFirst.cachedDate));
+        await new Promise<void>((resolve) => (pinsDrawn.current = resolve));
+      }
+      const read = await readChargerCopy(keyValueStore);
       if (!mounted.current) return;
       if (read) copy.current = { chargers: read.stored.chargers, version: read.sync?.version ?? null, where: read.sync?.where ?? '' };
-      if (read && isFresh(read.stored)) {
-        setChargers(read.stored.chargers);
+      if (read && isFresh(read.stored) && (!drawnFirst || drawnFirst.cachedDate === read.stored.cachedDate)) {
+        setShown({ pins: [], full: read.stored.chargers, copy: read.stored.cachedDate });
         setLastUpdated(lastUpdatedText(read.stored.cachedDate));
       } else {
+        copyRead.current = null;
         // An older copy of the same filter is brought up to date rather than read again whole.
         void fetchChargers(DEFAULT_FILTER);
       }
+    };
+    copyRead.current = readCopy().finally(() => {
+      copyRead.current = null;
     });
     return () => {
       mounted.current = false;
@@ -191,9 +219,17 @@ export default function MapScreen() {
   }, [routeStart, routeDestination]);
 
   // Pins and the open card follow status changes as they come, without reloading the list.
-  const liveChargers = useLiveChargers(chargers);
-  const markers = useChargerMarkers(liveChargers, setSelected);
-  const liveSelected = selected ? (liveChargers.find((c) => c.id === selected.id) ?? selected) : null;
+  const liveChargers = useLiveChargers<ChargerPin>(shown.full ?? shown.pins, shown.copy);
+  const markers = useChargerMarkers(liveChargers, (pin) => setSelectedId(pin.id));
+  // A pin tapped before the records are read opens its card once they are.
+  const liveSelected = selectedId && shown.full ? ((liveChargers.find((c) => c.id === selectedId) as Charger | undefined) ?? null) : null;
+
+  const onMarkersShown = () => {
+    const done = pinsDrawn.current;
+    if (!done || markers.length === 0) return;
+    pinsDrawn.current = null;
+    whenIdle(done);
+  };
   const destinationMarkers = useMemo<MapMarker[]>(
     () =>
       routeDestination
@@ -226,6 +262,7 @@ export default function MapScreen() {
           initialRegion={region}
           clustering
           markers={markers}
+          onMarkersShown={onMarkersShown}
           fixedMarkers={destinationMarkers}
           route={routeDestination && route?.to === routeDestination ? { points: route.points, color: ROUTE_COLOR, width: 3 } : null}
           routePadding={{ top: overlayBottom, right: 0, bottom: verticalScale(30), left: 0 }}
@@ -316,7 +353,7 @@ export default function MapScreen() {
         onClose={() => setFilterOpen(false)}
       />
       <StatusLegend visible={legendOpen} setVisible={setLegendOpen} />
-      <ChargerPopup charger={liveSelected} onClose={() => setSelected(null)} />
+      <ChargerPopup charger={liveSelected} onClose={() => setSelectedId(null)} />
     </View>
   );
 }

@@ -16,7 +16,7 @@ const isLarge = (key: string) => LARGE_KEYS.includes(key);
 // never read, so that it cannot come back in place of a newer one.
 const dropOldCopy = (key: string) => AsyncStorage.removeItem(key).catch(() => undefined);
 
-export const keyValueStore: KeyValueStore = {
+export const keyValueStore: Required<KeyValueStore> = {
   async getItem(key) {
     if (isProtected(key)) return (await SecureStore.getItemAsync(key)) ?? null;
     if (isLarge(key)) return largeFileStore.getItem(key);
@@ -29,6 +29,16 @@ export const keyValueStore: KeyValueStore = {
       return largeFileStore.setItem(key, value);
     }
     return AsyncStorage.setItem(key, value);
+  },
+  async setParts(key, parts) {
+    if (!isLarge(key)) return this.setItem(key, parts.join(''));
+    await dropOldCopy(key);
+    return largeFileStore.setParts(key, parts);
+  },
+  async getParts(key) {
+    if (isLarge(key)) return largeFileStore.getParts(key);
+    const value = await this.getItem(key);
+    return value === null ? null : [value];
   },
   async removeItem(key) {
     if (isProtected(key)) return SecureStore.deleteItemAsync(key);

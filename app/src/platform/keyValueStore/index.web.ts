@@ -58,47 +58,65 @@ async function strayPieces(key: string, keep: string | null): Promise<IDBValidKe
 
 let generations = 0;
 
-const largeStore: KeyValueStore = {
-  async getItem(key) {
-    dropOldCopy(key);
-    if (!hasIndexedDb()) return memory.get(key) ?? null;
-    const head: unknown = await get(key);
-    // Values written whole by an earlier version.
-    if (typeof head === 'string') return head;
-    if (!isHead(head)) return null;
-    // Asked together in one transaction: each piece is still read out in its own event.
-    const pieces: unknown[] = await getMany(Array.from({ length: head.pieces }, (_, i) => pieceKey(key, head.generation, i)));
-    if (!pieces.every((piece) => typeof piece === 'string')) return null;
-    return pieces.join('');
-  },
-  async setItem(key, value) {
-    dropOldCopy(key);
-    memory.delete(key);
-    if (!hasIndexedDb()) {
-      memory.set(key, value);
-      return;
+/** The value's pieces as written, or null. */
+async function readPieces(key: string): Promise<string[] | null> {
+  dropOldCopy(key);
+  if (!hasIndexedDb()) {
+    const value = memory.get(key);
+    return value === undefined ? null : [value];
+  }
+  const head: unknown = await get(key);
+  // Values written whole by an earlier version.
+  if (typeof head === 'string') return [head];
+  if (!isHead(head)) return null;
+  // Asked together in one transaction: each piece is still read out in its own event.
+  const pieces: unknown[] = await getMany(Array.from({ length: head.pieces }, (_, i) => pieceKey(key, head.generation, i)));
+  return pieces.every((piece) => typeof piece === 'string') ? (pieces as string[]) : null;
+}
+
+async function writePieces(key: string, pieces: readonly string[]): Promise<void> {
+  dropOldCopy(key);
+  memory.delete(key);
+  if (!hasIndexedDb()) {
+    memory.set(key, pieces.join(''));
+    return;
+  }
+  const generation = `${Date.now().toString(36)}${(generations++).toString(36)}`;
+  try {
+    await del(key);
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0) await nextTurn();
+      await set(pieceKey(key, generation, i), pieces[i]);
     }
-    const generation = `${Date.now().toString(36)}${(generations++).toString(36)}`;
-    try {
-      await del(key);
-      let pieces = 0;
-      for (let at = 0; at < value.length || pieces === 0; at += PIECE_CHARS) {
-        if (pieces > 0) await nextTurn();
-        await set(pieceKey(key, generation, pieces++), value.slice(at, at + PIECE_CHARS));
-      }
-      await set(key, { pieces, generation } satisfies Head);
-    } catch (error) {
-      // A write that fails (quota, a closed database) leaves no older copy behind.
-      await del(key).catch(() => undefined);
-      await strayPieces(key, null)
-        .then(delMany)
-        .catch(() => undefined);
-      throw error;
-    }
-    await strayPieces(key, generation)
+    await set(key, { pieces: pieces.length, generation } satisfies Head);
+  } catch (error) {
+    // A write that fails (quota, a closed database) leaves no older copy behind.
+    await del(key).catch(() => undefined);
+    await strayPieces(key, null)
       .then(delMany)
       .catch(() => undefined);
+    throw error;
+  }
+  await strayPieces(key, generation)
+    .then(delMany)
+    .catch(() => undefined);
+}
+
+/** A text cut into pieces of PIECE_CHARS (one, empty, for an empty text). */
+function cut(value: string): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < value.length || pieces.length === 0; at += PIECE_CHARS) pieces.push(value.slice(at, at + PIECE_CHARS));
+  return pieces;
+}
+
+const largeStore: Required<KeyValueStore> = {
+  async getItem(key) {
+    return (await readPieces(key))?.join('') ?? null;
   },
+  getParts: readPieces,
+  setItem: (key, value) => writePieces(key, cut(value)),
+  // Parts far larger than a piece are cut; the others are kept as they come.
+  setParts: (key, parts) => writePieces(key, parts.length === 0 ? [''] : parts.flatMap((part) => (part.length > 2 * PIECE_CHARS ? cut(part) : [part]))),
   async removeItem(key) {
     dropOldCopy(key);
     memory.delete(key);
@@ -108,7 +126,7 @@ const largeStore: KeyValueStore = {
   },
 };
 
-export const keyValueStore: KeyValueStore = {
+export const keyValueStore: Required<KeyValueStore> = {
   async getItem(key) {
     if (isLarge(key)) return largeStore.getItem(key);
     // A value that localStorage refused this session is newer than what it holds.
@@ -132,6 +150,15 @@ export const keyValueStore: KeyValueStore = {
       dropOldCopy(key);
     }
     memory.set(key, value);
+  },
+  async setParts(key, parts) {
+    if (isLarge(key)) return largeStore.setParts(key, parts);
+    return this.setItem(key, parts.join(''));
+  },
+  async getParts(key) {
+    if (isLarge(key)) return largeStore.getParts(key);
+    const value = await this.getItem(key);
+    return value === null ? null : [value];
   },
   async removeItem(key) {
     if (isLarge(key)) return largeStore.removeItem(key);

@@ -31,10 +31,18 @@ Object.defineProperty(globalThis, 'localStorage', {
   },
 });
 
-describe.each<[string, KeyValueStore]>([
+describe.each<[string, Required<KeyValueStore>]>([
   ['web (IndexedDB)', webStore],
   ['phones (file)', nativeStore],
 ])('the stored chargers on %s', (_name, store) => {
+  it('write a copy over 5 MB from its parts, read back the same text, as parts or whole', async () => {
+    const parts = [LARGE.slice(0, 10), LARGE.slice(10, 700_000), '', LARGE.slice(700_000)];
+    await store.setItem(StorageKeys.chargers, OLD);
+    await store.setParts(StorageKeys.chargers, parts);
+    expect((await store.getParts(StorageKeys.chargers))?.join('')).toBe(LARGE);
+    expect(await store.getItem(StorageKeys.chargers)).toBe(LARGE);
+  });
+
   it('write a copy over 5 MB and read it back whole; removing it leaves nothing', async () => {
     expect(LARGE.length).toBeGreaterThan(5_000_000);
     await store.setItem(StorageKeys.chargers, OLD);
@@ -73,6 +81,12 @@ describe('a failed write of the stored chargers', () => {
 });
 
 describe('the web copy in pieces', () => {
+  it('gives back the parts it was written in, each read on its own', async () => {
+    const parts = ['{"a":', '[1,2,', '3]}'];
+    await webStore.setParts(StorageKeys.chargerPins, parts);
+    expect(await webStore.getParts(StorageKeys.chargerPins)).toEqual(parts);
+  });
+
   it('keeps only the newest value\'s pieces, reads a whole value an earlier version wrote, and none whose pieces are missing', async () => {
     await webStore.setItem(StorageKeys.chargers, LARGE);
     await webStore.setItem(StorageKeys.chargers, OLD);

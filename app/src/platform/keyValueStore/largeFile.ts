@@ -29,13 +29,23 @@ export const largeFileStore = {
     return file.text();
   },
   async setItem(key: string, value: string): Promise<void> {
+    const pieces: string[] = [];
+    for (let at = 0; at < value.length; at += PIECE_CHARS) pieces.push(value.slice(at, at + PIECE_CHARS));
+    return largeFileStore.setParts(key, pieces);
+  },
+  async getParts(key: string): Promise<string[] | null> {
+    const text = await largeFileStore.getItem(key);
+    return text === null ? null : [text];
+  },
+  /** The parts appended one at a time, each as it is. */
+  async setParts(key: string, parts: readonly string[]): Promise<void> {
     const side = sideFileOf(key);
     try {
       removeIfThere(side);
       side.create();
-      for (let at = 0; at < value.length; at += PIECE_CHARS) {
-        side.write(value.slice(at, at + PIECE_CHARS), { append: true });
-        if (at + PIECE_CHARS < value.length) await yieldToUi();
+      for (let i = 0; i < parts.length; i++) {
+        if (i > 0) await yieldToUi();
+        if (parts[i]) side.write(parts[i]!, { append: true });
       }
       side.move(fileOf(key), { overwrite: true });
     } catch (error) {

@@ -1,4 +1,6 @@
-import { buildClusters, clustersFor, PIN_SIZE, type ClusterItem } from './clustering';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { buildClusters, buildClustersInSlices, clustersFor, clustersInView, deltaForZoom, PIN_SIZE, useItemsInTurns, type ClusterItem } from './clustering';
 import type { MapMarker } from './types';
 
 const marker = (key: string, latitude: number, longitude: number): MapMarker =>
@@ -58,5 +60,70 @@ describe('pin spacing', () => {
     const moved = [...DEMO.slice(0, -1), marker('ORV-0007', 51.5, -0.12)];
     const found = clustersFor(moved, kept).itemsFor(WORLD, 14).find((item) => item.kind === 'marker' && item.marker.key === 'ORV-0007');
     expect(found && found.kind === 'marker' ? found.marker.coordinate : null).toEqual({ latitude: 51.5, longitude: -0.12 });
+  });
+});
+
+describe('the index built a zoom at a time', () => {
+  // Towns of close pins, pairs and lone pins far apart: zooms where clusters form and zooms where none do.
+  const varied = [
+    ...Array.from({ length: 300 }, (_, i) => marker(`t${i}`, 52.9 + ((i * 37) % 100) / 2000, -1.2 + ((i * 53) % 100) / 2000)),
+    ...Array.from({ length: 40 }, (_, i) => marker(`p${i}`, 50 + i / 7, -5 + ((i * 13) % 40) / 5)),
+    ...DEMO,
+  ];
+  const summary = (items: ClusterItem[]) =>
+    items.map((item) => (item.kind === 'cluster' ? `c${item.count}@${item.expansionZoom}:${item.coordinate.latitude.toFixed(6)}` : item.marker.key)).sort();
+
+  it('gives what the whole build gives at every zoom', async () => {
+    const whole = buildClusters(varied);
+    const building = buildClustersInSlices(varied);
+    await jest.runAllTimersAsync();
+    const sliced = (await building)!;
+    for (let zoom = 0; zoom <= 17; zoom += 1) {
+      expect(summary(sliced.itemsFor(WORLD, zoom))).toEqual(summary(whole.itemsFor(WORLD, zoom)));
+    }
+  });
+
+  it('stops when its markers are no longer wanted', async () => {
+    const building = buildClustersInSlices(varied, () => true);
+    await jest.runAllTimersAsync();
+    expect(await building).toBeNull();
+  });
+
+  it('for the markers in view first, gives there what the whole index gives', async () => {
+    const whole = buildClusters(varied);
+    for (const zoom of [8, 10, 11.5, 13, 15, 16]) {
+      // A phone's view around the town at that zoom, with the map's margin of a quarter each side.
+      const span = deltaForZoom(zoom, 375) * 1.5;
+      const view: [number, number, number, number] = [-1.2 - span / 2, 52.9 - span / 2, -1.2 + span / 2, 52.9 + span / 2];
+      const building = clustersInView(varied, view);
+      await jest.runAllTimersAsync();
+      const first = (await building)!;
+      expect(first.whole).toBe(false);
+      expect(summary(first.itemsFor(view, zoom))).toEqual(summary(whole.itemsFor(view, zoom)));
+    }
+  });
+});
+
+describe('markers drawn a few at a time', () => {
+  const items = (from: number, to: number): ClusterItem[] => Array.from({ length: to - from }, (_, i) => ({ kind: 'marker', marker: marker(`m${from + i}`, 52, -1) }));
+  const keys = (list: ClusterItem[]) => list.map((item) => (item.kind === 'marker' ? item.marker.key : item.id));
+
+  it('draws a view of markers over turns, drops those gone at once, and keeps those drawn when new ones come', async () => {
+    const { result, rerender } = renderHook(({ list }: { list: ClusterItem[] }) => useItemsInTurns(list), { initialProps: { list: items(0, 60) } });
+    expect(result.current).toHaveLength(25);
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(result.current).toHaveLength(50);
+    await act(() => jest.runAllTimersAsync());
+    expect(keys(result.current)).toEqual(keys(items(0, 60)));
+
+    rerender({ list: items(50, 60) });
+    expect(keys(result.current)).toEqual(keys(items(50, 60)));
+
+    rerender({ list: items(40, 100) });
+    // The ten drawn stay; 25 of the new join them.
+    expect(result.current).toHaveLength(35);
+    expect(keys(result.current)).toEqual(expect.arrayContaining(keys(items(50, 60))));
+    await act(() => jest.runAllTimersAsync());
+    expect(keys(result.current)).toEqual(keys(items(40, 100)));
   });
 });

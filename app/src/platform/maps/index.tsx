@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { useClusters, deltaForZoom, regionBounds, zoomForRegion } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -37,6 +37,7 @@ export function MapView({
   markers = [],
   fixedMarkers = [],
   clustering = false,
+  onMarkersShown,
   route,
   routePadding,
   showsUserLocation,
@@ -53,7 +54,15 @@ export function MapView({
   const mapRef = useRef<RNMapView>(null);
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
-  const clusters = useClusters(markers, clustering);
+  const clusters = useClusters(markers, clustering, regionBounds(shown));
+  const shownMarkers = !clustering || clusters?.markers === markers;
+  const onShownRef = useRef(onMarkersShown);
+  useEffect(() => {
+    onShownRef.current = onMarkersShown;
+  });
+  useEffect(() => {
+    if (shownMarkers) onShownRef.current?.();
+  }, [shownMarkers, markers]);
   const routePoints = route?.points;
   const paddingRef = useRef(routePadding);
   // The padding of the moment the route arrives; a new padding alone does not move the map.
@@ -69,9 +78,15 @@ export function MapView({
       animated: true,
     });
   }, [routePoints]);
-  const items = clustering
-    ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
-    : markers.map((marker) => ({ kind: 'marker' as const, marker }));
+  // Made again only when the pins or the region shown change, not at every render of the map's owner.
+  const items = useMemo<ClusterItem[]>(
+    () =>
+      clustering
+        ? (clusters?.itemsFor(regionBounds(shown), zoomForRegion(shown, width)) ?? [])
+        : markersIn(markers, regionBounds(shown)).map((marker) => ({ kind: 'marker', marker })),
+    [clustering, clusters, markers, shown, width],
+  );
+  const drawn = useItemsInTurns(items);
 
   return (
     <RNMapView
@@ -96,7 +111,7 @@ export function MapView({
       onPress={(e) => onPress?.(e.nativeEvent.coordinate)}
       testID={testID}
     >
-      {items.map((item) =>
+      {drawn.map((item) =>
         item.kind === 'marker' ? (
           <PictureMarker key={item.marker.key} marker={item.marker} />
         ) : (

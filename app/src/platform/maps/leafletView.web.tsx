@@ -12,7 +12,7 @@ import { scale } from '../../common/theme/scaling';
 import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { useClusters, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, zoomForRegion, type ClusterItem } from './clustering';
 import type { EdgePadding, LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
@@ -213,17 +213,31 @@ function MyLocationButton({
   );
 }
 
-function ClusterLayer({ markers, clustering }: { markers: MapMarker[]; clustering: boolean }) {
+function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; clustering: boolean; onShown?: () => void }) {
   const map = useMap();
-  const clusters = useClusters(markers, clustering);
   const [view, setView] = useState(() => viewOf(map));
+  const clusters = useClusters(markers, clustering, view.bbox);
+  const shown = !clustering || clusters?.markers === markers;
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+  useEffect(() => {
+    if (shown) onShownRef.current?.();
+  }, [shown, markers]);
   useMapEvents({ moveend: () => setView(viewOf(map)) });
-  const items: ClusterItem[] = clustering
-    ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
-    : markers.map((marker) => ({ kind: 'marker', marker }));
+  // Made again only when the pins or the view change, not at every render of the map's owner.
+  const items = useMemo<ClusterItem[]>(
+    () =>
+      clustering
+        ? (clusters?.itemsFor(view.bbox, view.zoom) ?? [])
+        : markersIn(markers, view.bbox).map((marker) => ({ kind: 'marker', marker })),
+    [clustering, clusters, markers, view],
+  );
+  const drawn = useItemsInTurns(items);
   return (
     <>
-      {items.map((item) =>
+      {drawn.map((item) =>
         item.kind === 'marker' ? (
           <PortalMarker
             key={item.marker.key}
@@ -262,6 +276,7 @@ export default function LeafletMapView({
   markers = [],
   fixedMarkers = [],
   clustering = false,
+  onMarkersShown,
   route,
   routePadding,
   showsUserLocation,
@@ -302,7 +317,7 @@ export default function LeafletMapView({
             <GeoJSON data={BASEMAP} interactive={false} style={LAND_STYLE} />
           )}
           <MapState region={region} onPress={onPress} />
-          <ClusterLayer markers={markers} clustering={clustering} />
+          <ClusterLayer markers={markers} clustering={clustering} onShown={onMarkersShown} />
           {fixedMarkers.map((marker) => (
             <PortalMarker
               key={marker.key}

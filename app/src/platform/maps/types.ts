@@ -50,6 +50,11 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   /** Markers grouped into clusters when `clustering` is on. */
   markers?: MapMarker[];
+  /**
+   * Called after each new list of `markers` is on the map (clustered when `clustering` is on):
+   * an owner may then start work it kept back so as not to delay them.
+   */
+  onMarkersShown?: () => void;
   /** Markers never grouped (a destination pin, for example). */
   fixedMarkers?: MapMarker[];
   clustering?: boolean;

@@ -1,5 +1,6 @@
 import { ChangeLogRelay } from '../../db/changeLogRelay.ts';
 import type { Db } from '../../db/types.ts';
+import { DRIVEN_STATUSES } from './statuses.ts';
 
 /** The PostgreSQL channel the charge cycle triggers notify on commit. */
 export const CYCLE_CHANNEL = 'charge_cycle';
@@ -42,6 +43,13 @@ export class CycleFeed {
     return this.relay.start();
   }
 
+  /** Open subscriptions, of every driver. */
+  get subscriberCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
   /** Calls `listener` with every later change of this user's cycles; returns the unsubscribe. */
   subscribe(userId: string, listener: Listener): () => void {
     let set = this.listeners.get(userId);
@@ -63,13 +71,36 @@ export class CycleFeed {
   }
 }
 
-/** One driver's cycle changes as an async iterator that unsubscribes when the consumer stops. */
-export function cycleChangesOf(feed: CycleFeed, userId: string): AsyncIterableIterator<ChargeCycleChange> {
+/** Not yet at an end: the driver's phone follows these. */
+const OPEN_STATUSES = ['PRE_AUTH', ...DRIVEN_STATUSES];
+
+/** How the driver's newest cycle and every open one stand now. */
+export async function presentCyclesOf(db: Db, userId: string): Promise<ChargeCycleChange[]> {
+  const newest = db.selectFrom('charge_cycles').select('id').where('userId', '=', userId).orderBy('createdAt', 'desc').limit(1);
+  const rows = await db
+    .selectFrom('charge_cycles')
+    .select(['id', 'status', 'updatedAt'])
+    .where('userId', '=', userId)
+    .where((eb) => eb.or([eb('status', 'in', OPEN_STATUSES), eb('id', '=', newest)]))
+    .orderBy('updatedAt')
+    .limit(SUBSCRIBER_BUFFER)
+    .execute();
+  return rows.map((r) => ({ chargeCycleId: r.id, status: r.status, at: r.updatedAt }));
+}
+
+/**
+ * One driver's cycle changes as an async iterator that unsubscribes when the consumer stops.
+ * With `present`, it begins with how the driver's cycles stand once it listens: a change made
+ * between the phone's last answer and the subscription taking hold (the socket opens a while
+ * after a screen's first query, or comes back after a loss) is not missed.
+ */
+export function cycleChangesOf(feed: CycleFeed, userId: string, present?: () => Promise<ChargeCycleChange[]>): AsyncIterableIterator<ChargeCycleChange> {
   const queue: ChargeCycleChange[] = [];
   let waiting: ((result: IteratorResult<ChargeCycleChange>) => void) | null = null;
   let done = false;
-  // Once finished it is unsubscribed, so no change arrives after the end.
-  const unsubscribe = feed.subscribe(userId, (change) => {
+  // A finished iterator is unsubscribed, but the present state may still answer after the end.
+  const push = (change: ChargeCycleChange) => {
+    if (done) return;
     if (waiting) {
       const resolve = waiting;
       waiting = null;
@@ -79,7 +110,16 @@ export function cycleChangesOf(feed: CycleFeed, userId: string): AsyncIterableIt
     queue.push(change);
     // A reader that stopped reading loses its oldest changes; the app asks for the cycle anyway.
     if (queue.length > SUBSCRIBER_BUFFER) queue.shift();
-  });
+  };
+  const unsubscribe = feed.subscribe(userId, push);
+  // Read after listening, so nothing falls between the two; a change and this read may tell the same.
+  void present?.().then(
+    (changes) => {
+      for (const change of changes) push(change);
+    },
+    // Stryker disable next-line ArrowFunction: a log line (a failed read is caught either way)
+    (error: unknown) => console.error(`[live] reading a driver's present charges failed: ${error instanceof Error ? error.message : String(error)}`),
+  );
   const finish = (): Promise<IteratorResult<ChargeCycleChange>> => {
     done = true;
     unsubscribe();

@@ -1,6 +1,6 @@
 import { chargerBusyTimes } from '../../domain/chargers/busyTimes.ts';
 import type { ConnectorStatusChange } from '../../domain/chargers/statusChanges.ts';
-import { cycleChangesOf, type ChargeCycleChange } from '../../domain/charging/cycleFeed.ts';
+import { cycleChangesOf, presentCyclesOf, type ChargeCycleChange } from '../../domain/charging/cycleFeed.ts';
 import { alertSettingsOf, updateAlertSettings } from '../../domain/reminders/alertSettings.ts';
 import { UserError } from '../../domain/errors.ts';
 import { requireUser, type GraphQLContext } from '../context.ts';
@@ -44,7 +44,7 @@ export const liveResolvers: ResolverMap = {
       subscribe: (_parent, _args, ctx) => {
         const user = requireUser(ctx);
         if (!ctx.connection) throw new UserError('Follow your charge over the WebSocket.', 'BAD_REQUEST');
-        return cycleChangesOf(ctx.services.cycleFeed, user.id);
+        return cycleChangesOf(ctx.services.cycleFeed, user.id, () => presentCyclesOf(ctx.db, user.id));
       },
       resolve: (change: ChargeCycleChange) => change,
     },
