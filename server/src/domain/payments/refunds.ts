@@ -87,7 +87,6 @@ async function notifyRefunded(deps: RefundSettleDeps, refundId: string) {
   const text = `Orvane Charging has refunded ${money}${cycleId ? ` for charge ${receiptReference(cycleId)}` : ''} to your card. It can take 5 to 10 days to show.`;
   const to = user?.email ? { channel: 'email' as const, to: user.email } : user?.cellphone ? { channel: 'sms' as const, to: user.cellphone } : null;
   if (!to) return;
-  const failed = (error: unknown) => `[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`;
   // Stryker disable next-line ArrowFunction: only the log line differs
-  await deps.sender.send({ ...to, text }).catch((error: unknown) => console.error(failed(error)));
+  await deps.sender.send({ ...to, text }).catch((error: unknown) => console.error(`[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`));
 }
