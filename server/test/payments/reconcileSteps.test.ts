@@ -252,6 +252,15 @@ describe('a charge begun at the charger whose payment failed', () => {
   const taken = async (cycleId: string) =>
     (await server.db.selectFrom('payment_transactions').select(['status', 'amountReceived']).where('chargeCycleId', '=', cycleId).orderBy('createdAt').execute()).map((t) => [t.status, t.amountReceived]);
 
+  it('is tried again from the moment the wait has passed', async () => {
+    const cycleId = await unpaidAtCharger([['FAILED', 7 * HOUR]]);
+    const failedAt = Date.parse((await server.db.selectFrom('payment_transactions').select('updatedAt').where('chargeCycleId', '=', cycleId).executeTakeFirstOrThrow()).updatedAt);
+    const retryAt = failedAt + 6 * HOUR;
+    const at = async (now: number) => about(await reconcilePayments({ db: server.db, payments: server.services.payments, config: server.config }, { now, log: () => undefined }), cycleId);
+    assert.deepEqual(await at(retryAt - 1), []);
+    assert.deepEqual(await at(retryAt), [['retry-off-session', 'done']]);
+  });
+
   it('is tried again once the wait has passed or an attempt was cut short, up to three attempts; only a payment closes it', async () => {
     const tooSoon = await unpaidAtCharger([['FAILED', HOUR]]);
     const due = await unpaidAtCharger([['FAILED', 7 * HOUR]]);

@@ -26,8 +26,8 @@ export async function captureHold(db: Db, provider: PaymentProvider, tx: Transac
     .updateTable('payment_transactions')
     .set({
       status: amount > 0 ? 'SUCCESS' : 'CANCELLED',
-      // Stryker disable next-line ConditionalExpression,EqualityOperator: a cancelled intent has received nothing
-      amountReceived: amount > 0 ? intent.amountReceived : 0,
+      // A cancelled intent has received nothing.
+      amountReceived: intent.amountReceived,
       receiptUrl: intent.receiptUrl ?? tx.receiptUrl,
       statusMessage: amount > 0 ? 'Paid.' : 'The hold was released.',
       updatedAt: nowIso(),

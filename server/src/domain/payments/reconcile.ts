@@ -195,7 +195,6 @@ export async function reconcilePayments(
       .orderBy('createdAt')
       .execute();
     const last = attempts.at(-1);
-    // Stryker disable next-line EqualityOperator: the wait moved by a millisecond
     const due = !last || last.status === 'PENDING' || (attempts.length < OFF_SESSION_ATTEMPTS && Date.parse(last.updatedAt) <= now - OFF_SESSION_RETRY_MS);
     if (!due) continue;
     await act({ action: 'retry-off-session', id: cycle.id, reason: `payment failed ${attempts.length} time(s)` }, async () => {
