@@ -171,8 +171,14 @@ describe("recording the provider's outcome", () => {
     await assert.rejects(make({ currency: 'EUR' }), /currency does not match/);
     const made = await make({ currency: 'gbp', description: 'a note' });
     assert.deepEqual([made.status, made.amount, made.currency, made.description, made.preAuth], ['PENDING', cycle.preAuthAmount, 'gbp', 'a note', 1]);
-    assert.equal((await make({})).description, null);
+    const plain = await make({});
+    assert.equal(plain.description, null);
     assert.equal((await intentOf(made.stripePaymentIntentId!)).amount, cycle.preAuthAmount);
+    // The provider's intent says what it is for: the driver's note, else what the hold is.
+    assert.deepEqual(
+      [(await intentOf(made.stripePaymentIntentId!)).description, (await intentOf(plain.stripePaymentIntentId!)).description],
+      ['a note', 'Orvane Charging pre-authorisation'],
+    );
     await server.db.updateTable('payment_cards').set({ status: 'ARCHIVED' }).where('id', '=', cardId).execute();
     await assert.rejects(make({}), /card was not found/);
     await server.db.updateTable('payment_cards').set({ status: 'ACTIVE' }).where('id', '=', cardId).execute();

@@ -311,6 +311,35 @@ describe('a pass under the sweep lease', () => {
   });
 });
 
+describe('a charge that moves on between the look and the step', () => {
+  it('paid, or started, meanwhile keeps its hold', async () => {
+    const deps = { db: server.db, payments: server.services.payments, config: server.config };
+    // The lease is asked just before each step: there the charge moves on, as another request would.
+    const sweepWhile = (moveOn: () => Promise<void>) => reconcilePayments(deps, { log: () => undefined, round: { still: async () => (await moveOn(), true), acted: () => undefined } });
+
+    const unpaid = await held();
+    await setCycle(unpaid.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    const paidMeanwhile = await sweepWhile(async () => {
+      if ((await cycleRow(unpaid.cycle.id)).status !== 'PRE_AUTH') return;
+      await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', unpaid.tx.id).execute();
+      await setCycle(unpaid.cycle.id, { status: 'START', paidAt: new Date().toISOString() });
+    });
+    assert.deepEqual(about(paidMeanwhile, unpaid.cycle.id, unpaid.tx.id), [['cancel-unpaid-cycle', 'skipped']]);
+
+    const unstarted = await held();
+    await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', unstarted.tx.id).execute();
+    await setCycle(unstarted.cycle.id, { status: 'AWAIT_CONNECTOR', paidAt: ago(HOLD_MS + 1000) });
+    const startedMeanwhile = await sweepWhile(async () => {
+      if ((await cycleRow(unstarted.cycle.id)).status === 'AWAIT_CONNECTOR') await setCycle(unstarted.cycle.id, { status: 'IN_PROGRESS', startIssuedAt: new Date().toISOString() });
+    });
+    assert.deepEqual(about(startedMeanwhile, unstarted.cycle.id, unstarted.tx.id), [['cancel-unstarted-cycle', 'skipped']]);
+
+    for (const c of [unpaid, unstarted]) {
+      assert.deepEqual([(await txOf(c.tx.id)).status, (await intentOf(c.intentId)).status], ['PRE_AUTH', 'requires_capture']);
+    }
+  });
+});
+
 describe('the sweep timer', () => {
   it('acts under the epoch its lease gave it, and reports each step done to it, not one skipped', async () => {
     const due = await held();

@@ -53,7 +53,7 @@ export const OPEN_TRANSACTION_STATUSES = ['PENDING', 'PRE_AUTH'] as const;
 /** The intent behind a transaction: a checkout's is known to the provider's session only until it is recorded. */
 async function intentIdOf(provider: PaymentProvider, tx: TransactionRow): Promise<string | null> {
   if (tx.stripePaymentIntentId) return tx.stripePaymentIntentId;
-  if (tx.kind === 'CHECKOUT' && tx.checkoutSessionId) return (await provider.getCheckoutSession(tx.checkoutSessionId))?.paymentIntentId ?? null;
+  if (tx.checkoutSessionId) return (await provider.getCheckoutSession(tx.checkoutSessionId))?.paymentIntentId ?? null;
   return null;
 }
 

@@ -165,8 +165,8 @@ export async function reconcilePayments(
       const reason = cycleStatus ? `cycle ${tx.chargeCycleId} is ${superseded && live ? 'paid by another payment' : cycleStatus}` : 'no charge';
       await act({ action: 'release-transaction', id: tx.id, reason }, async () => {
         const released = await releaseTransaction(db, payments, tx as TransactionRow, 'The charge no longer needs this payment; the held amount is released.');
-        // A start that failed while the provider was unreachable: now it is only a failed start.
-        if (released && cycleStatus === 'REFUND_FAILED') {
+        // A start that failed while the provider was unreachable: now it is only a failed start (the update checks).
+        if (released) {
           await db
             .updateTable('charge_cycles')
             .set({ status: 'START_FAILED', statusMessage: START_FAILED_MESSAGE, updatedAt: nowIso() })

@@ -78,7 +78,6 @@ export async function recheckRefund(deps: RefundSettleDeps, refundId: string, no
 const statusOf = async (db: Db, id: string) => (await db.selectFrom('payment_refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
 async function notifyRefunded(deps: RefundSettleDeps, refundId: string) {
-  // Stryker disable next-line ConditionalExpression: without a sender the send below throws inside the try, and that is only logged
   if (!deps.sender) return;
   const refund = await deps.db.selectFrom('payment_refunds').select(['userId', 'amount', 'currency', 'chargeCycleId']).where('id', '=', refundId).executeTakeFirstOrThrow();
   const user = await deps.db.selectFrom('users').select(['email', 'cellphone']).where('id', '=', refund.userId).executeTakeFirst();

@@ -138,7 +138,8 @@ type Outcome =
 async function outcomeOf(provider: PaymentProvider, tx: TransactionRow): Promise<Outcome> {
   let intentId = tx.stripePaymentIntentId;
   let lastError: string | null = null;
-  if (tx.kind === 'CHECKOUT' && tx.checkoutSessionId) {
+  // Only a checkout has a session.
+  if (tx.checkoutSessionId) {
     const session = await provider.getCheckoutSession(tx.checkoutSessionId);
     intentId = session?.paymentIntentId ?? null;
     lastError = session?.lastError ?? null;
