@@ -421,6 +421,23 @@ function describe(label: string, s: Step): string {
 
 type Plan = { ns: number[] } | { start: number; max: number };
 
+/** The longest warm-up of a fleet before its ladder. */
+const MAX_FLEET_WARM_UP_MS = 120_000;
+
+/**
+ * How long a fleet of K runs at one instance's largest N before its ladder, so that each instance has
+ * answered about as many requests as that instance had before its step there (the steps below it):
+ * K times that many answers at that step's rate. The warm-up of the ladder's foot when there is none.
+ */
+function fleetWarmUpMs(single: LadderResult | null, k: number): number {
+  const at = single?.best;
+  if (!at || at.requests === 0) return WARM_UP_MS;
+  // Each step also answers during its warm-up before the counted window.
+  const served = single.steps.filter((t) => t.n < at.n).reduce((n, t) => n + (t.requests * (t.windowS + WARM_MS / 1000)) / t.windowS, 0);
+  const perSecond = at.requests / at.windowS;
+  return Math.round(Math.min(MAX_FLEET_WARM_UP_MS, Math.max(WARM_UP_MS, ((k * served) / perSecond) * 1000)));
+}
+
 interface LadderResult {
   best: Step | null;
   bestOthers: Step | null;
@@ -440,7 +457,7 @@ const roundN = (n: number) => (n >= 2000 ? Math.round(n / 250) * 250 : Math.max(
  * the N held and the N failed until it is within RESOLUTION, so that a setting takes a bounded
  * number of steps. The figure is the largest N held below every N that failed.
  */
-async function ladder(label: string, config: Config, target: Target, all: DriverSpec[], plan: Plan): Promise<LadderResult> {
+async function ladder(label: string, config: Config, target: Target, all: DriverSpec[], plan: Plan, warmUpMs = WARM_UP_MS): Promise<LadderResult> {
   const started = Date.now();
   await warmUp(target, all[0]!.token, all[0]!);
   const workers = await startWorkers(WORKERS);
@@ -468,7 +485,7 @@ async function ladder(label: string, config: Config, target: Target, all: Driver
     // The first drivers' requests fill the server's caches (each charger's JSON for nearby
     // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
     const first = 'ns' in plan ? plan.ns[0]! : plan.start;
-    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, Math.min(first, all.length), charging.changes, WARM_UP_MS)));
+    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, Math.min(first, all.length), charging.changes, warmUpMs)));
     if ('ns' in plan) {
       for (const n of plan.ns.filter((n) => n <= all.length)) {
         if (!(await tryN(n)).othersOk || !timeLeft()) break;
@@ -685,6 +702,9 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       // Fleets climb from one instance's figure, so that the CPU per answer compares at the same N;
       // the fleet as it was runs that N alone.
       const fleetPlan: Plan = LADDER ? { ns: LADDER } : before ? { ns: [reference || START] } : { start: reference || START, max: MAX };
+      // Climbing from one instance's figure, a fleet's first steps would compare cold instances with one
+      // that served the whole ladder below: each instance is first warmed with about as many answers.
+      const warmUpMs = LADDER ? WARM_UP_MS : fleetWarmUpMs(single, k);
       const fleet = await startFleet({
         instances: k,
         balancers: BALANCERS,
@@ -695,7 +715,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         log,
       });
       try {
-        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster, serverPids: () => fleet.instances.flatMap((i) => i.pid() ?? []), databaseUrl: pg.url }, all, fleetPlan);
+        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster, serverPids: () => fleet.instances.flatMap((i) => i.pid() ?? []), databaseUrl: pg.url }, all, fleetPlan, warmUpMs);
         if (before) {
           befores.push({ k, result });
           continue;

@@ -288,19 +288,26 @@ describe('commands to the charger go once', () => {
     assert.equal((await cycleRow(held.cycle.id)).status, 'REFUND_FAILED');
   });
 
-  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone', async () => {
-    const { user, cycle } = await readyCycle();
-    await unreleasableHold(user.id, cycle.id);
-    const late: ChargePointGateway = {
-      ...recordingGateway().gateway,
-      start: async (c) => {
-        await setCycle(c.id, { status: 'IN_PROGRESS', providerStartedAt: new Date().toISOString() });
-        return { accepted: false, message: 'Rejected.' };
-      },
-    };
-    await startCycle(deps(late), user, cycle.id);
-    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
-    assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], ['IN_PROGRESS', 'PRE_AUTH']);
+  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone, and says it is starting', async () => {
+    // The charger's start arrives before its answer (or the answer was lost): running, or already stopped.
+    const cases: Array<[CycleRow['status'], string]> = [
+      ['IN_PROGRESS', 'SUCCESS'],
+      ['AWAIT_PAYMENT', 'FAILED'],
+    ];
+    for (const [meanwhile, answer] of cases) {
+      const { user, cycle } = await readyCycle();
+      await unreleasableHold(user.id, cycle.id);
+      const late: ChargePointGateway = {
+        ...recordingGateway().gateway,
+        start: async (c) => {
+          await setCycle(c.id, { status: meanwhile, providerStartedAt: new Date().toISOString() });
+          return { accepted: false, message: 'The charger could not be reached.' };
+        },
+      };
+      assert.equal((await startCycle(deps(late), user, cycle.id)).status, answer, meanwhile);
+      const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+      assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], [meanwhile, 'PRE_AUTH'], meanwhile);
+    }
   });
 
   it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {
