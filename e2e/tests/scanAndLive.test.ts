@@ -160,6 +160,8 @@ async function secondInstance(): Promise<{ url: string; stop: () => Promise<void
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // Plain lines: its errors go to stderr, which the report shows (JSON lines all go to stdout).
+      LOG_FORMAT: 'text',
       DATA_DIR: process.env.E2E_DATA_DIR,
       SERVICE_SIGNING_KEY: process.env.E2E_SIGNING_KEY,
       OCPP_AUTH_KEY: process.env.E2E_OCPP_AUTH_KEY,
