@@ -21,7 +21,7 @@ import { appClient, load } from './lib/appRequests.ts';
 import { StorageKeys } from '../app/src/platform/keyValueStore/types.ts';
 import type { BenchRow } from './lib/results.ts';
 import type { DriverSpec, RunMessage, RunResult, Screen } from './lib/loadWorker.ts';
-import { cpuSecondsOf, postmasterOf, withChildren } from './lib/procCpu.ts';
+import { cpuSecondsOf, postmasterOf, threadCpuOf, withChildren, databaseCounts } from './lib/procCpu.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = (line: string) => console.error(`[bench] ${line}`);
@@ -105,6 +105,10 @@ interface Target {
   balancerPids?: () => number[];
   /** PostgreSQL's main process, when it runs on this machine. */
   postmaster?: number | null;
+  /** The instances' processes, for their CPU by thread. */
+  serverPids?: () => number[];
+  /** The database, for its transactions per answer. */
+  databaseUrl?: string;
 }
 
 interface Step {
@@ -116,6 +120,10 @@ interface Step {
   work: { connectorChanges: number; listBuilds: number; listMirrored: number; historyEngine: number; historyShared: number; nearbyWritten: number; nearbyRewritten: number; nearbyKeptBytes: number[] };
   /** CPU per answer in ms: the instances' together, the balancers', PostgreSQL's (NaN where there is none). */
   cpuPerAnswerMs: { instances: number; balancer: number; postgres: number };
+  /** The instances' CPU per answer in ms: their JavaScript threads', their other threads' (GC, compiling, zlib), and of both the time in the kernel. */
+  threadMs: { main: number; helpers: number; kernel: number } | null;
+  /** PostgreSQL transactions committed and rows written per answer (NaN without PostgreSQL). */
+  database: { commits: number; rowsWritten: number };
   /** The first run at this N failed; this is the second. */
   repeated?: boolean;
   requests: number;
@@ -289,6 +297,9 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   const postgresPids = target.postmaster ? withChildren(target.postmaster) : [];
   const balancerBefore = cpuSecondsOf(balancerPids);
   const postgresBefore = cpuSecondsOf(postgresPids);
+  const serverPids = target.serverPids?.() ?? [];
+  const threadsBefore = serverPids.length ? threadCpuOf(serverPids) : null;
+  const databaseBefore = target.databaseUrl ? await databaseCounts(target.databaseUrl).catch(() => null) : null;
   let poolWaitingMax = 0;
   let serverLoopMax = 0;
   const poll = setInterval(() => {
@@ -308,6 +319,8 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
   const balancerCores = (cpuSecondsOf(balancerPids) - balancerBefore) / seconds;
   // Backends that started during the step count from zero; those that ended count in the parent's children's time.
   const postgresCores = (cpuSecondsOf(target.postmaster ? withChildren(target.postmaster) : []) - postgresBefore) / seconds;
+  const threadsAfter = threadsBefore ? threadCpuOf(serverPids) : null;
+  const databaseAfter = databaseBefore && target.databaseUrl ? await databaseCounts(target.databaseUrl).catch(() => null) : null;
   clearInterval(poll);
   const after = await Promise.all(target.instances.map(scrape));
 
@@ -365,6 +378,15 @@ async function step(workers: ChildProcess[], target: Target, all: DriverSpec[], 
       nearbyKeptBytes: after.map((a) => a.get('orvane_kept_answers{kind="nearby",how="bytes"}') ?? 0),
     },
     cpuPerAnswerMs: { instances: perAnswer(cpu / seconds), balancer: balancerPids.length ? perAnswer(balancerCores) : NaN, postgres: target.postmaster ? perAnswer(postgresCores) : NaN },
+    threadMs:
+      threadsBefore && threadsAfter
+        ? { main: perAnswer((threadsAfter.main - threadsBefore.main) / seconds), helpers: perAnswer((threadsAfter.helpers - threadsBefore.helpers) / seconds), kernel: perAnswer((threadsAfter.kernel - threadsBefore.kernel) / seconds) }
+        : null,
+    // The step's whole length, like the cores: the answers of the counted window stand for it.
+    database: {
+      commits: databaseBefore && databaseAfter ? (databaseAfter.commits - databaseBefore.commits) / (perSecond * seconds) : NaN,
+      rowsWritten: databaseBefore && databaseAfter ? (databaseAfter.rowsWritten - databaseBefore.rowsWritten) / (perSecond * seconds) : NaN,
+    },
     requests,
     ok,
     othersOk,
@@ -392,12 +414,29 @@ function describe(label: string, s: Step): string {
   return (
     `[machine load average ${os.loadavg()[0]!.toFixed(0)} on ${os.cpus().length} cores] ${label} N=${s.n} (${s.mode === 'client' ? "each driver the app's client" : 'recorded requests replayed'}) ${s.ok ? 'holds' : 'FAILS'}: ${s.requests} requests in ${s.windowS} s; p50/p95/p99 per operation: ${ops}; ` +
     `charger-list builds ${s.work.listBuilds} for ${s.work.connectorChanges} connector changes (${s.work.listMirrored} answers from the keeper's pieces), history answers by the engine ${s.work.historyEngine} (${s.work.historyShared} taken from another instance), chargers written for nearby answers ${s.work.nearbyWritten} (${s.work.nearbyRewritten} again after a change); ` +
-    `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
+    `CPU per answer: instances ${s.cpuPerAnswerMs.instances.toFixed(2)} ms, balancer ${s.cpuPerAnswerMs.balancer.toFixed(2)} ms, PostgreSQL ${s.cpuPerAnswerMs.postgres.toFixed(2)} ms${s.threadMs ? ` (instances: JavaScript thread ${s.threadMs.main.toFixed(2)} ms, other threads ${s.threadMs.helpers.toFixed(2)} ms; in the kernel ${s.threadMs.kernel.toFixed(2)} ms of them)` : ''}${Number.isFinite(s.database.commits) ? `; PostgreSQL per answer: ${s.database.commits.toFixed(2)} transactions, ${s.database.rowsWritten.toFixed(3)} rows written` : ''}; load generator ${((s.loadCpuCores / s.n) * 1000).toFixed(2)} cores per 1,000 drivers; ` +
     `server ${s.serverCpuCores.toFixed(2)} cores, event loop p99 ${s.serverLoopP99.toFixed(0)} ms, longest ${s.serverLoopMax.toFixed(0)} ms, GC ${s.serverGcMsPerS.toFixed(0)} ms/s (major pauses ${s.serverMajorGcMeanMs.toFixed(0)} ms mean), pool waiting ≤${s.poolWaitingMax}; load generator ${s.loadCpuCores.toFixed(1)} cores, loop p99 ${s.loadLoopP99.toFixed(0)} ms, longest ${s.loadLoopMax.toFixed(0)} ms${s.missing.length ? `; not sent in the window: ${s.missing.join(', ')}` : ''}`
   );
 }
 
 type Plan = { ns: number[] } | { start: number; max: number };
+
+/** The longest warm-up of a fleet before its ladder. */
+const MAX_FLEET_WARM_UP_MS = 120_000;
+
+/**
+ * How long a fleet of K runs at one instance's largest N before its ladder, so that each instance has
+ * answered about as many requests as that instance had before its step there (the steps below it):
+ * K times that many answers at that step's rate. The warm-up of the ladder's foot when there is none.
+ */
+function fleetWarmUpMs(single: LadderResult | null, k: number): number {
+  const at = single?.best;
+  if (!at || at.requests === 0) return WARM_UP_MS;
+  // Each step also answers during its warm-up before the counted window.
+  const served = single.steps.filter((t) => t.n < at.n).reduce((n, t) => n + (t.requests * (t.windowS + WARM_MS / 1000)) / t.windowS, 0);
+  const perSecond = at.requests / at.windowS;
+  return Math.round(Math.min(MAX_FLEET_WARM_UP_MS, Math.max(WARM_UP_MS, ((k * served) / perSecond) * 1000)));
+}
 
 interface LadderResult {
   best: Step | null;
@@ -418,7 +457,7 @@ const roundN = (n: number) => (n >= 2000 ? Math.round(n / 250) * 250 : Math.max(
  * the N held and the N failed until it is within RESOLUTION, so that a setting takes a bounded
  * number of steps. The figure is the largest N held below every N that failed.
  */
-async function ladder(label: string, config: Config, target: Target, all: DriverSpec[], plan: Plan): Promise<LadderResult> {
+async function ladder(label: string, config: Config, target: Target, all: DriverSpec[], plan: Plan, warmUpMs = WARM_UP_MS): Promise<LadderResult> {
   const started = Date.now();
   await warmUp(target, all[0]!.token, all[0]!);
   const workers = await startWorkers(WORKERS);
@@ -446,7 +485,7 @@ async function ladder(label: string, config: Config, target: Target, all: Driver
     // The first drivers' requests fill the server's caches (each charger's JSON for nearby
     // answers, prepared statements, the JIT): a step at the ladder's foot, not counted.
     const first = 'ns' in plan ? plan.ns[0]! : plan.start;
-    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, Math.min(first, all.length), charging.changes, WARM_UP_MS)));
+    log(describe(`${label} warm-up (not counted)`, await step(workers, target, all, Math.min(first, all.length), charging.changes, warmUpMs)));
     if ('ns' in plan) {
       for (const n of plan.ns.filter((n) => n <= all.length)) {
         if (!(await tryN(n)).othersOk || !timeLeft()) break;
@@ -645,7 +684,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     if (SETTINGS.includes('postgres')) {
       const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('postgres') });
       try {
-        single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url], postmaster }, all, plan);
+        single = await ladder('load.postgres', config, { url: server.url, signingKey: config.serviceSigningKey, instances: [server.url], postmaster, serverPids: () => [server.child.pid!], databaseUrl: pg.url }, all, plan);
         table.push({ setting: 'One instance, PostgreSQL', result: single });
         const r = row('6.load.postgres', `app mix, one instance on PostgreSQL, ${CHARGERS} chargers`, '≥ 16,000 drivers; the fleets’ reference', single, null, (single.best?.n ?? 0) >= 16_000);
         r.note = `${r.note}${cpuNote(single)}`;
@@ -663,6 +702,9 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       // Fleets climb from one instance's figure, so that the CPU per answer compares at the same N;
       // the fleet as it was runs that N alone.
       const fleetPlan: Plan = LADDER ? { ns: LADDER } : before ? { ns: [reference || START] } : { start: reference || START, max: MAX };
+      // Climbing from one instance's figure, a fleet's first steps would compare cold instances with one
+      // that served the whole ladder below: each instance is first warmed with about as many answers.
+      const warmUpMs = LADDER ? WARM_UP_MS : fleetWarmUpMs(single, k);
       const fleet = await startFleet({
         instances: k,
         balancers: BALANCERS,
@@ -673,7 +715,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         log,
       });
       try {
-        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster }, all, fleetPlan);
+        const result = await ladder(`load.${name}`, config, { url: fleet.url, signingKey: fleet.signingKey, instances: fleet.instances.map((i) => i.url), balancerPids: () => fleet.balancerPids(), postmaster, serverPids: () => fleet.instances.flatMap((i) => i.pid() ?? []), databaseUrl: pg.url }, all, fleetPlan, warmUpMs);
         if (before) {
           befores.push({ k, result });
           continue;
@@ -705,6 +747,15 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
       if (!fleetStep || !singleStep) return null;
       const ours = fleetStep.cpuPerAnswerMs.instances;
       const base = singleStep.cpuPerAnswerMs.instances;
+      // A server's CPU per answer falls as its own load rises (fixed work per second, and work that
+      // finds its caches cold between requests): each of the fleet's K instances carries about N/K.
+      // One instance's step nearest that share shows how much of the ratio that alone makes.
+      const share = (single?.steps ?? []).filter((t) => t.n < at!).sort((x, y) => Math.abs(Math.log(x.n / (at! / k))) - Math.abs(Math.log(y.n / (at! / k))))[0];
+      const shareText = share
+        ? `; one instance at N=${share.n} (near each instance's share, N/${k}): ${share.cpuPerAnswerMs.instances.toFixed(2)} ms per answer, so the fleet is ${(ours / share.cpuPerAnswerMs.instances).toFixed(2)}× one instance at the same load per instance, and one instance's own CPU per answer is ${(share.cpuPerAnswerMs.instances / base).toFixed(2)}× at N/${k} what it is at N`
+        : '';
+      const threads = (t: Step) => (t.threadMs ? `JavaScript ${t.threadMs.main.toFixed(2)}, other threads ${t.threadMs.helpers.toFixed(2)}, kernel ${t.threadMs.kernel.toFixed(2)} ms` : '—');
+      const database = (t: Step) => `${t.database.commits.toFixed(2)} PostgreSQL transactions per answer`;
       return {
         id,
         what: `${what} of ${k}'s servers: CPU per answer at N=${at}, against one instance's at the same N`,
@@ -714,7 +765,7 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
         ratio: ours / base,
         goal: '≤ 1.3×',
         met: ours / base <= 1.3,
-        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms); machine load average ${fleetStep.machineLoad.toFixed(1)} (one instance's step: ${singleStep.machineLoad.toFixed(1)})`,
+        note: `balancer ${fleetStep.cpuPerAnswerMs.balancer.toFixed(2)} ms and PostgreSQL ${fleetStep.cpuPerAnswerMs.postgres.toFixed(2)} ms per answer beside it (one instance: PostgreSQL ${singleStep.cpuPerAnswerMs.postgres.toFixed(2)} ms); servers by thread: fleet ${threads(fleetStep)}, one instance ${threads(singleStep)}; ${database(fleetStep)} in the fleet, ${database(singleStep)} for one instance${shareText}; machine load average ${fleetStep.machineLoad.toFixed(1)} (one instance's step: ${singleStep.machineLoad.toFixed(1)})`,
       };
     };
     if (biggest) {

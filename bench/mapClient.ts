@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { activeCount, benchConfig, fillGeneratedNetwork, newDataDir } from './lib/fixture.ts';
@@ -237,6 +238,13 @@ class Traffic {
   }
 }
 
+/**
+ * Playwright's script for waiting on the page (a few hundred kB of source, compiled, with its
+ * objects) is put in the page's own world by its first wait there: made so before a heap is read,
+ * the growth measured is the page's own.
+ */
+const harnessInPage = (page: Page) => page.waitForFunction('true');
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -288,6 +296,7 @@ let profiled = 0;
 
 /** From the tap on the Map tab to pins on the map with no busy layer. */
 export async function openMap({ page, cdp, targets, traffic }: Session, timeoutMs: number): Promise<Opened> {
+  await harnessInPage(page);
   const before = await heapMb(cdp);
   const mark = traffic.mark();
   await targets.workerBusyMs();
@@ -414,7 +423,42 @@ export async function panZoomMap({ page }: Session): Promise<{ ms: number; longe
  * request is sent once untimed at full speed first, so that, as for the app, the server's
  * kept answer is there and the bytes and encoding are the app's (both printed).
  */
-async function baseline(browser: Browser, baseUrl: string, request: Recorded): Promise<{ ms: number; longestTaskMs: number; heapMb: number; bytes: number; encoding: string }> {
+/**
+ * The app's list reader's own cut of an answer (`app/src/api/listAnswer/splitList.ts`), as a
+ * script for a page: its TypeScript with the types taken out.
+ */
+function splitterScript(): string {
+  const source = fs.readFileSync(path.join(root, 'app/src/api/listAnswer/splitList.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 } });
+  return `window.__split = (() => { const exports = {}; ${outputText}; return exports; })();`;
+}
+
+/**
+ * The worker's work on an answer, timed on the page's own thread slowed like it (Chromium does not
+ * slow a worker): the answer's bytes decoded as they arrive (64 kB at a time), cut into pieces of
+ * whole records and each piece posted on, as `listAnswerWorker` does. The bytes are fetched first,
+ * untimed.
+ */
+async function workerWorkSlowed(page: Page, fetchIt: string): Promise<number> {
+  await page.addScriptTag({ content: splitterScript() });
+  return (await page.evaluate(
+    `(async () => {
+      const bytes = new Uint8Array(await (await ${fetchIt}).arrayBuffer());
+      const { port1, port2 } = new MessageChannel();
+      port2.onmessage = () => undefined;
+      const t0 = performance.now();
+      const decoder = new TextDecoder();
+      const splitter = new window.__split.ListSplitter('chargers');
+      for (let at = 0; at < bytes.length; at += 65536) {
+        for (const text of splitter.push(decoder.decode(bytes.subarray(at, at + 65536), { stream: true }))) port1.postMessage({ kind: 'piece', text });
+      }
+      port1.postMessage({ kind: 'end', ...splitter.end() });
+      return performance.now() - t0;
+    })()`,
+  )) as number;
+}
+
+async function baseline(browser: Browser, baseUrl: string, request: Recorded): Promise<{ ms: number; longestTaskMs: number; heapMb: number; bytes: number; encoding: string; workerSlowedMs: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 670 } });
   const page = await context.newPage();
   const supercluster = fs.readFileSync(path.join(root, 'node_modules/supercluster/dist/supercluster.min.js'), 'utf8');
@@ -431,6 +475,7 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   await page.evaluate(`${fetchIt}.then((r) => r.text()).then(() => undefined)`);
   await targets.slowDown();
   const mark = traffic.mark();
+  await harnessInPage(page);
   const before = await heapMb(cdp);
   const t0 = (await page.evaluate('performance.now()')) as number;
   const ms = (await page.evaluate(
@@ -450,8 +495,9 @@ async function baseline(browser: Browser, baseUrl: string, request: Recorded): P
   const longest = await longestSince(page, t0);
   const after = await heapMb(cdp);
   const seen = traffic.since(mark);
+  const workerSlowedMs = await workerWorkSlowed(page, fetchIt);
   await context.close();
-  return { ms, longestTaskMs: longest, heapMb: after - before, bytes: seen.listBytes, encoding: seen.chargersEncoding };
+  return { ms, longestTaskMs: longest, heapMb: after - before, bytes: seen.listBytes, encoding: seen.chargersEncoding, workerSlowedMs };
 }
 
 export async function changeChargers(config: ReturnType<typeof benchConfig>, count: number): Promise<void> {
@@ -690,7 +736,7 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         const was = (f: (r: AppRun) => string) => (before ? `; before (${beforeRev}): ${f(before)}` : beforeFailure);
         rows.push(
           row(`10.client.${label}.open`, `map tab tap to pins, ${active} chargers, CPU 4×, 9 Mbit/s 85 ms`, first.ms, base.ms, 'ms', big ? '≤ 1.5× fetch+parse+cluster' : 'reported', big ? first.ms / base.ms <= 1.5 : null,
-            `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB, chargers answer ${first.chargersEncoding} (baseline ${(base.bytes / 1e6).toFixed(2)} MB, ${base.encoding}); the app's worker busy ${fmt(first.workerMs)} at full speed (Chromium slows only the page's thread)${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
+            `requests: ${first.operations.join(', ')}; list bytes ${(first.listBytes / 1e6).toFixed(2)} MB, chargers answer ${first.chargersEncoding} (baseline ${(base.bytes / 1e6).toFixed(2)} MB, ${base.encoding}); the app's worker busy ${fmt(first.workerMs)} at full speed (Chromium slows only the page's thread); its work slowed 4× (the same cut of the same answer timed on the page's slowed thread) ${fmt(base.workerSlowedMs)}, so the open with a slowed worker is at most ${fmt(first.ms + Math.max(0, base.workerSlowedMs - first.workerMs))} (${((first.ms + Math.max(0, base.workerSlowedMs - first.workerMs)) / base.ms).toFixed(2)}×), the worker's extra time counted whole${was((r) => `${fmt(r.first.ms)}, ${(r.first.ms / base.ms).toFixed(2)}×`)}`),
           row(`10.client.${label}.longestTask`, 'longest main-thread task from the tap to pins (+3 s)', first.longestTaskMs, base.longestTaskMs, 'ms', big ? `≤ ${taskGoal} ms` : 'reported', big ? first.longestTaskMs <= taskGoal : null,
             `baseline: the blank page's own longest task (its JSON.parse)${was((r) => fmt(r.first.longestTaskMs))}`),
           row(`10.client.${label}.heap`, 'JS heap growth after the map shows (after GC), MB', first.heapMb, base.heapMb, 'MB', '≤ 3× the baseline', first.heapMb <= 3 * Math.max(base.heapMb, 0.1),

@@ -51,3 +51,46 @@ export async function postmasterOf(url: string): Promise<number | null> {
     await client.end();
   }
 }
+
+/**
+ * CPU seconds so far of the processes' JavaScript threads (the main thread) and of their other threads
+ * together (V8's garbage collection and compiling, libuv's pool: zlib, files): Node 20 names them all
+ * "node", so they are told apart by the main thread's id only; `kernel`: the time of all of them in the kernel
+ * (system calls, the loopback's network stack). Threads that ended count nothing.
+ */
+export function threadCpuOf(pids: number[]): { main: number; helpers: number; kernel: number } {
+  const out = { main: 0, helpers: 0, kernel: 0 };
+  for (const pid of pids) {
+    let tids: string[] = [];
+    try {
+      tids = fs.readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        const text = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+        out[String(pid) === tid ? 'main' : 'helpers'] += (Number(fields[11]) + Number(fields[12])) / TICKS;
+        out.kernel += Number(fields[12]) / TICKS;
+      } catch {
+        // the thread ended meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+/** Transactions committed so far in the database behind `url` (each statement outside a transaction is one), and rows written. */
+export async function databaseCounts(url: string): Promise<{ commits: number; rowsWritten: number }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ commits: string; written: string }>(
+      'select xact_commit as commits, tup_inserted + tup_updated + tup_deleted as written from pg_stat_database where datname = current_database()',
+    );
+    return { commits: Number(rows[0]?.commits ?? NaN), rowsWritten: Number(rows[0]?.written ?? NaN) };
+  } finally {
+    await client.end();
+  }
+}

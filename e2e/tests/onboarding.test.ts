@@ -113,17 +113,9 @@ test('registration by e-mail with the phone code and the terms, then sign-in aga
   await page.getByRole('button', { name: 'Accept and Proceed' }).click();
   await homeTab(page).first().waitFor({ timeout: 30_000 });
 
-  // Log out from the settings tab; until that tab is built, drop the stored token as it would.
+  // Log out from the settings tab (its button shows once the profile is read).
   await page.getByRole('tab', { name: /Settings/ }).first().click();
-  const logOut = page.getByRole('button', { name: 'Log out' });
-  if (await logOut.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await logOut.click();
-    const confirm = page.getByRole('button', { name: /^(Log out|Yes|Continue)$/ });
-    if (await confirm.isVisible({ timeout: 1000 }).catch(() => false)) await confirm.click();
-  } else {
-    await page.evaluate(() => window.localStorage.removeItem('jwt'));
-    await page.goto(new URL('/', page.url()).toString());
-  }
+  await page.getByRole('button', { name: 'Log out', exact: true }).click({ timeout: 30_000 });
   await page.getByText(LANDING).waitFor({ timeout: 30_000 });
 
   await page.getByRole('button', { name: 'Sign In' }).click();

@@ -13,11 +13,20 @@ if [ "${#FILES[@]}" -eq 0 ]; then
   exit 1
 fi
 
+# Files at once: half the cores, not node's all but one. Each file starts servers, simulators and
+# database sessions of its own, and `npm test` runs the browser and app suites beside this one:
+# fewer at once leave each test's timing less at the mercy of a starved CPU. Half as many at once
+# took the SQLite pass 5.8 min instead of 3.8 alone on 7 cores; beside the other suites on 8, no longer.
+# SERVER_TEST_CONCURRENCY sets it.
+CORES="$(nproc 2>/dev/null || echo 2)"
+CONCURRENCY="${SERVER_TEST_CONCURRENCY:-$(( (CORES + 1) / 2 ))}"
+[ "$CONCURRENCY" -ge 2 ] 2>/dev/null || CONCURRENCY=2
+
 # The report is thousands of lines: a failed pass ends with its failed tests and their errors.
 run_suite() {
   local report rc
   report="$(mktemp)"
-  node --import tsx --test "${FILES[@]}" 2>&1 | tee "$report"
+  node --import tsx --test --test-concurrency="$CONCURRENCY" "${FILES[@]}" 2>&1 | tee "$report"
   rc=${PIPESTATUS[0]}
   if [ "$rc" -ne 0 ]; then
     echo "== failed tests:"
@@ -30,7 +39,7 @@ run_suite() {
 
 failed=0
 
-echo "== server tests on SQLite (${#FILES[@]} files)"
+echo "== server tests on SQLite (${#FILES[@]} files, $CONCURRENCY at a time)"
 if TEST_DATABASE_URL= run_suite; then
   echo "== SQLite pass: ok"
 else

@@ -79,16 +79,18 @@ describe('the stored copy', () => {
     expect(await readChargerCopy(store)).toEqual({ stored: { cachedDate: AT, chargers: LIST }, sync: { cachedDate: AT, version: 'v7', where: '{}' } });
   });
 
-  it.each([StorageKeys.chargers, StorageKeys.chargerPins])('a failed write of %s leaves no older pins nor records to show', async (failing) => {
+  it.each<[string, number | null]>([
+    [StorageKeys.chargers, null],
+    [StorageKeys.chargerPins, 1],
+  ])('a failed write of %s leaves no older pins nor records (records kept: %p)', async (failing, kept) => {
     const { store, data } = partsStore();
     await writeChargerCopy(store, LIST, new Date(AT), { version: 'v7', where: '{}' });
     const failed = partsStore(failing);
     for (const [key, value] of data) failed.data.set(key, value);
-    await writeChargerCopy(failed.store, LIST.slice(0, 1), new Date('2024-03-01T10:00:00.000Z'), null);
+    await writeChargerCopy(failed.store, LIST.slice(0, 1), new Date('2024-03-01T10:00:00.000Z'), { version: 'v8', where: '{}' });
     expect(await readChargerPins(failed.store)).toBeNull();
     const copy = await readChargerCopy(failed.store);
-    // Records without pins are the newer list (read whole, as before pins were kept).
-    expect(copy === null || copy.stored.chargers.length === 1).toBe(true);
-    expect(copy?.sync ?? null).toBeNull();
+    expect(copy?.stored.chargers.length ?? null).toBe(kept);
+    expect(copy?.sync?.version ?? null).toBe(kept ? 'v8' : null);
   });
 });

@@ -213,14 +213,22 @@ export async function writeChargerCopy(
   const cachedDate = now.toISOString();
   const put = (key: string, parts: string[]) => (store.setParts ? store.setParts(key, parts) : store.setItem(key, parts.join('')));
   try {
-    // The pins go first and come back last, so that pins found stand for a complete list.
+    // The records and their version first: an app closed while the pins are written still opens
+    // from them without a request. Pins found thus always stand for complete records.
     await store.removeItem(StorageKeys.chargersSync);
     await store.removeItem(StorageKeys.chargerPins);
     await put(StorageKeys.chargers, await storedChargersParts(chargers, cachedDate));
-    await put(StorageKeys.chargerPins, await storedLines('pins', chargers, cachedDate, pinLine));
     if (sync) await store.setItem(StorageKeys.chargersSync, JSON.stringify({ cachedDate, ...sync } satisfies CopySync));
   } catch {
-    // A lost copy only costs a fetch next time.
+    // Nothing older stays in place of the list that was not stored; a lost copy only costs a fetch next time.
+    for (const key of [StorageKeys.chargers, StorageKeys.chargersSync]) await store.removeItem(key).catch(() => undefined);
+    return;
+  }
+  try {
+    await put(StorageKeys.chargerPins, await storedLines('pins', chargers, cachedDate, pinLine));
+  } catch {
+    // Without pins the next open draws from the records.
+    await store.removeItem(StorageKeys.chargerPins).catch(() => undefined);
   }
 }
 

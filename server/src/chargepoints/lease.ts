@@ -37,6 +37,12 @@ export class Lease {
     if (now < this.sureUntil) return this.heldEpoch;
     const expiresAt = new Date(now + this.ttlMs).toISOString();
     const nowText = new Date(now).toISOString();
+    if (this.heldEpoch === 0) {
+      // Every instance but the holder asks several times a second: a read, not a write to commit,
+      // while another holds it. The write below still decides who takes it.
+      const current = await this.db.selectFrom('service_leases').select(['holder', 'expiresAt']).where('name', '=', this.name).executeTakeFirst();
+      if (current && current.holder !== this.holder && current.expiresAt >= nowText) return null;
+    }
     await this.db
       .insertInto('service_leases')
       .values({ name: this.name, holder: this.holder, expiresAt })

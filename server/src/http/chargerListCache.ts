@@ -203,7 +203,8 @@ class ChargerFragments {
     else byId.delete(id);
   }
 
-  async of(db: Db, item: Selection[], ids: string[]): Promise<Buffer[]> {
+  /** Each charger's JSON for the selection, as of the charger-list version `version` (read by the caller) or later. */
+  async of(db: Db, item: Selection[], ids: string[], version: number): Promise<Buffer[]> {
     const signature = selectionSignature(item);
     let store = this.bySelection.get(signature);
     if (!store) {
@@ -213,7 +214,6 @@ class ChargerFragments {
       }
       this.bySelection.set(signature, (store = { version: -1, byId: new Map() }));
     }
-    const version = await chargerListVersion(db);
     if (store.version < version) {
       const changes = store.version < 0 ? { ids: null } : await chargerChangesSince(db, store.version);
       if (!changes.ids || store.byId.size > 100_000) this.forget(store.byId, undefined, true);
@@ -422,8 +422,9 @@ export class ChargerListCache {
         if (i > 0) segments.push(fixed(','));
         if ('typename' in root) segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:${JSON.stringify(root.typename)}`)));
         else if ('nearby' in root) {
-          const ids = await nearbyChargerIds(db, root.nearby);
-          const fragments = await this.fragments.of(db, root.item, ids);
+          // The slot's version, read as the request came in: what is read after is at least that fresh.
+          const ids = await nearbyChargerIds(db, root.nearby, slot.version);
+          const fragments = await this.fragments.of(db, root.item, ids, slot.version);
           // Sent once: in pieces compressed side by side on the thread pool, at the fastest level.
           segments.push(segment(Buffer.from(`${JSON.stringify(root.key)}:[`)));
           for (let at = 0; at < fragments.length; at += NEARBY_PIECE) {

@@ -4,9 +4,8 @@ import { sql } from 'kysely';
 import { defaultFieldResolver, getNamedType, getVariableValues, isLeafType, isObjectType, type FieldNode, type GraphQLObjectType } from 'graphql';
 import { collectFields, collectSubfields } from 'graphql/execution/collectFields.js';
 import type { Db } from '../db/types.ts';
-import { resolveSession } from '../domain/accounts/sessions.ts';
-import { chargerChangesSince } from '../domain/chargers/listVersion.ts';
-import { historyChargerIds, historyVersions, type HistoryVersions } from '../domain/charging/historyVersion.ts';
+import { chargerChangesSince, type ChargerChanges } from '../domain/chargers/listVersion.ts';
+import { historyChargerIds, sessionHistoryVersions, type HistoryVersions } from '../domain/charging/historyVersion.ts';
 import { gzipBody } from './compression.ts';
 import { KnownQueries, plainRequest, type EngineTools, type QueryFacts } from './engineDocuments.ts';
 
@@ -71,6 +70,7 @@ export class HistoryCache {
   /** Whether a document's answer is covered by the versions, per document. */
   private covered = new WeakMap<QueryFacts, boolean>();
   readonly stats = { kept: 0, stored: 0, shared: 0 };
+  private changes: { upTo: number; since: Map<number, Promise<ChargerChanges>> } = { upTo: 0, since: new Map() };
   private prunedAt = Date.now();
 
   /**
@@ -126,12 +126,11 @@ export class HistoryCache {
       if (fixed) this.covered.set(facts, covered);
     }
     if (!covered) return null;
-    // The session is checked on every poll, as the engine checks it.
-    const user = await resolveSession(db, headerText(req.headers['authorization']).trim() || null);
-    if (!user) return null;
-    const versions = await historyVersions(db, user.id);
-    const key = JSON.stringify([user.id, request.query, request.operationName, coerced.coerced, headerText(req.headers['accept']), headerText(req.headers['origin'])]);
-    return { key, userId: user.id, versions };
+    // The session is checked on every poll, as the engine checks it, in the same statement as the versions.
+    const found = await sessionHistoryVersions(db, headerText(req.headers['authorization']).trim() || null);
+    if (!found) return null;
+    const key = JSON.stringify([found.userId, request.query, request.operationName, coerced.coerced, headerText(req.headers['accept']), headerText(req.headers['origin'])]);
+    return { key, userId: found.userId, versions: found.versions };
   }
 
   /** The kept answer when nothing it shows has changed since. */
@@ -141,7 +140,7 @@ export class HistoryCache {
     if (!entry) return null;
     if (entry.versions.user !== slot.versions.user || entry.versions.chargers > slot.versions.chargers) return this.drop(slot.key);
     if (entry.versions.chargers !== slot.versions.chargers) {
-      const changed = await chargerChangesSince(db, entry.versions.chargers);
+      const changed = await this.changesSince(db, entry.versions.chargers, slot.versions.chargers);
       if (!changed.ids || [...changed.ids].some((id) => entry.chargerIds.has(id))) return this.drop(slot.key);
       // Still true at the later version: later checks start from there.
       entry.versions = { ...entry.versions, chargers: slot.versions.chargers };
@@ -159,6 +158,27 @@ export class HistoryCache {
         return entry.gzipped;
       },
     };
+  }
+
+  /**
+   * The chargers changed after `since`, read at least up to `upTo`. Every poll after a connector
+   * change asks this, and the polls of one instance ask it from the same few versions: one read
+   * each, shared until the version moves on. A read made once `upTo` was seen holds every change
+   * up to it (versions commit in order), and perhaps later ones, which only drops a kept answer
+   * that was still good.
+   */
+  private changesSince(db: Db, since: number, upTo: number): Promise<ChargerChanges> {
+    if (upTo > this.changes.upTo) this.changes = { upTo, since: new Map() };
+    const memo = this.changes.since;
+    let read = memo.get(since);
+    if (!read) {
+      read = chargerChangesSince(db, since);
+      memo.set(since, read);
+      read.catch(() => {
+        if (memo.get(since) === read) memo.delete(since);
+      });
+    }
+    return read;
   }
 
   /** Keeps the engine's successful answer under the versions read before it ran. */

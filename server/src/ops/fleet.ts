@@ -348,10 +348,22 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       await waitFor(`instance ${index + 1}`, 90_000, () => healthy(instanceUrl(index)), exited(index));
     };
 
+    // A port found free may be taken by another process before the instance binds it: a first start
+    // picks another (haproxy learns the ports after). A restart keeps its port.
+    const firstStart = async (index: number) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await startInstance(index);
+        } catch (error) {
+          if (attempt >= 3 || !(error instanceof Error && error.message.includes('EADDRINUSE'))) throw error;
+          ports[index] = await freePort();
+        }
+      }
+    };
     // The first instance migrates and seeds alone; the others find the database ready.
     log(`starting ${options.instances} server instance(s)...`);
-    await startInstance(0);
-    await Promise.all(ports.slice(1).map((_, i) => startInstance(i + 1)));
+    await firstStart(0);
+    await Promise.all(ports.slice(1).map((_, i) => firstStart(i + 1)));
 
     const servers: Array<number | string> = [];
     for (const [index, p] of ports.entries()) servers.push(options.serverAddress ? await options.serverAddress(index + 1, p) : p);

@@ -16,6 +16,9 @@ import {
 } from '../contract/documents/accounts.ts';
 import { createCompany, newEmail } from './fakes.ts';
 import { errorOf, PASSWORD, registerUser } from './users.ts';
+import { addCharger, connectorStatus, reportsForItself } from '../helpers/charging.ts';
+import { CREATE_PROFILE_CHARGE_CYCLE } from '../contract/documents/charging.ts';
+import { PROFILE_IN_USE } from '../../src/domain/accounts/profile.ts';
 
 describe('profile operations of the signed-in user', () => {
   let server: TestServer;
@@ -132,6 +135,37 @@ describe('profile operations of the signed-in user', () => {
     const unlinked = await server.gql(UNLINK_COMPANY, { entity: { disconnect: true }, id: user.id, firstName: 'Ada' }, user.jwt);
     assert.deepEqual(unlinked.data, { unlinkCompany: { entity: null } });
     assert.equal((await server.gql(PROFILE, undefined, user.jwt)).data.profile.entity, null);
+  });
+
+  it('deregisterProfile refuses while a charge or its payment is open, and deletes once all is settled', async () => {
+    const user = await registerUser(server);
+    const charger = await addCharger(server.db);
+    await reportsForItself(server.db, charger.id);
+    const created = await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, user.jwt);
+    const cycleId = created.data.createProfileChargeCycle.id as string;
+    const at = new Date().toISOString();
+    await server.db
+      .insertInto('payment_transactions')
+      .values({ id: `tx-${cycleId}`, userId: user.id, cardId: null, chargeCycleId: cycleId, kind: 'CARD', stripePaymentIntentId: null, stripeClientSecret: null, checkoutSessionId: null, receiptUrl: null, amount: 100, amountReceived: null, currency: 'gbp', preAuth: 1, description: null, status: 'SUCCESS', statusMessage: null, createdAt: at, updatedAt: at })
+      .execute();
+    const deregister = () => server.gql(DEREGISTER_PROFILE, { where: { id: user.id } }, user.jwt);
+    for (const [cycle, payment] of [
+      ['PRE_AUTH', 'SUCCESS'],
+      ['IN_PROGRESS', 'SUCCESS'],
+      ['AWAIT_PAYMENT', 'SUCCESS'],
+      ['PAYMENT_FAILED', 'SUCCESS'],
+      ['DONE', 'PRE_AUTH'],
+      ['DONE', 'PENDING'],
+    ]) {
+      await server.db.updateTable('charge_cycles').set({ status: cycle }).where('id', '=', cycleId).execute();
+      await server.db.updateTable('payment_transactions').set({ status: payment }).where('chargeCycleId', '=', cycleId).execute();
+      assert.equal(errorOf(await deregister()), PROFILE_IN_USE, `${cycle} / ${payment}`);
+    }
+    // Nothing was touched meanwhile: the driver is still signed in, the charge and its connector kept.
+    assert.deepEqual((await server.gql(IS_LOGGED_IN, undefined, user.jwt)).data, { isLoggedIn: true });
+    assert.equal(await connectorStatus(server.db, charger.id, 1), 'OCCUPIED');
+    await server.db.updateTable('payment_transactions').set({ status: 'SUCCESS' }).where('chargeCycleId', '=', cycleId).execute();
+    assert.deepEqual((await deregister()).data, { deregisterProfile: { id: user.id } });
   });
 
   it('deregisterProfile deletes only the signed-in user and ends its sessions', async () => {

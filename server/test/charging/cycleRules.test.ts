@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
-import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR, addCard, addCharger, connectorStatus, sandboxPost } from '../helpers/charging.ts';
+import { beforeTrigger, triggerFailureCode, type TriggerStep } from '../helpers/triggers.ts';
 import { CREATE_PROFILE_TRANSACTION, UPDATE_TRANSACTION_STATUS } from '../contract/documents/payments.ts';
 import {
   applyZeroRateCard,
@@ -196,22 +196,22 @@ describe('check-in', () => {
     const charger = await addCharger(server.db);
     const elsewhere = await addCharger(server.db);
     // A trigger writes what a racing instance would have, just before the check-in's own row.
-    const slipIn = (values: string) =>
-      sql`create trigger slip_in before insert on charge_cycles when new."chargerId" = ${sql.lit(charger.id)} begin ${sql.raw(values)}; end`.execute(server.db);
+    const slipIn = (step: TriggerStep) =>
+      beforeTrigger(server.db, { name: 'slip_in', event: 'insert', table: 'charge_cycles', when: `new."chargerId" = '${charger.id}'`, steps: [step] });
     const row = (userId: string, chargerId: string, connector: string) =>
       `insert into charge_cycles (id, "userId", "chargerId", connector, duration, "preAuthDuration", "preAuthAmount", tariff, "maxCharge", currency, status, "createdAt", "updatedAt")
        values (new.id || '-raced', '${userId}', '${chargerId}', ${connector}, new.duration, new."preAuthDuration", new."preAuthAmount", new.tariff, new."maxCharge", new.currency, 'PRE_AUTH', new."createdAt", new."updatedAt")`;
-    const cases: Array<[string, string, RegExp, string]> = [
-      ['another driver on the same connector', row(other.id, charger.id, 'new.connector'), /just been taken by another driver/, 'BAD_USER_INPUT'],
-      ['another unpaid check-in of the driver', row(user.id, elsewhere.id, '1'), /already have a charge awaiting payment/, 'UNPAID_CHARGE'],
-      ['a fault of the database', `select raise(abort, 'disk on fire')`, /^disk on fire$/, 'SQLITE_CONSTRAINT_TRIGGER'],
+    const cases: Array<[string, TriggerStep, RegExp, string]> = [
+      ['another driver on the same connector', { run: row(other.id, charger.id, 'new.connector') }, /just been taken by another driver/, 'BAD_USER_INPUT'],
+      ['another unpaid check-in of the driver', { run: row(user.id, elsewhere.id, '1') }, /already have a charge awaiting payment/, 'UNPAID_CHARGE'],
+      ['a fault of the database', { fail: 'disk on fire' }, /^disk on fire$/, triggerFailureCode(server.db)],
     ];
-    for (const [name, values, message, code] of cases) {
-      await slipIn(values);
+    for (const [name, step, message, code] of cases) {
+      const drop = await slipIn(step);
       try {
         await assert.rejects(checkIn(user, charger.id), (error: Error & { code?: string }) => message.test(error.message) && error.code === code, name);
       } finally {
-        await sql`drop trigger slip_in`.execute(server.db);
+        await drop();
       }
     }
     assert.deepEqual(await listCycles(server.db, user, null), [], 'nothing was written');
@@ -288,19 +288,26 @@ describe('commands to the charger go once', () => {
     assert.equal((await cycleRow(held.cycle.id)).status, 'REFUND_FAILED');
   });
 
-  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone', async () => {
-    const { user, cycle } = await readyCycle();
-    await unreleasableHold(user.id, cycle.id);
-    const late: ChargePointGateway = {
-      ...recordingGateway().gateway,
-      start: async (c) => {
-        await setCycle(c.id, { status: 'IN_PROGRESS', providerStartedAt: new Date().toISOString() });
-        return { accepted: false, message: 'Rejected.' };
-      },
-    };
-    await startCycle(deps(late), user, cycle.id);
-    const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
-    assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], ['IN_PROGRESS', 'PRE_AUTH']);
+  it('a refusal that arrives after the charger began charging leaves the charge and its hold alone, and says it is starting', async () => {
+    // The charger's start arrives before its answer (or the answer was lost): running, or already stopped.
+    const cases: Array<[CycleRow['status'], string]> = [
+      ['IN_PROGRESS', 'SUCCESS'],
+      ['AWAIT_PAYMENT', 'FAILED'],
+    ];
+    for (const [meanwhile, answer] of cases) {
+      const { user, cycle } = await readyCycle();
+      await unreleasableHold(user.id, cycle.id);
+      const late: ChargePointGateway = {
+        ...recordingGateway().gateway,
+        start: async (c) => {
+          await setCycle(c.id, { status: meanwhile, providerStartedAt: new Date().toISOString() });
+          return { accepted: false, message: 'The charger could not be reached.' };
+        },
+      };
+      assert.equal((await startCycle(deps(late), user, cycle.id)).status, answer, meanwhile);
+      const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();
+      assert.deepEqual([(await cycleRow(cycle.id)).status, hold.status], [meanwhile, 'PRE_AUTH'], meanwhile);
+    }
   });
 
   it('stop: recorded once however often it is pressed (the gateway sends what the row claims), refused when nothing runs', async () => {
@@ -325,14 +332,19 @@ describe('commands to the charger go once', () => {
     const cycle = await checkIn(user, charger.id);
     await unreleasableHold(user.id, cycle.id);
     // The payment lands between the stop's read and its cancel.
-    await sql`create trigger paid_meanwhile before update of status on charge_cycles when old.id = ${sql.lit(cycle.id)} and new.status = 'CANCELLED'
-      begin update charge_cycles set status = 'START', "paidAt" = new."updatedAt" where id = old.id; select raise(ignore); end`.execute(server.db);
+    const drop = await beforeTrigger(server.db, {
+      name: 'paid_meanwhile',
+      event: 'update of status',
+      table: 'charge_cycles',
+      when: `old.id = '${cycle.id}' and new.status = 'CANCELLED'`,
+      steps: [{ run: `update charge_cycles set status = 'START', "paidAt" = new."updatedAt" where id = old.id` }, 'skip-row'],
+    });
     try {
       const { gateway, sent } = recordingGateway();
       assert.deepEqual(await stopCycle(deps(gateway), user, cycle.id), { status: 'SUCCESS', message: 'The charger has stopped charging.' });
       assert.deepEqual(sent, [`stop ${cycle.id}`]);
     } finally {
-      await sql`drop trigger paid_meanwhile`.execute(server.db);
+      await drop();
     }
     const row = await cycleRow(cycle.id);
     const hold = await server.db.selectFrom('payment_transactions').select('status').where('chargeCycleId', '=', cycle.id).executeTakeFirstOrThrow();

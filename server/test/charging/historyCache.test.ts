@@ -121,6 +121,16 @@ describe('the charge history poll', () => {
     const text = await served.text();
     assert.equal(text, (await server.engine(replay.body, replay.headers)).text);
     assert.match(text, /Please sign in/);
+
+    // No token at all, or one too long to name a session: the engine's answer too.
+    for (const authorization of [null, `Bearer ${'x'.repeat(300)}`]) {
+      const headers = Object.fromEntries(Object.entries(replay.headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
+      if (authorization) headers['authorization'] = authorization;
+      const answer = await server.request('/uat', { method: 'POST', headers, body: replay.body });
+      const answered = await answer.text();
+      assert.equal(answered, (await server.engine(replay.body, headers)).text, String(authorization));
+      assert.match(answered, /Please sign in/);
+    }
   });
 });
 

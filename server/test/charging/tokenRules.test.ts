@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../helpers/testServer.ts';
 import { FAST_EMULATOR } from '../helpers/charging.ts';
+import { beforeTrigger } from '../helpers/triggers.ts';
 import {
   driverOf,
   driverTokensChanged,
@@ -79,10 +80,30 @@ describe('charge cards', () => {
     await assert.rejects(issueToken(server.db, { idTag: tag(), user: d.id, expiresAt: 'next tuesday' }), /The expiry "next tuesday" is not a date/);
     await assert.rejects(issueToken(server.db, { idTag: tag(), user: d.id, parentIdTag: 'not valid!' }), /1 to 20 letters/);
     const other = await driver();
-    await assert.rejects(issueToken(server.db, { idTag, user: other.id }), /already issued to another driver/);
-    assert.equal((await tokenRow(idTag))?.userId, d.id, 'the card stays with its driver');
+    await assert.rejects(issueToken(server.db, { idTag, user: other.id, label: 'Mine now', expiresAt: '2020-01-01T00:00:00Z' }), /already issued to another driver/);
+    const kept = await tokenRow(idTag);
+    assert.deepEqual([kept?.userId, kept?.label, kept?.expiresAt], [d.id, 'L'.repeat(60), '2031-05-01T11:00:00.000Z'], 'the card stays with its driver, as it was');
+
     const blank = await issueToken(server.db, { idTag: tag(), user: d.id, label: '   ' });
     assert.deepEqual([blank.label, blank.expiresAt, blank.parentIdTag], [null, null, null]);
+  });
+
+  it('a card issued to someone else at the same moment (another operator) stays theirs, and is refused here', async () => {
+    const [d, other] = [await driver(), await driver()];
+    const raced = tag();
+    const drop = await beforeTrigger(server.db, {
+      name: 'issued_meanwhile',
+      event: 'insert',
+      table: 'charge_tokens',
+      when: `new."idTag" = '${raced}'`,
+      steps: [{ run: `insert into charge_tokens ("idTag", "userId", status, "createdAt", "updatedAt") values (new."idTag", '${other.id}', 'ACTIVE', new."createdAt", new."updatedAt")` }],
+    });
+    try {
+      await assert.rejects(issueToken(server.db, { idTag: raced, user: d.id }), /already issued to another driver/);
+    } finally {
+      await drop();
+    }
+    assert.equal((await tokenRow(raced))?.userId, other.id);
   });
 
   it('issued again to its driver, a card keeps its label unless given one, and takes the new expiry and parent', async () => {
@@ -164,6 +185,11 @@ describe('charge cards', () => {
     await driverTokensChanged(server.db, d.id);
     assert.notEqual((await tokenRow(first))?.updatedAt, old);
     assert.equal((await tokenRow(foreign))?.updatedAt, old, "another driver's cards are left alone");
+    // A driver with no cards changes nothing: the chargers' lists are not all checked again for them.
+    const cardsVersion = async () => (await server.db.selectFrom('charge_token_versions').select('version').executeTakeFirstOrThrow()).version;
+    const version = await cardsVersion();
+    await driverTokensChanged(server.db, (await driver()).id);
+    assert.equal(await cardsVersion(), version);
 
     assert.equal((await removeToken(server.db, first.toLowerCase())).idTag, first);
     assert.equal(await tokenRow(first), undefined);

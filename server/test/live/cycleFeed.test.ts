@@ -145,10 +145,18 @@ describe("a driver's own charge cycle changes over the WebSocket", () => {
       assert.deepEqual([seen.a1!.length, seen.a2], [1, [`c-${a} START`, `c-${a} AWAIT_CONNECTOR`]]);
 
       leaveA2();
-      listen(a, 'a3');
+      const leaveA3 = listen(a, 'a3');
       leaveA2();
       await write([a, 'IN_PROGRESS']);
       assert.deepEqual([seen.a2!.length, seen.a3], [2, [`c-${a} IN_PROGRESS`]]);
+
+      // Nothing is kept for a driver nobody follows any more; a closed feed hands out nothing.
+      leaveA3();
+      const followed = (feed as unknown as { listeners: Map<string, unknown> }).listeners;
+      assert.deepEqual([...followed.keys()], [b]);
+      await feed.close();
+      await write([b, 'CANCELLED']);
+      assert.deepEqual(seen.b, [`c-${b} DONE`]);
     } finally {
       await feed.close();
     }

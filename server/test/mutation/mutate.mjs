@@ -89,6 +89,8 @@ const areas = {
 
 // What only PostgreSQL reaches, run by --postgres after the files above pass on SQLite.
 const postgresAreas = {
+  // Charging: the driver's lock on PostgreSQL, an empty list of statuses, the cards' statement trigger.
+  'domain/charging': ['test/charging/cycleRules.test.ts', 'test/charging/tokenRules.test.ts', 'test/reliability/concurrency.test.ts'],
   http: [
     'test/reliability/databaseStall.test.ts',
     'test/reliability/chargerListCache.test.ts',

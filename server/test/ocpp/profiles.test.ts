@@ -48,7 +48,9 @@ describe('feature profiles: local lists, remote trigger, data transfer', () => {
     const send = sendTo(charger.qxId);
     await driverWithCard('LIST-A');
     await driverWithCard('LIST-B');
-    const pushed = (version: number) => waitFor(`list version ${version} pushed`, async () => sim.localListVersion === version);
+    // A push is done once the server has noted what the charger took, not as soon as the charger has it.
+    const noted = async () => (await server.db.selectFrom('charge_point_local_lists').select('version').where('chargePointId', '=', charger.qxId).executeTakeFirst())?.version;
+    const pushed = (version: number) => waitFor(`list version ${version} pushed`, async () => sim.localListVersion === version && (await noted()) === version);
     const steps: Array<[string, () => Promise<unknown>, { updateType: string; status: string; version: number }, Record<string, string>]> = [
       ['first send is full', async () => undefined, { updateType: 'Full', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],
       ['nothing changed: nothing sent', async () => undefined, { updateType: 'None', status: 'Accepted', version: 1 }, { 'LIST-A': 'Accepted', 'LIST-B': 'Accepted' }],

@@ -74,8 +74,8 @@ export async function startChildServer(env: Record<string, string> = {}, options
     url.pathname = `/${dbName}`;
     databaseUrl = url.toString();
   }
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  let port = await freePort();
+  let url = `http://127.0.0.1:${port}`;
   let out = '';
   let child: ChildProcess | null = null;
 
@@ -138,7 +138,17 @@ export async function startChildServer(env: Record<string, string> = {}, options
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    await launch();
+    // A port found free may be taken by another process before the child binds it: the first start picks another.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await launch();
+        break;
+      } catch (error) {
+        if (attempt >= 3 || !(error instanceof Error && error.message.includes('EADDRINUSE'))) throw error;
+        port = await freePort();
+        url = `http://127.0.0.1:${port}`;
+      }
+    }
   } catch (error) {
     await discard().catch((cleanup) => console.error(`child server clean-up failed: ${cleanup instanceof Error ? cleanup.message : String(cleanup)}`));
     throw error;

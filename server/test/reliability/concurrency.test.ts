@@ -42,6 +42,21 @@ describe('many drivers at once on one connector', () => {
   });
 });
 
+describe('one driver at many chargers at once', () => {
+  it('10 simultaneous check-ins of one driver make one unpaid charge, and the others say where it is', async () => {
+    const driver = await server.tempUserToken();
+    const chargers = await Promise.all(Array.from({ length: 10 }, () => addCharger(server.db)));
+    const answers = await Promise.all(chargers.map((c) => server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: c.id, duration: 600, connector: 1 }, driver)));
+    const created = answers.filter((a) => a.data?.createProfileChargeCycle?.id);
+    assert.equal(created.length, 1, JSON.stringify(answers.map((a) => a.errors?.[0]?.message ?? 'created')));
+    const at = created[0]!.data.createProfileChargeCycle.charger.id;
+    const qxId = chargers.find((c) => c.id === at)!.qxId;
+    for (const refused of answers.filter((a) => a.errors?.length)) {
+      assert.match(refused.errors![0]!.message, new RegExp(`awaiting payment at charger ${qxId}, connector 1\\.`));
+    }
+  });
+});
+
 describe('one payment asked about many times at once', () => {
   it('20 simultaneous updateTransactionStatus record the hold once; 20 simultaneous stops capture once', async () => {
     const token = await server.tempUserToken();

@@ -1,4 +1,6 @@
-import { buildClusters, buildClustersInSlices, clustersFor, clustersInView, deltaForZoom, PIN_SIZE, type ClusterItem } from './clustering';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { buildClusters, buildClustersInSlices, clustersFor, clustersInView, deltaForZoom, PIN_SIZE, useItemsInTurns, type ClusterItem } from './clustering';
 import type { MapMarker } from './types';
 
 const marker = (key: string, latitude: number, longitude: number): MapMarker =>
@@ -99,5 +101,29 @@ describe('the index built a zoom at a time', () => {
       expect(first.whole).toBe(false);
       expect(summary(first.itemsFor(view, zoom))).toEqual(summary(whole.itemsFor(view, zoom)));
     }
+  });
+});
+
+describe('markers drawn a few at a time', () => {
+  const items = (from: number, to: number): ClusterItem[] => Array.from({ length: to - from }, (_, i) => ({ kind: 'marker', marker: marker(`m${from + i}`, 52, -1) }));
+  const keys = (list: ClusterItem[]) => list.map((item) => (item.kind === 'marker' ? item.marker.key : item.id));
+
+  it('draws a view of markers over turns, drops those gone at once, and keeps those drawn when new ones come', async () => {
+    const { result, rerender } = renderHook(({ list }: { list: ClusterItem[] }) => useItemsInTurns(list), { initialProps: { list: items(0, 60) } });
+    expect(result.current).toHaveLength(25);
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(result.current).toHaveLength(50);
+    await act(() => jest.runAllTimersAsync());
+    expect(keys(result.current)).toEqual(keys(items(0, 60)));
+
+    rerender({ list: items(50, 60) });
+    expect(keys(result.current)).toEqual(keys(items(50, 60)));
+
+    rerender({ list: items(40, 100) });
+    // The ten drawn stay; 25 of the new join them.
+    expect(result.current).toHaveLength(35);
+    expect(keys(result.current)).toEqual(expect.arrayContaining(keys(items(50, 60))));
+    await act(() => jest.runAllTimersAsync());
+    expect(keys(result.current)).toEqual(keys(items(40, 100)));
   });
 });

@@ -46,6 +46,48 @@ export function clustersFor(markers: MapMarker[], previous: MarkerClusters | nul
   return previous?.withMarkers(markers) ?? buildClusters(markers);
 }
 
+// Markers first drawn in one turn: each is a picture of its own in the map (on the web a React
+// portal, which listens for every kind of event), and a whole view of them at once held a slow
+// phone for a second and more.
+const DRAWN_PER_TURN = 25;
+
+const itemKey = (item: ClusterItem) => (item.kind === 'marker' ? item.marker.key : `cluster-${item.id}`);
+
+/**
+ * The items to draw: those drawn already, and up to DRAWN_PER_TURN new ones a turn of the event
+ * loop, until all are; items no longer given go at once.
+ */
+export function useItemsInTurns(items: ClusterItem[]): ClusterItem[] {
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const now: ClusterItem[] = [];
+  let added = 0;
+  for (const item of items) {
+    if (drawn.has(itemKey(item))) now.push(item);
+    else if (added < DRAWN_PER_TURN) {
+      now.push(item);
+      added += 1;
+    }
+  }
+  const complete = now.length === items.length;
+  const keys = now.map(itemKey);
+  const same = keys.length === drawn.size && keys.every((k) => drawn.has(k));
+  useEffect(() => {
+    if (same) return undefined;
+    let stale = false;
+    const mark = () => {
+      if (!stale) setDrawn(new Set(keys));
+    };
+    if (complete) mark();
+    else void nextTurn().then(mark);
+    return () => {
+      stale = true;
+    };
+    // `keys` follows `now`, made from these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, drawn]);
+  return now;
+}
+
 // Past this many markers a new list's pins in view are clustered first, on their own.
 const VIEW_FIRST_FROM = 2000;
 

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { markersIn, useClusters, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -86,6 +86,7 @@ export function MapView({
         : markersIn(markers, regionBounds(shown)).map((marker) => ({ kind: 'marker', marker })),
     [clustering, clusters, markers, shown, width],
   );
+  const drawn = useItemsInTurns(items);
 
   return (
     <RNMapView
@@ -110,7 +111,7 @@ export function MapView({
       onPress={(e) => onPress?.(e.nativeEvent.coordinate)}
       testID={testID}
     >
-      {items.map((item) =>
+      {drawn.map((item) =>
         item.kind === 'marker' ? (
           <PictureMarker key={item.marker.key} marker={item.marker} />
         ) : (

@@ -12,7 +12,7 @@ import { scale } from '../../common/theme/scaling';
 import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { markersIn, useClusters, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, zoomForRegion, type ClusterItem } from './clustering';
 import type { EdgePadding, LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
@@ -234,9 +234,10 @@ function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; 
         : markersIn(markers, view.bbox).map((marker) => ({ kind: 'marker', marker })),
     [clustering, clusters, markers, view],
   );
+  const drawn = useItemsInTurns(items);
   return (
     <>
-      {items.map((item) =>
+      {drawn.map((item) =>
         item.kind === 'marker' ? (
           <PortalMarker
             key={item.marker.key}

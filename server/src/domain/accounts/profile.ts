@@ -5,6 +5,7 @@ import { dialectOf, withTransaction } from '../../db/connection.ts';
 import { newId, toFlag } from '../../db/util.ts';
 import { UserError, notFound } from '../errors.ts';
 import { endSessions } from './sessions.ts';
+import { SETTLED_STATUSES } from '../charging/statuses.ts';
 import { TEMP_USER_TYPE } from './users.ts';
 import { cleanEmail, cleanName, cleanPhone, isBlank } from './validation.ts';
 import { checkCode, consumeCode, type AcceptedCode } from './codes.ts';
@@ -171,11 +172,21 @@ export async function acceptTerms(deps: AccountDeps, user: UserRow, input: Terms
  * Deletes the signed-in user with everything that belongs to them, and ends
  * every session. An id or address naming anybody else is "not found".
  */
+export const PROFILE_IN_USE = 'Your profile cannot be deleted while a charge or its payment is still open. Please finish or cancel it first.';
+
 export async function deregister(deps: AccountDeps, user: UserRow, where: { id?: string | null; email?: string | null } | null | undefined): Promise<UserRow> {
   const id = where?.id?.trim();
   const email = where?.email?.trim().toLowerCase();
   if ((id && id !== user.id) || (email && email !== user.email)) throw notFound('Profile');
   await withTransaction(deps.db, async (trx) => {
+    // Taken first: a check-in or payment of this driver waits for the row (its foreign key), so
+    // none slips in between the check below and the delete.
+    if (dialectOf(trx) === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    // Deleting cascades to the driver's charges and payments: one still running or unsettled
+    // would leave a charger charging, money held on the card or a connector held by nothing.
+    const open = await trx.selectFrom('charge_cycles').select('id').where('userId', '=', user.id).where('status', 'not in', SETTLED_STATUSES).executeTakeFirst();
+    const held = await trx.selectFrom('payment_transactions').select('id').where('userId', '=', user.id).where('status', 'in', ['PENDING', 'PRE_AUTH']).executeTakeFirst();
+    if (open || held) throw new UserError(PROFILE_IN_USE, 'PROFILE_IN_USE');
     await endSessions(trx, user.id);
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
   });

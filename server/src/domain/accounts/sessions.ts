@@ -32,19 +32,24 @@ export async function createSession(db: Db, userId: string, days = DEFAULT_SESSI
   return token;
 }
 
-/** The user of a live session named by the token, or null. */
-export async function resolveSession(db: Db, token: string | null | undefined): Promise<UserRow | null> {
+/** The live session named by the token joined to its user, to select from; null when the token cannot name one. */
+export function liveSessionUser(db: Db, token: string | null | undefined) {
   // Anything that is not shaped like one of our tokens cannot name a session.
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .where('sessions.tokenHash', '=', hashToken(token))
-    .where('sessions.expiresAt', '>', nowIso())
-    // The helpline can block an account; its sessions then stop working at once.
-    .where('users.status', '!=', 'BLOCKED')
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.userId')
+      .where('sessions.tokenHash', '=', hashToken(token))
+      .where('sessions.expiresAt', '>', nowIso())
+      // The helpline can block an account; its sessions then stop working at once.
+      .where('users.status', '!=', 'BLOCKED')
+  );
+}
+
+/** The user of a live session named by the token, or null. */
+export async function resolveSession(db: Db, token: string | null | undefined): Promise<UserRow | null> {
+  const row = await liveSessionUser(db, token)?.selectAll('users').executeTakeFirst();
   return row ?? null;
 }
 

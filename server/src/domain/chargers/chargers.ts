@@ -171,10 +171,11 @@ export interface NearbyChargerIds {
 
 /**
  * Active public chargers within `radius` metres, nearest first: ids only, from
- * the in-memory position index (exact great-circle distance). Refuses input the
- * API refuses, with the same sentences.
+ * the in-memory position index (exact great-circle distance), at least as fresh as
+ * `atLeastVersion` of the charger list when given (else the version read now).
+ * Refuses input the API refuses, with the same sentences.
  */
-export async function nearbyChargerIds(db: Db, input: NearbyInput): Promise<string[]> {
+export async function nearbyChargerIds(db: Db, input: NearbyInput, atLeastVersion?: number): Promise<string[]> {
   const { latitude, longitude } = input;
   if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
     throw new UserError('The latitude must be between -90 and 90.');
@@ -186,7 +187,7 @@ export async function nearbyChargerIds(db: Db, input: NearbyInput): Promise<stri
   const radius = Math.min(input.radius ?? DEFAULT_RADIUS_M, MAX_RADIUS_M);
   // Private chargers are never listed, so asking for them finds nothing.
   if (input.category && input.category !== 'COMMERCIAL') return [];
-  const index = await nearbyIndexOf(db);
+  const index = await nearbyIndexOf(db, atLeastVersion);
   return index.search({ latitude, longitude }, boundingBox({ latitude, longitude }, radius), radius).map((c) => c.id);
 }
 

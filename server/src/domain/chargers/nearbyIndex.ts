@@ -28,9 +28,9 @@ class NearbyIndex {
   private version = -1;
   private refreshing: Promise<void> | null = null;
 
-  /** Brings the index up to at least the version read now. */
-  async ensureFresh(db: Db): Promise<void> {
-    const version = await chargerListVersion(db);
+  /** Brings the index up to at least the version read now, or `atLeast` when the caller read it a moment ago. */
+  async ensureFresh(db: Db, atLeast?: number): Promise<void> {
+    const version = atLeast ?? (await chargerListVersion(db));
     while (this.version < version) {
       // One refresh at a time; others wait for it, then see whether it reached their version.
       this.refreshing ??= this.refresh(db).finally(() => (this.refreshing = null));
@@ -111,10 +111,10 @@ async function activeSpots(db: Db, ids: string[] | null): Promise<Spot[]> {
 
 const indexes = new WeakMap<Db, NearbyIndex>();
 
-/** The in-memory position index of a database, up to date with its charger-list version. */
-export async function nearbyIndexOf(db: Db): Promise<{ search: NearbyIndex['search'] }> {
+/** The in-memory position index of a database, up to date with its charger-list version (or at least `atLeast`, read by the caller). */
+export async function nearbyIndexOf(db: Db, atLeast?: number): Promise<{ search: NearbyIndex['search'] }> {
   let index = indexes.get(db);
   if (!index) indexes.set(db, (index = new NearbyIndex()));
-  await index.ensureFresh(db);
+  await index.ensureFresh(db, atLeast);
   return index;
 }

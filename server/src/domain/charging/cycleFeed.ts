@@ -117,6 +117,7 @@ export function cycleChangesOf(feed: CycleFeed, userId: string, present?: () => 
     (changes) => {
       for (const change of changes) push(change);
     },
+    // Stryker disable next-line ArrowFunction: a log line (a failed read is caught either way)
     (error: unknown) => console.error(`[live] reading a driver's present charges failed: ${error instanceof Error ? error.message : String(error)}`),
   );
   const finish = (): Promise<IteratorResult<ChargeCycleChange>> => {

@@ -366,7 +366,9 @@ export async function startCycle(deps: ChargingDeps, user: UserRow, id: string):
   if (outcome.accepted) return { status: 'SUCCESS', message: 'The charger is starting.' };
   console.log(`[charging] startCycle ${issued.id}: refused by charger ${issued.chargerId}`);
   await failStart(deps, issued, `${outcome.message} ${START_FAILED_MESSAGE}`);
-  return { status: 'FAILED', message: START_FAILED_MESSAGE };
+  // A charger whose answer was lost or late may have begun all the same: then the charge runs.
+  const now = await db.selectFrom('charge_cycles').select('status').where('id', '=', issued.id).executeTakeFirstOrThrow();
+  return now.status === 'IN_PROGRESS' ? { status: 'SUCCESS', message: 'The charger is starting.' } : { status: 'FAILED', message: START_FAILED_MESSAGE };
 }
 
 export async function stopCycle(deps: ChargingDeps, user: UserRow, id: string): Promise<CommandResult> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/types.ts';
+import { liveSessionUser } from '../accounts/sessions.ts';
 
 export interface HistoryVersions {
   /** Moves with every write to the user's cycles, transactions and cards (database triggers). */
@@ -8,13 +9,20 @@ export interface HistoryVersions {
   chargers: number;
 }
 
-/** Both versions in one round trip. Read them before the history: what is read after is at least that fresh. */
-export async function historyVersions(db: Db, userId: string): Promise<HistoryVersions> {
-  const { rows } = await sql<{ user: number | null; chargers: number | null }>`
-    select (select version from history_versions where ${sql.ref('userId')} = ${userId}) as ${sql.ref('user')},
-           (select version from charger_list_version where id = 1) as chargers`.execute(db);
-  // Stryker disable next-line OptionalChaining: a select of two subqueries always answers one row
-  return { user: Number(rows[0]?.user ?? 0), chargers: Number(rows[0]?.chargers ?? 0) };
+/**
+ * The user of a live session and both versions of their history in one round trip (a history poll
+ * asks all three every few seconds); null when the token names no live session.
+ */
+export async function sessionHistoryVersions(db: Db, token: string | null | undefined): Promise<{ userId: string; versions: HistoryVersions } | null> {
+  const row = await liveSessionUser(db, token)
+    ?.select((eb) => [
+      'users.id as userId',
+      eb.selectFrom('history_versions').select('history_versions.version').whereRef('history_versions.userId', '=', 'users.id').as('userVersion'),
+      sql<number | null>`(select version from charger_list_version where id = 1)`.as('chargersVersion'),
+    ])
+    .executeTakeFirst();
+  if (!row) return null;
+  return { userId: row.userId, versions: { user: Number(row.userVersion ?? 0), chargers: Number(row.chargersVersion ?? 0) } };
 }
 
 /** The chargers a user's history shows. */

@@ -12,6 +12,9 @@ export type ChargeCycleStatus =
   | 'PAYMENT_FAILED'
   | 'REFUND_FAILED';
 
+/** Nothing is left to do for these: no charger to stop, no money held, owed or to give back. */
+export const SETTLED_STATUSES: readonly ChargeCycleStatus[] = ['DONE', 'CANCELLED', 'START_FAILED'];
+
 /** The driver's charge is running or about to: the app follows these live. */
 export const ACTIVE_STATUSES: readonly ChargeCycleStatus[] = ['START', 'AWAIT_CONNECTOR', 'IN_PROGRESS'];
 

@@ -36,6 +36,7 @@ export async function tokenAnswer(db: Db, idTag: string, now = Date.now()): Prom
   if (token.status !== 'ACTIVE') return { info: { status: 'Blocked', ...extra }, token };
   // The helpline can block the whole account: none of its cards charges then.
   const owner = await db.selectFrom('users').select('status').where('id', '=', token.userId).executeTakeFirst();
+  // Stryker disable next-line OptionalChaining: a card's driver is always there (a foreign key, deleted with them)
   if (owner?.status === 'BLOCKED') return { info: { status: 'Blocked', ...extra }, token };
   if (token.expiresAt && Date.parse(token.expiresAt) <= now) return { info: { status: 'Expired', ...extra }, token };
   const running = await db

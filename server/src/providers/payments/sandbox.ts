@@ -218,7 +218,8 @@ export class SandboxPaymentProvider implements PaymentProvider {
         await trx.updateTable('sandbox_payment_intents').set(next).where('id', '=', id).execute();
         return intentOf({ ...row, ...next });
       }
-    });
+      // Repeats of one key one at a time, as the real provider takes them: the later finds the intent made.
+    }, { lock: `sandbox-intent:${id}` });
   }
 
   private async intentRow(db: Db, id: string) {
