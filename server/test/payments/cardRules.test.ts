@@ -6,6 +6,7 @@ import { REQUEST_SETUP_INTENT } from '../contract/documents/payments.ts';
 import { createCard, customerOf, listCards, ownCard, updateCard } from '../../src/domain/payments/cards.ts';
 import type { PaymentProvider } from '../../src/providers/payments/types.ts';
 import type { UserRow } from '../../src/db/types.ts';
+import { issueToken } from '../../src/domain/charging/tokens.ts';
 
 // A driver's cards called directly: which card may be added, the one default, and
 // one customer at the provider per driver.
@@ -62,6 +63,25 @@ describe("a driver's cards", () => {
 
     await updateCard(server.db, user, added.id, { status: 'ARCHIVED' });
     await assert.rejects(createCard(server.db, provider(), user, visa), /was removed/);
+  });
+
+  it("the first card added and the last removed move the driver's charge cards, so the chargers' lists follow; others do not", async () => {
+    const { token, user } = await driver();
+    await issueToken(server.db, { idTag: `CR${process.pid % 1000}${Date.now() % 1e6}`, user: user.id });
+    const stamp = async () => (await server.db.selectFrom('charge_tokens').select('updatedAt').where('userId', '=', user.id).executeTakeFirstOrThrow()).updatedAt;
+    // Each step waits for the clock to move, so that a change is seen as one.
+    const step = async (what: () => Promise<unknown>) => {
+      const before = await stamp();
+      for (const start = new Date().toISOString(); new Date().toISOString() === start; ) await new Promise((resolve) => setTimeout(resolve, 2));
+      await what();
+      return (await stamp()) !== before;
+    };
+    let first = '';
+    let second = '';
+    assert.equal(await step(async () => (first = (await createCard(server.db, provider(), user, await entered(token))).id)), true, 'first card');
+    assert.equal(await step(async () => (second = (await createCard(server.db, provider(), user, await entered(token, '5555 5555 5555 4444'))).id)), false, 'second card');
+    assert.equal(await step(() => updateCard(server.db, user, first, { status: 'ARCHIVED' })), false, 'the default goes, another is left');
+    assert.equal(await step(() => updateCard(server.db, user, second, { status: 'ARCHIVED' })), true, 'the last card goes');
   });
 
   it('lists active cards by default, or by status, id and default', async () => {

@@ -141,6 +141,15 @@ describe('releasing a hold', () => {
     assert.equal((await intentOf(intentId)).status, 'canceled');
   });
 
+  it('releaseTransaction of a checkout whose page the provider no longer has only closes the row', async () => {
+    const { tx, sessionId } = await heldPayment('checkout');
+    await server.db.deleteFrom('sandbox_checkout_sessions').where('id', '=', sessionId!).execute();
+    const { provider, calls } = recording();
+    assert.equal(await releaseTransaction(server.db, provider, { ...tx, stripePaymentIntentId: null }, 'page gone'), true);
+    assert.deepEqual(calls, [`getCheckoutSession ${sessionId}`, `expireCheckoutSession ${sessionId}`]);
+    assert.equal((await txOf(tx.id)).status, 'CANCELLED');
+  });
+
   it('releaseTransaction of a card payment that never got an intent only closes the row', async () => {
     const { tx } = await heldPayment();
     const { provider, calls } = recording();

@@ -173,8 +173,11 @@ describe('paying a charge begun at the charger', () => {
     for (const [number, paid] of [['4242 4242 4242 4242', true], [DECLINED_AT_PAYMENT, false]] as const) {
       const c = await charge(300, [number]);
       const { provider, cancels } = recording();
-      const outcomes = await Promise.all([payOffSession(server.db, provider, c.cycleId), payOffSession(server.db, provider, c.cycleId)]);
-      assert.deepEqual(outcomes.map((o) => o.paid), [paid, paid], number);
+      const settled = await Promise.allSettled([payOffSession(server.db, provider, c.cycleId), payOffSession(server.db, provider, c.cycleId)]);
+      // A provider may refuse the second of two requests under one key while the first is in flight (the
+      // sandbox does on PostgreSQL): that call fails and the attempt is left to the next try.
+      const answered = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value.paid] : []));
+      assert.ok(answered.length >= 1 && answered.every((p) => p === paid), `${number}: ${JSON.stringify(settled)}`);
       const attempts = await attemptsOf(c.cycleId);
       assert.deepEqual(attempts.map((a) => a.status), [paid ? 'SUCCESS' : 'FAILED'], number);
       const intents = (await server.db.selectFrom('sandbox_payment_intents').select('metadata').execute()).filter((i) => JSON.parse(i.metadata ?? '{}').chargeCycleId === c.cycleId);

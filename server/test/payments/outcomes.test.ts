@@ -129,6 +129,28 @@ describe("recording the provider's outcome", () => {
     assert.equal((await cycleRow(cycle.id)).status, 'START');
   });
 
+  it('a checkout whose page the provider no longer has fails plainly', async () => {
+    const { token, user } = await driver();
+    const charger = await addCharger(server.db);
+    const cycle = (await server.gql(CREATE_PROFILE_CHARGE_CYCLE, { chargerId: charger.id, duration: 600, connector: 1 }, token)).data.createProfileChargeCycle;
+    const checkout = (await server.gql(CREATE_PROFILE_CHECKOUT, { amount: cycle.preAuthAmount, chargeCycleId: cycle.id }, token)).data.createProfileCheckout;
+    await server.db.deleteFrom('sandbox_checkout_sessions').where('id', '=', checkout.sessionId).execute();
+    const answer = await updateTransactionStatus(server.db, provider().provider, user, checkout.transaction.id, {});
+    assert.deepEqual([answer.status, answer.statusMessage], ['FAILED', 'The payment was not completed.']);
+  });
+
+  it('two reports of one hold at once record it once and keep the hold', async () => {
+    const { user, cycle, txId } = await cardPayment();
+    const watched = provider();
+    const answers = await Promise.all([1, 2].map(() => updateTransactionStatus(server.db, watched.provider, user, txId, { chargeCycleId: cycle.id })));
+    assert.deepEqual(answers.map((a) => a.status), ['PRE_AUTH', 'PRE_AUTH']);
+    assert.equal(watched.asks.filter((name) => name === 'getPaymentIntent').length, 2, 'both asked the provider before either recorded it');
+    assert.deepEqual(watched.moves, [], 'the second is not taken for a payment of a charge already paid');
+    const row = await txOf(txId);
+    assert.equal(row.status, 'PRE_AUTH');
+    assert.equal((await intentOf(row.stripePaymentIntentId!)).status, 'requires_capture');
+  });
+
   it('a checkout left without paying fails with what the page said and is closed', async () => {
     const { token, user } = await driver();
     const charger = await addCharger(server.db);
@@ -149,8 +171,14 @@ describe("recording the provider's outcome", () => {
     await assert.rejects(make({ currency: 'EUR' }), /currency does not match/);
     const made = await make({ currency: 'gbp', description: 'a note' });
     assert.deepEqual([made.status, made.amount, made.currency, made.description, made.preAuth], ['PENDING', cycle.preAuthAmount, 'gbp', 'a note', 1]);
-    assert.equal((await make({})).description, null);
+    const plain = await make({});
+    assert.equal(plain.description, null);
     assert.equal((await intentOf(made.stripePaymentIntentId!)).amount, cycle.preAuthAmount);
+    // The provider's intent says what it is for: the driver's note, else what the hold is.
+    assert.deepEqual(
+      [(await intentOf(made.stripePaymentIntentId!)).description, (await intentOf(plain.stripePaymentIntentId!)).description],
+      ['a note', 'Orvane Charging pre-authorisation'],
+    );
     await server.db.updateTable('payment_cards').set({ status: 'ARCHIVED' }).where('id', '=', cardId).execute();
     await assert.rejects(make({}), /card was not found/);
     await server.db.updateTable('payment_cards').set({ status: 'ACTIVE' }).where('id', '=', cardId).execute();

@@ -252,6 +252,15 @@ describe('a charge begun at the charger whose payment failed', () => {
   const taken = async (cycleId: string) =>
     (await server.db.selectFrom('payment_transactions').select(['status', 'amountReceived']).where('chargeCycleId', '=', cycleId).orderBy('createdAt').execute()).map((t) => [t.status, t.amountReceived]);
 
+  it('is tried again from the moment the wait has passed', async () => {
+    const cycleId = await unpaidAtCharger([['FAILED', 7 * HOUR]]);
+    const failedAt = Date.parse((await server.db.selectFrom('payment_transactions').select('updatedAt').where('chargeCycleId', '=', cycleId).executeTakeFirstOrThrow()).updatedAt);
+    const retryAt = failedAt + 6 * HOUR;
+    const at = async (now: number) => about(await reconcilePayments({ db: server.db, payments: server.services.payments, config: server.config }, { now, log: () => undefined }), cycleId);
+    assert.deepEqual(await at(retryAt - 1), []);
+    assert.deepEqual(await at(retryAt), [['retry-off-session', 'done']]);
+  });
+
   it('is tried again once the wait has passed or an attempt was cut short, up to three attempts; only a payment closes it', async () => {
     const tooSoon = await unpaidAtCharger([['FAILED', HOUR]]);
     const due = await unpaidAtCharger([['FAILED', 7 * HOUR]]);
@@ -302,7 +311,55 @@ describe('a pass under the sweep lease', () => {
   });
 });
 
+describe('a charge that moves on between the look and the step', () => {
+  it('paid, or started, meanwhile keeps its hold', async () => {
+    const deps = { db: server.db, payments: server.services.payments, config: server.config };
+    // The lease is asked just before each step: there the charge moves on, as another request would.
+    const sweepWhile = (moveOn: () => Promise<void>) => reconcilePayments(deps, { log: () => undefined, round: { still: async () => (await moveOn(), true), acted: () => undefined } });
+
+    const unpaid = await held();
+    await setCycle(unpaid.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    const paidMeanwhile = await sweepWhile(async () => {
+      if ((await cycleRow(unpaid.cycle.id)).status !== 'PRE_AUTH') return;
+      await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', unpaid.tx.id).execute();
+      await setCycle(unpaid.cycle.id, { status: 'START', paidAt: new Date().toISOString() });
+    });
+    assert.deepEqual(about(paidMeanwhile, unpaid.cycle.id, unpaid.tx.id), [['cancel-unpaid-cycle', 'skipped']]);
+
+    const unstarted = await held();
+    await server.db.updateTable('payment_transactions').set({ status: 'PRE_AUTH' }).where('id', '=', unstarted.tx.id).execute();
+    await setCycle(unstarted.cycle.id, { status: 'AWAIT_CONNECTOR', paidAt: ago(HOLD_MS + 1000) });
+    const startedMeanwhile = await sweepWhile(async () => {
+      if ((await cycleRow(unstarted.cycle.id)).status === 'AWAIT_CONNECTOR') await setCycle(unstarted.cycle.id, { status: 'IN_PROGRESS', startIssuedAt: new Date().toISOString() });
+    });
+    assert.deepEqual(about(startedMeanwhile, unstarted.cycle.id, unstarted.tx.id), [['cancel-unstarted-cycle', 'skipped']]);
+
+    for (const c of [unpaid, unstarted]) {
+      assert.deepEqual([(await txOf(c.tx.id)).status, (await intentOf(c.intentId)).status], ['PRE_AUTH', 'requires_capture']);
+    }
+  });
+});
+
 describe('the sweep timer', () => {
+  it('acts under the epoch its lease gave it, and reports each step done to it, not one skipped', async () => {
+    const due = await held();
+    await setCycle(due.cycle.id, { createdAt: ago(HOLD_MS + 1000) });
+    // Ended, but the provider took its hold meanwhile: nothing to release, the step is skipped.
+    const taken = await held();
+    await setCycle(taken.cycle.id, { status: 'CANCELLED' });
+    await server.services.payments.capturePaymentIntent(taken.intentId, 50);
+    const asked: number[] = [];
+    const acted: Array<[number, string]> = [];
+    const lease = { epoch: async () => 7, still: async (epoch: number) => (asked.push(epoch), true), acted: (epoch: number, _at: number, what: string) => void acted.push([epoch, what]) };
+    const reconciler = new PaymentReconciler({ db: server.db, payments: server.services.payments, config: server.config }, 3_600_000, lease);
+    const actions = await reconciler.runOnce();
+    await reconciler.close();
+    assert.deepEqual(about(actions, due.cycle.id, taken.tx.id), [['cancel-unpaid-cycle', 'done'], ['release-transaction', 'skipped']]);
+    assert.ok(!acted.some(([, what]) => what.endsWith(taken.tx.id)), JSON.stringify(acted));
+    assert.ok(asked.length >= 1 && asked.every((epoch) => epoch === 7), JSON.stringify(asked));
+    assert.ok(acted.some(([epoch, what]) => epoch === 7 && what === `cancel-unpaid-cycle ${due.cycle.id}`), JSON.stringify(acted));
+  });
+
   it('one pass at a time, a full week at its first pass and a day after, nothing without the lease or once closed', async () => {
     const seen: Array<number | undefined> = [];
     const deps = { db: server.db, payments: server.services.payments, config: server.config };

@@ -6,6 +6,7 @@ import { FAST_EMULATOR } from '../helpers/charging.ts';
 import { registerUser } from '../accounts/users.ts';
 import { REFUND_NOT_MADE, recheckRefund, recordRefundOutcome, refundStatusOf } from '../../src/domain/payments/refunds.ts';
 import { receiptReference } from '../../src/domain/receipts/receipts.ts';
+import { reconcilePayments } from '../../src/domain/payments/reconcile.ts';
 import type { PaymentProvider, ProviderRefund } from '../../src/providers/payments/types.ts';
 import type { MessageSender, OutgoingMessage } from '../../src/providers/messages/types.ts';
 
@@ -214,5 +215,22 @@ describe('looking again at a refund under way', () => {
     });
     assert.equal(await recheckRefund({ db: server.db, payments, sender: null }, r.id, Date.parse('2027-01-02T10:00:00.000Z')), 'SUCCEEDED');
     assert.equal((await refundRow(r.id)).status, 'SUCCEEDED');
+  });
+});
+
+describe('the sweep over refunds under way', () => {
+  it('looks again once its own request has had a minute, and says what became of each', async () => {
+    const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+    const answered = await pendingRefund({ createdAt: minutesAgo(2), providerRefundId: 're_done' });
+    const waiting = await pendingRefund({ createdAt: minutesAgo(2), providerRefundId: 're_wait' });
+    const fresh = await pendingRefund({ providerRefundId: 're_fresh' });
+    const { payments } = provider((input) => ({ id: input.providerRefundId!, amount: 1, status: input.providerRefundId === 're_done' ? 'succeeded' : 'pending' }));
+    Object.assign(payments, { listOpenPaymentIntents: async () => [] });
+    const actions = await reconcilePayments({ db: server.db, payments, config: server.config }, { log: () => undefined });
+    const ours = actions.filter((a) => ([answered.id, waiting.id, fresh.id] as string[]).includes(a.id)).map((a) => [a.id, a.action, a.outcome, a.reason]);
+    assert.deepEqual(ours, [
+      [answered.id, 'settle-refund', 'done', 'refund re_done pending at the provider: succeeded'],
+      [waiting.id, 'settle-refund', 'skipped', 'refund re_wait pending at the provider: pending'],
+    ]);
   });
 });

@@ -115,8 +115,8 @@ export async function listCards(db: Db, user: UserRow, where: CardWhere | null |
 }
 
 export async function ownCard(db: Db, user: UserRow, id: string | null | undefined): Promise<CardRow> {
-  if (!id) throw cardNotFound();
-  const card = await db.selectFrom('payment_cards').selectAll().where('id', '=', id).where('userId', '=', user.id).executeTakeFirst();
+  // No id finds no card.
+  const card = await db.selectFrom('payment_cards').selectAll().where('id', '=', id ?? null).where('userId', '=', user.id).executeTakeFirst();
   if (!card) throw cardNotFound();
   return card;
 }

@@ -26,7 +26,8 @@ export async function captureHold(db: Db, provider: PaymentProvider, tx: Transac
     .updateTable('payment_transactions')
     .set({
       status: amount > 0 ? 'SUCCESS' : 'CANCELLED',
-      amountReceived: amount > 0 ? intent.amountReceived : 0,
+      // A cancelled intent has received nothing.
+      amountReceived: intent.amountReceived,
       receiptUrl: intent.receiptUrl ?? tx.receiptUrl,
       statusMessage: amount > 0 ? 'Paid.' : 'The hold was released.',
       updatedAt: nowIso(),
@@ -52,7 +53,7 @@ export const OPEN_TRANSACTION_STATUSES = ['PENDING', 'PRE_AUTH'] as const;
 /** The intent behind a transaction: a checkout's is known to the provider's session only until it is recorded. */
 async function intentIdOf(provider: PaymentProvider, tx: TransactionRow): Promise<string | null> {
   if (tx.stripePaymentIntentId) return tx.stripePaymentIntentId;
-  if (tx.kind === 'CHECKOUT' && tx.checkoutSessionId) return (await provider.getCheckoutSession(tx.checkoutSessionId))?.paymentIntentId ?? null;
+  if (tx.checkoutSessionId) return (await provider.getCheckoutSession(tx.checkoutSessionId))?.paymentIntentId ?? null;
   return null;
 }
 
@@ -64,7 +65,8 @@ async function intentIdOf(provider: PaymentProvider, tx: TransactionRow): Promis
  */
 export async function releaseTransaction(db: Db, provider: PaymentProvider, tx: TransactionRow, why: string): Promise<boolean> {
   const intentId = await intentIdOf(provider, tx);
-  if (tx.kind === 'CHECKOUT' && tx.checkoutSessionId) await provider.expireCheckoutSession(tx.checkoutSessionId);
+  // Only a checkout has a session.
+  if (tx.checkoutSessionId) await provider.expireCheckoutSession(tx.checkoutSessionId);
   if (intentId) {
     const intent = await provider.getPaymentIntent(intentId);
     if (intent.status === 'succeeded') return false;

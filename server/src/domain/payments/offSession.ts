@@ -117,12 +117,13 @@ export async function payOffSession(db: Db, provider: PaymentProvider, cycleId: 
 }
 
 async function tellDriver(db: Db, userId: string, transactionId: string, reason: string): Promise<void> {
-  await addPushNotification(db, {
+  const notice = {
     id: `payment-failed-${transactionId}`,
     userId,
     title: 'Payment for your charge failed',
     description: `We could not take the payment for your charge at the charger: ${reason} Please check your card in the app; we will try again.`,
     at: nowIso(),
-    // Stryker disable next-line ArrowFunction: only the log line differs
-  }).catch((error) => console.error(`[payments] telling ${userId} of failed payment ${transactionId} failed: ${String(error)}`));
+  };
+  // Stryker disable next-line ArrowFunction: only the log line differs
+  await addPushNotification(db, notice).catch((error) => console.error(`[payments] telling ${userId} of failed payment ${transactionId} failed: ${String(error)}`));
 }

@@ -78,7 +78,6 @@ export async function recheckRefund(deps: RefundSettleDeps, refundId: string, no
 const statusOf = async (db: Db, id: string) => (await db.selectFrom('payment_refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
 async function notifyRefunded(deps: RefundSettleDeps, refundId: string) {
-  // Stryker disable next-line ConditionalExpression: without a sender the send below throws inside the try, and that is only logged
   if (!deps.sender) return;
   const refund = await deps.db.selectFrom('payment_refunds').select(['userId', 'amount', 'currency', 'chargeCycleId']).where('id', '=', refundId).executeTakeFirstOrThrow();
   const user = await deps.db.selectFrom('users').select(['email', 'cellphone']).where('id', '=', refund.userId).executeTakeFirst();
@@ -87,10 +86,6 @@ async function notifyRefunded(deps: RefundSettleDeps, refundId: string) {
   const text = `Orvane Charging has refunded ${money}${cycleId ? ` for charge ${receiptReference(cycleId)}` : ''} to your card. It can take 5 to 10 days to show.`;
   const to = user?.email ? { channel: 'email' as const, to: user.email } : user?.cellphone ? { channel: 'sms' as const, to: user.cellphone } : null;
   if (!to) return;
-  try {
-    await deps.sender.send({ ...to, text });
-    // Stryker disable next-line BlockStatement: only the log line differs
-  } catch (error) {
-    console.error(`[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  // Stryker disable next-line ArrowFunction: only the log line differs
+  await deps.sender.send({ ...to, text }).catch((error: unknown) => console.error(`[refunds] the refund notice to driver ${refund.userId} failed: ${error instanceof Error ? error.message : String(error)}`));
 }
