@@ -67,37 +67,63 @@ function spawnCollecting(cmd: string, args: string[], cwd: string, env: NodeJS.P
 async function runFile(file: string): Promise<Outcome> {
   const started = Date.now();
   const output: string[] = [];
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  let port = await freePort();
+  let baseUrl = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   const ocppAuthKey = randomBytes(32).toString('base64url');
-  const server = spawnGroup('node', ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    // Only the server's errors are worth showing; its start-up lines are not.
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SERVICE_SIGNING_KEY: signingKey,
-      OCPP_AUTH_KEY: ocppAuthKey,
-      WEB_DIST_DIR: webDir,
-      EMULATOR_READY_MS: '500',
-      EMULATOR_START_MS: '300',
-      CODE_RESEND_MS: String(CODE_RESEND_MS),
-      PUBLIC_URL: baseUrl,
-      HELPLINE_NUMBER: '0808 157 0000',
-      LIVE_STATUS_POLL_MS: '300',
-    },
-  });
-  server.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
+  const startServer = () => {
+    const child = spawnGroup('node', ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(root, 'server'),
+      // Only the server's errors are worth showing; its start-up lines are not. Plain lines, so that
+      // its errors go to stderr (JSON lines all go to stdout).
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_FORMAT: 'text',
+        DATA_DIR: dataDir,
+        SERVICE_SIGNING_KEY: signingKey,
+        OCPP_AUTH_KEY: ocppAuthKey,
+        WEB_DIST_DIR: webDir,
+        EMULATOR_READY_MS: '500',
+        EMULATOR_START_MS: '300',
+        CODE_RESEND_MS: String(CODE_RESEND_MS),
+        PUBLIC_URL: baseUrl,
+        HELPLINE_NUMBER: '0808 157 0000',
+        LIVE_STATUS_POLL_MS: '300',
+      },
+    });
+    child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
+    return child;
+  };
+  let server = startServer();
   let code = 1;
   let tests: ChildProcess | null = null;
   let timer: NodeJS.Timeout | undefined;
   let timedOut = false;
   try {
-    await waitForHealth(baseUrl, 60_000);
+    // A server that exits before it answers fails the file at once; one whose port was taken
+    // between its pick and the bind (another process on the machine) starts again on another.
+    for (let attempt = 1; ; attempt++) {
+      const running = server;
+      const exited = new Promise<never>((_, reject) => {
+        running.once('exit', (c, signal) => reject(new Error(`the server exited (${signal ?? c}) before it was healthy`)));
+      });
+      try {
+        await Promise.race([waitForHealth(baseUrl, 60_000), exited]);
+        exited.catch(() => undefined);
+        break;
+      } catch (error) {
+        exited.catch(() => undefined);
+        if (attempt >= 3 || !output.join('').includes('EADDRINUSE')) throw error;
+        await endGroup(running);
+        output.push(`(port ${port} was taken; the server starts again on another)\n`);
+        port = await freePort();
+        baseUrl = `http://127.0.0.1:${port}`;
+        server = startServer();
+      }
+    }
     tests = spawnCollecting(
       'node',
       // Forced exit: a test that failed with a socket or a child still open does not keep the file alive.
