@@ -597,6 +597,8 @@ interface AppRun {
   panZoom: { ms: number; longestTaskMs: number; moves: string[] } | string;
   filter: (Figures & { operations: string[] }) | string;
   recorded: Recorded;
+  /** From pins shown on the first open to the stored copy complete. */
+  storedMs: number;
 }
 
 const { ChargersDocument: CHARGERS_QUERY } = load('../../app/src/gql/graphql.ts');
@@ -627,7 +629,7 @@ const failure = (error: unknown) => `FAILED: ${String(error).split('\n')[0]}`;
  * A guest opens the Map tab, starts the app again and opens it again, refreshes after 20
  * chargers changed, zooms and pans, then filters for rapid chargers.
  */
-async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<typeof benchConfig>): Promise<AppRun> {
+async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<typeof benchConfig>, lastStoredKey: string): Promise<AppRun> {
   await warmServer(baseUrl, config.serviceSigningKey);
   const jwt = await guestToken(baseUrl);
   const session = await guestHome(browser, baseUrl, jwt);
@@ -639,6 +641,9 @@ async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<
     const first = await openMap(session, timeout);
     const recorded = traffic.lastChargers;
     if (!recorded) throw new Error(`the map sent no chargers request (${first.operations.join(', ')})`);
+    // The driver leaves the app once its copy is stored (a restart before that fetches again,
+    // by design: a copy cut short is never kept); how long that takes is a figure of its own.
+    const storedMs = await storedCopyWritten(page, lastStoredKey, timeout);
     // The app starts again within 10 minutes (its start at full speed: only the map is timed).
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await reloadHome(page, baseUrl);
@@ -648,9 +653,43 @@ async function measureApp(browser: Browser, baseUrl: string, config: ReturnType<
     const refresh = await refreshMap(session);
     const panZoom = await panZoomMap(session).catch(failure);
     const filter = await filterMap(session).catch(failure);
-    return { first, second, refresh, panZoom, filter, recorded };
+    return { first, second, refresh, panZoom, filter, recorded, storedMs };
   } finally {
     await context.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The key a build writes last when it stores the map's list: the pins where it keeps them
+ * (written after the records), else the records' own entry.
+ */
+function lastStoredKeyOf(dist: string): string {
+  const bundles = fs.readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
+  return bundles.some((f) => fs.readFileSync(path.join(dist, f), 'utf8').includes('@qx_chargers_pins')) ? '@qx_chargers_pins' : '@qx_chargers';
+}
+
+/** From now until the web store (idb-keyval's default database) holds `key`: ms. */
+async function storedCopyWritten(page: Page, key: string, timeoutMs: number): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const present = await page.evaluate(
+      (wanted) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('keyval-store');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('keyval')) return (db.close(), resolve(false));
+            const get = db.transaction('keyval', 'readonly').objectStore('keyval').getKey(wanted);
+            get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
+            get.onerror = () => (db.close(), resolve(false));
+          };
+        }),
+      key,
+    );
+    if (present) return Date.now() - started;
+    if (Date.now() - started > timeoutMs) throw new Error(`the stored copy (${key}) was not written within ${timeoutMs} ms`);
+    await page.waitForTimeout(100);
   }
 }
 
@@ -694,7 +733,7 @@ export async function benchMapClient(): Promise<BenchRow[]> {
         const runOn = async (url: string, dist: string, at: number) => {
           const server: ServerProcess = await startServerProcess(config, { WEB_DIST_DIR: dist }, at);
           try {
-            return await measureApp(browser, url, config);
+            return await measureApp(browser, url, config, lastStoredKeyOf(dist));
           } finally {
             await server.stop();
           }
@@ -743,6 +782,8 @@ export async function benchMapClient(): Promise<BenchRow[]> {
             before ? `before (${beforeRev}): ${before.first.heapMb.toFixed(1)} MB, ${(before.first.heapMb / Math.max(base.heapMb, 0.1)).toFixed(1)}×` : beforeFailure.slice(2) || undefined),
           row(`10.client.${label}.secondOpen`, 'app started again within 10 minutes: tap to pins from the stored list', second.ms, base.ms, 'ms', size === '10000' ? '≤ 1 s, no list request' : 'no list request', size === '10000' ? second.ms <= 1000 && second.listRequests === 0 : second.listRequests === 0,
             `list requests ${second.listRequests} (all: ${second.operations.join(', ') || 'none'}); longest task ${fmt(second.longestTaskMs)}${was((r) => `${fmt(r.second.ms)}, ${r.second.listRequests} list request(s), longest task ${fmt(r.second.longestTaskMs)}`)}`),
+          row(`10.client.${label}.stored`, 'first open: pins shown to the stored copy complete (CPU 4×)', after.storedMs, null, 'ms', 'reported', null,
+            `a restart before this fetches the list again${was((r) => fmt(r.storedMs))}`),
           row(`10.client.${label}.refresh`, `refresh after ${CHANGED_FOR_REFRESH} chargers changed: tap to the busy layer gone`, refresh.ms, base.ms, 'ms', size === '10000' ? '≤ 0.3× a full fetch (time and bytes)' : 'reported', size === '10000' ? refresh.ms <= 0.3 * base.ms && refresh.listBytes <= 0.3 * base.bytes : null,
             `list bytes ${(refresh.listBytes / 1e3).toFixed(1)} kB against a full answer's ${(base.bytes / 1e3).toFixed(1)} kB; longest task ${fmt(refresh.longestTaskMs)}${was((r) => `${fmt(r.refresh.ms)}, ${(r.refresh.listBytes / 1e3).toFixed(0)} kB, longest task ${fmt(r.refresh.longestTaskMs)}`)}`),
           typeof panZoom === 'string'

@@ -201,7 +201,9 @@ function healthCheck(deps: AppDeps) {
       timer = setTimeout(() => resolve('slow'), deps.config.healthProbeTimeoutMs);
     });
     try {
-      if ((await Promise.race([probe, slow])) !== 'slow') {
+      // Stryker disable next-line ArrowFunction: a timer left running only settles a race already decided, within the probe time
+      const first = await Promise.race([probe, slow]).finally(() => clearTimeout(timer));
+      if (first !== 'slow') {
         lastGood = Date.now();
         sendJson(res, 200, { status: 'ok', database: 'ok' });
         return;
@@ -215,9 +217,6 @@ function healthCheck(deps: AppDeps) {
       console.error(`[health] database write probe failed${degraded ? ' (degraded)' : ''}: ${reason}`);
       if (degraded) sendJson(res, 200, { status: 'degraded', database: 'slow', reason });
       else sendJson(res, 503, { status: 'error', database: 'unwritable', reason });
-      // Stryker disable next-line BlockStatement: a timer left running only settles a race already decided, within the probe time
-    } finally {
-      clearTimeout(timer);
     }
   };
 }

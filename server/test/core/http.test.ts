@@ -221,8 +221,15 @@ describe('HTTP timeouts', () => {
     const client = await connect(server.url);
     const ask = () => client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
     ask();
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await waitFor('the first answer', async () => /\r\n\r\n\{.*\}$/s.test(client.received()));
     assert.match(client.received(), /keep-alive: timeout=3/i);
+    // Headers begun after that answer and never finished: their 408 shows that the headers timeout
+    // has passed, and been looked for, since the first connection went idle.
+    const slowHeaders = await connect(server.url);
+    slowHeaders.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+    await slowHeaders.closed;
+    assert.match(slowHeaders.received(), /^HTTP\/1\.1 408/);
+    assert.ok(!client.socket.destroyed, 'the idle connection was closed');
     ask();
     await waitFor('the second answer', async () => client.received().match(/HTTP\/1\.1 200/g)?.length === 2);
     client.socket.destroy();

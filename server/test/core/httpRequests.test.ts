@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { BodyTooLarge, MAX_DRAIN_BYTES, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
+import { BodyTooLarge, MAX_DRAIN_BYTES, cameOverHttps, isDirectLoopback, jsonNestedDeeperThan, readBody, valueNestedDeeperThan } from '../../src/http/request.ts';
 import { connectionsCheckingIntervalMs, createHttpApp, isJsonContentType, isReadOperation, type HttpApp } from '../../src/http/server.ts';
 import type { Route } from '../../src/http/routes.ts';
 import { UNAVAILABLE_MESSAGE } from '../../src/graphql/server.ts';
@@ -102,6 +102,25 @@ describe('reading a request', () => {
       [req('127.0.0.1', { forwarded: 'for=203.0.113.9' }), false],
     ];
     for (const [caller, direct] of callers) assert.equal(isDirectLoopback(caller), direct, JSON.stringify([caller.socket.remoteAddress, caller.headers]));
+  });
+
+  it('takes a request as HTTPS on a TLS socket, or on the word of a trusted proxy (its own entry, the last)', () => {
+    const req = (peer: string, proto?: string | string[], encrypted = false) =>
+      ({ socket: { remoteAddress: peer, encrypted }, headers: proto === undefined ? {} : { 'x-forwarded-proto': proto } }) as unknown as IncomingMessage;
+    const cases: Array<[string, IncomingMessage, boolean]> = [
+      ['a TLS socket', req('203.0.113.9', undefined, true), true],
+      ['a plain socket', req('127.0.0.1'), false],
+      ['any peer saying https', req('203.0.113.9', 'https'), false],
+      ['the proxy saying https', req('127.0.0.1', 'https'), true],
+      ['the proxy over IPv4 in IPv6', req('::ffff:127.0.0.1', 'https'), true],
+      ['the proxy, in capitals and spaced', req('127.0.0.1', ' HTTPS '), true],
+      ['the proxy saying http', req('127.0.0.1', 'http'), false],
+      ['the proxy after a caller that wrote http', req('127.0.0.1', 'http, https'), true],
+      ['the proxy after a caller that wrote https', req('127.0.0.1', 'https, http'), false],
+      ['the header twice', req('127.0.0.1', ['https', 'http']), false],
+      ['the header twice, https last', req('127.0.0.1', ['http', 'https']), true],
+    ];
+    for (const [name, caller, https] of cases) assert.equal(cameOverHttps(caller, ['127.0.0.1']), https, name);
   });
 });
 
