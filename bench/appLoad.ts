@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../server/src/config.ts';
+import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { generatePassword, setChargePointPassword } from '../server/src/chargepoints/ocpp/identities.ts';
 import { ChargePointSimulator } from '../server/src/chargepoints/simulator/simulator.ts';
@@ -679,7 +680,15 @@ export async function benchAppLoad(): Promise<BenchRow[]> {
     const filling = Date.now();
     await fillNetwork(config, CHARGERS);
     const all = drivers(await fillHistories(config, maxDrivers));
-    log(`load.postgres: filled in ${Math.round((Date.now() - filling) / 1000)} s`);
+    // Millions of rows written at once: without fresh statistics and a vacuum, autovacuum and
+    // stale plans would fall on the first steps, which a network grown over years never sees.
+    const db = openDatabase(config);
+    try {
+      await sql`vacuum analyze`.execute(db);
+    } finally {
+      await db.destroy();
+    }
+    log(`load.postgres: filled and analysed in ${Math.round((Date.now() - filling) / 1000)} s`);
     let single: LadderResult | null = null;
     if (SETTINGS.includes('postgres')) {
       const server = await startServerProcess(config, { SEED_ON_START: 'false', ...profiled('postgres') });

@@ -73,6 +73,13 @@ const cycleRow = (id: string) => server.db.selectFrom('charge_cycles').selectAll
 const setCycle = (id: string, values: Partial<CycleRow>) => server.db.updateTable('charge_cycles').set(values).where('id', '=', id).execute();
 const checkIn = (user: UserRow, chargerId: string, input: { duration?: number; preAuthDuration?: number; connector?: number } = {}) =>
   createChargeCycle(deps(recordingGateway().gateway), user, { chargerId, duration: 600, connector: 1, ...input });
+/** The driver's card holds the pre-authorisation on the provider's page; the app has not reported back. */
+async function holdUnreported(token: string, card: { id: string }, cycle: { id: string; preAuthAmount: number }) {
+  const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'gbp', preAuth: true }, token)).data
+    .createProfileTransaction;
+  const confirmed = await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+  return { tx, confirmed };
+}
 
 describe('check-in', () => {
   it('refuses a connector that the charge point reports as taken, even when a replaced unpaid charge of the driver was elsewhere', async () => {
@@ -160,9 +167,7 @@ describe('check-in', () => {
     const { token, card, user } = await driverWithCard();
     const charger = await addCharger(server.db);
     const first = await checkIn(user, charger.id);
-    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: first.preAuthAmount, chargeCycleId: first.id, currency: 'gbp', preAuth: true }, token)).data
-      .createProfileTransaction;
-    const confirmed = await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    const { tx, confirmed } = await holdUnreported(token, card, first);
     assert.equal(confirmed.paymentIntent.status, 'requires_capture');
     // The app never reported back: the money is held and the charge still unpaid.
     assert.equal((await cycleRow(first.id)).status, 'PRE_AUTH');
@@ -177,9 +182,7 @@ describe('check-in', () => {
     const { token, card, user } = await driverWithCard();
     const charger = await addCharger(server.db);
     const cycle = await checkIn(user, charger.id);
-    const tx = (await server.gql(CREATE_PROFILE_TRANSACTION, { cardId: card.id, amount: cycle.preAuthAmount, chargeCycleId: cycle.id, currency: 'gbp', preAuth: true }, token)).data
-      .createProfileTransaction;
-    await sandboxPost(server, 'confirm', { clientSecret: tx.stripeClientSecret, paymentMethodId: tx.card.stripePaymentMethodId });
+    const { tx } = await holdUnreported(token, card, cycle);
     // Cancelled meanwhile (its hold time ran out), before the app reported the payment.
     assert.equal(await endBeforeCharging(server.db, cycle, ['PRE_AUTH'], 'CANCELLED', 'Not paid in time.'), true);
     const outcome = (await server.gql(UPDATE_TRANSACTION_STATUS, { transactionId: tx.id, chargeCycleId: cycle.id }, token)).data.updateTransactionStatus;

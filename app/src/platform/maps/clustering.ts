@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import { nextTurn } from '../../common/nextTurn';
@@ -124,6 +124,21 @@ export function useClusters(markers: MapMarker[], enabled: boolean, view?: Bbox)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [markers, enabled, current]);
   return enabled ? held : null;
+}
+
+/**
+ * Calls the latest `onShown` each time a new list of markers is on the map: at once when the
+ * map does not cluster, else once that list's clusters are made.
+ */
+export function useMarkersShown(markers: MapMarker[], clusters: MarkerClusters | null, clustering: boolean, onShown?: () => void): void {
+  const shown = !clustering || clusters?.markers === markers;
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+  useEffect(() => {
+    if (shown) onShownRef.current?.();
+  }, [shown, markers]);
 }
 
 type Bbox = [number, number, number, number];

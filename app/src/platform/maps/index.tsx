@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { markersIn, useClusters, useItemsInTurns, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, useMarkersShown, deltaForZoom, regionBounds, zoomForRegion, type ClusterItem } from './clustering';
 import type { MapMarker, MapViewProps, Region } from './types';
 
 export * from './types';
@@ -55,14 +55,7 @@ export function MapView({
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Region>(region ?? initialRegion ?? FALLBACK_REGION);
   const clusters = useClusters(markers, clustering, regionBounds(shown));
-  const shownMarkers = !clustering || clusters?.markers === markers;
-  const onShownRef = useRef(onMarkersShown);
-  useEffect(() => {
-    onShownRef.current = onMarkersShown;
-  });
-  useEffect(() => {
-    if (shownMarkers) onShownRef.current?.();
-  }, [shownMarkers, markers]);
+  useMarkersShown(markers, clusters, clustering, onMarkersShown);
   const routePoints = route?.points;
   const paddingRef = useRef(routePadding);
   // The padding of the moment the route arrives; a new padding alone does not move the map.

@@ -12,7 +12,7 @@ import { scale } from '../../common/theme/scaling';
 import { settings } from '../../config/settings';
 import { location } from '../location';
 import { ClusterDisc, CLUSTER_DISC_SIZE } from './ClusterDisc';
-import { markersIn, useClusters, useItemsInTurns, zoomForRegion, type ClusterItem } from './clustering';
+import { markersIn, useClusters, useItemsInTurns, useMarkersShown, zoomForRegion, type ClusterItem } from './clustering';
 import type { EdgePadding, LatLng, MapMarker, MapViewProps, Region } from './types';
 import basemap from './basemap.json';
 
@@ -217,14 +217,7 @@ function ClusterLayer({ markers, clustering, onShown }: { markers: MapMarker[]; 
   const map = useMap();
   const [view, setView] = useState(() => viewOf(map));
   const clusters = useClusters(markers, clustering, view.bbox);
-  const shown = !clustering || clusters?.markers === markers;
-  const onShownRef = useRef(onShown);
-  useEffect(() => {
-    onShownRef.current = onShown;
-  });
-  useEffect(() => {
-    if (shown) onShownRef.current?.();
-  }, [shown, markers]);
+  useMarkersShown(markers, clusters, clustering, onShown);
   useMapEvents({ moveend: () => setView(viewOf(map)) });
   // Made again only when the pins or the view change, not at every render of the map's owner.
   const items = useMemo<ClusterItem[]>(
