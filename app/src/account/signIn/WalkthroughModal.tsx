@@ -58,7 +58,11 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
   const carousel = useRef<ScrollView>(null);
   const last = current === SLIDES.length - 1;
 
+  // The slide a turn by button or key is on its way to: until the carousel rests there, a scroll
+  // event from where it was (queued before the turn) must not turn it back.
+  const turning = useRef<number | null>(null);
   const turnTo = (index: number) => {
+    turning.current = index;
     carousel.current?.scrollTo({ x: index * width, animated: true });
     setCurrent(index);
   };
@@ -80,9 +84,12 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     const index = Math.round(x / width);
-    if (Math.abs(x - index * width) < 1 && index !== current && index >= 0 && index < SLIDES.length) {
-      setCurrent(index);
+    if (Math.abs(x - index * width) >= 1) return;
+    if (turning.current !== null) {
+      if (index === turning.current) turning.current = null;
+      return;
     }
+    if (index !== current && index >= 0 && index < SLIDES.length) setCurrent(index);
   };
 
   return (
@@ -100,6 +107,8 @@ export function WalkthroughModal({ visible, closeModalCallback }: WalkthroughMod
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           onMomentumScrollEnd={onScroll}
+          // A swipe takes over from a turn still on its way.
+          onScrollBeginDrag={() => (turning.current = null)}
           scrollEventThrottle={16}
           onLayout={(event) => setSlideHeight(event.nativeEvent.layout.height)}
           style={styles.carousel}
